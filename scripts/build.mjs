@@ -1,0 +1,21 @@
+// Builds the app with its build settings defined as compile-time constants.
+// Usage: node scripts/build.mjs [--configuration production|development] [other ng build flags]
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { readBuildSettings } from './build-settings.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const settings = readBuildSettings();
+const defines = {
+  WUMBEL_STATION_URL: settings.stationUrl,
+  WUMBEL_RADIOTOKEN: settings.radioToken,
+  WUMBEL_FOOTER_TEXT: settings.footerText,
+};
+const args = ['ng', 'build', ...process.argv.slice(2)];
+for (const [name, value] of Object.entries(defines)) {
+  args.push('--define', `${name}=${JSON.stringify(value)}`);
+}
+const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+process.exit(result.status ?? 1);

@@ -1,0 +1,97 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, heart, radio } from 'ionicons/icons';
+import { forkJoin, from } from 'rxjs';
+
+import { APP_PLATFORM } from '../platform/app-platform';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { ConfigDocument } from './config-document';
+import { ConfigService } from './config.service';
+import { SharedModule } from './shared.module';
+
+export const MAIN_MENU_ID = 'main_menu';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+    SharedModule,
+  ],
+})
+export class AppComponent {
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly configService = inject(ConfigService);
+  private readonly toastController = inject(ToastController);
+  private readonly router = inject(Router);
+  private readonly menu = inject(MenuController);
+
+  readonly menuId = MAIN_MENU_ID;
+
+  /** Set once the start sequence has a document; the menu shows nothing before. */
+  config: ConfigDocument | null = null;
+
+  constructor() {
+    addIcons({ radio, heart, close });
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    forkJoin([from(this.platform.ready()), this.configService.getConfig()]).subscribe({
+      next: ([, config]) => {
+        this.config = config;
+        this.statusBar.styleBlackTranslucent();
+        this.splashScreen.hide();
+      },
+      error: (err: unknown) => {
+        console.error('Could not load config', err);
+        void this.showStartFailure();
+      },
+    });
+  }
+
+  gotoPage(path: string): void {
+    void this.router.navigateByUrl(path.startsWith('/') ? path : `/${path}`);
+    void this.menu.close(MAIN_MENU_ID);
+  }
+
+  private async showStartFailure(): Promise<void> {
+    const toast = await this.toastController.create({
+      header: 'Initialisierung fehlgeschlagen',
+      message: 'Konnte die Konfiguration nicht laden',
+      color: 'danger',
+      buttons: [{ icon: 'close', role: 'cancel', side: 'end' }],
+    });
+    await toast.present();
+  }
+}

@@ -1,0 +1,137 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AsyncSubject, Observable, map, of, race, take, timer } from 'rxjs';
+
+import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
+import { ConfigDocument, OverlayPosition, isPlainObject, parseConfigDocument } from './config-document';
+import { buildDefaultConfig } from './default-config';
+import { StationAddressesService } from './station-addresses.service';
+
+export const CONFIG_STORAGE_KEY = 'WUMBEL_CONFIG';
+
+/** How long a caller waits for the station before the stored or compiled-in document is used. */
+export const CONFIG_RACE_MS = 300;
+
+/** Hands the station's configuration document to the rest of the app, quickly even when the station is slow. */
+@Injectable({ providedIn: 'root' })
+export class ConfigService {
+  static readonly DEFAULT_IMAGE_POS: Readonly<OverlayPosition> = Object.freeze({
+    src: './assets/img/dino.png',
+    horizontalPosition: 'right',
+    verticalPosition: 'bottom',
+  });
+
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly addresses = inject(StationAddressesService);
+
+  readonly CONFIG_URL = this.addresses.configUrl;
+  readonly UPLOAD_URL = this.addresses.uploadUrl;
+
+  /** The last document the station sent in this run. */
+  private config: ConfigDocument | null = null;
+
+  /** Delivers exactly one document and ends; never fails. */
+  getConfig(): Observable<ConfigDocument> {
+    if (this.config) {
+      return of(this.config);
+    }
+    console.log('no config found .... fetching');
+    const local = this.loadConfigFromLocalStorage() ?? this.getDefaultConfig();
+    const fetched = this.getUncanceableConfig();
+    return race(fetched, timer(CONFIG_RACE_MS).pipe(map(() => local))).pipe(take(1));
+  }
+
+  getDefaultConfig(): ConfigDocument {
+    return buildDefaultConfig({
+      streamUrl: this.addresses.streamUrl,
+      websiteUrl: this.addresses.websiteUrl,
+      imprintUrl: this.addresses.imprintUrl,
+      privacyPolicyUrl: this.addresses.privacyPolicyUrl,
+      footerText: this.addresses.footerText,
+    });
+  }
+
+  /** The selfie overlay record of the document taken whole, or the built-in one. */
+  getOverlayPositionConfig(): Observable<OverlayPosition> {
+    return this.getConfig().pipe(
+      map((doc) =>
+        isPlainObject(doc.selfie) && Object.keys(doc.selfie).length > 0
+          ? doc.selfie
+          : { ...ConfigService.DEFAULT_IMAGE_POS },
+      ),
+    );
+  }
+
+  getHeaders() {
+    return this.addresses.headersFor(this.CONFIG_URL);
+  }
+
+  /**
+   * Starts the request at once, detached from whoever waits, so that a late answer is still kept.
+   * The result emits the document (after saving it) or completes empty when the fetch failed.
+   */
+  private getUncanceableConfig(): Observable<ConfigDocument> {
+    const result = new AsyncSubject<ConfigDocument>();
+    this.fetchConfig().subscribe({
+      next: (doc) => {
+        this.saveConfig(doc);
+        result.next(doc);
+        result.complete();
+      },
+      error: (err: unknown) => {
+        console.warn('Could not fetch config from station', describeError(err));
+        result.complete();
+      },
+    });
+    return result.asObservable();
+  }
+
+  /** The station's document; fails on network errors, error statuses and anything that is not a document. */
+  private fetchConfig(): Observable<ConfigDocument> {
+    return this.http.get(this.CONFIG_URL, { headers: this.getHeaders(), responseType: 'text' }).pipe(
+      map((text) => {
+        const doc = parseConfigDocument(JSON.parse(text));
+        if (!doc) {
+          throw new Error('Config answer is not a configuration document');
+        }
+        return doc;
+      }),
+    );
+  }
+
+  private saveConfig(doc: ConfigDocument): void {
+    this.config = doc;
+    try {
+      // Written over the old copy, so a failing write keeps the last good one.
+      this.storage.setItem(CONFIG_STORAGE_KEY, JSON.stringify(doc));
+      console.log('storing config', doc);
+    } catch (err) {
+      console.error('Could not persist config in local storage!', err);
+    }
+  }
+
+  private loadConfigFromLocalStorage(): ConfigDocument | null {
+    try {
+      const text = this.storage.getItem(CONFIG_STORAGE_KEY);
+      if (!text) {
+        return null;
+      }
+      const doc = parseConfigDocument(JSON.parse(text));
+      if (!doc) {
+        throw new Error('Stored config is not a configuration document');
+      }
+      return doc;
+    } catch (err) {
+      console.error('Could not load config from local storage', err);
+      return null;
+    }
+  }
+}
+
+function describeError(err: unknown): string {
+  if (isPlainObject(err) && typeof err['message'] === 'string') {
+    return err['message'];
+  }
+  return String(err);
+}

@@ -1,0 +1,141 @@
+import { ConfigDocument } from './config-document';
+
+export interface DefaultAddresses {
+  streamUrl: string;
+  websiteUrl: string;
+  imprintUrl: string;
+  privacyPolicyUrl: string;
+  footerText: string;
+}
+
+/** The compiled-in configuration document; a fresh object on every call. */
+export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument {
+  return {
+    imprintUrl: addresses.imprintUrl,
+    privacyPolicyUrl: addresses.privacyPolicyUrl,
+    streamUrl: addresses.streamUrl,
+    websiteUrl: addresses.websiteUrl,
+    stopStreamFade: 250,
+    timerFade: 3500,
+    recorderFade: 1000,
+    infoPollIntervalMs: 20000,
+    parentalChallenges: [
+      {
+        label: 'Wie viele Minuten hat eine Stunde?',
+        answers: [{ label: '60', correct: true }, { label: '100' }, { label: '24' }, { label: '12' }],
+      },
+      {
+        label: 'Welche Zahl ergibt 7 mal 8?',
+        answers: [{ label: '56', correct: true }, { label: '48' }, { label: '63' }, { label: '54' }],
+      },
+      {
+        label: 'In welchem Monat beginnt der Herbst?',
+        answers: [{ label: 'September', correct: true }, { label: 'Mai' }, { label: 'Januar' }, { label: 'März' }],
+      },
+    ],
+    translations: {
+      menue: {
+        header: 'Menü',
+        entries: {
+          radio: 'Zu Wumbel',
+          likes: 'Meine Lieblingslieder',
+          homepage: 'Zur Homepage',
+          imprint: 'Impressum',
+          dataPolicy: 'Datenschutzrichtlinie',
+        },
+      },
+      notifications: {
+        timer: {
+          text: 'Auto-Abschaltung',
+          stop: 'Timer stoppen',
+          stopPlaying: 'Abspielen jetzt stoppen',
+          stopsAt: 'Abspielen stoppt um {0}',
+        },
+        playing: {
+          title: 'Daze Hopsafon',
+          message: 'Daze Hopsafon wird abgespielt',
+          stop: 'Um zu stoppen tippe auf den Play-Button',
+        },
+      },
+      parentalGate: {
+        title: "Hol' deine Eltern um fortzufahren",
+        wrongPick: 'Leider falsch. Noch einmal probieren?',
+        retry: 'Noch einmal probieren',
+      },
+      home: {
+        track: { playing: 'es spielt gerade' },
+        timer: {
+          start: 'Neuen Timer starten',
+          stop: 'Timer stoppen',
+          startHeader: 'Timer Starten',
+          hours: 'Stunden',
+          minutes: 'Minuten',
+          errors: { notPlaying: 'Der Timer kann erst gestartet werden wenn der Stream läuft' },
+        },
+        errors: { interrupted: 'Die Verbindung zum Stream wurde verloren. Starte erneut' },
+        voteOverlay: {
+          voteCta:
+            'Du hast die App nun schon einige Zeit verwendet. Lass uns doch bitte eine Bewertung da wenn sie dir gefällt!',
+          sure: 'Gerne',
+        },
+        message: {
+          mic: 'Sprachnachricht senden',
+          mic_denied: 'Ohne Mikrophon-Zugriff kann keine Sprachnachricht aufgenommen werden',
+          photo: 'Wumbel Selfie senden',
+        },
+        recordOverlay: {
+          title: 'Lass von dir hören!',
+          states: {
+            blank: {
+              message:
+                'Tippe auf Aufnehmen um die Aufnahme zu starten und stelle dich bitte mit Namen und Wohnort vor',
+            },
+            recorded: {
+              contactCfa: 'Wie können wir dich erreichen?',
+              datapolicy:
+                'Mit dem Senden dieser Nachricht überlasse ich Daze Hopsafon die uneingeschränkten Sende- und Nutzungsrechte',
+            },
+          },
+          validation: {
+            tooShort: 'Die Mindestlänge für die Aufnahme sind {0} Sekunden!',
+            parentalChallenge: 'Hol dir deine Eltern um fortzufahren',
+          },
+          upload: {
+            success: { header: 'Danke!', message: 'Deine Nachricht ist sicher bei uns angekommen!' },
+            failure: {
+              header: 'Leider fehlgeschlagen...',
+              message: 'Deine Nachricht konnte leider nicht hochgeladen werden. Versuche es später noch einmal',
+            },
+          },
+        },
+      },
+      likes: {
+        description: 'Hier findest du deine Lieblinslieder.',
+        noSongs:
+          'Du hast noch kein Lied zu deinen Lieblingsliedern hinzugefügt. Wenn du Hopsafon hörst, kannst du mit dem Like-Button das aktuell ausgespielte Lied zu deinen Lieblingsliedern hinzufügen.',
+        action: { add: 'Zu Liste hinzufügen', remove: 'Aus Liste entfernen' },
+      },
+      common: {
+        cancel: 'Abbrechen',
+        attention: 'Achtung:',
+        duration: 'Dauer:',
+        recording: 'Aufnahme',
+        play: 'Abspielen',
+        pause: 'Pausieren',
+        record: 'Aufnehmen',
+        stop: 'Stoppen',
+        send: 'Absenden',
+        no: 'Nein',
+        notNow: 'Später',
+        yes: 'Ja',
+      },
+      photo: {
+        error: { cameraStart: 'Konnte Kamera nicht starten - haben Sie die Permission nicht gegeben?' },
+        sending: 'Selfie wird verschickt',
+        sent: 'Selfie wurde verschickt',
+        failure: 'Konnte Selfie nicht verschicken. Probiere es noch einmal.',
+        footer_text: addresses.footerText,
+      },
+    },
+  };
+}

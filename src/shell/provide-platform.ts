@@ -1,0 +1,77 @@
+import { Provider } from '@angular/core';
+
+import { APP_PLATFORM } from '../app/platform/app-platform';
+import { APP_WINDOW } from '../app/platform/app-window';
+import { AUDIO_RECORDER_PLAYER } from '../app/platform/audio-recorder';
+import { BACKGROUND_AUDIO } from '../app/platform/background-audio';
+import { CALL_STATE } from '../app/platform/call-state';
+import { CAMERA_PREVIEW } from '../app/platform/camera-preview';
+import { CLOCK } from '../app/platform/clock';
+import { FILE_ADDRESS_CONVERTER } from '../app/platform/file-address';
+import { FILE_SYSTEM } from '../app/platform/file-system';
+import { KEY_VALUE_STORAGE } from '../app/platform/key-value-storage';
+import { LOCAL_NOTIFICATIONS } from '../app/platform/local-notifications';
+import { LOCK_SCREEN_CONTROLS } from '../app/platform/lock-screen-controls';
+import { MEDIA_OBJECT_FACTORY } from '../app/platform/media-object';
+import { MICROPHONE_PERMISSION } from '../app/platform/microphone-permission';
+import { SCREEN_ORIENTATION } from '../app/platform/screen-orientation';
+import { SOFT_KEYBOARD } from '../app/platform/soft-keyboard';
+import { SPLASH_SCREEN } from '../app/platform/splash-screen';
+import { STATUS_BAR } from '../app/platform/status-bar';
+import { STREAM_PLAYER } from '../app/platform/stream-player';
+import { SYSTEM_BROWSER } from '../app/platform/system-browser';
+import { SYSTEM_VOLUME } from '../app/platform/system-volume';
+import {
+  BrowserClock,
+  BrowserWindow,
+  LocalKeyValueStorage,
+  ShellSplashScreen,
+  ShellStatusBar,
+  ShellSystemBrowser,
+} from './browser-services';
+import { PhoneShell } from './phone-shell';
+import { ShellAppPlatform } from './shell-app-platform';
+import {
+  passThroughFileAddresses,
+  shellScreenOrientation,
+  unavailableAudioRecorderPlayer,
+  unavailableBackgroundAudio,
+  unavailableCallState,
+  unavailableCameraPreview,
+  unavailableFileSystem,
+  unavailableLocalNotifications,
+  unavailableLockScreenControls,
+  unavailableMediaObjectFactory,
+  unavailableMicrophonePermission,
+  unavailableSoftKeyboard,
+  unavailableStreamPlayer,
+  unavailableSystemVolume,
+} from './unavailable-services';
+
+/** Every platform service, as the chosen shell implements it. Called once at start. */
+export function providePlatform(shell: PhoneShell): Provider[] {
+  return [
+    { provide: PhoneShell, useValue: shell },
+    { provide: APP_PLATFORM, useValue: new ShellAppPlatform(shell) },
+    { provide: KEY_VALUE_STORAGE, useValue: new LocalKeyValueStorage() },
+    { provide: CLOCK, useValue: new BrowserClock() },
+    { provide: APP_WINDOW, useValue: new BrowserWindow() },
+    { provide: STATUS_BAR, useValue: new ShellStatusBar(shell) },
+    { provide: SPLASH_SCREEN, useValue: new ShellSplashScreen(shell) },
+    { provide: SYSTEM_BROWSER, useValue: new ShellSystemBrowser(shell) },
+    { provide: STREAM_PLAYER, useValue: unavailableStreamPlayer(shell) },
+    { provide: MEDIA_OBJECT_FACTORY, useValue: unavailableMediaObjectFactory(shell) },
+    { provide: SYSTEM_VOLUME, useValue: unavailableSystemVolume(shell) },
+    { provide: BACKGROUND_AUDIO, useValue: unavailableBackgroundAudio(shell) },
+    { provide: LOCK_SCREEN_CONTROLS, useValue: unavailableLockScreenControls(shell) },
+    { provide: CALL_STATE, useValue: unavailableCallState() },
+    { provide: LOCAL_NOTIFICATIONS, useValue: unavailableLocalNotifications(shell) },
+    { provide: AUDIO_RECORDER_PLAYER, useValue: unavailableAudioRecorderPlayer(shell) },
+    { provide: MICROPHONE_PERMISSION, useValue: unavailableMicrophonePermission(shell) },
+    { provide: FILE_SYSTEM, useValue: unavailableFileSystem(shell) },
+    { provide: CAMERA_PREVIEW, useValue: unavailableCameraPreview(shell) },
+    { provide: SCREEN_ORIENTATION, useValue: shellScreenOrientation(shell) },
+    { provide: SOFT_KEYBOARD, useValue: unavailableSoftKeyboard() },
+    { provide: FILE_ADDRESS_CONVERTER, useValue: passThroughFileAddresses() },
+  ];
+}

@@ -1,0 +1,2 @@
+// Unit tests run without the shell: every platform service is a fake from src/testing.
+export {};
