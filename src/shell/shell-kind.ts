@@ -18,7 +18,7 @@ export function resolveShellKind(search: string, session: Pick<Storage, 'getItem
     }
     return asked;
   }
-  let remembered: string | null = null;
+  let remembered: string | null;
   try {
     remembered = session?.getItem(SHELL_SESSION_KEY) ?? null;
   } catch {

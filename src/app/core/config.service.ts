@@ -69,7 +69,8 @@ export class ConfigService {
 
   /**
    * Starts the request at once, detached from whoever waits, so that a late answer is still kept.
-   * The result emits the document (after saving it) or completes empty when the fetch failed.
+   * The result emits the document (after saving it); after a failed fetch it stays silent, so that
+   * the race is won by the local document rather than ended by an early failure.
    */
   private getUncanceableConfig(): Observable<ConfigDocument> {
     const result = new AsyncSubject<ConfigDocument>();
@@ -81,7 +82,6 @@ export class ConfigService {
       },
       error: (err: unknown) => {
         console.warn('Could not fetch config from station', describeError(err));
-        result.complete();
       },
     });
     return result.asObservable();

@@ -1,0 +1,40 @@
+import { Observable, Subject, of, take } from 'rxjs';
+
+import { ConfigDocument, OverlayPosition } from '../app/core/config-document';
+import { ConfigService } from '../app/core/config.service';
+import { buildDefaultConfig } from '../app/core/default-config';
+import { TEST_STATION } from './fake-platform-services';
+
+/**
+ * Stands in for ConfigService: answers `document` at once, or, with `holdAnswers`, only when the
+ * test calls `answer()`. Provide with `{ provide: ConfigService, useClass: FakeConfigService }`.
+ */
+export class FakeConfigService implements Pick<ConfigService, 'getConfig' | 'getDefaultConfig' | 'getOverlayPositionConfig'> {
+  document: ConfigDocument = this.getDefaultConfig();
+  holdAnswers = false;
+  calls = 0;
+  private readonly pending = new Subject<ConfigDocument>();
+
+  getConfig(): Observable<ConfigDocument> {
+    this.calls++;
+    return this.holdAnswers ? this.pending.pipe(take(1)) : of(this.document);
+  }
+
+  answer(document: ConfigDocument = this.document): void {
+    this.pending.next(document);
+  }
+
+  getDefaultConfig(): ConfigDocument {
+    return buildDefaultConfig({
+      streamUrl: `${TEST_STATION}/stream`,
+      websiteUrl: `${TEST_STATION}/site/`,
+      imprintUrl: `${TEST_STATION}/site/impressum.html`,
+      privacyPolicyUrl: `${TEST_STATION}/site/datenschutz.html`,
+      footerText: 'www.example',
+    });
+  }
+
+  getOverlayPositionConfig(): Observable<OverlayPosition> {
+    return of(this.document.selfie ?? { ...ConfigService.DEFAULT_IMAGE_POS });
+  }
+}
