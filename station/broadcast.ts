@@ -1,0 +1,54 @@
+/** Where the station is in its playlist at a moment: a clock shared by the stream and /nowplaying. */
+export interface OnAir {
+  /** Frames since the station started; grows forever. */
+  frame: number;
+  song: number;
+  /** Frame within the song. */
+  frameInSong: number;
+}
+
+export class Broadcast {
+  private readonly cycle: number;
+  private readonly starts: number[];
+
+  constructor(
+    private readonly frameCounts: readonly number[],
+    readonly frameMs: number,
+    readonly startedAt: number,
+  ) {
+    this.starts = [];
+    let sum = 0;
+    for (const count of frameCounts) {
+      this.starts.push(sum);
+      sum += count;
+    }
+    this.cycle = sum;
+  }
+
+  frameAt(time: number): number {
+    return Math.max(0, Math.floor((time - this.startedAt) / this.frameMs));
+  }
+
+  locate(frame: number): OnAir {
+    const inCycle = frame % this.cycle;
+    let song = this.starts.length - 1;
+    while (this.starts[song] > inCycle) {
+      song--;
+    }
+    return { frame, song, frameInSong: inCycle - this.starts[song] };
+  }
+
+  at(time: number): OnAir {
+    return this.locate(this.frameAt(time));
+  }
+
+  /** When the song on air at `time` started, in clock time. */
+  songStartedAt(time: number): number {
+    const { frame, frameInSong } = this.at(time);
+    return this.startedAt + (frame - frameInSong) * this.frameMs;
+  }
+
+  songFrames(song: number): number {
+    return this.frameCounts[song];
+  }
+}

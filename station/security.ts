@@ -1,0 +1,50 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+
+export const TOKEN_HEADER = 'radiotoken';
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value).digest();
+}
+
+/** Hook that refuses requests without the station token; digests keep the comparison constant-time whatever the length. */
+export function requireToken(token: string): onRequestHookHandler {
+  const expected = digest(token);
+  return function checkToken(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
+    const given = request.headers[TOKEN_HEADER];
+    if (typeof given === 'string' && timingSafeEqual(digest(given), expected)) {
+      done();
+      return;
+    }
+    void reply.code(401).send({ error: 'unauthorized' });
+  };
+}
+
+/** Dev servers on this machine (e.g. `ng serve`); any port, never a wildcard. */
+const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+
+export function isAllowedOrigin(origin: string): boolean {
+  return LOCAL_ORIGIN.test(origin);
+}
+
+/** Installed on the root instance so it also covers 404s and static files. */
+export function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin;
+    reply.header('vary', 'Origin');
+    if (typeof origin === 'string' && isAllowedOrigin(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+        void reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS')
+          .header('access-control-allow-headers', 'RADIOTOKEN, Content-Type')
+          .header('access-control-max-age', '600')
+          .send();
+        return;
+      }
+    }
+    done();
+  });
+}

@@ -1,0 +1,47 @@
+import { buildStation } from './app';
+import { readSettings } from './settings';
+
+const startedAt = performance.now();
+const settings = readSettings();
+const app = await buildStation({
+  ...settings,
+  logger: { level: settings.logLevel, redact: ['req.headers.radiotoken'] },
+});
+
+await app.listen({ host: settings.host, port: settings.port });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+const url = `http://${host}:${port}/`;
+app.log.info({ url, startupMs: Math.round(performance.now() - startedAt) }, 'station listening');
+// one plain line for people and scripts waiting for the address
+process.stdout.write(`Daze Hopsafon station: ${url}\n`);
+
+// encode the rest of the playlist now, so no song change ever waits for it
+const { library, broadcast, clock } = app.station;
+const warmStart = performance.now();
+library
+  .warmAll(broadcast.at(clock()).song)
+  .then(() => app.log.info({ ms: Math.round(performance.now() - warmStart) }, 'all songs ready'))
+  .catch((error: unknown) => {
+    if (!(error instanceof Error && error.name === 'AbortError')) {
+      app.log.error({ err: error }, 'preparing songs failed');
+    }
+  });
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) {
+    return;
+  }
+  stopping = true;
+  app.log.info({ signal }, 'station stopping');
+  // a stuck close must not keep the process alive
+  setTimeout(() => process.exit(1), 5000).unref();
+  const closing = performance.now();
+  await app.close();
+  app.log.info({ ms: Math.round(performance.now() - closing) }, 'station stopped');
+  process.exit(0);
+}
+process.once('SIGINT', () => void stop('SIGINT'));
+process.once('SIGTERM', () => void stop('SIGTERM'));

@@ -1,0 +1,103 @@
+import { readFileSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { CONFIG_BODIES, FAULT_KEYS, faultEnvName, type Faults } from './faults';
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface StationSettings {
+  token: string;
+  port: number;
+  host: string;
+  dataDir: string;
+  appDir: string;
+  publicUrl: string | null;
+  faults: Partial<Faults>;
+  songSeconds: number | undefined;
+  admin: boolean;
+  logLevel: string;
+}
+
+interface BuildDefaults {
+  radioToken?: string;
+  stationPort?: number;
+  stationHost?: string;
+}
+
+function readBuildDefaults(file: string): BuildDefaults {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as BuildDefaults;
+  } catch {
+    return {};
+  }
+}
+
+function fromRepo(path: string): string {
+  return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
+}
+
+function number(name: string, text: string | undefined, fallback?: number): number | undefined {
+  if (text === undefined || text.trim() === '') {
+    return fallback;
+  }
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) {
+    throw new Error(`${name} must be a number, got "${text}"`);
+  }
+  return value;
+}
+
+function flag(text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text.trim() === '') {
+    return fallback;
+  }
+  return !['0', 'false', 'no', 'off'].includes(text.trim().toLowerCase());
+}
+
+/** Faults to start with, one env variable per fault, e.g. STATION_FAULT_CONFIG_STATUS=500. */
+export function faultsFromEnv(env: NodeJS.ProcessEnv): Partial<Faults> {
+  const faults: Record<string, unknown> = {};
+  for (const key of FAULT_KEYS) {
+    const name = faultEnvName(key);
+    const text = env[name];
+    if (text === undefined || text.trim() === '') {
+      continue;
+    }
+    if (key === 'streamDown') {
+      faults[key] = flag(text, false);
+    } else if (key === 'configBody') {
+      if (!(CONFIG_BODIES as readonly string[]).includes(text)) {
+        throw new Error(`${name} must be one of ${CONFIG_BODIES.join(', ')}`);
+      }
+      faults[key] = text;
+    } else {
+      faults[key] = number(name, text);
+    }
+  }
+  return faults as Partial<Faults>;
+}
+
+/** Settings from the environment, defaults from build-settings.json at the repo root. */
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  buildSettingsFile = resolve(REPO_ROOT, 'build-settings.json'),
+): StationSettings {
+  const defaults = readBuildDefaults(buildSettingsFile);
+  const token = env['RADIOTOKEN'] || defaults.radioToken || '';
+  if (!token) {
+    throw new Error('no access token: set RADIOTOKEN or radioToken in build-settings.json');
+  }
+  return {
+    token,
+    port: number('STATION_PORT', env['STATION_PORT'], defaults.stationPort ?? 8907) ?? 8907,
+    host: env['STATION_HOST'] || defaults.stationHost || '127.0.0.1',
+    dataDir: fromRepo(env['STATION_DATA_DIR'] || 'station/.data'),
+    appDir: fromRepo(env['STATION_APP_DIR'] || 'dist/wumbel/browser'),
+    publicUrl: env['STATION_PUBLIC_URL']?.trim() || null,
+    faults: faultsFromEnv(env),
+    songSeconds: number('STATION_SONG_SECONDS', env['STATION_SONG_SECONDS']),
+    admin: flag(env['STATION_ADMIN'], true),
+    logLevel: env['STATION_LOG_LEVEL'] || 'info',
+  };
+}

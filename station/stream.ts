@@ -1,0 +1,248 @@
+import { randomUUID } from 'node:crypto';
+import { PassThrough } from 'node:stream';
+
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+
+import type { SongLibrary } from './audio';
+import type { Broadcast } from './broadcast';
+import type { FaultStore } from './faults';
+import { requireToken } from './security';
+
+export interface ListenerInfo {
+  id: string;
+  address: string;
+  userAgent: string | null;
+  source: string | null;
+  since: string;
+}
+
+interface Listener extends ListenerInfo {
+  /** Next frame (broadcast count) this listener gets. */
+  next: number;
+  out: PassThrough;
+  reply: FastifyReply;
+  log: FastifyBaseLogger;
+}
+
+export interface PacingOptions {
+  library: SongLibrary;
+  broadcast: Broadcast;
+  clock: () => number;
+  /** Audio sent at once on connect, so players can start without stutter. */
+  preBufferMs: number;
+  tickMs: number;
+}
+
+export interface StreamOptions {
+  token: string;
+  admin: boolean;
+  faults: FaultStore;
+  registry: ListenerRegistry;
+  library: SongLibrary;
+  broadcast: Broadcast;
+  clock: () => number;
+}
+
+/** A client that stops reading gets frames skipped rather than buffered without end. */
+const MAX_QUEUED_BYTES = 256 * 1024;
+/** A listener this far behind (e.g. while a song was being encoded) jumps back to live. */
+const MAX_LAG_MS = 3000;
+
+/**
+ * Every listener hears the same live broadcast: on connect it gets a short
+ * burst from the current position, then one shared ticker paces everyone.
+ */
+export class ListenerRegistry {
+  private readonly listeners = new Map<string, Listener>();
+  private ticker: NodeJS.Timeout | null = null;
+  private readonly preBufferFrames: number;
+  private readonly maxLagFrames: number;
+
+  constructor(private readonly options: PacingOptions) {
+    this.preBufferFrames = Math.ceil(options.preBufferMs / options.library.frameMs);
+    this.maxLagFrames = Math.ceil(MAX_LAG_MS / options.library.frameMs);
+  }
+
+  list(): ListenerInfo[] {
+    return [...this.listeners.values()].map(({ id, address, userAgent, source, since }) => ({
+      id,
+      address,
+      userAgent,
+      source,
+      since,
+    }));
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  /** True while the shared ticker runs; it only runs while someone listens. */
+  get pacing(): boolean {
+    return this.ticker !== null;
+  }
+
+  add(info: Omit<ListenerInfo, 'id' | 'since'>, reply: FastifyReply, log: FastifyBaseLogger): PassThrough {
+    const now = this.options.clock();
+    const out = new PassThrough();
+    const listener: Listener = {
+      ...info,
+      id: randomUUID(),
+      since: new Date(now).toISOString(),
+      next: this.options.broadcast.frameAt(now),
+      out,
+      reply,
+      log,
+    };
+    this.listeners.set(listener.id, listener);
+    log.info({ listener: this.describe(listener) }, 'listener connected');
+    reply.raw.once('close', () => this.remove(listener.id, 'disconnected'));
+    this.send(listener, this.options.broadcast.frameAt(now) + this.preBufferFrames);
+    this.ticker ??= setInterval(() => this.tick(), this.options.tickMs);
+    return out;
+  }
+
+  /** Cuts every open stream like a lost network would. */
+  dropAll(reason: string): number {
+    const count = this.listeners.size;
+    for (const listener of [...this.listeners.values()]) {
+      this.remove(listener.id, reason);
+    }
+    return count;
+  }
+
+  private remove(id: string, reason: string): void {
+    const listener = this.listeners.get(id);
+    if (!listener) {
+      return;
+    }
+    this.listeners.delete(id);
+    listener.log.info({ listener: this.describe(listener), reason }, 'listener disconnected');
+    listener.out.destroy();
+    listener.reply.raw.destroy();
+    if (this.listeners.size === 0 && this.ticker) {
+      clearInterval(this.ticker);
+      this.ticker = null;
+    }
+  }
+
+  private describe(listener: Listener): ListenerInfo {
+    const { id, address, userAgent, source, since } = listener;
+    return { id, address, userAgent, source, since };
+  }
+
+  private tick(): void {
+    const target = this.options.broadcast.frameAt(this.options.clock()) + this.preBufferFrames;
+    for (const listener of this.listeners.values()) {
+      this.send(listener, target);
+    }
+  }
+
+  private send(listener: Listener, target: number): void {
+    const { broadcast, library } = this.options;
+    if (target - listener.next > this.maxLagFrames) {
+      listener.next = target - this.preBufferFrames;
+    }
+    const chunks: Buffer[] = [];
+    while (listener.next < target) {
+      const onAir = broadcast.locate(listener.next);
+      const frame = library.frame(onAir.song, onAir.frameInSong);
+      if (!frame) {
+        // not encoded yet: ask for it and catch up on a later tick
+        library.ensure(onAir.song).catch((error: unknown) => listener.log.error({ err: error }, 'song failed'));
+        break;
+      }
+      chunks.push(frame);
+      listener.next++;
+    }
+    if (chunks.length > 0 && listener.out.writableLength < MAX_QUEUED_BYTES) {
+      listener.out.write(Buffer.concat(chunks));
+    }
+    // have the next song ready well before it is due
+    const ahead = broadcast.locate(listener.next + this.maxLagFrames);
+    if (!library.isReady(ahead.song)) {
+      library.ensure(ahead.song).catch(() => undefined);
+    }
+  }
+}
+
+export async function streamRoutes(app: FastifyInstance, options: StreamOptions): Promise<void> {
+  const { faults, library, broadcast, clock, registry } = options;
+
+  const unsubscribe = faults.onChange((active) => {
+    if (active.streamDown) {
+      registry.dropAll('stream down');
+    }
+  });
+  app.addHook('preClose', async () => {
+    unsubscribe();
+    registry.dropAll('station closing');
+    library.close();
+  });
+
+  app.get<{ Querystring: { 'player-source'?: string } }>(
+    '/stream',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { 'player-source': { type: 'string', maxLength: 200 } } },
+      },
+    },
+    async (request, reply) => {
+      if (faults.get().streamDown) {
+        return reply.code(503).header('retry-after', '5').send({ error: 'stream down' });
+      }
+      // the first listener after start may have to wait for its song to be encoded
+      await library.ensure(broadcast.at(clock()).song);
+      if (reply.raw.destroyed || faults.get().streamDown) {
+        return reply;
+      }
+      const out = registry.add(
+        {
+          address: request.ip,
+          userAgent: request.headers['user-agent']?.slice(0, 300) ?? null,
+          source: request.query['player-source'] ?? null,
+        },
+        reply,
+        request.log,
+      );
+      return reply
+        .header('content-type', 'audio/mpeg')
+        .header('cache-control', 'no-store')
+        .header('icy-name', 'Daze Hopsafon')
+        .send(out);
+    },
+  );
+
+  if (options.admin) {
+    const onRequest = requireToken(options.token);
+    app.get(
+      '/admin/listeners',
+      {
+        onRequest,
+        schema: {
+          response: {
+            200: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  id: { type: 'string' },
+                  address: { type: 'string' },
+                  userAgent: { type: ['string', 'null'] },
+                  source: { type: ['string', 'null'] },
+                  since: { type: 'string' },
+                },
+              },
+            },
+          },
+        },
+      },
+      async () => registry.list(),
+    );
+    app.post(
+      '/admin/stream/drop',
+      { onRequest, schema: { response: { 200: { type: 'object', properties: { dropped: { type: 'integer' } } } } } },
+      async () => ({ dropped: registry.dropAll('dropped by admin') }),
+    );
+  }
+}
