@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { AUTH, makeStation, multipart, PNG_BYTES, TOKEN } from './test-support';
 
-const upload = multipart([{ name: 'recording', filename: 'selfie.png', data: PNG_BYTES }]);
+const upload = multipart([{ name: 'recording', filename: 'selfie.png', data: PNG_BYTES }], {});
 
 const PROTECTED: [string, InjectOptions, number][] = [
   ['GET /config', { method: 'GET', url: '/config' }, 200],

@@ -50,8 +50,11 @@ export interface FieldPart {
   value: string;
 }
 
-/** Hand-made multipart body, so tests control every byte (e.g. odd file names). */
-export function multipart(parts: (FieldPart | FilePart)[]): { payload: Buffer; headers: Record<string, string> } {
+/** Hand-made multipart body, so tests control every byte (e.g. odd file names); sends the token unless told otherwise. */
+export function multipart(
+  parts: (FieldPart | FilePart)[],
+  headers: Record<string, string> = AUTH,
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----station-test-boundary';
   const chunks: Buffer[] = [];
   for (const part of parts) {
@@ -70,7 +73,7 @@ export function multipart(parts: (FieldPart | FilePart)[]): { payload: Buffer; h
     }
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return { payload: Buffer.concat(chunks), headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
 export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');

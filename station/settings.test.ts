@@ -1,0 +1,88 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { faultEnvName } from './faults';
+import { readSettings, REPO_ROOT } from './settings';
+
+let dir: string;
+let buildSettings: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'station-settings-'));
+  buildSettings = join(dir, 'build-settings.json');
+  await writeFile(buildSettings, JSON.stringify({ radioToken: 'FROM_JSON', stationPort: 9100, stationHost: '127.0.0.1' }));
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('settings', () => {
+  it('takes defaults from build-settings.json and the repo layout', () => {
+    expect(readSettings({}, buildSettings)).toMatchObject({
+      token: 'FROM_JSON',
+      port: 9100,
+      host: '127.0.0.1',
+      dataDir: join(REPO_ROOT, 'station/.data'),
+      appDir: join(REPO_ROOT, 'dist/wumbel/browser'),
+      publicUrl: null,
+      faults: {},
+      songSeconds: undefined,
+      admin: true,
+    });
+  });
+
+  it('lets the environment override everything', () => {
+    const settings = readSettings(
+      {
+        RADIOTOKEN: 'FROM_ENV',
+        STATION_PORT: '0',
+        STATION_HOST: '::1',
+        STATION_DATA_DIR: '/tmp/somewhere',
+        STATION_APP_DIR: 'other/app',
+        STATION_PUBLIC_URL: 'https://radio.example/',
+        STATION_SONG_SECONDS: '5',
+        STATION_ADMIN: 'off',
+        STATION_FAULT_CONFIG_DELAY_MS: '900',
+        STATION_FAULT_CONFIG_STATUS: '500',
+        STATION_FAULT_CONFIG_BODY: 'broken',
+        STATION_FAULT_STREAM_DOWN: 'true',
+      },
+      buildSettings,
+    );
+    expect(settings).toMatchObject({
+      token: 'FROM_ENV',
+      port: 0,
+      host: '::1',
+      dataDir: '/tmp/somewhere',
+      appDir: join(REPO_ROOT, 'other/app'),
+      publicUrl: 'https://radio.example/',
+      songSeconds: 5,
+      admin: false,
+      faults: { configDelayMs: 900, configStatus: 500, configBody: 'broken', streamDown: true },
+    });
+  });
+
+  it.each([
+    ['STATION_PORT', 'eighty'],
+    ['STATION_FAULT_CONFIG_BODY', 'garbage'],
+    ['STATION_FAULT_CONFIG_STATUS', '-1'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value }, buildSettings)).toThrow(name);
+  });
+
+  it('needs a token from somewhere', () => {
+    expect(() => readSettings({}, join(dir, 'missing.json'))).toThrow(/token/);
+  });
+
+  it.each([
+    ['configDelayMs', 'STATION_FAULT_CONFIG_DELAY_MS'],
+    ['streamDown', 'STATION_FAULT_STREAM_DOWN'],
+    ['nowplayingStatus', 'STATION_FAULT_NOWPLAYING_STATUS'],
+  ] as const)('names the fault %s in the environment %s', (key, name) => {
+    expect(faultEnvName(key)).toBe(name);
+  });
+});

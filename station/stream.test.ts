@@ -1,0 +1,169 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import type { StationOptions } from './app';
+import { parseFrameHeader, splitFrames } from './mp3';
+import { AUTH, makeStation } from './test-support';
+
+type Reader = ReadableStreamDefaultReader<Uint8Array>;
+
+async function listening(options: Partial<StationOptions> = {}) {
+  const station = await makeStation(options);
+  await station.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = station.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { ...station, base: `http://127.0.0.1:${port}` };
+}
+
+async function open(base: string, path = '/stream', headers: Record<string, string> = {}) {
+  const controller = new AbortController();
+  const response = await fetch(`${base}${path}`, { headers, signal: controller.signal });
+  return { response, reader: response.body!.getReader(), abort: () => controller.abort() };
+}
+
+/** Reads until at least `length` bytes arrived. */
+async function readBytes(reader: Reader, length: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  while (total < length) {
+    const { value, done } = await reader.read();
+    if (done) {
+      break;
+    }
+    chunks.push(Buffer.from(value));
+    total += value.length;
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Reads to the end; how the stream stopped. */
+async function readToEnd(reader: Reader): Promise<'ended' | 'cut'> {
+  try {
+    while (!(await reader.read()).done) {
+      // keep reading
+    }
+    return 'ended';
+  } catch {
+    return 'cut';
+  }
+}
+
+describe('GET /stream', () => {
+  it('is endless, uncached MP3 made of back-to-back frames', async () => {
+    const { base } = await listening();
+    const { response, reader, abort } = await open(base);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('audio/mpeg');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('content-length')).toBeNull();
+
+    const start = await readBytes(reader, 8000);
+    expect(start[0]).toBe(0xff);
+    expect(start[1] & 0xe0).toBe(0xe0);
+    const frames = splitFrames(start);
+    const covered = frames.reduce((sum, frame) => sum + frame.length, 0);
+    // only the last frame may be cut off by the read
+    expect(start.length - covered).toBeLessThan(parseFrameHeader(frames[0])!.length);
+    expect(parseFrameHeader(frames[0])).toMatchObject({ sampleRate: 44100, version: 1 });
+    abort();
+  });
+
+  it('joins live at the clock position, then follows the clock', async () => {
+    let now = 1_700_000_000_000;
+    const { app, base } = await listening({ clock: () => now, songSeconds: 10, tickMs: 5, preBufferMs: 1000 });
+    const { broadcast, library } = app.station;
+    await library.warmAll();
+    const expected = (from: number, to: number) =>
+      Buffer.concat(
+        Array.from({ length: to - from }, (_, i) => {
+          const onAir = broadcast.locate(from + i);
+          return library.frame(onAir.song, onAir.frameInSong)!;
+        }),
+      );
+    const preBuffer = Math.ceil(1000 / broadcast.frameMs);
+
+    // 300 ms before the first song ends, so the first burst already reaches into the second song
+    const boundary = broadcast.startedAt + broadcast.songFrames(0) * broadcast.frameMs;
+    now = boundary - 300;
+    const joinedAt = broadcast.frameAt(now);
+    expect(broadcast.locate(joinedAt).song).toBe(0);
+    expect(broadcast.locate(joinedAt + preBuffer).song).toBe(1);
+
+    const { reader, abort } = await open(base);
+    const burst = expected(joinedAt, joinedAt + preBuffer);
+    expect(await readBytes(reader, burst.length)).toEqual(burst);
+
+    // the clock moves half a second: exactly that much more audio follows
+    now += 500;
+    const more = expected(joinedAt + preBuffer, broadcast.frameAt(now) + preBuffer);
+    expect(more.length).toBeGreaterThan(0);
+    expect(await readBytes(reader, more.length)).toEqual(more);
+    abort();
+  });
+
+  it('keeps a registry of listeners with user agent and player source, emptied on disconnect', async () => {
+    const { app, base } = await listening();
+    const { reader, abort } = await open(base, '/stream?player-source=WumbelApp-3.2.5', { 'user-agent': 'WumbelApp-3.2.5' });
+    await reader.read();
+    const listed = (await app.inject({ url: '/admin/listeners', headers: AUTH })).json();
+    expect(listed).toEqual([
+      {
+        id: expect.any(String),
+        address: '127.0.0.1',
+        userAgent: 'WumbelApp-3.2.5',
+        source: 'WumbelApp-3.2.5',
+        since: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      },
+    ]);
+    expect(app.station.listeners.pacing).toBe(true);
+
+    abort();
+    await vi.waitFor(() => expect(app.station.listeners.size).toBe(0), { timeout: 2000, interval: 5 });
+    expect(app.station.listeners.pacing).toBe(false);
+    expect((await app.inject({ url: '/admin/listeners', headers: AUTH })).json()).toEqual([]);
+  });
+
+  it('streamDown cuts open streams and refuses new ones until cleared', async () => {
+    const { app, base } = await listening();
+    const { reader } = await open(base);
+    await reader.read();
+
+    await app.inject({ method: 'PUT', url: '/admin/faults', headers: AUTH, payload: { streamDown: true } });
+    expect(await readToEnd(reader)).toBeDefined();
+    expect(app.station.listeners.size).toBe(0);
+    const refused = await fetch(`${base}/stream`);
+    expect(refused.status).toBe(503);
+    await refused.body?.cancel();
+
+    await app.inject({ method: 'DELETE', url: '/admin/faults', headers: AUTH });
+    const again = await open(base);
+    expect(again.response.status).toBe(200);
+    again.abort();
+  });
+
+  it('/admin/stream/drop cuts every open stream at once; listeners may come back', async () => {
+    const { app, base } = await listening();
+    const streams = [await open(base), await open(base)];
+    await Promise.all(streams.map((stream) => stream.reader.read()));
+
+    const dropped = await app.inject({ method: 'POST', url: '/admin/stream/drop', headers: AUTH });
+    expect(dropped.json()).toEqual({ dropped: 2 });
+    const endings = await Promise.all(streams.map((stream) => readToEnd(stream.reader)));
+    expect(endings).toHaveLength(2);
+    expect(app.station.listeners.size).toBe(0);
+
+    const back = await open(base);
+    expect((await back.reader.read()).value?.length).toBeGreaterThan(0);
+    back.abort();
+  });
+
+  it('closing the station ends open streams promptly', async () => {
+    const { app, base } = await listening();
+    const { reader } = await open(base);
+    await reader.read();
+    const started = performance.now();
+    await app.close();
+    await readToEnd(reader);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(app.station.listeners.pacing).toBe(false);
+  });
+});
