@@ -1,0 +1,44 @@
+import { Browser } from '@playwright/test';
+
+import { StationProcess } from '../e2e/station-process';
+
+/** Milliseconds from navigation start until the side menu shows its title text. */
+export async function timeToMenuTexts(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${url}/?shell=android`);
+  const shownAt = await page.waitForFunction(
+    () => {
+      const title = document.querySelector('ion-menu ion-title');
+      return title && title.textContent && title.textContent.trim() !== '' ? performance.now() : null;
+    },
+    undefined,
+    { polling: 'raf', timeout: 20_000 },
+  );
+  const value = (await shownAt.jsonValue()) as number;
+  await context.close();
+  return value;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Fast and slow station starts interleaved, so both see the same machine load. */
+export async function startupBench(browser: Browser, station: StationProcess, rounds = 7) {
+  const fast: number[] = [];
+  const slow: number[] = [];
+  await timeToMenuTexts(browser, station.url); // warm caches
+  for (let round = 0; round < rounds; round++) {
+    await station.clearFaults();
+    fast.push(await timeToMenuTexts(browser, station.url));
+    await station.setFaults({ configDelayMs: 900 });
+    slow.push(await timeToMenuTexts(browser, station.url));
+  }
+  await station.clearFaults();
+  const fastMs = median(fast);
+  const slowMs = median(slow);
+  return { fastMs, slowMs, extraRatio: (slowMs - fastMs) / 300 };
+}

@@ -1,0 +1,89 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+
+export function stationToken(): string {
+  if (process.env['RADIOTOKEN']) {
+    return process.env['RADIOTOKEN'];
+  }
+  return (JSON.parse(readFileSync(join(root, 'build-settings.json'), 'utf8')) as { radioToken: string }).radioToken;
+}
+
+/** A station of its own for one test worker, on a free port with a fresh data folder. */
+export class StationProcess {
+  url = '';
+  private child: ChildProcess | null = null;
+  private readonly dataDir = mkdtempSync(join(tmpdir(), 'wumbel-station-'));
+  private readonly token = stationToken();
+
+  async start(env: Record<string, string> = {}): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'station', 'server.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        STATION_PORT: '0',
+        STATION_HOST: '127.0.0.1',
+        STATION_DATA_DIR: this.dataDir,
+        STATION_APP_DIR: join(root, 'dist', 'wumbel', 'browser'),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    this.url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      const timer = setTimeout(() => reject(new Error(`station did not start:\n${output}`)), 60_000);
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[0]);
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`station exited with ${code}:\n${output}`));
+      });
+    });
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  async admin(method: 'GET' | 'PUT' | 'DELETE' | 'POST', path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${this.url}${path}`, {
+      method,
+      headers: { RADIOTOKEN: this.token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) {
+      throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+    }
+    return text ? (JSON.parse(text) as unknown) : null;
+  }
+
+  setFaults(faults: Record<string, unknown>): Promise<unknown> {
+    return this.admin('PUT', '/admin/faults', faults);
+  }
+
+  clearFaults(): Promise<unknown> {
+    return this.admin('DELETE', '/admin/faults');
+  }
+}
