@@ -22,8 +22,8 @@ test.describe('start-up', () => {
     await openApp(page);
     await openMenu(page);
     await expect(menuTitle(page)).toHaveText(STATION_HEADER);
-    await expect(page.getByText('Zu Wumbel')).toBeVisible();
-    await expect(page.getByText('Meine Lieblingslieder')).toBeVisible();
+    await expect(page.locator('ion-menu').getByText('Zu Wumbel')).toBeVisible();
+    await expect(page.locator('ion-menu').getByText('Meine Lieblingslieder')).toBeVisible();
     const stored = await page.evaluate(() => localStorage.getItem('WUMBEL_CONFIG'));
     expect(JSON.parse(stored ?? '{}').translations.menue.header).toBe(STATION_HEADER);
   });
@@ -66,7 +66,7 @@ test.describe('start-up', () => {
       await openApp(page);
       await openMenu(page);
       await expect(menuTitle(page)).toHaveText(DEFAULT_HEADER);
-      await expect(page.getByText('Zu Wumbel')).toBeVisible();
+      await expect(page.locator('ion-menu').getByText('Zu Wumbel')).toBeVisible();
       expect(await page.evaluate(() => localStorage.getItem('WUMBEL_CONFIG'))).toBeNull();
     });
   }
@@ -102,17 +102,17 @@ test.describe('side menu', () => {
     expect(cleanStation.url).toBeTruthy();
     await openApp(page);
     await openMenu(page);
-    await page.getByText('Meine Lieblingslieder').click();
+    await page.locator('ion-menu').getByText('Meine Lieblingslieder').click();
     await expect(page).toHaveURL(/\/likes/);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(page.locator('dino-likes-page')).toBeVisible();
 
     await openMenu(page);
-    await page.getByText('Meine Lieblingslieder').click();
+    await page.locator('ion-menu').getByText('Meine Lieblingslieder').click();
     await expect(page).toHaveURL(/\/likes/);
 
     await openMenu(page);
-    await page.getByText('Zu Wumbel').click();
+    await page.locator('ion-menu').getByText('Zu Wumbel').click();
     await expect(page).toHaveURL(/\/home/);
     await expect(page.locator('app-home')).toBeVisible();
   });
