@@ -8,13 +8,21 @@ const upload = multipart([{ name: 'recording', filename: 'selfie.png', data: PNG
 const PROTECTED: [string, InjectOptions, number][] = [
   ['GET /config', { method: 'GET', url: '/config' }, 200],
   ['GET /nowplaying', { method: 'GET', url: '/nowplaying' }, 200],
-  ['POST /events', { method: 'POST', url: '/events', payload: { name: 'app', action: 'start' } }, 200],
+  [
+    'POST /events',
+    { method: 'POST', url: '/events', payload: { name: 'app', action: 'start' } },
+    200,
+  ],
   ['POST /upload', { method: 'POST', url: '/upload?shared=Selfie', ...upload }, 200],
   ['GET /admin/listeners', { method: 'GET', url: '/admin/listeners' }, 200],
   ['GET /admin/events', { method: 'GET', url: '/admin/events' }, 200],
   ['GET /admin/uploads', { method: 'GET', url: '/admin/uploads' }, 200],
   ['GET /admin/faults', { method: 'GET', url: '/admin/faults' }, 200],
-  ['PUT /admin/faults', { method: 'PUT', url: '/admin/faults', payload: { configStatus: 500 } }, 200],
+  [
+    'PUT /admin/faults',
+    { method: 'PUT', url: '/admin/faults', payload: { configStatus: 500 } },
+    200,
+  ],
   ['DELETE /admin/faults', { method: 'DELETE', url: '/admin/faults' }, 200],
   ['POST /admin/stream/drop', { method: 'POST', url: '/admin/stream/drop' }, 200],
 ];
@@ -65,7 +73,11 @@ describe('cross-origin requests', () => {
     const response = await app.inject({
       method: 'OPTIONS',
       url: '/config',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'radiotoken' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'radiotoken',
+      },
     });
     if (allowed) {
       expect(response.statusCode).toBe(204);
@@ -79,11 +91,20 @@ describe('cross-origin requests', () => {
 
   it('marks real answers for allowed origins only, never with a wildcard', async () => {
     const { app } = await makeStation();
-    const allowed = await app.inject({ url: '/config', headers: { ...AUTH, origin: 'http://localhost:4200' } });
+    const allowed = await app.inject({
+      url: '/config',
+      headers: { ...AUTH, origin: 'http://localhost:4200' },
+    });
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:4200');
-    const refused = await app.inject({ url: '/config', headers: { ...AUTH, origin: 'http://example.org' } });
+    const refused = await app.inject({
+      url: '/config',
+      headers: { ...AUTH, origin: 'http://example.org' },
+    });
     expect(refused.headers['access-control-allow-origin']).toBeUndefined();
-    const denied = await app.inject({ url: '/config', headers: { origin: 'http://localhost:4200' } });
+    const denied = await app.inject({
+      url: '/config',
+      headers: { origin: 'http://localhost:4200' },
+    });
     expect(denied.statusCode).toBe(401);
     expect(denied.headers['access-control-allow-origin']).toBe('http://localhost:4200');
   });

@@ -90,7 +90,14 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
 
   installCors(app);
   const token = options.token;
-  await app.register(infoRoutes, { token, publicUrl: options.publicUrl ?? null, faults, broadcast, playlist, clock });
+  await app.register(infoRoutes, {
+    token,
+    publicUrl: options.publicUrl ?? null,
+    faults,
+    broadcast,
+    playlist,
+    clock,
+  });
   await app.register(inboxRoutes, {
     token,
     storage,
@@ -99,11 +106,21 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     admin,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   });
-  await app.register(streamRoutes, { token, admin, faults, registry: listeners, library, broadcast, clock });
+  await app.register(streamRoutes, {
+    token,
+    admin,
+    faults,
+    registry: listeners,
+    library,
+    broadcast,
+    clock,
+  });
   if (admin) {
     await app.register(faultRoutes, { token, faults });
   }
   // in the root scope, so its 404 handler covers every path
-  await app.register(Object.assign(webRoutes, { [Symbol.for('skip-override')]: true }), { appDir: resolve(options.appDir) });
+  await app.register(Object.assign(webRoutes, { [Symbol.for('skip-override')]: true }), {
+    appDir: resolve(options.appDir),
+  });
   return app;
 }

@@ -45,7 +45,10 @@ export class SongLibrary {
     this.frameMs = (samplesPerFrame(this.format.sampleRate) / this.format.sampleRate) * 1000;
     this.songs = options.playlist.map((entry) => ({
       entry,
-      frameCount: Math.max(1, Math.round(((options.songSeconds ?? entry.seconds) * 1000) / this.frameMs)),
+      frameCount: Math.max(
+        1,
+        Math.round(((options.songSeconds ?? entry.seconds) * 1000) / this.frameMs),
+      ),
     }));
     if (this.songs.length === 0) {
       throw new Error('the playlist is empty');

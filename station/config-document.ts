@@ -39,7 +39,12 @@ const PARENTAL_CHALLENGES: ParentalChallenge[] = [
   },
   {
     label: 'Welcher Monat hat die wenigsten Tage?',
-    answers: [{ label: 'Februar', correct: true }, { label: 'Juni' }, { label: 'September' }, { label: 'November' }],
+    answers: [
+      { label: 'Februar', correct: true },
+      { label: 'Juni' },
+      { label: 'September' },
+      { label: 'November' },
+    ],
   },
   {
     label: 'Wie viele Minuten hat eine Viertelstunde?',

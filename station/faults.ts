@@ -109,7 +109,10 @@ export function sendFault(reply: FastifyReply, status: number): FastifyReply {
 }
 
 /** GET/PUT/DELETE /admin/faults. */
-export async function faultRoutes(app: FastifyInstance, options: { token: string; faults: FaultStore }): Promise<void> {
+export async function faultRoutes(
+  app: FastifyInstance,
+  options: { token: string; faults: FaultStore },
+): Promise<void> {
   const { faults } = options;
   const onRequest = requireToken(options.token);
   const reply200 = { response: { 200: { ...faultsSchema, additionalProperties: false } } };

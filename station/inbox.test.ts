@@ -8,7 +8,9 @@ import { AUTH, makeStation, multipart, PNG_BYTES } from './test-support';
 /** Every file below `dir`, as paths relative to it. */
 async function filesBelow(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
-  return entries.filter((entry) => entry.isFile()).map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
 }
 
 describe('POST /events', () => {
@@ -25,7 +27,13 @@ describe('POST /events', () => {
     }
     const lines = (await readFile(join(dataDir, 'events.jsonl'), 'utf8')).trimEnd().split('\n');
     expect(lines.map((line) => JSON.parse(line))).toEqual([
-      { receivedAt: '2025-05-06T07:08:09.000Z', name: 'player', action: 'play', value: 'wumbel', origin: 'home' },
+      {
+        receivedAt: '2025-05-06T07:08:09.000Z',
+        name: 'player',
+        action: 'play',
+        value: 'wumbel',
+        origin: 'home',
+      },
       { receivedAt: '2025-05-06T07:08:09.000Z', name: 'like', action: 'add' },
     ]);
     const listed = await app.inject({ url: '/admin/events', headers: AUTH });
@@ -37,7 +45,11 @@ describe('POST /events', () => {
     ['an empty name', 400, { name: '', action: 'b' }],
     ['a name over 100 characters', 400, { name: 'n'.repeat(101), action: 'b' }],
     ['a value over 1000 characters', 400, { name: 'a', action: 'b', value: 'v'.repeat(1001) }],
-    ['a body over 4 kB', 413, { name: 'a', action: 'b', value: 'v'.repeat(900), padding: 'p'.repeat(5000) }],
+    [
+      'a body over 4 kB',
+      413,
+      { name: 'a', action: 'b', value: 'v'.repeat(900), padding: 'p'.repeat(5000) },
+    ],
     ['broken JSON', 400, '{"name": "a", '],
   ])('refuses %s with %i and stores nothing', async (_, status, payload) => {
     const { app, dataDir } = await makeStation();
@@ -53,18 +65,44 @@ describe('POST /events', () => {
 });
 
 describe('POST /upload', () => {
-  const recording = { name: 'recording', filename: 'aufnahme.webm', data: Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]) };
+  const recording = {
+    name: 'recording',
+    filename: 'aufnahme.webm',
+    data: Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]),
+  };
 
   it.each([
     ['without a message', 'VoiceMessage', [recording], null, 'webm'],
-    ['with a message first', 'VoiceMessage', [{ name: 'message', value: 'Hallo Wumbel! Grüße aus Köln' }, recording], 'Hallo Wumbel! Grüße aus Köln', 'webm'],
-    ['a PNG selfie', 'Selfie', [{ name: 'recording', filename: 'x', data: PNG_BYTES }], null, 'png'],
-    ['unknown bytes', 'Selfie', [{ name: 'recording', filename: 'x.png', data: 'not a picture' }], null, 'bin'],
+    [
+      'with a message first',
+      'VoiceMessage',
+      [{ name: 'message', value: 'Hallo Wumbel! Grüße aus Köln' }, recording],
+      'Hallo Wumbel! Grüße aus Köln',
+      'webm',
+    ],
+    [
+      'a PNG selfie',
+      'Selfie',
+      [{ name: 'recording', filename: 'x', data: PNG_BYTES }],
+      null,
+      'png',
+    ],
+    [
+      'unknown bytes',
+      'Selfie',
+      [{ name: 'recording', filename: 'x.png', data: 'not a picture' }],
+      null,
+      'bin',
+    ],
     ['audio sent as a selfie', 'Selfie', [recording], null, 'bin'],
   ] as const)('stores an upload %s', async (_, kind, parts, message, extension) => {
     const now = Date.UTC(2025, 0, 2, 3, 4, 5, 6);
     const { app, dataDir } = await makeStation({ clock: () => now });
-    const response = await app.inject({ method: 'POST', url: `/upload?shared=${kind}`, ...multipart([...parts]) });
+    const response = await app.inject({
+      method: 'POST',
+      url: `/upload?shared=${kind}`,
+      ...multipart([...parts]),
+    });
     expect(response.statusCode).toBe(200);
     const { success, id } = response.json();
     expect(success).toBe(true);
@@ -74,9 +112,19 @@ describe('POST /upload', () => {
       [join('uploads', kind, `${id}.${extension}`), join('uploads', kind, `${id}.json`)].sort(),
     );
     const file = parts.find((part) => part.name === 'recording');
-    expect(await readFile(join(dataDir, 'uploads', kind, `${id}.${extension}`))).toEqual(Buffer.from(file && 'data' in file ? file.data : ''));
-    const sidecar = JSON.parse(await readFile(join(dataDir, 'uploads', kind, `${id}.json`), 'utf8'));
-    expect(sidecar).toMatchObject({ id, kind, message, file: `${id}.${extension}`, receivedAt: '2025-01-02T03:04:05.006Z' });
+    expect(await readFile(join(dataDir, 'uploads', kind, `${id}.${extension}`))).toEqual(
+      Buffer.from(file && 'data' in file ? file.data : ''),
+    );
+    const sidecar = JSON.parse(
+      await readFile(join(dataDir, 'uploads', kind, `${id}.json`), 'utf8'),
+    );
+    expect(sidecar).toMatchObject({
+      id,
+      kind,
+      message,
+      file: `${id}.${extension}`,
+      receivedAt: '2025-01-02T03:04:05.006Z',
+    });
     expect((await app.inject({ url: '/admin/uploads', headers: AUTH })).json()).toEqual([sidecar]);
   });
 
@@ -86,12 +134,37 @@ describe('POST /upload', () => {
   it.each([
     ['a kind that is not offered', 400, '/upload?shared=Video', multipart([recording])],
     ['no kind', 400, '/upload', multipart([recording])],
-    ['no recording', 400, '/upload?shared=VoiceMessage', multipart([{ name: 'message', value: 'nur Text' }])],
-    ['a file under another name', 400, '/upload?shared=VoiceMessage', multipart([{ ...recording, name: 'file' }])],
-    ['an empty recording', 400, '/upload?shared=VoiceMessage', multipart([{ ...recording, data: '' }])],
+    [
+      'no recording',
+      400,
+      '/upload?shared=VoiceMessage',
+      multipart([{ name: 'message', value: 'nur Text' }]),
+    ],
+    [
+      'a file under another name',
+      400,
+      '/upload?shared=VoiceMessage',
+      multipart([{ ...recording, name: 'file' }]),
+    ],
+    [
+      'an empty recording',
+      400,
+      '/upload?shared=VoiceMessage',
+      multipart([{ ...recording, data: '' }]),
+    ],
     ['cut-off multipart', 400, '/upload?shared=VoiceMessage', cutOff],
-    ['a plain JSON body', 400, '/upload?shared=VoiceMessage', { payload: { recording: 'x' }, headers: AUTH }],
-    ['a file over the limit', 413, '/upload?shared=VoiceMessage', multipart([{ ...recording, data: Buffer.alloc(4096, 1) }])],
+    [
+      'a plain JSON body',
+      400,
+      '/upload?shared=VoiceMessage',
+      { payload: { recording: 'x' }, headers: AUTH },
+    ],
+    [
+      'a file over the limit',
+      413,
+      '/upload?shared=VoiceMessage',
+      multipart([{ ...recording, data: Buffer.alloc(4096, 1) }]),
+    ],
     [
       'a message over 1000 characters',
       413,
@@ -140,7 +213,9 @@ describe('POST /upload', () => {
       join('data', 'uploads', 'VoiceMessage', `${id}.json`),
       join('data', 'uploads', 'VoiceMessage', `${id}.webm`),
     ]);
-    const sidecar = JSON.parse(await readFile(join(dataDir, 'uploads', 'VoiceMessage', `${id}.json`), 'utf8'));
+    const sidecar = JSON.parse(
+      await readFile(join(dataDir, 'uploads', 'VoiceMessage', `${id}.json`), 'utf8'),
+    );
     expect(sidecar.originalName).toBe(originalName);
   });
 });

@@ -26,7 +26,11 @@ export interface InboxLimits {
   messageChars: number;
 }
 
-export const DEFAULT_LIMITS: InboxLimits = { eventBytes: 4096, uploadBytes: 10 * 1024 * 1024, messageChars: 1000 };
+export const DEFAULT_LIMITS: InboxLimits = {
+  eventBytes: 4096,
+  uploadBytes: 10 * 1024 * 1024,
+  messageChars: 1000,
+};
 
 export interface InboxOptions {
   token: string;
@@ -143,7 +147,13 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxOptions): 
         return sendFault(reply, eventsStatus);
       }
       const { name, action, value, origin } = request.body;
-      await storage.appendEvent({ receivedAt: new Date(clock()).toISOString(), name, action, value, origin });
+      await storage.appendEvent({
+        receivedAt: new Date(clock()).toISOString(),
+        name,
+        action,
+        value,
+        origin,
+      });
       return { ok: true };
     },
   );
@@ -159,7 +169,10 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxOptions): 
           properties: { shared: { type: 'string', enum: UPLOAD_KINDS } },
         },
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, id: { type: 'string' } } },
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, id: { type: 'string' } },
+          },
         },
       },
     },
@@ -238,7 +251,10 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxOptions): 
           response: {
             200: {
               type: 'array',
-              items: { type: 'object', properties: { receivedAt: { type: 'string' }, ...eventSchema.properties } },
+              items: {
+                type: 'object',
+                properties: { receivedAt: { type: 'string' }, ...eventSchema.properties },
+              },
             },
           },
         },

@@ -14,7 +14,10 @@ afterEach(() => {
 describe('GET /config', () => {
   it('answers the document with addresses on the host the request came to', async () => {
     const { app } = await makeStation();
-    const response = await app.inject({ url: '/config', headers: { ...AUTH, host: 'radio.test:4711' } });
+    const response = await app.inject({
+      url: '/config',
+      headers: { ...AUTH, host: 'radio.test:4711' },
+    });
     expect(response.statusCode).toBe(200);
     const doc = response.json();
     expect(doc).toMatchObject({
@@ -26,7 +29,12 @@ describe('GET /config', () => {
       timerFade: 3500,
       recorderFade: 1000,
       infoPollIntervalMs: 20000,
-      translations: { menue: { header: 'Hopsafon-Menü', entries: { radio: 'Zu Wumbel', likes: 'Meine Lieblingslieder' } } },
+      translations: {
+        menue: {
+          header: 'Hopsafon-Menü',
+          entries: { radio: 'Zu Wumbel', likes: 'Meine Lieblingslieder' },
+        },
+      },
     });
     expect(doc.parentalChallenges.length).toBeGreaterThanOrEqual(3);
     expect(doc.parentalChallenges.length).toBeLessThanOrEqual(4);
@@ -34,16 +42,25 @@ describe('GET /config', () => {
       expect(challenge.label).toMatch(/\?$/);
       expect(challenge.answers).toHaveLength(4);
       expect(challenge.answers[0]).toEqual({ label: expect.any(String), correct: true });
-      expect(challenge.answers.slice(1).every((answer: object) => !('correct' in answer))).toBe(true);
+      expect(challenge.answers.slice(1).every((answer: object) => !('correct' in answer))).toBe(
+        true,
+      );
     }
   });
 
   it.each([
-    ['a public address', 'https://hopsafon.example/radio/', 'https://hopsafon.example/radio/stream'],
+    [
+      'a public address',
+      'https://hopsafon.example/radio/',
+      'https://hopsafon.example/radio/stream',
+    ],
     ['no public address', null, 'http://127.0.0.1:8907/stream'],
   ])('with %s builds addresses from it', async (_, publicUrl, streamUrl) => {
     const { app } = await makeStation({ publicUrl });
-    const response = await app.inject({ url: '/config', headers: { ...AUTH, host: '127.0.0.1:8907' } });
+    const response = await app.inject({
+      url: '/config',
+      headers: { ...AUTH, host: '127.0.0.1:8907' },
+    });
     expect(response.json().streamUrl).toBe(streamUrl);
   });
 
@@ -108,10 +125,17 @@ describe('fault injection', () => {
 
   it('switches at run time through /admin/faults and resets', async () => {
     const { app } = await makeStation();
-    const put = await app.inject({ method: 'PUT', url: '/admin/faults', headers: AUTH, payload: { configStatus: 502 } });
+    const put = await app.inject({
+      method: 'PUT',
+      url: '/admin/faults',
+      headers: AUTH,
+      payload: { configStatus: 502 },
+    });
     expect(put.json()).toMatchObject({ configStatus: 502, streamDown: false });
     expect((await app.inject({ url: '/config', headers: AUTH })).statusCode).toBe(502);
-    expect((await app.inject({ url: '/admin/faults', headers: AUTH })).json().configStatus).toBe(502);
+    expect((await app.inject({ url: '/admin/faults', headers: AUTH })).json().configStatus).toBe(
+      502,
+    );
     await app.inject({ method: 'DELETE', url: '/admin/faults', headers: AUTH });
     expect((await app.inject({ url: '/config', headers: AUTH })).statusCode).toBe(200);
   });
@@ -123,7 +147,12 @@ describe('fault injection', () => {
     [{ streamDown: 'maybe' }],
   ])('refuses the fault setting %j', async (payload) => {
     const { app } = await makeStation();
-    const response = await app.inject({ method: 'PUT', url: '/admin/faults', headers: AUTH, payload });
+    const response = await app.inject({
+      method: 'PUT',
+      url: '/admin/faults',
+      headers: AUTH,
+      payload,
+    });
     expect(response.statusCode).toBe(400);
   });
 
@@ -154,7 +183,11 @@ describe('GET /nowplaying', () => {
     now = boundary - 1;
     expect((await playing()).result.name).toBe(first.name);
     now = boundary + 1;
-    expect((await playing()).result).toEqual({ artist: second.artist, track: second.track, name: second.name });
+    expect((await playing()).result).toEqual({
+      artist: second.artist,
+      track: second.track,
+      name: second.name,
+    });
     // one whole playlist later it starts over
     now = broadcast.startedAt + PLAYLIST.length * broadcast.songFrames(0) * broadcast.frameMs + 1;
     expect((await playing()).result.name).toBe(first.name);
@@ -162,8 +195,16 @@ describe('GET /nowplaying', () => {
 
   it('reports nothing on air while the stream is down', async () => {
     const { app } = await makeStation();
-    await app.inject({ method: 'PUT', url: '/admin/faults', headers: AUTH, payload: { streamDown: true } });
-    expect((await app.inject({ url: '/nowplaying', headers: AUTH })).json()).toEqual({ success: false, result: null });
+    await app.inject({
+      method: 'PUT',
+      url: '/admin/faults',
+      headers: AUTH,
+      payload: { streamDown: true },
+    });
+    expect((await app.inject({ url: '/nowplaying', headers: AUTH })).json()).toEqual({
+      success: false,
+      result: null,
+    });
   });
 
   it('can be slowed down', async () => {

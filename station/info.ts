@@ -2,7 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { buildConfigDocument, configDocumentSchema } from './config-document';
 import type { Broadcast } from './broadcast';
-import { CONFIG_BODIES, type ConfigBody, type FaultStore, sendFault, waitForClient } from './faults';
+import {
+  CONFIG_BODIES,
+  type ConfigBody,
+  type FaultStore,
+  sendFault,
+  waitForClient,
+} from './faults';
 import type { PlaylistEntry } from './playlist';
 import { requireToken } from './security';
 
@@ -33,7 +39,9 @@ export function baseAddress(request: FastifyRequest, publicUrl: string | null): 
   if (publicUrl) {
     return publicUrl.replace(/\/+$/, '');
   }
-  const host = PLAIN_HOST.test(request.host) ? request.host : `127.0.0.1:${request.socket.localPort ?? 80}`;
+  const host = PLAIN_HOST.test(request.host)
+    ? request.host
+    : `127.0.0.1:${request.socket.localPort ?? 80}`;
   return `${request.protocol}://${host}`;
 }
 
@@ -90,7 +98,11 @@ export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Pr
               result: {
                 type: ['object', 'null'],
                 required: ['artist', 'track', 'name'],
-                properties: { artist: { type: 'string' }, track: { type: 'string' }, name: { type: 'string' } },
+                properties: {
+                  artist: { type: 'string' },
+                  track: { type: 'string' },
+                  name: { type: 'string' },
+                },
               },
             },
           },

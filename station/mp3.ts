@@ -41,7 +41,13 @@ export function parseFrameHeader(data: Uint8Array, offset = 0): FrameHeader | nu
   const layerBits = (b1 >> 1) & 3;
   const bitrateIndex = b2 >> 4;
   const rateIndex = (b2 >> 2) & 3;
-  if (versionBits === 1 || layerBits !== 1 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) {
+  if (
+    versionBits === 1 ||
+    layerBits !== 1 ||
+    bitrateIndex === 0 ||
+    bitrateIndex === 15 ||
+    rateIndex === 3
+  ) {
     return null;
   }
   const version = versionBits === 3 ? 1 : versionBits === 2 ? 2 : 2.5;
@@ -80,10 +86,17 @@ export interface EncodeOptions {
  * Encodes mono 16-bit samples as CBR MP3. Async only so long encodes don't
  * starve the streams already playing.
  */
-export async function encodeMp3(samples: Int16Array, format: Mp3Format, options: EncodeOptions = {}): Promise<Buffer> {
+export async function encodeMp3(
+  samples: Int16Array,
+  format: Mp3Format,
+  options: EncodeOptions = {},
+): Promise<Buffer> {
   const encoder = new Mp3Encoder(1, format.sampleRate, format.kbps);
   const block = samplesPerFrame(format.sampleRate);
-  const slice = Math.max(block, Math.floor((options.sliceSamples ?? format.sampleRate / 2) / block) * block);
+  const slice = Math.max(
+    block,
+    Math.floor((options.sliceSamples ?? format.sampleRate / 2) / block) * block,
+  );
   const parts: Buffer[] = [];
   const keep = (chunk: Int8Array | Uint8Array): void => {
     // lamejs hands back Int8Array views, which Buffer.concat refuses

@@ -11,7 +11,11 @@ function digest(value: string): Buffer {
 /** Hook that refuses requests without the station token; digests keep the comparison constant-time whatever the length. */
 export function requireToken(token: string): onRequestHookHandler {
   const expected = digest(token);
-  return function checkToken(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
+  return function checkToken(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: (error?: Error) => void,
+  ): void {
     const given = request.headers[TOKEN_HEADER];
     if (typeof given === 'string' && timingSafeEqual(digest(given), expected)) {
       done();

@@ -13,7 +13,10 @@ let buildSettings: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'station-settings-'));
   buildSettings = join(dir, 'build-settings.json');
-  await writeFile(buildSettings, JSON.stringify({ radioToken: 'FROM_JSON', stationPort: 9100, stationHost: '127.0.0.1' }));
+  await writeFile(
+    buildSettings,
+    JSON.stringify({ radioToken: 'FROM_JSON', stationPort: 9100, stationHost: '127.0.0.1' }),
+  );
 });
 
 afterAll(async () => {

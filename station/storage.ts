@@ -74,7 +74,9 @@ export class Storage {
         }
       }
     }
-    return records.sort((a, b) => a.receivedAt.localeCompare(b.receivedAt) || a.id.localeCompare(b.id));
+    return records.sort(
+      (a, b) => a.receivedAt.localeCompare(b.receivedAt) || a.id.localeCompare(b.id),
+    );
   }
 }
 
@@ -90,8 +92,11 @@ export function sanitiseName(name: string | undefined): string | null {
     return null;
   }
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200);
+  const clean = [...base]
+    .filter((char) => char.charCodeAt(0) > 0x1f && char !== '\u007f')
+    .join('')
+    .trim()
+    .slice(0, 200);
   return clean === '' || clean === '.' || clean === '..' ? null : clean;
 }
 

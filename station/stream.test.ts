@@ -69,7 +69,12 @@ describe('GET /stream', () => {
 
   it('joins live at the clock position, then follows the clock', async () => {
     let now = 1_700_000_000_000;
-    const { app, base } = await listening({ clock: () => now, songSeconds: 10, tickMs: 5, preBufferMs: 1000 });
+    const { app, base } = await listening({
+      clock: () => now,
+      songSeconds: 10,
+      tickMs: 5,
+      preBufferMs: 1000,
+    });
     const { broadcast, library } = app.station;
     await library.warmAll();
     const expected = (from: number, to: number) =>
@@ -102,7 +107,9 @@ describe('GET /stream', () => {
 
   it('keeps a registry of listeners with user agent and player source, emptied on disconnect', async () => {
     const { app, base } = await listening();
-    const { reader, abort } = await open(base, '/stream?player-source=WumbelApp-3.2.5', { 'user-agent': 'WumbelApp-3.2.5' });
+    const { reader, abort } = await open(base, '/stream?player-source=WumbelApp-3.2.5', {
+      'user-agent': 'WumbelApp-3.2.5',
+    });
     await reader.read();
     const listed = (await app.inject({ url: '/admin/listeners', headers: AUTH })).json();
     expect(listed).toEqual([
@@ -117,7 +124,10 @@ describe('GET /stream', () => {
     expect(app.station.listeners.pacing).toBe(true);
 
     abort();
-    await vi.waitFor(() => expect(app.station.listeners.size).toBe(0), { timeout: 2000, interval: 5 });
+    await vi.waitFor(() => expect(app.station.listeners.size).toBe(0), {
+      timeout: 2000,
+      interval: 5,
+    });
     expect(app.station.listeners.pacing).toBe(false);
     expect((await app.inject({ url: '/admin/listeners', headers: AUTH })).json()).toEqual([]);
   });
@@ -127,7 +137,12 @@ describe('GET /stream', () => {
     const { reader } = await open(base);
     await reader.read();
 
-    await app.inject({ method: 'PUT', url: '/admin/faults', headers: AUTH, payload: { streamDown: true } });
+    await app.inject({
+      method: 'PUT',
+      url: '/admin/faults',
+      headers: AUTH,
+      payload: { streamDown: true },
+    });
     expect(await readToEnd(reader)).toBeDefined();
     expect(app.station.listeners.size).toBe(0);
     const refused = await fetch(`${base}/stream`);

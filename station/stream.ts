@@ -82,7 +82,11 @@ export class ListenerRegistry {
     return this.ticker !== null;
   }
 
-  add(info: Omit<ListenerInfo, 'id' | 'since'>, reply: FastifyReply, log: FastifyBaseLogger): PassThrough {
+  add(
+    info: Omit<ListenerInfo, 'id' | 'since'>,
+    reply: FastifyReply,
+    log: FastifyBaseLogger,
+  ): PassThrough {
     const now = this.options.clock();
     const out = new PassThrough();
     const listener: Listener = {
@@ -149,7 +153,9 @@ export class ListenerRegistry {
       const frame = library.frame(onAir.song, onAir.frameInSong);
       if (!frame) {
         // not encoded yet: ask for it and catch up on a later tick
-        library.ensure(onAir.song).catch((error: unknown) => listener.log.error({ err: error }, 'song failed'));
+        library
+          .ensure(onAir.song)
+          .catch((error: unknown) => listener.log.error({ err: error }, 'song failed'));
         break;
       }
       chunks.push(frame);
@@ -184,7 +190,10 @@ export async function streamRoutes(app: FastifyInstance, options: StreamOptions)
     '/stream',
     {
       schema: {
-        querystring: { type: 'object', properties: { 'player-source': { type: 'string', maxLength: 200 } } },
+        querystring: {
+          type: 'object',
+          properties: { 'player-source': { type: 'string', maxLength: 200 } },
+        },
       },
     },
     async (request, reply) => {
@@ -241,7 +250,12 @@ export async function streamRoutes(app: FastifyInstance, options: StreamOptions)
     );
     app.post(
       '/admin/stream/drop',
-      { onRequest, schema: { response: { 200: { type: 'object', properties: { dropped: { type: 'integer' } } } } } },
+      {
+        onRequest,
+        schema: {
+          response: { 200: { type: 'object', properties: { dropped: { type: 'integer' } } } },
+        },
+      },
       async () => ({ dropped: registry.dropAll('dropped by admin') }),
     );
   }

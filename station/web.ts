@@ -40,7 +40,8 @@ ${body}
 `;
 }
 
-const SITE_NAV = '<p><a href="/site/">Start</a> · <a href="/site/impressum.html">Impressum</a> · <a href="/site/datenschutz.html">Datenschutz</a></p>';
+const SITE_NAV =
+  '<p><a href="/site/">Start</a> · <a href="/site/impressum.html">Impressum</a> · <a href="/site/datenschutz.html">Datenschutz</a></p>';
 
 const SITE_PAGES: Record<string, string> = {
   '/site/': page(
@@ -96,7 +97,10 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(path) && !hasExtension(path);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      !hasExtension(path);
     if (!isPage) {
       return reply.code(404).send({ error: 'not found' });
     }
