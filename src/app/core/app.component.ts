@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonApp,
@@ -13,7 +13,6 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, heart, radio } from 'ionicons/icons';
@@ -52,7 +51,7 @@ export class AppComponent {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly configService = inject(ConfigService);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
 
@@ -86,12 +85,11 @@ export class AppComponent {
   }
 
   private async showStartFailure(): Promise<void> {
-    const toast = await this.toastController.create({
-      header: 'Initialisierung fehlgeschlagen',
-      message: 'Konnte die Konfiguration nicht laden',
-      color: 'danger',
-      buttons: [{ icon: 'close', role: 'cancel', side: 'end' }],
-    });
-    await toast.present();
+    try {
+      const { presentStartFailureToast } = await import('./start-failure-toast');
+      await presentStartFailureToast(this.injector);
+    } catch (err) {
+      console.error('Could not show the start failure', err);
+    }
   }
 }
