@@ -1,0 +1,498 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { ConfigService } from '../core/config.service';
+import { FakeAppPlatform } from '../../testing/fake-app-platform';
+import { FakeConfigService } from '../../testing/fake-config.service';
+import { createPlatformFakes } from '../../testing/fake-platform-services';
+import { createPlaybackFakes } from '../../testing/fake-playback-platform';
+import { PlaybackError, PlayerService } from './player.service';
+import { SOURCE_IDENTIFIER } from './stream-address';
+import { TrackInfoService } from './track-info.service';
+
+const STREAM = 'https://radio.example:8907/stream';
+const DECORATED = `${STREAM}?${SOURCE_IDENTIFIER}`;
+
+function setUp(kind: 'android' | 'ios' | 'desktop' = 'android') {
+  const platform = new FakeAppPlatform(kind);
+  const fakes = createPlaybackFakes();
+  TestBed.configureTestingModule({
+    providers: [
+      ...createPlatformFakes({ platform }).providers,
+      ...fakes.providers,
+      { provide: ConfigService, useClass: FakeConfigService },
+      provideHttpClient(),
+      provideHttpClientTesting(),
+    ],
+  });
+  const config = TestBed.inject(ConfigService) as unknown as FakeConfigService;
+  config.document = { ...config.getDefaultConfig(), streamUrl: STREAM };
+  const player = TestBed.inject(PlayerService);
+  const playing: boolean[] = [];
+  const ended: number[] = [];
+  const errors: PlaybackError[] = [];
+  player.getPlaying().subscribe((value) => playing.push(value));
+  player.getPlaybackEnded().subscribe(() => ended.push(Date.now()));
+  player.getNewErrors().subscribe((err) => errors.push(err));
+  return { ...fakes, platform, config, player, playing, ended, errors };
+}
+
+/** Lets promise callbacks (configuration, readiness, volume answers) run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function startPlaying(kind: 'android' | 'ios' = 'android') {
+  const t = setUp(kind);
+  await t.player.play();
+  if (kind === 'android') {
+    t.streamPlayer.report('STATE_READY');
+  } else {
+    await vi.advanceTimersByTimeAsync(2000);
+    t.media.last.report('RUNNING');
+  }
+  return t;
+}
+
+describe('PlayerService', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('on Android', () => {
+    it('starts the decorated address, clears loading when ready, and stops as a real end', async () => {
+      const t = setUp();
+      const loading: boolean[] = [];
+      t.player.getLoading().subscribe((value) => loading.push(value));
+
+      await t.player.play();
+      expect(t.streamPlayer.plays).toEqual([
+        { url: DECORATED, options: { audioOnly: true, userAgent: 'WumbelApp-3.2.5' } },
+      ]);
+      expect(t.player.isPlaying).toBe(true);
+      expect(t.backgroundAudio.enabled).toBe(true);
+      t.streamPlayer.report('STATE_BUFFERING');
+      t.streamPlayer.report('STATE_READY');
+      expect(loading.at(-1)).toBe(false);
+
+      t.player.pause();
+      t.player.pause();
+      expect(t.streamPlayer.stops).toBe(1);
+      expect(t.backgroundAudio.enabled).toBe(false);
+      expect(t.playing).toEqual([false, true, false]);
+      expect(t.ended).toHaveLength(1);
+    });
+
+    it.each([
+      [
+        'a failure report',
+        (t: Awaited<ReturnType<typeof startPlaying>>) => t.streamPlayer.fail('network lost'),
+      ],
+      [
+        'the end of the stream',
+        (t: Awaited<ReturnType<typeof startPlaying>>) => t.streamPlayer.report('STATE_ENDED'),
+      ],
+    ])('turns %s into a pause and an error, not a real end', async (_what, breakOff) => {
+      const t = await startPlaying();
+      breakOff(t);
+      expect(t.player.isPlaying).toBe(false);
+      expect(t.streamPlayer.stops).toBe(1);
+      expect(t.errors).toHaveLength(1);
+      expect(t.ended).toHaveLength(0);
+
+      const late: { replayed: PlaybackError[]; fresh: PlaybackError[] } = {
+        replayed: [],
+        fresh: [],
+      };
+      t.player.getErrors().subscribe((err) => late.replayed.push(err));
+      t.player.getNewErrors().subscribe((err) => late.fresh.push(err));
+      expect(late.replayed).toEqual(t.errors);
+      expect(late.fresh).toEqual([]);
+    });
+
+    it('does not start a stream that was stopped by hand while the start was waiting', async () => {
+      const t = setUp();
+      t.config.holdAnswers = true;
+      const start = t.player.play();
+      t.player.pause();
+      t.config.answer();
+      await start;
+      expect(t.streamPlayer.plays).toHaveLength(0);
+      expect(t.player.isPlaying).toBe(false);
+    });
+
+    it.each([
+      // marked playing, player state, starts after resume, stops after resume
+      [true, 'STATE_READY', 1, 0],
+      [true, 'STATE_BUFFERING', 2, 1],
+      [true, null, 2, 1],
+      [false, 'STATE_READY', 0, 1],
+      [false, null, 0, 0],
+    ] as const)(
+      'resume check: marked playing %s, player %s',
+      async (marked, state, starts, stops) => {
+        const t = setUp();
+        if (marked) {
+          await t.player.play();
+        }
+        t.streamPlayer.state = state;
+        const playingBefore = t.playing.length;
+        t.platform.resume();
+        await settle();
+        expect(t.streamPlayer.plays).toHaveLength(starts);
+        expect(t.streamPlayer.stops).toBe(stops);
+        expect(t.player.isPlaying).toBe(marked);
+        if (!marked && stops) {
+          expect(t.playing.slice(playingBefore)).toEqual([false]);
+        }
+        expect(t.ended).toHaveLength(0);
+      },
+    );
+
+    it('only logs a failed state query on resume', async () => {
+      const t = await startPlaying();
+      t.streamPlayer.failStateQuery = true;
+      t.platform.resume();
+      await settle();
+      expect(t.streamPlayer.plays).toHaveLength(1);
+      expect(t.player.isPlaying).toBe(true);
+    });
+
+    it('sets the background notice once', async () => {
+      const t = setUp();
+      await settle();
+      expect(t.backgroundAudio.defaults).toEqual([
+        {
+          title: 'Daze Hopsafon',
+          text: 'Um zu stoppen tippe auf den Play-Button',
+          icon: 'icon_transparent_bg',
+        },
+      ]);
+    });
+  });
+
+  describe('on iOS', () => {
+    it('runs the first start of a run twice and plays the second media object at 2000 ms', async () => {
+      const t = setUp('ios');
+      await t.player.play();
+      const first = t.media.last;
+      expect(first.url).toBe(DECORATED);
+      expect(first.plays).toHaveLength(1);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(first.plays).toHaveLength(2);
+      expect(first.stopped && first.released).toBe(true);
+      const second = t.media.last;
+      expect(t.media.created).toHaveLength(2);
+      expect(second.url).toBe(DECORATED);
+      expect(second.plays).toHaveLength(0);
+      expect(t.playing).toEqual([false, true, false, true]);
+
+      await vi.advanceTimersByTimeAsync(999);
+      expect(second.plays).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(second.plays).toEqual([
+        { playAudioWhenScreenIsLocked: true, automaticallyWaitsToMinimizeStalling: true },
+      ]);
+      expect(t.lockScreen.isPlayingUpdates).toEqual([false, true, true]);
+      expect(t.ended).toHaveLength(0);
+      expect(t.errors).toHaveLength(0);
+
+      t.player.pause();
+      await t.player.play();
+      expect(t.media.last.plays).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.media.created).toHaveLength(3);
+      expect(t.media.last.plays).toHaveLength(1);
+    });
+
+    it('repeats the first-start sequence when paused before its timer fired', async () => {
+      const t = setUp('ios');
+      await t.player.play();
+      t.player.pause();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.media.created).toHaveLength(1);
+
+      await t.player.play();
+      expect(t.media.last.plays).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.media.created).toHaveLength(3);
+    });
+
+    it.each([
+      [
+        'a stopped status',
+        (t: Awaited<ReturnType<typeof startPlaying>>) => t.media.last.report('STOPPED'),
+      ],
+      [
+        'an error report',
+        (t: Awaited<ReturnType<typeof startPlaying>>) => t.media.last.error$.next(1),
+      ],
+    ])('turns %s into a pause and an error; its own pause raises none', async (_what, breakOff) => {
+      const t = await startPlaying('ios');
+      breakOff(t);
+      expect(t.player.isPlaying).toBe(false);
+      expect(t.errors).toHaveLength(1);
+
+      await t.player.play();
+      await vi.advanceTimersByTimeAsync(1000);
+      t.player.pause();
+      expect(t.errors).toHaveLength(1);
+    });
+
+    it('creates the lock-screen controls and follows their presses, past malformed reports', async () => {
+      const t = await startPlaying('ios');
+      expect(t.lockScreen.options).toEqual({
+        artist: 'Hopsafon',
+        cover: 'assets/img/big_dino.png',
+        isPlaying: false,
+        dismissable: false,
+        hasPrev: false,
+        hasNext: false,
+        hasClose: false,
+        track: undefined,
+      });
+      t.lockScreen.send('not json');
+      t.lockScreen.send('{"nomessage":1}');
+      t.lockScreen.press('music-controls-next');
+      t.lockScreen.press('music-controls-pause');
+      expect(t.player.isFading).toBe(true);
+      await vi.advanceTimersByTimeAsync(5100);
+      expect(t.player.isPlaying).toBe(false);
+      expect(t.ended).toHaveLength(1);
+
+      t.lockScreen.press('music-controls-play');
+      await settle();
+      expect(t.player.isPlaying).toBe(true);
+    });
+
+    it('resumes the current media object when the app comes back', async () => {
+      const t = await startPlaying('ios');
+      const plays = t.media.last.plays.length;
+      t.platform.resume();
+      expect(t.media.last.plays).toHaveLength(plays + 1);
+    });
+  });
+
+  it.each([
+    ['android', { artist: 'Wumbel', track: 'Hüpf', name: 'h' }, ['Wumbel - Hüpf'], []],
+    [
+      'ios',
+      { artist: 'Wumbel', track: 'Hüpf', name: 'h' },
+      [],
+      [{ track: 'Hüpf', artist: 'Wumbel' }],
+    ],
+    [
+      'ios',
+      { artist: '', track: 'Hopsafon', name: '' },
+      [],
+      [{ track: 'Hopsafon', artist: 'Hopsafon' }],
+    ],
+  ] as const)('on %s shows the song on air %j', async (kind, result, notice, lockScreen) => {
+    const t = setUp(kind);
+    await settle();
+    TestBed.inject(TrackInfoService).start();
+    TestBed.inject(HttpTestingController)
+      .match(() => true)
+      .forEach((request) => request.flush({ success: true, result }));
+    expect(t.backgroundAudio.nowPlaying).toEqual(notice);
+    expect(t.lockScreen.tracks).toEqual(lockScreen);
+  });
+
+  it('only logs on the desktop', async () => {
+    const t = setUp('desktop');
+    await t.player.play();
+    expect(log).toHaveBeenCalledWith('WOULD PLAY STREAM - but not in browser', STREAM);
+    t.player.pause();
+    expect(t.playing).toEqual([false]);
+    await expect(t.player.getVolume()).rejects.toThrow('Unsupported platform!');
+    t.player.setVolume(0.5);
+    expect(log).toHaveBeenCalledWith('Volume change not supported');
+  });
+
+  describe('calls', () => {
+    it.each([
+      // steps, starts, playing at the end, real ends
+      [['play', 'ring', 'hangUp'], 2, true, 0],
+      [['play', 'ring', 'OFFHOOK', 'RINGING', 'hangUp', 'hangUp'], 2, true, 0],
+      [['ring', 'hangUp'], 0, false, 0],
+      [['play', 'ring', 'pause', 'hangUp'], 1, false, 1],
+      [['play', 'ring', 'play', 'hangUp'], 2, true, 0],
+      [['play', 'ring', 'play', 'pause', 'hangUp'], 2, false, 1],
+      [['play', 'ring', 'play', 'ring', 'hangUp'], 3, true, 0],
+    ])('%j: %d starts, then playing %s', async (steps, starts, playingAtEnd, ends) => {
+      const t = setUp();
+      await settle();
+      for (const step of steps) {
+        if (step === 'play') {
+          await t.player.play();
+        } else if (step === 'pause') {
+          t.player.pause();
+        } else {
+          t.calls.report(step === 'ring' ? 'RINGING' : step === 'hangUp' ? 'IDLE' : step);
+          await settle();
+        }
+      }
+      expect(t.streamPlayer.plays).toHaveLength(starts);
+      expect(t.player.isPlaying).toBe(playingAtEnd);
+      expect(t.ended).toHaveLength(ends);
+    });
+  });
+
+  describe('fade', () => {
+    it('lowers the Android volume by the time left and restores it once, at the pause', async () => {
+      const t = await startPlaying();
+      const fade = t.player.fadeOut(250);
+      expect(t.player.isFading).toBe(true);
+      await fade;
+      expect(t.volume.sets).toEqual([60]);
+      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.volume.sets).toEqual([60, 40, 20]);
+      expect(t.player.isPlaying).toBe(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.player.isPlaying).toBe(false);
+      expect(t.player.isFading).toBe(false);
+      expect(t.volume.sets).toEqual([60, 40, 20, 60]);
+      expect(t.ended).toHaveLength(1);
+
+      await t.player.play();
+      t.player.pause();
+      t.calls.ring();
+      expect(t.volume.sets).toEqual([60, 40, 20, 60]);
+    });
+
+    it('takes over a running fade from the saved level without reading again', async () => {
+      const t = await startPlaying();
+      await t.player.fadeOut();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.volume.sets.at(-1)).toBeLessThan(60);
+      await t.player.fadeOut(250);
+      expect(t.volume.reads).toBe(1);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(t.volume.sets.slice(-3)).toEqual([60, 40, 20]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.player.isPlaying).toBe(false);
+    });
+
+    it.each([0, -100])(
+      'with a duration of %d pauses right after the read, setting no level',
+      async (ms) => {
+        const t = await startPlaying();
+        await t.player.fadeOut(ms);
+        expect(t.player.isPlaying).toBe(false);
+        expect(t.volume.sets).toEqual([]);
+        expect(t.ended).toHaveLength(1);
+      },
+    );
+
+    it('falls back to a plain pause when the volume cannot be read', async () => {
+      const t = await startPlaying();
+      t.volume.failRead = true;
+      await t.player.fadeOut(250);
+      expect(t.player.isPlaying).toBe(false);
+      expect(t.player.isFading).toBe(false);
+      expect(log).toHaveBeenCalledWith(
+        'Could not start fading procedure - fallback to simple pause',
+        expect.anything(),
+      );
+      expect(t.ended).toHaveLength(1);
+    });
+
+    it('pauses when the volume cannot be set', async () => {
+      const t = await startPlaying();
+      t.volume.failWrite = true;
+      await t.player.fadeOut(250);
+      await settle();
+      expect(t.player.isPlaying).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.player.isFading).toBe(false);
+    });
+
+    it('restores the volume at once when paused from elsewhere, and the next fade reads afresh', async () => {
+      const t = await startPlaying();
+      await t.player.fadeOut(1000);
+      await vi.advanceTimersByTimeAsync(500);
+      t.player.pause();
+      expect(t.volume.sets.at(-1)).toBe(60);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(t.player.isFading).toBe(false);
+
+      await t.player.play();
+      await t.player.fadeOut(250);
+      expect(t.volume.reads).toBe(2);
+    });
+
+    it('is cancelled by a start by hand, which restores the volume', async () => {
+      const t = await startPlaying();
+      await t.player.fadeOut(1000);
+      await vi.advanceTimersByTimeAsync(500);
+      await t.player.play();
+      expect(t.player.isFading).toBe(false);
+      expect(t.volume.sets.at(-1)).toBe(60);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.player.isPlaying).toBe(true);
+    });
+
+    it.each([
+      [
+        'a call during the fade',
+        async (t: Awaited<ReturnType<typeof startPlaying>>) => {
+          await t.player.fadeOut(3500);
+          t.calls.ring();
+        },
+      ],
+      [
+        'a fade during a call',
+        async (t: Awaited<ReturnType<typeof startPlaying>>) => {
+          t.calls.ring();
+          await t.player.fadeOut(3500);
+        },
+      ],
+      [
+        'a broken stream during the fade',
+        async (t: Awaited<ReturnType<typeof startPlaying>>) => {
+          await t.player.fadeOut(3500);
+          t.streamPlayer.fail();
+        },
+      ],
+    ])('keeps its stop with %s: a real end, no resume and no error', async (_what, steps) => {
+      const t = await startPlaying();
+      await settle();
+      await steps(t);
+      await vi.advanceTimersByTimeAsync(100);
+      t.calls.hangUp();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(t.player.isPlaying).toBe(false);
+      expect(t.ended).toHaveLength(1);
+      expect(t.errors).toHaveLength(0);
+      expect(t.streamPlayer.plays).toHaveLength(1);
+    });
+
+    it('on iOS starts from the stream volume it set last, without a jump', async () => {
+      const t = await startPlaying('ios');
+      await t.player.fadeOut(250);
+      await vi.advanceTimersByTimeAsync(200);
+      const levels = t.media.last.volumes;
+      expect(levels).toHaveLength(3);
+      [1, 2 / 3, 1 / 3].forEach((level, i) => expect(levels[i]).toBeCloseTo(level, 9));
+      expect(t.volume.reads).toBe(0);
+
+      await vi.advanceTimersByTimeAsync(100);
+      await t.player.play();
+      await vi.advanceTimersByTimeAsync(1000);
+      t.player.setVolume(0.5);
+      await t.player.fadeOut(250);
+      expect(t.media.last.volumes).toEqual([0.5, 0.5]);
+    });
+  });
+});

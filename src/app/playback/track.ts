@@ -1,0 +1,40 @@
+import { isPlainObject } from '../core/config-document';
+
+/** The song on air; `name` is its identity (also for favourites), `track` the title shown. */
+export interface Track {
+  readonly artist: string;
+  readonly track: string;
+  readonly name: string;
+}
+
+/** Stands in while the station names no song. */
+export const PLACEHOLDER_TRACK: Track = Object.freeze({ artist: '', track: 'Hopsafon', name: '' });
+
+/**
+ * The track of a now-playing answer, or null when the station named none: no object,
+ * `success` not true, or a `result` that is not a record of three texts.
+ */
+export function parseNowPlayingAnswer(answer: unknown): Track | null {
+  if (!isPlainObject(answer) || answer['success'] !== true) {
+    return null;
+  }
+  const result = answer['result'];
+  if (!isPlainObject(result)) {
+    return null;
+  }
+  const { artist, track, name } = result;
+  if (typeof artist !== 'string' || typeof track !== 'string' || typeof name !== 'string') {
+    return null;
+  }
+  return { artist, track, name };
+}
+
+/** Same song as far as the banner goes; `name` is left out on purpose. */
+export function isInfoEqual(a: Track | null | undefined, b: Track | null | undefined): boolean {
+  return !!a && !!b && a.artist === b.artist && a.track === b.track;
+}
+
+/** One line for a notification: "Artist - Title", or the title alone. */
+export function describeTrack(track: Track): string {
+  return track.artist ? `${track.artist} - ${track.track}` : track.track;
+}
