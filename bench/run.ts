@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { StationProcess } from '../e2e/station-process';
-import { BLANK_APP, initialJavaScript } from './bundle';
+import { RECORDED_BLANK_APP, blankAppBundle, initialBundle } from './bundle';
 import { startupBench } from './startup';
 
 const root = join(__dirname, '..');
@@ -24,10 +24,13 @@ async function main(): Promise<void> {
     }
   }
 
-  const bundle = initialJavaScript(dist);
-  console.log('bundle: initial JavaScript');
-  console.log(`  transfer (gzip) ${fixed(bundle.transferKb, 1)} kB, raw ${fixed(bundle.rawKb, 1)} kB`);
-  console.log(`  ratio to a blank Angular + Ionic app: transfer ${fixed(bundle.transferKb / BLANK_APP.transferKb)} (goal <= 1.25), raw ${fixed(bundle.rawKb / BLANK_APP.rawKb)}`);
+  const app = initialBundle(dist);
+  const blank = blankAppBundle(root);
+  console.log('bundle: start bundle (initial JS + CSS) of the app and of a blank Angular + Ionic app built beside it');
+  console.log(`  app:   raw ${fixed(app.rawKb, 1)} kB, brotli ${fixed(app.brotliKb, 1)} kB, gzip JS ${fixed(app.gzipJsKb, 1)} kB`);
+  console.log(`  blank: raw ${fixed(blank.rawKb, 1)} kB, brotli ${fixed(blank.brotliKb, 1)} kB, gzip JS ${fixed(blank.gzipJsKb, 1)} kB`);
+  console.log(`  ratio to the blank app built now: brotli ${fixed(app.brotliKb / blank.brotliKb)}, gzip JS ${fixed(app.gzipJsKb / blank.gzipJsKb)}, raw ${fixed(app.rawKb / blank.rawKb)}`);
+  console.log(`  ratio to the recorded blank app (144 kB transfer, 542 kB raw): transfer ${fixed(app.brotliKb / RECORDED_BLANK_APP.transferKb)} (goal <= 1.25), raw ${fixed(app.rawKb / RECORDED_BLANK_APP.rawKb)}`);
 
   const station = new StationProcess();
   await station.start();

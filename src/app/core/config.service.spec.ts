@@ -99,6 +99,21 @@ describe('ConfigService', () => {
     expect(ask().received).toEqual([{ doc: SERVER_DOC, at: 0 }]);
   });
 
+  it('answers later callers at once once a race was lost, still asking the station each time', () => {
+    setUp(new MemoryStorage({ [CONFIG_STORAGE_KEY]: JSON.stringify(STORED_DOC) }));
+    const first = ask();
+    vi.advanceTimersByTime(300);
+    expect(first.received).toEqual([{ doc: STORED_DOC, at: 300 }]);
+
+    const second = ask();
+    expect(second.received).toEqual([{ doc: STORED_DOC, at: 0 }]);
+    const [firstRequest, secondRequest] = http.match(CONFIG_URL);
+    secondRequest.flush(JSON.stringify(SERVER_DOC));
+    expect(fakes.storage.getItem(CONFIG_STORAGE_KEY)).toBe(JSON.stringify(SERVER_DOC));
+    expect(ask().received).toEqual([{ doc: SERVER_DOC, at: 0 }]);
+    firstRequest.flush(JSON.stringify(SERVER_DOC));
+  });
+
   it('lets the request finish and saves its answer when the caller gives up at 50 ms', () => {
     setUp();
     const call = ask();

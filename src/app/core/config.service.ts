@@ -31,6 +31,9 @@ export class ConfigService {
   /** The last document the station sent in this run. */
   private config: ConfigDocument | null = null;
 
+  /** Set once a caller had to take the local document; later callers then need not wait again. */
+  private stationIsSlow = false;
+
   /** Delivers exactly one document and ends; never fails. */
   getConfig(): Observable<ConfigDocument> {
     if (this.config) {
@@ -39,7 +42,17 @@ export class ConfigService {
     console.log('no config found .... fetching');
     const local = this.loadConfigFromLocalStorage() ?? this.getDefaultConfig();
     const fetched = this.getUncanceableConfig();
-    return race(fetched, timer(CONFIG_RACE_MS).pipe(map(() => local))).pipe(take(1));
+    // A screen looks up each text once its document is there; after a lost race those lookups
+    // would each wait again, so the station's slowness would cost the child twice.
+    const fallback = this.stationIsSlow
+      ? of(local)
+      : timer(CONFIG_RACE_MS).pipe(
+          map(() => {
+            this.stationIsSlow = true;
+            return local;
+          }),
+        );
+    return race(fetched, fallback).pipe(take(1));
   }
 
   getDefaultConfig(): ConfigDocument {
