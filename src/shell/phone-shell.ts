@@ -1,6 +1,26 @@
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
+import { AudioOutput, ShellAudioState } from './audio-output';
+import { LockScreen, LockScreenState } from './lock-screen';
+import { NotificationShade, ShadeNotification } from './notification-shade';
+import { shellButton } from './shell-button';
 import { ShellKind } from './shell-kind';
+
+export type CallState = 'IDLE' | 'RINGING' | 'OFFHOOK';
+
+const CALL_SWITCH: readonly { readonly state: CallState; readonly label: string }[] = [
+  { state: 'IDLE', label: 'Kein Anruf' },
+  { state: 'RINGING', label: 'Klingelt' },
+  { state: 'OFFHOOK', label: 'Im Gespräch' },
+];
+
+export interface BackgroundAudioState {
+  readonly enabled: boolean;
+  readonly title: string;
+  readonly text: string;
+  readonly icon: string;
+  readonly nowPlaying: string | null;
+}
 
 /** What tests and demos see of the emulated phone, as `window.phoneShell`. */
 export interface PhoneShellApi {
@@ -20,6 +40,33 @@ export interface PhoneShellApi {
   rotate(): void;
   openPanel(): void;
   closePanel(): void;
+
+  /** The phone's volume, a whole percentage: Android's music volume, iOS's system volume × 100. */
+  volume: number;
+  /** How often the on-screen volume notice has been shown. */
+  readonly volumeNoticeCount: number;
+  /** The streams the phone holds, and the user agent the app asked for. */
+  readonly audio: ShellAudioState;
+  readonly backgroundAudio: BackgroundAudioState;
+
+  /** Notifications the app has posted, newest first; the background-audio notice is not one of them. */
+  readonly notifications: readonly ShadeNotification[];
+  readonly shadeOpen: boolean;
+  openShade(): void;
+  closeShade(): void;
+  /** Presses a notification's button; throws when there is no such notification or button. */
+  pressNotificationAction(notificationId: number, actionId: string): void;
+
+  readonly lockScreen: LockScreenState;
+  /** Locks the phone: the lock screen covers everything and the app goes to the background. */
+  showLockScreen(): void;
+  /** Unlocks: the lock screen goes and the app comes back to the foreground. */
+  hideLockScreen(): void;
+  /** Presses the lock screen's play/pause button; throws when no media controls are set. */
+  pressLockScreenPlayPause(): void;
+
+  readonly callState: CallState;
+  setCallState(state: CallState): void;
 }
 
 declare global {
@@ -27,6 +74,8 @@ declare global {
     phoneShell?: PhoneShellApi;
   }
 }
+
+const VOLUME_NOTICE_MS = 1500;
 
 /**
  * The emulated phone around the app: its state, the events it sends the app, and the
@@ -43,13 +92,30 @@ export class PhoneShell implements PhoneShellApi {
   readonly openedUrls: string[] = [];
   readonly unavailableCalls: string[] = [];
   orientation: string;
+  volumeNoticeCount = 0;
+  backgroundAudio: BackgroundAudioState = {
+    enabled: false,
+    title: '',
+    text: '',
+    icon: '',
+    nowPlaying: null,
+  };
+
+  readonly audioOutput: AudioOutput;
+  readonly shade = new NotificationShade();
+  readonly lockScreenView = new LockScreen();
+  private readonly callStateValue = new BehaviorSubject<CallState>('IDLE');
+  readonly callState$: Observable<CallState> = this.callStateValue.asObservable();
 
   private splashElement: HTMLElement | null = null;
   private splashHiddenAt: number | null = null;
   private panel: HTMLElement | null = null;
+  private volumeNotice: HTMLElement | null = null;
+  private volumeNoticeTimer: ReturnType<typeof setTimeout> | null = null;
   private paused = false;
-  /** Extra sections (notification shade, lock screen, call switch) added by other shell services. */
+  /** Sections and overlays added by shell services, drawn once the shadow root exists. */
   private readonly sections: HTMLElement[] = [];
+  private readonly overlays: HTMLElement[] = [];
   private root: ShadowRoot | null = null;
 
   constructor(
@@ -57,11 +123,44 @@ export class PhoneShell implements PhoneShellApi {
     private readonly doc: Document,
   ) {
     const win = doc.defaultView;
-    this.orientation = win && win.innerWidth > win.innerHeight ? 'landscape-primary' : 'portrait-primary';
+    this.orientation =
+      win && win.innerWidth > win.innerHeight ? 'landscape-primary' : 'portrait-primary';
+    this.audioOutput = new AudioOutput(doc);
   }
 
   get splash() {
     return { visible: this.splashElement !== null, hiddenAt: this.splashHiddenAt };
+  }
+
+  get volume(): number {
+    return this.audioOutput.volume;
+  }
+
+  set volume(percent: number) {
+    if (typeof percent !== 'number' || !Number.isFinite(percent)) {
+      throw new TypeError(`Volume must be a number from 0 to 100, not ${String(percent)}`);
+    }
+    this.audioOutput.setVolume(percent);
+  }
+
+  get audio(): ShellAudioState {
+    return this.audioOutput.state;
+  }
+
+  get notifications(): readonly ShadeNotification[] {
+    return this.shade.notifications;
+  }
+
+  get shadeOpen(): boolean {
+    return this.shade.isOpen;
+  }
+
+  get lockScreen(): LockScreenState {
+    return this.lockScreenView.state;
+  }
+
+  get callState(): CallState {
+    return this.callStateValue.value;
   }
 
   /** Draws the shell's own parts and publishes the page API. */
@@ -119,12 +218,17 @@ export class PhoneShell implements PhoneShellApi {
   }
 
   rotate(): void {
-    this.orientation = this.orientation.startsWith('portrait') ? 'landscape-primary' : 'portrait-primary';
+    this.orientation = this.orientation.startsWith('portrait')
+      ? 'landscape-primary'
+      : 'portrait-primary';
     this.orientationChange$.next(this.orientation);
     const win = this.doc.defaultView;
     // Inside the device page the frame itself turns; on its own the app keeps the browser window's size.
     if (win && win.parent !== win) {
-      win.parent.postMessage({ type: 'phone-shell:rotate', orientation: this.orientation }, win.location.origin);
+      win.parent.postMessage(
+        { type: 'phone-shell:rotate', orientation: this.orientation },
+        win.location.origin,
+      );
     }
   }
 
@@ -134,6 +238,58 @@ export class PhoneShell implements PhoneShellApi {
 
   closePanel(): void {
     this.panel?.classList.remove('open');
+  }
+
+  openShade(): void {
+    this.closePanel();
+    this.shade.openShade();
+  }
+
+  closeShade(): void {
+    this.shade.closeShade();
+  }
+
+  pressNotificationAction(notificationId: number, actionId: string): void {
+    this.shade.press(notificationId, actionId);
+  }
+
+  showLockScreen(): void {
+    this.closePanel();
+    this.lockScreenView.show();
+    this.pause();
+  }
+
+  hideLockScreen(): void {
+    this.lockScreenView.hide();
+    this.resume();
+  }
+
+  pressLockScreenPlayPause(): void {
+    this.lockScreenView.pressPlayPause();
+  }
+
+  setCallState(state: CallState): void {
+    if (!CALL_SWITCH.some((entry) => entry.state === state)) {
+      throw new TypeError(`Call state must be IDLE, RINGING or OFFHOOK, not ${String(state)}`);
+    }
+    if (state !== this.callStateValue.value) {
+      this.callStateValue.next(state);
+    }
+  }
+
+  /** The brief notice a phone shows when its volume changes. */
+  showVolumeNotice(): void {
+    this.volumeNoticeCount++;
+    const notice = this.volumeNotice;
+    if (!notice) {
+      return;
+    }
+    notice.textContent = `Lautstärke ${this.volume} %`;
+    notice.classList.add('open');
+    if (this.volumeNoticeTimer !== null) {
+      clearTimeout(this.volumeNoticeTimer);
+    }
+    this.volumeNoticeTimer = setTimeout(() => notice.classList.remove('open'), VOLUME_NOTICE_MS);
   }
 
   /** Adds a section to the shell's panel (used by the phone services that draw something). */
@@ -151,6 +307,7 @@ export class PhoneShell implements PhoneShellApi {
   addOverlay(className: string): HTMLElement {
     const overlay = this.doc.createElement('div');
     overlay.className = className;
+    this.overlays.push(overlay);
     this.root?.append(overlay);
     return overlay;
   }
@@ -179,55 +336,113 @@ export class PhoneShell implements PhoneShellApi {
   }
 
   private drawControls(): void {
-    const host = this.doc.createElement('div');
+    const doc = this.doc;
+    const host = doc.createElement('div');
     host.id = 'phone-shell';
-    this.doc.body.append(host);
+    doc.body.append(host);
     const root = host.attachShadow({ mode: 'open' });
     this.root = root;
-    const style = this.doc.createElement('style');
+    const style = doc.createElement('style');
     style.textContent = SHELL_STYLE;
     root.append(style);
 
-    const handle = this.doc.createElement('button');
+    this.shade.draw(doc, this.addOverlay('shade'), () => this.resume());
+    this.lockScreenView.draw(doc, this.addOverlay('lock-screen'), () => this.hideLockScreen());
+    this.volumeNotice = this.addOverlay('volume-notice');
+    this.volumeNotice.setAttribute('role', 'status');
+
+    const handle = shellButton(doc, '⋮', () => this.panel?.classList.toggle('open'));
     handle.className = 'handle';
     handle.setAttribute('aria-label', 'Telefon-Steuerung');
-    handle.textContent = '⋮';
-    handle.addEventListener('click', () => this.panel?.classList.toggle('open'));
-    root.append(handle);
+    this.shade.count$.subscribe((count) => handle.classList.toggle('news', count > 0));
 
-    const panel = this.doc.createElement('div');
+    const panel = doc.createElement('div');
     panel.className = 'panel';
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-label', 'Telefon');
-    const buttons = this.doc.createElement('div');
-    buttons.className = 'row';
-    for (const [label, action] of [
-      ['Zurück', () => this.back()],
-      ['Pause', () => this.pause()],
-      ['Fortsetzen', () => this.resume()],
-      ['Drehen', () => this.rotate()],
-    ] as const) {
-      const button = this.doc.createElement('button');
-      button.textContent = label;
-      button.addEventListener('click', action);
-      buttons.append(button);
-    }
-    panel.append(buttons);
-    root.append(panel);
+    panel.append(
+      this.buttonRow([
+        ['Zurück', () => this.back()],
+        ['Pause', () => this.pause()],
+        ['Fortsetzen', () => this.resume()],
+        ['Drehen', () => this.rotate()],
+      ]),
+      this.buttonRow([
+        ['Benachrichtigungen', () => this.openShade()],
+        ['Sperren', () => this.showLockScreen()],
+      ]),
+    );
     this.panel = panel;
+    this.drawVolumeSlider(this.addSection('Lautstärke'));
+    this.drawCallSwitch(this.addSection('Anruf'));
     for (const section of this.sections) {
       panel.append(section);
     }
+    root.append(...this.overlays, handle, panel);
+  }
+
+  private buttonRow(buttons: readonly (readonly [string, () => void])[]): HTMLElement {
+    const row = this.doc.createElement('div');
+    row.className = 'row';
+    row.append(...buttons.map(([label, action]) => shellButton(this.doc, label, action)));
+    return row;
+  }
+
+  private drawVolumeSlider(section: HTMLElement): void {
+    const slider = this.doc.createElement('input');
+    slider.type = 'range';
+    slider.min = '0';
+    slider.max = '100';
+    slider.step = '1';
+    slider.setAttribute('aria-label', 'Lautstärke');
+    const readout = this.doc.createElement('output');
+    slider.addEventListener('input', () => this.audioOutput.setVolume(Number(slider.value)));
+    this.audioOutput.volume$.subscribe((percent) => {
+      slider.value = String(percent);
+      readout.textContent = `${percent} %`;
+    });
+    const row = this.doc.createElement('div');
+    row.className = 'row';
+    row.append(slider, readout);
+    section.append(row);
+  }
+
+  private drawCallSwitch(section: HTMLElement): void {
+    const group = this.doc.createElement('div');
+    group.className = 'row';
+    group.setAttribute('role', 'radiogroup');
+    group.setAttribute('aria-label', 'Anruf');
+    const radios = CALL_SWITCH.map(({ state, label }) => {
+      const radio = this.doc.createElement('input');
+      radio.type = 'radio';
+      radio.name = 'call-state';
+      radio.value = state;
+      radio.addEventListener('change', () => radio.checked && this.setCallState(state));
+      const wrapper = this.doc.createElement('label');
+      wrapper.append(radio, ` ${label}`);
+      group.append(wrapper);
+      return radio;
+    });
+    this.callState$.subscribe((state) =>
+      radios.forEach((radio) => (radio.checked = radio.value === state)),
+    );
+    section.append(group);
   }
 }
 
 const SHELL_STYLE = `
   :host { all: initial; }
+  * { box-sizing: border-box; }
+  button { font: 13px sans-serif; border-radius: 8px; border: none; padding: 6px 10px; cursor: pointer;
+    background: #4a53a8; color: #fff; }
   .handle {
     position: fixed; top: 6px; right: 6px; z-index: 2147483600;
-    width: 28px; height: 28px; border-radius: 14px; border: none;
-    background: rgba(20, 20, 40, 0.35); color: #fff; font: 16px/28px sans-serif;
-    cursor: pointer; padding: 0;
+    width: 28px; height: 28px; border-radius: 14px;
+    background: rgba(20, 20, 40, 0.35); font: 16px/28px sans-serif; padding: 0;
+  }
+  .handle.news::after {
+    content: ''; position: absolute; top: 1px; right: 1px; width: 8px; height: 8px;
+    border-radius: 4px; background: #ff8a3d;
   }
   .panel {
     display: none; position: fixed; top: 40px; right: 6px; z-index: 2147483600;
@@ -236,8 +451,52 @@ const SHELL_STYLE = `
     padding: 10px; font: 13px/1.4 sans-serif; box-shadow: 0 4px 18px rgba(0,0,0,0.4);
   }
   .panel.open { display: block; }
-  .row { display: flex; flex-wrap: wrap; gap: 6px; }
-  button { font: 13px sans-serif; border-radius: 8px; border: none; padding: 6px 10px; cursor: pointer;
-    background: #4a53a8; color: #fff; }
+  .row { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin-bottom: 6px; }
+  .row input[type=range] { flex: 1; }
   h3 { font-size: 12px; margin: 10px 0 4px; text-transform: uppercase; opacity: 0.7; }
+
+  .shade {
+    position: fixed; inset: 0; z-index: 2147483560; background: rgba(0, 0, 0, 0.3);
+    visibility: hidden; opacity: 0; transition: opacity 150ms, visibility 150ms;
+    font: 14px/1.35 sans-serif;
+  }
+  .shade.open { visibility: visible; opacity: 1; }
+  .sheet {
+    background: rgba(30, 32, 52, 0.97); color: #fff; padding: 12px 12px 16px;
+    border-radius: 0 0 16px 16px; max-height: 85vh; overflow: auto;
+    transform: translateY(-100%); transition: transform 150ms ease-out;
+  }
+  .shade.open .sheet { transform: none; }
+  .sheet-header { display: flex; align-items: center; justify-content: space-between; padding-right: 34px; }
+  .sheet-header h2 { font-size: 15px; margin: 0; }
+  .card { position: relative; background: #fff; color: #222; border-radius: 12px; padding: 10px 12px; margin-top: 10px; }
+  .card p { margin: 2px 0 0; }
+  .card.ongoing { background: #e6e9ff; cursor: pointer; }
+  .card .dismiss { position: absolute; top: 4px; right: 4px; background: none; color: #666; font-size: 16px; padding: 2px 8px; }
+  .actions { display: flex; flex-wrap: wrap; gap: 6px; margin-top: 8px; }
+  .empty { opacity: 0.7; margin: 12px 0 0; }
+
+  .lock-screen {
+    position: fixed; inset: 0; z-index: 2147483550; display: none;
+    flex-direction: column; align-items: center; padding: 12vh 16px 6vh;
+    background: linear-gradient(180deg, #1b2a55 0%, #3b2c6e 100%); color: #fff; font: 15px sans-serif;
+  }
+  .lock-screen.open { display: flex; }
+  .clock { font-size: 64px; font-weight: 200; }
+  .date { opacity: 0.8; margin-bottom: 28px; }
+  .media { display: flex; align-items: center; gap: 12px; width: min(100%, 360px);
+    background: rgba(255, 255, 255, 0.15); border-radius: 16px; padding: 10px; }
+  .media[hidden] { display: none; }
+  .media img { width: 56px; height: 56px; object-fit: contain; border-radius: 8px; background: rgba(255,255,255,0.2); }
+  .media .lines { flex: 1; min-width: 0; }
+  .media .lines div:first-child { font-weight: bold; }
+  .play-pause { width: 44px; height: 44px; border-radius: 22px; font-size: 18px; padding: 0; }
+  .unlock { margin-top: auto; background: rgba(255, 255, 255, 0.25); }
+
+  .volume-notice {
+    position: fixed; top: 30%; left: 50%; transform: translateX(-50%); z-index: 2147483620;
+    background: rgba(25, 27, 45, 0.9); color: #fff; font: 14px sans-serif; padding: 8px 14px;
+    border-radius: 16px; visibility: hidden; opacity: 0; transition: opacity 150ms, visibility 150ms;
+  }
+  .volume-notice.open { visibility: visible; opacity: 1; }
 `;

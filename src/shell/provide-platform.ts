@@ -29,8 +29,15 @@ import {
   ShellStatusBar,
   ShellSystemBrowser,
 } from './browser-services';
+import { HtmlMediaObjectFactory } from './html-media-object-factory';
+import { HtmlStreamPlayer } from './html-stream-player';
 import { PhoneShell } from './phone-shell';
 import { ShellAppPlatform } from './shell-app-platform';
+import { ShellBackgroundAudio } from './shell-background-audio';
+import { ShellCallState } from './shell-call-state';
+import { ShellLocalNotifications } from './shell-local-notifications';
+import { ShellLockScreenControls } from './shell-lock-screen-controls';
+import { ShellSystemVolume } from './shell-system-volume';
 import {
   passThroughFileAddresses,
   shellScreenOrientation,
@@ -50,6 +57,10 @@ import {
 
 /** Every platform service, as the chosen shell implements it. Called once at start. */
 export function providePlatform(shell: PhoneShell): Provider[] {
+  // Each phone gets the services its platform has; the desktop shell plays nothing.
+  const phone = shell.kind !== 'desktop';
+  const android = shell.kind === 'android';
+  const ios = shell.kind === 'ios';
   return [
     { provide: PhoneShell, useValue: shell },
     { provide: APP_PLATFORM, useValue: new ShellAppPlatform(shell) },
@@ -59,13 +70,33 @@ export function providePlatform(shell: PhoneShell): Provider[] {
     { provide: STATUS_BAR, useValue: new ShellStatusBar(shell) },
     { provide: SPLASH_SCREEN, useValue: new ShellSplashScreen(shell) },
     { provide: SYSTEM_BROWSER, useValue: new ShellSystemBrowser(shell) },
-    { provide: STREAM_PLAYER, useValue: unavailableStreamPlayer(shell) },
-    { provide: MEDIA_OBJECT_FACTORY, useValue: unavailableMediaObjectFactory(shell) },
-    { provide: SYSTEM_VOLUME, useValue: unavailableSystemVolume(shell) },
-    { provide: BACKGROUND_AUDIO, useValue: unavailableBackgroundAudio(shell) },
-    { provide: LOCK_SCREEN_CONTROLS, useValue: unavailableLockScreenControls(shell) },
-    { provide: CALL_STATE, useValue: unavailableCallState() },
-    { provide: LOCAL_NOTIFICATIONS, useValue: unavailableLocalNotifications(shell) },
+    {
+      provide: STREAM_PLAYER,
+      useValue: android ? new HtmlStreamPlayer(shell.audioOutput) : unavailableStreamPlayer(shell),
+    },
+    {
+      provide: MEDIA_OBJECT_FACTORY,
+      useValue: ios
+        ? new HtmlMediaObjectFactory(shell.audioOutput)
+        : unavailableMediaObjectFactory(shell),
+    },
+    {
+      provide: SYSTEM_VOLUME,
+      useValue: phone ? new ShellSystemVolume(shell) : unavailableSystemVolume(shell),
+    },
+    {
+      provide: BACKGROUND_AUDIO,
+      useValue: phone ? new ShellBackgroundAudio(shell) : unavailableBackgroundAudio(shell),
+    },
+    {
+      provide: LOCK_SCREEN_CONTROLS,
+      useValue: ios ? new ShellLockScreenControls(shell) : unavailableLockScreenControls(shell),
+    },
+    { provide: CALL_STATE, useValue: phone ? new ShellCallState(shell) : unavailableCallState() },
+    {
+      provide: LOCAL_NOTIFICATIONS,
+      useValue: phone ? new ShellLocalNotifications(shell) : unavailableLocalNotifications(shell),
+    },
     { provide: AUDIO_RECORDER_PLAYER, useValue: unavailableAudioRecorderPlayer(shell) },
     { provide: MICROPHONE_PERMISSION, useValue: unavailableMicrophonePermission(shell) },
     { provide: FILE_SYSTEM, useValue: unavailableFileSystem(shell) },

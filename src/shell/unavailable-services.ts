@@ -66,15 +66,25 @@ export function unavailableAudioRecorderPlayer(shell: PhoneShell): AudioRecorder
 export function unavailableSystemVolume(shell: PhoneShell): SystemVolume {
   const note = noter(shell, 'SystemVolume');
   return {
-    getMusicVolume: () => (note('getMusicVolume'), Promise.reject(new Error('SystemVolume not available'))),
+    getMusicVolume: () => (
+      note('getMusicVolume'),
+      Promise.reject(new Error('SystemVolume not available'))
+    ),
     setMusicVolume: async () => note('setMusicVolume'),
-    getSystemVolume: () => (note('getSystemVolume'), Promise.reject(new Error('SystemVolume not available'))),
+    getSystemVolume: () => (
+      note('getSystemVolume'),
+      Promise.reject(new Error('SystemVolume not available'))
+    ),
   };
 }
 
 export function unavailableBackgroundAudio(shell: PhoneShell): BackgroundAudio {
   const note = noter(shell, 'BackgroundAudio');
-  return { setDefaults: () => note('setDefaults'), enable: () => note('enable'), disable: () => note('disable') };
+  return {
+    setDefaults: () => note('setDefaults'),
+    enable: () => note('enable'),
+    disable: () => note('disable'),
+  };
 }
 
 export function unavailableLockScreenControls(shell: PhoneShell): LockScreenControls {

@@ -1,0 +1,161 @@
+import { Observable, Subject } from 'rxjs';
+
+import { MediaObject, MediaPlayOptions, MediaStatus } from '../app/platform/media-object';
+import { AUDIO_ELEMENT_EVENTS, AudioElementEvent, mediaStatusAfter } from './audio-element-states';
+import { AudioOutput } from './audio-output';
+import { StallDetector } from './stall-detector';
+import { STALL_LIMIT_MS, describeMediaError } from './stream-failures';
+
+/** What `error$` carries, shaped like a native media error. */
+export interface MediaObjectError {
+  readonly code: number;
+  readonly message: string;
+}
+
+const MEDIA_ERR_NETWORK = 2;
+
+/**
+ * The iOS media object for one stream address on an audio element. Nothing is fetched before
+ * `play`; a play after a stop opens a fresh element, so it joins the live stream anew.
+ * Both play options hold anyway in a browser: audio goes on while the page is hidden, and the
+ * element waits for data by itself.
+ */
+export class HtmlMediaObject implements MediaObject {
+  private readonly status = new Subject<MediaStatus>();
+  private readonly success = new Subject<void>();
+  private readonly error = new Subject<MediaObjectError>();
+  readonly status$: Observable<MediaStatus> = this.status.asObservable();
+  readonly success$: Observable<void> = this.success.asObservable();
+  readonly error$: Observable<unknown> = this.error.asObservable();
+
+  private current: MediaStatus = 'NONE';
+  private element: HTMLAudioElement | null = null;
+  private detector: StallDetector | null = null;
+  private removeListeners: () => void = () => undefined;
+  private ownLevel = 1;
+  private released = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly output: AudioOutput,
+  ) {}
+
+  play(_options: MediaPlayOptions): void {
+    if (this.released) {
+      return;
+    }
+    const element = this.element ?? this.open();
+    // Playing an object that already plays changes nothing, as on the phone.
+    if (element.paused) {
+      element.play().catch((err: unknown) => {
+        if (this.element === element) {
+          this.breakOff(err instanceof Error ? `${err.name}: ${err.message}` : String(err));
+        }
+      });
+    }
+  }
+
+  stop(): void {
+    if (!this.element) {
+      return;
+    }
+    this.drop();
+    this.report('STOPPED');
+    this.success.next();
+  }
+
+  release(): void {
+    if (this.released) {
+      return;
+    }
+    this.drop();
+    this.released = true;
+    this.status.complete();
+    this.success.complete();
+    this.error.complete();
+  }
+
+  setVolume(level: number): void {
+    this.ownLevel = level;
+    if (this.element) {
+      this.output.setOwnLevel(this.element, level);
+    }
+  }
+
+  private open(): HTMLAudioElement {
+    const element = this.output.open(this.url);
+    this.output.setOwnLevel(element, this.ownLevel);
+    const detector = new StallDetector(STALL_LIMIT_MS, () =>
+      this.breakOff(`No stream data for ${STALL_LIMIT_MS / 1000} s`),
+    );
+    const onMediaEvent = (event: Event) => this.handle(element, event.type as AudioElementEvent);
+    const onTimeUpdate = () => {
+      if (detector.progress(element.currentTime)) {
+        this.handle(element, 'advanced');
+      }
+    };
+    const onPlay = () => detector.watch();
+    const onError = () => this.breakOff(describeMediaError(element.error), element.error?.code);
+    for (const type of AUDIO_ELEMENT_EVENTS) {
+      element.addEventListener(type, onMediaEvent);
+    }
+    element.addEventListener('timeupdate', onTimeUpdate);
+    element.addEventListener('play', onPlay);
+    element.addEventListener('error', onError);
+    this.removeListeners = () => {
+      for (const type of AUDIO_ELEMENT_EVENTS) {
+        element.removeEventListener(type, onMediaEvent);
+      }
+      element.removeEventListener('timeupdate', onTimeUpdate);
+      element.removeEventListener('play', onPlay);
+      element.removeEventListener('error', onError);
+    };
+    this.element = element;
+    this.detector = detector;
+    return element;
+  }
+
+  private handle(element: HTMLAudioElement, event: AudioElementEvent): void {
+    if (event === 'pause') {
+      this.detector?.rest();
+    }
+    if (event === 'ended') {
+      this.drop();
+      this.report('STOPPED');
+      this.success.next();
+      return;
+    }
+    const canPlay = element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    this.report(mediaStatusAfter(this.current, event, canPlay));
+  }
+
+  private breakOff(message: string, code = MEDIA_ERR_NETWORK): void {
+    if (!this.element) {
+      return;
+    }
+    this.drop();
+    this.error.next({ code, message });
+    this.report('STOPPED');
+  }
+
+  /** Forgets the element and its connection, without a report. */
+  private drop(): void {
+    const element = this.element;
+    if (!element) {
+      return;
+    }
+    this.element = null;
+    this.detector?.rest();
+    this.detector = null;
+    this.removeListeners();
+    this.removeListeners = () => undefined;
+    this.output.close(element);
+  }
+
+  private report(status: MediaStatus): void {
+    if (status !== this.current) {
+      this.current = status;
+      this.status.next(status);
+    }
+  }
+}

@@ -1,0 +1,38 @@
+import { SystemVolume } from '../app/platform/system-volume';
+import { PhoneShell } from './phone-shell';
+
+/**
+ * The phone's volume: Android lets the app read and set the music volume as a percentage,
+ * iOS only lets it read the system volume (0 to 1). Both are the shell's one volume level.
+ */
+export class ShellSystemVolume implements SystemVolume {
+  constructor(private readonly shell: PhoneShell) {}
+
+  async getMusicVolume(): Promise<number> {
+    this.requireKind('android', 'getMusicVolume');
+    return this.shell.audioOutput.volume;
+  }
+
+  async setMusicVolume(percent: number, options: { showNotice: boolean }): Promise<void> {
+    this.requireKind('android', 'setMusicVolume');
+    if (!Number.isFinite(percent)) {
+      throw new Error(`Invalid music volume: ${percent}`);
+    }
+    this.shell.audioOutput.setVolume(percent);
+    if (options.showNotice) {
+      this.shell.showVolumeNotice();
+    }
+  }
+
+  async getSystemVolume(): Promise<number> {
+    this.requireKind('ios', 'getSystemVolume');
+    return this.shell.audioOutput.volume / 100;
+  }
+
+  private requireKind(kind: 'android' | 'ios', what: string): void {
+    if (this.shell.kind !== kind) {
+      this.shell.noteUnavailable(`SystemVolume.${what}`);
+      throw new Error(`SystemVolume.${what} not available on ${this.shell.kind}`);
+    }
+  }
+}
