@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { StationProcess } from '../e2e/station-process';
 import { RECORDED_BLANK_APP, blankAppBundle, initialBundle } from './bundle';
+import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
 import { startupBench } from './startup';
 
 const root = join(__dirname, '..');
@@ -14,6 +15,17 @@ const dist = join(root, 'dist', 'wumbel', 'browser');
 
 function fixed(value: number, digits = 2): string {
   return value.toFixed(digits);
+}
+
+/** Runs one benchmark; a failing one is reported and the others still run. */
+async function measure(title: string, run: () => Promise<void>): Promise<void> {
+  console.log(title);
+  try {
+    await run();
+  } catch (err) {
+    process.exitCode = 1;
+    console.log(`  failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+  }
 }
 
 async function main(): Promise<void> {
@@ -36,10 +48,25 @@ async function main(): Promise<void> {
   await station.start();
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
-    const startup = await startupBench(browser, station);
-    console.log('startup: navigation to menu texts shown (median of 7)');
-    console.log(`  station fast ${fixed(startup.fastMs, 0)} ms, station slow (900 ms) ${fixed(startup.slowMs, 0)} ms`);
-    console.log(`  extra time of the slow start / 300 ms race = ${fixed(startup.extraRatio)} (goal <= 1.15)`);
+    await measure('startup: navigation to menu texts shown (median of 7)', async () => {
+      const startup = await startupBench(browser, station);
+      console.log(`  station fast ${fixed(startup.fastMs, 0)} ms, station slow (900 ms) ${fixed(startup.slowMs, 0)} ms`);
+      console.log(`  extra time of the slow start / 300 ms race = ${fixed(startup.extraRatio)} (goal <= 1.15)`);
+    });
+    await measure('playback: tap to first audio, android shell (median of 5)', async () => {
+      const tap = await tapToAudioBench(browser, station);
+      console.log(`  app ${fixed(tap.appMs, 0)} ms, bare <audio> on the same stream ${fixed(tap.bareMs, 0)} ms`);
+      console.log(`  ratio app / bare = ${fixed(tap.ratio)} (goal <= 1.2)`);
+    });
+    await measure('playback: fade length, lock-screen pause on ios (median of 3)', async () => {
+      const fade = await fadeLengthBench(browser, station);
+      console.log(`  configured ${fade.configuredMs} ms, real ${fixed(fade.realMs, 0)} ms`);
+      console.log(`  ratio real / configured = ${fixed(fade.ratio)} (goal 0.95 to 1.10)`);
+    });
+    await measure('playback: main thread while playing with the poller running (10 s)', async () => {
+      const busy = await playingBusyBench(browser, station);
+      console.log(`  busy ${fixed(busy.busy * 100, 2)} % of the time${busy.playing ? '' : ' (stream was not playing!)'} (goal < 2 %)`);
+    });
   } finally {
     await browser.close();
     await station.stop();
