@@ -1,0 +1,281 @@
+import { Page } from '@playwright/test';
+
+import { BOTTOM_STRIP_HEIGHT, layoutAreaFor, toolbarHeightFrom } from '../src/app/home/home-area';
+import { calculateElementPositions } from '../src/app/home/layout/element-positions';
+import { ElementKey, ElementPositions } from '../src/app/home/layout/layout-types';
+import { expect, openApp, saveScreenshot, test } from './fixtures';
+
+interface Rect {
+  left: number;
+  top: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+type Measured = Record<ElementKey, Rect> & { toolbarHeight: number };
+
+const SELECTORS: Record<ElementKey, string> = {
+  title: 'img.title',
+  subTitle: 'img.sub-title',
+  infoBox: '.info-box',
+  buttonLike: 'dino-like-button',
+  button: 'dino-player-button',
+  wumbel: 'img.wumbel',
+  bg: 'img.bg',
+};
+
+const KEYS = Object.keys(SELECTORS) as ElementKey[];
+
+/** The worked examples, for a toolbar 56 high: [left, top or bottom, width, height]. */
+const WORKED_EXAMPLES: Record<
+  string,
+  Partial<Record<ElementKey, [number, number, number, number]>>
+> = {
+  '390x844': {
+    title: [3.63, 0, 382.75, 185.25],
+    subTitle: [248.79, 126.24, 95.69, 21.96],
+    infoBox: [29, 183.2, 331, 120],
+    buttonLike: [10, 271.2, 80, 80],
+    button: [300, 271.2, 80, 80],
+    wumbel: [47.46, 47, 295.08, 412.8],
+    bg: [17.95, 178.61, 354.09, 312.25],
+  },
+  '844x390': {
+    title: [10, 10, 148.24, 71.75],
+    subTitle: [96.36, 48.89, 37.06, 8.51],
+    infoBox: [211, 11, 422, 120],
+    buttonLike: [593, 91, 80, 80],
+    button: [382, 175, 80, 80],
+    wumbel: [731.56, 47, 102.22, 143],
+    bg: [681.27, 35.375, 162.73, 143.5],
+  },
+  '768x1024': {
+    infoBox: [144, 307.2 - 88, 480, 120],
+    buttonLike: [104, 307.2, 80, 80],
+    button: [584, 307.2, 80, 80],
+  },
+};
+
+// The ios shell's toolbar is lower than 56, which the layout still counts as 56.
+const SIZES = [
+  { width: 390, height: 844, shell: 'android' },
+  { width: 844, height: 390, shell: 'android' },
+  { width: 768, height: 1024, shell: 'android' },
+  { width: 390, height: 844, shell: 'ios' },
+] as const;
+
+/** Each element's rectangle relative to the content area under the toolbar. */
+function measure(page: Page): Promise<Measured> {
+  return page.evaluate((selectors) => {
+    const home = document.querySelector('app-home') as HTMLElement;
+    const content = (home.querySelector('ion-content') as HTMLElement).getBoundingClientRect();
+    const rects = Object.fromEntries(
+      Object.entries(selectors).map(([key, selector]) => {
+        const rect = (home.querySelector(selector) as HTMLElement).getBoundingClientRect();
+        return [
+          key,
+          {
+            left: rect.left - content.left,
+            top: rect.top - content.top,
+            bottom: content.bottom - rect.bottom,
+            width: rect.width,
+            height: rect.height,
+          },
+        ];
+      }),
+    );
+    const toolbarHeight = (home.querySelector('ion-header') as HTMLElement).getBoundingClientRect()
+      .height;
+    return { ...rects, toolbarHeight } as Measured;
+  }, SELECTORS);
+}
+
+function expectedFor(width: number, height: number, toolbarHeight: number): ElementPositions {
+  const area = layoutAreaFor({ width, height }, toolbarHeightFrom(toolbarHeight));
+  return calculateElementPositions(area, BOTTOM_STRIP_HEIGHT);
+}
+
+/** Differences beyond half a pixel, as readable lines (empty when all match). */
+function mismatches(measured: Measured, expected: ElementPositions): string[] {
+  const lines: string[] = [];
+  for (const key of KEYS) {
+    const want = expected[key];
+    const got = measured[key];
+    const offset = 'top' in want ? ['top', want.top, got.top] : ['bottom', want.bottom, got.bottom];
+    const checks: [string, number, number][] = [
+      ['left', want.left, got.left],
+      [offset[0] as string, offset[1] as number, offset[2] as number],
+      ['width', want.width, got.width],
+      ['height', want.height, got.height],
+    ];
+    for (const [name, wanted, seen] of checks) {
+      if (Math.abs(wanted - seen) > 0.5) {
+        lines.push(`${key}.${name}: expected ${wanted.toFixed(2)}, got ${seen.toFixed(2)}`);
+      }
+    }
+  }
+  return lines;
+}
+
+async function expectLaidOutFor(page: Page, width: number, height: number): Promise<Measured> {
+  await expect(page.locator('app-home .stage.laid-out')).toHaveCount(1);
+  let measured = await measure(page);
+  await expect
+    .poll(async () => {
+      measured = await measure(page);
+      return mismatches(measured, expectedFor(width, height, measured.toolbarHeight));
+    })
+    .toEqual([]);
+  return measured;
+}
+
+/** Waits for the running transitions under `selector` (endless animations are left running). */
+async function settleAnimations(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).evaluate((element) =>
+    Promise.all(
+      element
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+}
+
+async function openHome(
+  page: Page,
+  size: { width: number; height: number },
+  shell: 'android' | 'ios' = 'android',
+): Promise<void> {
+  await page.setViewportSize(size);
+  await openApp(page, shell);
+  await expect(page.locator('app-home')).toBeVisible();
+}
+
+test.describe('home screen', () => {
+  for (const { width, height, shell } of SIZES) {
+    test(`at ${width}×${height} in the ${shell} shell the seven elements stand where the layout puts them`, async ({
+      page,
+      cleanStation,
+    }) => {
+      expect(cleanStation.url).toBeTruthy();
+      await openHome(page, { width, height }, shell);
+      const measured = await expectLaidOutFor(page, width, height);
+
+      // The toolbar counts as 56 at least; where it is exactly that, the worked examples hold as printed.
+      const worked = WORKED_EXAMPLES[`${width}x${height}`];
+      if (toolbarHeightFrom(measured.toolbarHeight) === 56) {
+        for (const [key, [left, offset, w, h]] of Object.entries(worked) as [
+          ElementKey,
+          [number, number, number, number],
+        ][]) {
+          const got = measured[key];
+          const gotOffset = key === 'wumbel' || key === 'bg' ? got.bottom : got.top;
+          for (const [seen, wanted] of [
+            [got.left, left],
+            [gotOffset, offset],
+            [got.width, w],
+            [got.height, h],
+          ]) {
+            expect(Math.abs(seen - wanted), key).toBeLessThanOrEqual(0.5);
+          }
+        }
+      }
+
+      await expect(page.getByRole('button', { name: 'Abspielen' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Nachricht an Hopsafon' })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await saveScreenshot(
+        page,
+        shell === 'android' ? `home-${width}x${height}` : `home-${width}x${height}-${shell}`,
+      );
+    });
+  }
+
+  test('lays itself out again after a rotation', async ({ page, cleanStation }) => {
+    expect(cleanStation.url).toBeTruthy();
+    await openHome(page, { width: 390, height: 844 });
+    await expectLaidOutFor(page, 390, 844);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expectLaidOutFor(page, 844, 390);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expectLaidOutFor(page, 390, 844);
+  });
+
+  test('the message button unfolds its entries, still disabled', async ({ page, cleanStation }) => {
+    expect(cleanStation.url).toBeTruthy();
+    await openHome(page, { width: 390, height: 844 });
+    await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+    const voice = page.getByRole('button', { name: 'Sprachnachricht senden' });
+    const selfie = page.getByRole('button', { name: 'Wumbel Selfie senden' });
+    await expect(voice).toBeVisible();
+    await expect(selfie).toBeVisible();
+    await expect(voice).toBeDisabled();
+    await expect(selfie).toBeDisabled();
+    const entries = page.locator('app-home .message-fab ion-fab-button.fab-entry');
+    await expect(entries.first()).toHaveClass(/fab-button-show/);
+    await expect(entries.last()).toHaveClass(/fab-button-show/);
+    await settleAnimations(page, 'app-home .message-fab');
+    await saveScreenshot(page, 'home-messages-open');
+  });
+
+  test('asking for a timer while the stream is stopped only shows the hint', async ({
+    page,
+    cleanStation,
+  }) => {
+    expect(cleanStation.url).toBeTruthy();
+    await openHome(page, { width: 390, height: 844 });
+    await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('ion-modal.stop-time-picker')).toHaveCount(0);
+  });
+
+  test('the sleep timer: picker, tilting hourglass with its list, and stopping it', async ({
+    page,
+    cleanStation,
+  }) => {
+    expect(cleanStation.url).toBeTruthy();
+    await openHome(page, { width: 390, height: 844 });
+    await page.getByRole('button', { name: 'Abspielen' }).click();
+    await expect(page.getByRole('button', { name: 'Stoppen' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
+    const picker = page.locator('ion-modal.stop-time-picker');
+    await expect(picker).toBeVisible();
+    const hours = picker.locator('ion-picker-column.stop-time-hours ion-picker-column-option');
+    const minutes = picker.locator('ion-picker-column.stop-time-minutes');
+    await expect(hours).toHaveCount(24);
+    await expect(hours.first()).toHaveText('0 Stunden');
+    await expect(minutes.locator('ion-picker-column-option')).toHaveCount(60);
+    await minutes.locator('ion-picker-column-option', { hasText: /^2 Minuten$/ }).click();
+    await expect
+      .poll(() => minutes.evaluate((column) => (column as HTMLIonPickerColumnElement).value))
+      .toBe(2);
+    await settleAnimations(page, 'ion-modal.stop-time-picker');
+    await saveScreenshot(page, 'home-stop-time-picker');
+
+    const labels = await page.evaluate(() =>
+      [120_000, 180_000].map((ms) => {
+        const at = new Date(Date.now() + ms);
+        return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+      }),
+    );
+    await picker.getByRole('button', { name: 'Timer Starten' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.locator('app-home .timer-fab .tilting')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Schlaf-Timer läuft' }).click();
+    const stop = page.getByRole('button', { name: /Timer stoppen$/ });
+    await expect(stop).toBeVisible();
+    const shown = (await page.locator('app-home .stop-timer .fab-label').textContent())?.trim();
+    expect(labels.map((label) => `${label} Timer stoppen`)).toContain(shown);
+    await expect(page.getByRole('button', { name: 'Neuen Timer starten' })).toBeVisible();
+    await settleAnimations(page, 'app-home .timer-fab');
+    await saveScreenshot(page, 'home-timer-running');
+
+    await stop.click();
+    await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Stoppen' })).toBeVisible();
+  });
+});

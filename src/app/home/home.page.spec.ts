@@ -1,0 +1,494 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { FakeAppPlatform } from '../../testing/fake-app-platform';
+import { FakeConfigService } from '../../testing/fake-config.service';
+import { defineInertIonicElements } from '../../testing/inert-ionic-elements';
+import { FakeNotificationsHelper } from '../../testing/fake-notifications-helper';
+import {
+  FakeMenuController,
+  FakeModalController,
+  FakeToastController,
+} from '../../testing/fake-overlay-controllers';
+import { PlatformFakes, createPlatformFakes } from '../../testing/fake-platform-services';
+import { FakePlayerService } from '../../testing/fake-player.service';
+import { FakeScreenOrientation } from '../../testing/fake-screen-orientation';
+import { FakeSoftKeyboard } from '../../testing/fake-soft-keyboard';
+import { FakeTimerService } from '../../testing/fake-timer.service';
+import { FakeTrackInfoService } from '../../testing/fake-track-info.service';
+import { ConfigService } from '../core/config.service';
+import { LikeButtonComponent } from '../playback/like-button.component';
+import { NotificationsHelper } from '../playback/notifications-helper.service';
+import { PlayerService } from '../playback/player.service';
+import { TimerService } from '../playback/timer.service';
+import { PLACEHOLDER_TRACK, Track } from '../playback/track';
+import { TrackInfoService } from '../playback/track-info.service';
+import { SCREEN_ORIENTATION } from '../platform/screen-orientation';
+import { SOFT_KEYBOARD } from '../platform/soft-keyboard';
+import type { HomePage } from './home.page';
+import { calculateElementPositions } from './layout/element-positions';
+
+type HomeParts = typeof import('./home.module') &
+  typeof import('./home.page') &
+  typeof import('./stop-time-picker.component');
+
+const SONG: Track = { artist: 'Anna', track: 'Regen im Mai', name: 'Regen' };
+
+describe('HomePage', () => {
+  let home: HomeParts;
+  let fakes: PlatformFakes;
+  let platform: FakeAppPlatform;
+  let config: FakeConfigService;
+  let player: FakePlayerService;
+  let timers: FakeTimerService;
+  let trackInfo: FakeTrackInfoService;
+  let notifications: FakeNotificationsHelper;
+  let keyboard: FakeSoftKeyboard;
+  let toasts: FakeToastController;
+  let modals: FakeModalController;
+  let menu: FakeMenuController;
+  let fixture: ComponentFixture<HomePage>;
+  let page: HomePage;
+
+  function create(kind: 'android' | 'ios' = 'android', before?: () => void): void {
+    platform = new FakeAppPlatform(kind);
+    fakes = createPlatformFakes({ platform });
+    keyboard = new FakeSoftKeyboard();
+    toasts = new FakeToastController();
+    modals = new FakeModalController();
+    menu = new FakeMenuController();
+    TestBed.configureTestingModule({
+      imports: [home.HomePageModule],
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...fakes.providers,
+        { provide: SCREEN_ORIENTATION, useValue: new FakeScreenOrientation() },
+        { provide: SOFT_KEYBOARD, useValue: keyboard },
+        { provide: ConfigService, useClass: FakeConfigService },
+        { provide: PlayerService, useClass: FakePlayerService },
+        { provide: TimerService, useClass: FakeTimerService },
+        { provide: TrackInfoService, useClass: FakeTrackInfoService },
+        { provide: NotificationsHelper, useClass: FakeNotificationsHelper },
+        { provide: ToastController, useValue: toasts },
+        { provide: ModalController, useValue: modals },
+        { provide: MenuController, useValue: menu },
+      ],
+    });
+    config = TestBed.inject(ConfigService) as unknown as FakeConfigService;
+    player = TestBed.inject(PlayerService) as unknown as FakePlayerService;
+    timers = TestBed.inject(TimerService) as unknown as FakeTimerService;
+    trackInfo = TestBed.inject(TrackInfoService) as unknown as FakeTrackInfoService;
+    notifications = TestBed.inject(NotificationsHelper) as unknown as FakeNotificationsHelper;
+    before?.();
+    fixture = TestBed.createComponent(home.HomePage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  function element(selector: string): HTMLElement {
+    return fixture.nativeElement.querySelector(selector);
+  }
+
+  function render(): void {
+    fixture.detectChanges();
+  }
+
+  /** Lets the pending promise callbacks run, without moving the fake clock. */
+  async function flushPromises(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  const retries = () =>
+    vi.mocked(console.log).mock.calls.filter(([line]) => line === 'Positions are wrong - retrying')
+      .length;
+
+  beforeAll(async () => {
+    defineInertIonicElements();
+    home = {
+      ...(await import('./home.module')),
+      ...(await import('./home.page')),
+      ...(await import('./stop-time-picker.component')),
+    };
+  });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    for (const level of ['log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation(() => undefined);
+    }
+  });
+
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('on creation', () => {
+    it('passes the timer running value after 10 quiet ms, drops repeats, and clears on false', () => {
+      create();
+      timers.setRunning(true);
+      vi.advanceTimersByTime(9);
+      expect(page.isTimerRunning).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(page.isTimerRunning).toBe(true);
+      render();
+      expect(element('.timer-fab .tilting')).not.toBeNull();
+
+      const clearsBefore = timers.clears;
+      timers.setRunning(false);
+      vi.advanceTimersByTime(5);
+      timers.setRunning(true);
+      vi.advanceTimersByTime(50);
+      expect(page.isTimerRunning).toBe(true);
+      expect(timers.clears).toBe(clearsBefore);
+
+      timers.setRunning(false);
+      vi.advanceTimersByTime(10);
+      render();
+      expect(page.isTimerRunning).toBe(false);
+      expect(timers.clears).toBe(clearsBefore + 1);
+      expect(element('.timer-fab .tilting')).toBeNull();
+      expect(element('.timer-fab .set-timer')).not.toBeNull();
+    });
+
+    it.each([
+      ['no timer', false, 1],
+      ['a timer still running', true, 0],
+    ])('on resume with %s restarts the poller and clears %d times', (_case, running, clears) => {
+      create();
+      expect(trackInfo.starts).toBe(1);
+      timers.setRunning(running);
+      vi.advanceTimersByTime(10);
+      const clearsBefore = timers.clears;
+      platform.resume();
+      expect(trackInfo.starts).toBe(2);
+      expect(page.isTimerRunning).toBe(running);
+      expect(timers.clears - clearsBefore).toBe(clears);
+    });
+
+    it('shows a named song in the banner and leaves the box empty for the placeholder', () => {
+      create();
+      trackInfo.announce(SONG);
+      render();
+      expect(page.track).toEqual(SONG);
+      expect(console.log).toHaveBeenCalledWith('Received new track... Anna - Regen');
+      const banner = element('.info-box dino-text-banner');
+      expect(banner.textContent).toContain('Anna');
+      expect(banner.textContent).toContain('Regen im Mai');
+
+      trackInfo.announce(PLACEHOLDER_TRACK);
+      render();
+      expect(element('.info-box').children).toHaveLength(0);
+      expect(element('dino-like-button')).not.toBeNull();
+    });
+  });
+
+  describe('sleep timer', () => {
+    it('only shows the hint for 2000 ms while the stream is stopped', async () => {
+      create();
+      await page.setTimer();
+      await flushPromises();
+      expect(modals.modals).toHaveLength(0);
+      expect(toasts.toasts.map((toast) => [toast.options.message, toast.options.duration])).toEqual(
+        [['Der Timer kann erst gestartet werden wenn der Stream läuft', 2000]],
+      );
+    });
+
+    it.each([
+      [0, 0, 0, 0, 3500, '23:50'],
+      [0, 20, 1200, 1_200_000, 1200, '00:10'],
+      [2, 5, undefined, 7_500_000, 3500, '01:55'],
+    ])(
+      '%d h %d min with a timer fade of %j schedules a %d ms wait, then fades over %d ms; stops at %s',
+      async (hours, minutes, timerFade, delay, fade, label) => {
+        create();
+        config.document = { ...config.document, timerFade };
+        fakes.clock.pinned = new Date(2024, 4, 3, 23, 50, 30).getTime();
+        player.setPlaying(true);
+        const asked = page.setTimer();
+        await flushPromises();
+        const modal = modals.modals[0];
+        expect(modal.options.component).toBe(home.StopTimePickerComponent);
+        expect(modal.options.cssClass).toBe(home.STOP_TIME_PICKER_CLASS);
+        expect(modal.options.componentProps).toEqual({
+          hoursWord: 'Stunden',
+          minutesWord: 'Minuten',
+          cancelText: 'Abbrechen',
+          startText: 'Timer Starten',
+        });
+
+        modal.close({ hours, minutes }, 'start');
+        await asked;
+        expect(page.stopTimeLabel).toBe(label);
+        expect(timers.scheduled.map((job) => job.delayMs)).toEqual([delay]);
+        expect(console.log).toHaveBeenCalledWith(`Scheduled timer to be run in ${delay}ms`);
+        timers.scheduled[0].job();
+        expect(player.fades).toEqual([fade]);
+
+        vi.advanceTimersByTime(10);
+        render();
+        expect(element('.stop-timer .fab-label').textContent?.trim()).toBe(
+          `${label} Timer stoppen`,
+        );
+        expect(element('.new-timer .fab-label').textContent?.trim()).toBe('Neuen Timer starten');
+      },
+    );
+
+    it('schedules nothing when the picker is cancelled', async () => {
+      create();
+      player.setPlaying(true);
+      const asked = page.setTimer();
+      await flushPromises();
+      modals.modals[0].close(undefined, 'cancel');
+      await asked;
+      expect(timers.scheduled).toEqual([]);
+    });
+
+    it('clears the timer and its notification when playback really ends, not on an internal stop', () => {
+      create();
+      vi.advanceTimersByTime(100);
+      const clearsBefore = timers.clears;
+      player.setPlaying(true);
+      player.setPlaying(false);
+      expect(timers.clears).toBe(clearsBefore);
+      expect(notifications.stops).toBe(0);
+
+      player.endPlayback();
+      expect(notifications.stops).toBe(1);
+      expect(timers.clears).toBe(clearsBefore + 1);
+    });
+  });
+
+  describe('after a playback error', () => {
+    it('ignores an error from before it was shown', async () => {
+      create('android', () => player.breakOff());
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(toasts.toasts).toEqual([]);
+      expect(player.plays).toBe(0);
+    });
+
+    it('restarts after 1, 2, 4 and 8 s, then gives up with one toast and the timer cleared', async () => {
+      create();
+      const restartTimes: number[] = [];
+      let clearsBefore = 0;
+      for (let breakOff = 0; breakOff < 5; breakOff++) {
+        const playsBefore = player.plays;
+        clearsBefore = timers.clears;
+        player.breakOff();
+        await flushPromises();
+        expect(toasts.showing).toHaveLength(1);
+        expect(toasts.showing[0].options).toMatchObject({ duration: 5000, color: 'danger' });
+        expect(toasts.showing[0].options.message).toBe(
+          'Die Verbindung zum Stream wurde verloren. Starte erneut',
+        );
+        const breakAt = Date.now();
+        for (let waited = 0; waited < 20_000 && player.plays === playsBefore; waited += 100) {
+          vi.advanceTimersByTime(100);
+        }
+        if (player.plays > playsBefore) {
+          restartTimes.push(Date.now() - breakAt);
+          // Restarted, but it breaks off again before it plays steadily.
+          player.setPlaying(true);
+          player.setLoading(true);
+        }
+      }
+      expect(restartTimes).toEqual([1000, 2000, 4000, 8000]);
+      expect(player.plays).toBe(4);
+      expect(player.pauses).toBe(5);
+      expect(toasts.toasts).toHaveLength(5);
+      expect(timers.clears).toBe(clearsBefore + 1);
+    });
+
+    it('starts the backoff afresh after a restart that played steadily for 10 s', async () => {
+      create();
+      player.breakOff();
+      vi.advanceTimersByTime(1000);
+      expect(player.plays).toBe(1);
+      player.setPlaying(true);
+      player.setLoading(false);
+      vi.advanceTimersByTime(10_000);
+
+      player.breakOff();
+      await flushPromises();
+      vi.advanceTimersByTime(1000);
+      expect(player.plays).toBe(2);
+    });
+
+    it('leaves a stream alone that the child has started again meanwhile', () => {
+      create();
+      player.breakOff();
+      player.setPlaying(true);
+      vi.advanceTimersByTime(1000);
+      expect(player.plays).toBe(0);
+      expect(player.pauses).toBe(0);
+    });
+
+    it('still restarts when the toast cannot be shown', async () => {
+      create();
+      toasts.failNext = true;
+      player.breakOff();
+      await flushPromises();
+      vi.advanceTimersByTime(1000);
+      expect(player.plays).toBe(1);
+      expect(console.error).toHaveBeenCalledWith(
+        'Could not show the toast',
+        expect.any(String),
+        expect.any(Error),
+      );
+    });
+  });
+
+  describe('layout', () => {
+    const titleStyle = () => element('img.title').style;
+
+    it('lays out 50 ms after view ready, from the window less toolbar and strip; the play button keeps its size', () => {
+      create();
+      vi.advanceTimersByTime(49);
+      expect(titleStyle().width).toBe('');
+      vi.advanceTimersByTime(1);
+      const expected = calculateElementPositions({ width: 390, height: 741 }, 47);
+      expect(titleStyle().width).toBe(`${expected.title.width}px`);
+      expect(element('img.wumbel').style.bottom).toBe('47px');
+      expect(element('.info-box').style.top).toBe(`${expected.infoBox.top}px`);
+      const playButton = element('dino-player-button').style;
+      expect([playButton.left, playButton.top, playButton.width]).toEqual([
+        '300px',
+        `${expected.button.top}px`,
+        '',
+      ]);
+      expect(page.lastUsedSize).toEqual({ width: 390, height: 844 });
+    });
+
+    it('takes a toolbar measured at 40 as 56', () => {
+      create();
+      vi.spyOn(element('ion-header'), 'getBoundingClientRect').mockReturnValue(
+        new DOMRect(0, 0, 390, 40),
+      );
+      page.alignUIElements();
+      expect(titleStyle().height).toBe('185.25px');
+    });
+
+    it('lays out again two frames after a size change, re-flowing the page containers in between', () => {
+      create();
+      vi.advanceTimersByTime(100);
+      fakes.window.setSize(844, 390);
+      vi.advanceTimersByTime(25);
+      const host = fixture.nativeElement as HTMLElement;
+      host.classList.add('ion-page');
+      fakes.window.flushFrames();
+      expect(host.style.position).toBe('static');
+      expect(titleStyle().width).not.toBe('148.24px');
+      fakes.window.flushFrames();
+      expect(host.style.position).toBe('absolute');
+      const wide = calculateElementPositions({ width: 844, height: 287 }, 47);
+      expect(titleStyle().width).toBe(`${wide.title.width}px`);
+    });
+
+    it.each([
+      ['a mascot above the window', -10],
+      ['a mascot in place', 5],
+    ])('with %s retries every 15 ms until the check passes, at most 20 times', (_case, top) => {
+      create();
+      vi.spyOn(element('img.wumbel'), 'getBoundingClientRect').mockReturnValue(
+        new DOMRect(0, top, 10, 10),
+      );
+      vi.advanceTimersByTime(50);
+      vi.advanceTimersByTime(15 * 5);
+      expect(retries()).toBe(top < 0 ? 5 : 0);
+      vi.advanceTimersByTime(15 * 100);
+      expect(retries()).toBe(top < 0 ? 20 : 0);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('redoes a layout when both window dimensions changed within 15 ms, not for the height alone', () => {
+      create();
+      vi.advanceTimersByTime(50);
+      fakes.window.innerHeight = 500;
+      vi.advanceTimersByTime(15);
+      expect(retries()).toBe(0);
+      page.alignUIElements();
+      fakes.window.innerWidth = 844;
+      fakes.window.innerHeight = 390;
+      vi.advanceTimersByTime(15);
+      expect(retries()).toBe(1);
+    });
+
+    it.each([
+      ['before the first layout', 10],
+      ['between a layout and its check', 55],
+    ])('touches nothing once destroyed %s', (_case, at) => {
+      create();
+      vi.spyOn(element('img.wumbel'), 'getBoundingClientRect').mockReturnValue(
+        new DOMRect(0, -10, 10, 10),
+      );
+      vi.advanceTimersByTime(at);
+      const written = titleStyle().cssText;
+      const requestFrame = vi.spyOn(fakes.window, 'requestFrame');
+      fixture.destroy();
+      fakes.window.setSize(844, 390);
+      vi.advanceTimersByTime(1000);
+      fakes.window.flushFrames();
+      fakes.window.flushFrames();
+      expect(titleStyle().cssText).toBe(written);
+      expect(requestFrame).not.toHaveBeenCalled();
+      expect(retries()).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it.each([
+      ['android', false],
+      ['ios', true],
+    ] as const)(
+      'skips layouts while the keyboard is up; after it hides on %s lays out: %s',
+      (kind, laidOut) => {
+        create(kind);
+        keyboard.show();
+        vi.advanceTimersByTime(100);
+        fakes.window.setSize(390, 844);
+        fakes.window.setSize(844, 390);
+        fakes.window.setSize(390, 844);
+        vi.advanceTimersByTime(100);
+        fakes.window.flushFrames();
+        fakes.window.flushFrames();
+        expect(titleStyle().width).toBe('');
+
+        keyboard.hide();
+        vi.advanceTimersByTime(14);
+        expect(titleStyle().width).toBe('');
+        vi.advanceTimersByTime(1);
+        expect(titleStyle().width !== '').toBe(laidOut);
+      },
+    );
+  });
+
+  it('closes the open menu on the back button', async () => {
+    create();
+    platform.back();
+    await flushPromises();
+    expect(menu.closed).toEqual([]);
+    menu.open = true;
+    platform.back();
+    await flushPromises();
+    expect(menu.closed).toEqual(['main_menu']);
+  });
+
+  it.each(['ionViewWillEnter', 'ionViewDidEnter'] as const)(
+    'asks the like button again on %s',
+    (hook) => {
+      create();
+      const like = fixture.debugElement.query((node) => node.name === 'dino-like-button')
+        .componentInstance as LikeButtonComponent;
+      const updateState = vi.spyOn(like, 'updateState');
+      page[hook]();
+      expect(updateState).toHaveBeenCalledTimes(1);
+    },
+  );
+});

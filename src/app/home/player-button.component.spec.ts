@@ -1,0 +1,89 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+
+import { FakeConfigService } from '../../testing/fake-config.service';
+import { defineInertIonicElements } from '../../testing/inert-ionic-elements';
+import { createPlatformFakes } from '../../testing/fake-platform-services';
+import { FakePlayerService } from '../../testing/fake-player.service';
+import { ConfigService } from '../core/config.service';
+import { PlayerService } from '../playback/player.service';
+import type { PlayerButtonComponent } from './player-button.component';
+
+describe('PlayerButtonComponent', () => {
+  let fixture: ComponentFixture<PlayerButtonComponent>;
+  let player: FakePlayerService;
+  let config: FakeConfigService;
+
+  let component: typeof PlayerButtonComponent;
+
+  beforeAll(async () => {
+    defineInertIonicElements();
+    component = (await import('./player-button.component')).PlayerButtonComponent;
+  });
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      imports: [component],
+      providers: [
+        ...createPlatformFakes().providers,
+        { provide: ConfigService, useClass: FakeConfigService },
+        { provide: PlayerService, useClass: FakePlayerService },
+      ],
+    });
+    player = TestBed.inject(PlayerService) as unknown as FakePlayerService;
+    config = TestBed.inject(ConfigService) as unknown as FakeConfigService;
+    fixture = TestBed.createComponent(component);
+    fixture.detectChanges();
+  });
+
+  function shown(): { picture: string | null; label: string | null; spinner: boolean } {
+    fixture.detectChanges();
+    const button: HTMLButtonElement = fixture.nativeElement.querySelector('button');
+    return {
+      picture: button.querySelector('img')?.getAttribute('src') ?? null,
+      label: button.getAttribute('aria-label'),
+      spinner: button.querySelector('ion-spinner[name="crescent"]') !== null,
+    };
+  }
+
+  it.each([
+    ['stopped', false, false, 'assets/img/PlayButton.png', 'Abspielen'],
+    ['playing', true, false, 'assets/img/PauseButton.png', 'Stoppen'],
+    ['fading', true, true, 'assets/img/PlayButton.png', 'Abspielen'],
+  ])('%s shows %s', (_case, playing, fading, picture, label) => {
+    player.setPlaying(playing);
+    player.isFading = fading;
+    player.setPlaying(playing);
+    expect(shown()).toMatchObject({ picture, label });
+  });
+
+  it('lays the spinner over the picture while loading', () => {
+    player.setLoading(true);
+    expect(shown().spinner).toBe(true);
+    player.setLoading(false);
+    expect(shown().spinner).toBe(false);
+  });
+
+  it('plays when stopped', () => {
+    fixture.nativeElement.querySelector('button').click();
+    expect(player.plays).toBe(1);
+    expect(player.fades).toEqual([]);
+  });
+
+  it.each([
+    [0, 250],
+    [undefined, 250],
+    [800, 800],
+  ])(
+    'fades with a configured stop fade of %j over %d ms, and again when tapped during the fade',
+    (stopStreamFade, ms) => {
+      config.document = { ...config.document, stopStreamFade };
+      player.setPlaying(true);
+      fixture.nativeElement.querySelector('button').click();
+      expect(player.fades).toEqual([ms]);
+      expect(shown().picture).toBe('assets/img/PlayButton.png');
+      fixture.nativeElement.querySelector('button').click();
+      expect(player.fades).toEqual([ms, ms]);
+      expect(player.plays).toBe(0);
+    },
+  );
+});

@@ -1,0 +1,79 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+} from '@angular/core';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { Subscription, take } from 'rxjs';
+
+import { durationOr } from '../core/config-document';
+import { ConfigService } from '../core/config.service';
+import { SharedModule } from '../core/shared.module';
+import { PlayerService } from '../playback/player.service';
+
+export const PLAY_ICON = 'PlayButton.png';
+export const PAUSE_ICON = 'PauseButton.png';
+
+/** The one big play/stop button; a stop fades the stream out instead of cutting it. */
+@Component({
+  selector: 'dino-player-button',
+  templateUrl: './player-button.component.html',
+  styleUrl: './player-button.component.scss',
+  imports: [IonSpinner, SharedModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PlayerButtonComponent implements OnInit, OnDestroy {
+  playerIconName = PLAY_ICON;
+  isLoading = false;
+  readonly subscription = new Subscription();
+
+  private readonly player = inject(PlayerService);
+  private readonly configService = inject(ConfigService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  get showsPause(): boolean {
+    return this.playerIconName === PAUSE_ICON;
+  }
+
+  ngOnInit(): void {
+    this.subscription.add(this.player.getPlaying().subscribe(() => this.updateIcon()));
+    this.subscription.add(
+      this.player.getLoading().subscribe((loading) => {
+        this.isLoading = loading;
+        this.changeDetector.markForCheck();
+      }),
+    );
+    this.updateIcon();
+  }
+
+  toggleState(): void {
+    if (!this.player.isPlaying) {
+      void this.player.play();
+      return;
+    }
+    // A tap during a fade fades again: the player still counts as playing until the fade ends.
+    this.configService
+      .getConfig()
+      .pipe(take(1))
+      .subscribe((doc) => {
+        const fallback = durationOr(
+          this.configService.getDefaultConfig().stopStreamFade,
+          PlayerService.DEFAULT_FADE_MS,
+        );
+        void this.player.fadeOut(durationOr(doc.stopStreamFade, fallback));
+        this.updateIcon();
+      });
+  }
+
+  updateIcon(): void {
+    this.playerIconName = this.player.isPlaying && !this.player.isFading ? PAUSE_ICON : PLAY_ICON;
+    this.changeDetector.markForCheck();
+  }
+
+  ngOnDestroy(): void {
+    this.subscription.unsubscribe();
+  }
+}

@@ -1,0 +1,72 @@
+import {
+  hourOptions,
+  minuteOptions,
+  optionValue,
+  parseStopTimeChoice,
+  pickerOptions,
+} from './stop-time-options';
+
+describe('picker options', () => {
+  it.each([
+    ['hours', hourOptions('Stunden'), 24, '0 Stunden', '5 Stunden', '23 Stunden'],
+    ['minutes', minuteOptions('Minuten'), 60, '0 Minuten', '5 Minuten', '59 Minuten'],
+    ['a station word', hourOptions('Std.'), 24, '0 Std.', '5 Std.', '23 Std.'],
+  ])('%s: %#', (_case, options, count, first, fifth, last) => {
+    expect(options).toHaveLength(count);
+    expect(options.map((option) => option.value)).toEqual([...Array(count).keys()]);
+    expect([options[0].text, options[5].text, options[count - 1].text]).toEqual([
+      first,
+      fifth,
+      last,
+    ]);
+  });
+
+  it('labels with the bare number when the word is missing', () => {
+    expect(pickerOptions(3, '')).toEqual([
+      { value: 0, text: '0' },
+      { value: 1, text: '1' },
+      { value: 2, text: '2' },
+    ]);
+  });
+});
+
+describe('optionValue', () => {
+  it.each([
+    [0, 24, 0],
+    [23, 24, 23],
+    ['7', 60, 7],
+    [24, 24, null],
+    [-1, 24, null],
+    [2.5, 24, null],
+    ['', 24, null],
+    ['x', 24, null],
+    [undefined, 24, null],
+    [Number.NaN, 24, null],
+  ])('%j of %d options is %j', (raw, count, expected) => {
+    expect(optionValue(raw, count)).toBe(expected);
+  });
+});
+
+describe('parseStopTimeChoice', () => {
+  it.each([
+    [
+      { hours: 5, minutes: 30 },
+      { hours: 5, minutes: 30 },
+    ],
+    [
+      { hours: 0, minutes: 0 },
+      { hours: 0, minutes: 0 },
+    ],
+    [
+      { hours: '2', minutes: '15' },
+      { hours: 2, minutes: 15 },
+    ],
+    [{ hours: 24, minutes: 0 }, null],
+    [{ hours: 1 }, null],
+    [{ Stunden: 1, Minuten: 2 }, null],
+    [null, null],
+    ['5:30', null],
+  ])('%j gives %j', (data, expected) => {
+    expect(parseStopTimeChoice(data)).toEqual(expected);
+  });
+});

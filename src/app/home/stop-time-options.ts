@@ -1,0 +1,49 @@
+/** One entry of a picker column. */
+export interface PickerOption {
+  readonly value: number;
+  readonly text: string;
+}
+
+/** What the stop-time picker answers; the fields are its columns' fixed names. */
+export interface StopTimeChoice {
+  readonly hours: number;
+  readonly minutes: number;
+}
+
+export const HOUR_OPTION_COUNT = 24;
+export const MINUTE_OPTION_COUNT = 60;
+
+/** Options 0 … count − 1, each labelled with its value and the unit word ("5 Stunden"). */
+export function pickerOptions(count: number, word: string): PickerOption[] {
+  return Array.from({ length: count }, (_, value) => ({
+    value,
+    text: word ? `${value} ${word}` : String(value),
+  }));
+}
+
+export function hourOptions(word: string): PickerOption[] {
+  return pickerOptions(HOUR_OPTION_COUNT, word);
+}
+
+export function minuteOptions(word: string): PickerOption[] {
+  return pickerOptions(MINUTE_OPTION_COUNT, word);
+}
+
+/** A column's value as one of its options (0 … count − 1), or null for anything else. */
+export function optionValue(raw: unknown, count: number): number | null {
+  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < count
+    ? value
+    : null;
+}
+
+/** The picker's answer, checked: both columns must hold one of their options. */
+export function parseStopTimeChoice(data: unknown): StopTimeChoice | null {
+  if (typeof data !== 'object' || data === null) {
+    return null;
+  }
+  const record = data as Record<string, unknown>;
+  const hours = optionValue(record['hours'], HOUR_OPTION_COUNT);
+  const minutes = optionValue(record['minutes'], MINUTE_OPTION_COUNT);
+  return hours === null || minutes === null ? null : { hours, minutes };
+}

@@ -1,0 +1,90 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  ViewEncapsulation,
+  inject,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonPicker } from '@ionic/angular/ion-picker';
+import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
+import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
+
+import {
+  HOUR_OPTION_COUNT,
+  MINUTE_OPTION_COUNT,
+  PickerOption,
+  StopTimeChoice,
+  hourOptions,
+  minuteOptions,
+  optionValue,
+} from './stop-time-options';
+
+/** The role the picker is closed with when the child's parent starts the timer. */
+export const START_ROLE = 'start';
+export const CANCEL_ROLE = 'cancel';
+export const STOP_TIME_PICKER_CLASS = 'stop-time-picker';
+
+/** Change events of a picker column; only `detail.value` is read, and checked. */
+interface ColumnChange {
+  readonly detail?: { readonly value?: unknown };
+}
+
+/**
+ * Two wheels for hours and minutes in a small sheet, answering `{ hours, minutes }` with the
+ * role "start". The unit words only label the options: each column writes its own field, so
+ * two columns with the same word still give two values.
+ */
+@Component({
+  selector: 'dino-stop-time-picker',
+  templateUrl: './stop-time-picker.component.html',
+  styleUrl: './stop-time-picker.component.scss',
+  imports: [IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The sheet's own size and place are set on the modal around this component.
+  encapsulation: ViewEncapsulation.None,
+})
+export class StopTimePickerComponent {
+  // Plain inputs: the modal controller assigns its component properties directly.
+  @Input() hoursWord = '';
+  @Input() minutesWord = '';
+  @Input() cancelText = '';
+  @Input() startText = '';
+  /** Set by the modal controller to the modal around this component. */
+  modal?: HTMLIonModalElement;
+
+  hours = 0;
+  minutes = 0;
+
+  private readonly modalController = inject(ModalController);
+
+  get hourOptions(): PickerOption[] {
+    return hourOptions(this.hoursWord);
+  }
+
+  get minuteOptions(): PickerOption[] {
+    return minuteOptions(this.minutesWord);
+  }
+
+  chooseHours(event: ColumnChange): void {
+    this.hours = optionValue(event.detail?.value, HOUR_OPTION_COUNT) ?? this.hours;
+  }
+
+  chooseMinutes(event: ColumnChange): void {
+    this.minutes = optionValue(event.detail?.value, MINUTE_OPTION_COUNT) ?? this.minutes;
+  }
+
+  cancel(): void {
+    void this.close(undefined, CANCEL_ROLE);
+  }
+
+  start(): void {
+    const choice: StopTimeChoice = { hours: this.hours, minutes: this.minutes };
+    void this.close(choice, START_ROLE);
+  }
+
+  private close(data: StopTimeChoice | undefined, role: string): Promise<boolean> {
+    return this.modal ? this.modal.dismiss(data, role) : this.modalController.dismiss(data, role);
+  }
+}

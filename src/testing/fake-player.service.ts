@@ -1,0 +1,102 @@
+import { BehaviorSubject, Observable, ReplaySubject, Subject } from 'rxjs';
+
+import { PlaybackError, PlayerService } from '../app/playback/player.service';
+
+type PlayerSurface = Pick<
+  PlayerService,
+  | 'isPlaying'
+  | 'isFading'
+  | 'getPlaying'
+  | 'getLoading'
+  | 'getErrors'
+  | 'getNewErrors'
+  | 'getPlaybackEnded'
+  | 'play'
+  | 'pause'
+  | 'fadeOut'
+>;
+
+/**
+ * Stands in for PlayerService. The test drives it with `setPlaying`, `setLoading`,
+ * `breakOff` and `endPlayback`; calls are counted in `plays`, `pauses` and `fades`.
+ * Provide with `{ provide: PlayerService, useClass: FakePlayerService }`.
+ */
+export class FakePlayerService implements PlayerSurface {
+  plays = 0;
+  pauses = 0;
+  readonly fades: number[] = [];
+  isFading = false;
+
+  private readonly playing = new BehaviorSubject(false);
+  private readonly loading = new BehaviorSubject(false);
+  /** Like the real player: `getErrors` replays the last error, `getNewErrors` does not. */
+  private readonly lastError = new ReplaySubject<PlaybackError>(1);
+  private readonly errors = new Subject<PlaybackError>();
+  private readonly ended = new Subject<void>();
+
+  get isPlaying(): boolean {
+    return this.playing.value;
+  }
+
+  getPlaying(): Observable<boolean> {
+    return this.playing.asObservable();
+  }
+
+  getLoading(): Observable<boolean> {
+    return this.loading.asObservable();
+  }
+
+  getErrors(): Observable<PlaybackError> {
+    return this.lastError.asObservable();
+  }
+
+  getNewErrors(): Observable<PlaybackError> {
+    return this.errors.asObservable();
+  }
+
+  getPlaybackEnded(): Observable<void> {
+    return this.ended.asObservable();
+  }
+
+  play(): Promise<void> {
+    this.plays++;
+    return Promise.resolve();
+  }
+
+  pause(): void {
+    this.pauses++;
+  }
+
+  fadeOut(ms = 5000): Promise<void> {
+    this.fades.push(ms);
+    this.isFading = true;
+    return Promise.resolve();
+  }
+
+  setPlaying(playing: boolean): void {
+    if (!playing) {
+      this.isFading = false;
+    }
+    this.playing.next(playing);
+  }
+
+  setLoading(loading: boolean): void {
+    this.loading.next(loading);
+  }
+
+  /** The stream dropped: the player stops and posts an error, as the real one does. */
+  breakOff(reason = 'stream ended'): void {
+    this.setLoading(false);
+    this.setPlaying(false);
+    const error: PlaybackError = { platform: 'android', reason };
+    this.lastError.next(error);
+    this.errors.next(error);
+  }
+
+  /** Playback really ended (a stop by hand or a fade's end). */
+  endPlayback(): void {
+    this.setLoading(false);
+    this.setPlaying(false);
+    this.ended.next();
+  }
+}
