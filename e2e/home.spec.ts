@@ -248,7 +248,7 @@ test.describe('home screen', () => {
     await expect(hours).toHaveCount(24);
     await expect(hours.first()).toHaveText('0 Stunden');
     await expect(minutes.locator('ion-picker-column-option')).toHaveCount(60);
-    await minutes.locator('ion-picker-column-option', { hasText: /^2 Minuten$/ }).click();
+    await minutes.locator('ion-picker-column-option[value="2"]').click();
     await expect
       .poll(() => minutes.evaluate((column) => (column as HTMLIonPickerColumnElement).value))
       .toBe(2);
