@@ -177,12 +177,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.subscription.unsubscribe();
-    this.waits.forEach((id) => clearTimeout(id));
-    this.waits.clear();
-    this.frames.forEach((handle) => this.appWindow.cancelFrame(handle));
-    this.frames.clear();
+    this.endWaits();
   }
 
   alignUIElements(): void {
@@ -543,6 +539,15 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       console.warn('Texts not loaded yet - using the compiled-in text', key, err);
       return this.lang.resolveKey(key, this.configService.getDefaultConfig().translations);
     }
+  }
+
+  /** From now on no wait or frame of this screen runs, and none can be started. */
+  private endWaits(): void {
+    this.destroyed = true;
+    this.waits.forEach((id) => clearTimeout(id));
+    this.waits.clear();
+    this.frames.forEach((handle) => this.appWindow.cancelFrame(handle));
+    this.frames.clear();
   }
 
   private later(ms: number, work: () => void): void {
