@@ -2,7 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { PlatformFakes, TEST_STATION, createPlatformFakes } from '../../testing/fake-platform-services';
+import {
+  PlatformFakes,
+  TEST_STATION,
+  createPlatformFakes,
+} from '../../testing/fake-platform-services';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { EventRecord } from '../core/event-record';
 import { LikeButtonComponent } from './like-button.component';
@@ -17,7 +21,10 @@ describe('LikeButtonComponent', () => {
   let http: HttpTestingController;
 
   async function setUp(track: Track | null, stored?: string): Promise<void> {
-    const storage = new MemoryStorage({ events_origin: 'android_1_2', ...(stored ? { [KEY]: stored } : {}) });
+    const storage = new MemoryStorage({
+      events_origin: 'android_1_2',
+      ...(stored ? { [KEY]: stored } : {}),
+    });
     fakes = createPlatformFakes({ storage });
     TestBed.configureTestingModule({
       imports: [LikeButtonComponent],
@@ -71,8 +78,18 @@ describe('LikeButtonComponent', () => {
 
   it.each([
     ['not liked', undefined, 'false', 'assets/img/LikeButton.png'],
-    ['liked', '[{"name":"Regen","artist":"Anna","liked":true}]', 'true', 'assets/img/LikedButton.png'],
-    ['liked by another artist only', '[{"name":"Regen","artist":"Ben","liked":true}]', 'false', 'assets/img/LikeButton.png'],
+    [
+      'liked',
+      '[{"name":"Regen","artist":"Anna","liked":true}]',
+      'true',
+      'assets/img/LikedButton.png',
+    ],
+    [
+      'liked by another artist only',
+      '[{"name":"Regen","artist":"Ben","liked":true}]',
+      'false',
+      'assets/img/LikeButton.png',
+    ],
   ])('shows a %s song', async (_case, stored, pressed, picture) => {
     await setUp(REGEN, stored);
     expect(button()?.getAttribute('aria-label')).toBe('Lieblingslied');
@@ -82,17 +99,27 @@ describe('LikeButtonComponent', () => {
   it.each([
     ['likes', undefined, 'add', 'true', true],
     ['unlikes', '[{"name":"Regen","artist":"Anna","liked":true}]', 'remove', 'false', false],
-  ])('%s at once on a tap, stores it and reports it', async (_case, stored, action, pressed, liked) => {
-    await setUp(REGEN, stored);
-    button()?.click();
-    fixture.detectChanges();
-    expect(shown().pressed).toBe(pressed);
-    expect(sentEvent()).toEqual({ name: 'like', action, value: 'Regen;Anna', origin: 'android_1_2' });
+  ])(
+    '%s at once on a tap, stores it and reports it',
+    async (_case, stored, action, pressed, liked) => {
+      await setUp(REGEN, stored);
+      button()?.click();
+      fixture.detectChanges();
+      expect(shown().pressed).toBe(pressed);
+      expect(sentEvent()).toEqual({
+        name: 'like',
+        action,
+        value: 'Regen;Anna',
+        origin: 'android_1_2',
+      });
 
-    await settle();
-    expect(shown().pressed).toBe(pressed);
-    expect(JSON.parse(fakes.storage.getItem(KEY) ?? '')).toEqual([{ name: 'Regen', artist: 'Anna', liked }]);
-  });
+      await settle();
+      expect(shown().pressed).toBe(pressed);
+      expect(JSON.parse(fakes.storage.getItem(KEY) ?? '')).toEqual([
+        { name: 'Regen', artist: 'Anna', liked },
+      ]);
+    },
+  );
 
   it('treats the placeholder track as a song', async () => {
     await setUp(PLACEHOLDER_TRACK);

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnChanges, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnChanges,
+  inject,
+  input,
+} from '@angular/core';
 
 import { makeEventRecord } from '../core/event-record';
 import { EventsService } from '../core/events.service';
@@ -56,7 +63,11 @@ export class LikeButtonComponent implements OnChanges {
     this.show(wasLiked ? 'NOT_LIKED' : 'LIKED');
     const written = this.likesService.setLikedSong(track, !wasLiked);
     this.eventsService.trigger(
-      makeEventRecord('like', wasLiked ? 'remove' : 'add', this.likesService.toLikeEventMessage(track)),
+      makeEventRecord(
+        'like',
+        wasLiked ? 'remove' : 'add',
+        this.likesService.toLikeEventMessage(track),
+      ),
     );
     await written;
     console.log('updated like for song', track.name);

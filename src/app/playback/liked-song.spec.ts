@@ -6,9 +6,12 @@ function track(name: string, artist: string): Track {
 }
 
 describe('parseLikedSongs', () => {
-  it.each([{ name: 'A', artist: 'B', liked: true }, 'text', 3, null])('refuses %j, which is no list', (value) => {
-    expect(parseLikedSongs(value)).toBeNull();
-  });
+  it.each([{ name: 'A', artist: 'B', liked: true }, 'text', 3, null])(
+    'refuses %j, which is no list',
+    (value) => {
+      expect(parseLikedSongs(value)).toBeNull();
+    },
+  );
 
   it('skips entries that are not records with a text name and artist, and keeps the others as read', () => {
     const stored = [
@@ -48,8 +51,18 @@ describe('withLike', () => {
   const start: LikedSong[] = [{ name: 'Regen', artist: 'Anna', liked: true }];
 
   it.each([
-    ['a new song is appended', track('Sonne', 'Ben'), true, [...start, { name: 'Sonne', artist: 'Ben', liked: true }]],
-    ['unliking keeps the entry', track('Regen', 'Anna'), false, [{ name: 'Regen', artist: 'Anna', liked: false }]],
+    [
+      'a new song is appended',
+      track('Sonne', 'Ben'),
+      true,
+      [...start, { name: 'Sonne', artist: 'Ben', liked: true }],
+    ],
+    [
+      'unliking keeps the entry',
+      track('Regen', 'Anna'),
+      false,
+      [{ name: 'Regen', artist: 'Anna', liked: false }],
+    ],
     [
       'the same name by another artist is another entry',
       track('Regen', 'Ben'),

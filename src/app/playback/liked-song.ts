@@ -17,7 +17,11 @@ export function parseLikedSongs(value: unknown): LikedSong[] | null {
     return null;
   }
   return value.flatMap((entry: unknown): LikedSong[] => {
-    if (!isPlainObject(entry) || typeof entry['name'] !== 'string' || typeof entry['artist'] !== 'string') {
+    if (
+      !isPlainObject(entry) ||
+      typeof entry['name'] !== 'string' ||
+      typeof entry['artist'] !== 'string'
+    ) {
       return [];
     }
     return [{ ...entry, liked: entry['liked'] === true } as LikedSong];

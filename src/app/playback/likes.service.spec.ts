@@ -60,24 +60,35 @@ describe('LikesService', () => {
 
   it.each([
     ['not JSON', '{oops', 'Could not deserialize local storage data'],
-    ['no list', '{"name":"Regen","artist":"Anna","liked":true}', 'Could not deserialize local storage data'],
+    [
+      'no list',
+      '{"name":"Regen","artist":"Anna","liked":true}',
+      'Could not deserialize local storage data',
+    ],
     ['a list of odd entries', '[1, null, {"name": 3}]', 'Skipped 3 unreadable liked songs'],
-  ])('counts a stored value that is %s as empty, logs it, and overwrites it on the next like', async (_c, text, line) => {
-    setUp(text);
-    expect(await service.getLikes()).toEqual([]);
-    expect(await service.isLiked(track('Regen', 'Anna'))).toBe(false);
-    expect([...vi.mocked(console.error).mock.calls, ...vi.mocked(console.warn).mock.calls].map((c) => c[0])).toContain(
-      line,
-    );
+  ])(
+    'counts a stored value that is %s as empty, logs it, and overwrites it on the next like',
+    async (_c, text, line) => {
+      setUp(text);
+      expect(await service.getLikes()).toEqual([]);
+      expect(await service.isLiked(track('Regen', 'Anna'))).toBe(false);
+      expect(
+        [...vi.mocked(console.error).mock.calls, ...vi.mocked(console.warn).mock.calls].map(
+          (c) => c[0],
+        ),
+      ).toContain(line);
 
-    await service.setLikedSong(track('Sonne', 'Ben'), true);
-    expect(storage.getItem(KEY)).toBe('[{"name":"Sonne","artist":"Ben","liked":true}]');
-  });
+      await service.setLikedSong(track('Sonne', 'Ben'), true);
+      expect(storage.getItem(KEY)).toBe('[{"name":"Sonne","artist":"Ben","liked":true}]');
+    },
+  );
 
   it('writes entries back as they were read, apart from liked', async () => {
     setUp('[{"name":"Regen","artist":"Anna","liked":true,"since":"2019"}]');
     await service.setLikedSong(track('Regen', 'Anna'), false);
-    expect(storage.getItem(KEY)).toBe('[{"name":"Regen","artist":"Anna","liked":false,"since":"2019"}]');
+    expect(storage.getItem(KEY)).toBe(
+      '[{"name":"Regen","artist":"Anna","liked":false,"since":"2019"}]',
+    );
   });
 
   it('signals once at once and once per setLikedSong, also when the write fails, but not for setLikes', async () => {
@@ -89,7 +100,10 @@ describe('LikesService', () => {
     await service.setLikedSong(track('Regen', 'Anna'), true);
     storage.failWrites = true;
     expect(await service.setLikedSong(track('Regen', 'Anna'), false)).toBe(false);
-    expect(console.error).toHaveBeenCalledWith('Could not store data to local storage', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(
+      'Could not store data to local storage',
+      expect.any(Error),
+    );
     expect(signals).toBe(3);
 
     storage.failWrites = false;
