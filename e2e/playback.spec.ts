@@ -1,0 +1,111 @@
+import { expect, openApp, test } from './fixtures';
+import { expectAudioPlaying, expectAudioStopped, playButton, playStation, streams } from './roads';
+
+interface Listener {
+  userAgent: string;
+  source: string | null;
+}
+
+test.describe('playback on android', () => {
+  test('the stream plays live with the source identifier, and stops with a fade', async ({ page, cleanStation }) => {
+    await openApp(page, 'android');
+    const stream = await playStation(page);
+    expect(stream.src).toMatch(/\/stream\?player-source=WumbelApp-3\.2\.5$/);
+    expect(await page.evaluate(() => window.phoneShell?.audio.userAgent)).toBe('WumbelApp-3.2.5');
+    const listeners = (await cleanStation.admin('GET', '/admin/listeners')) as Listener[];
+    expect(listeners).toHaveLength(1);
+    expect(listeners[0].source).toBe('WumbelApp-3.2.5');
+    await expect(playButton(page)).toHaveAttribute('aria-label', 'Stoppen');
+
+    const before = await page.evaluate(() => window.phoneShell?.volume ?? 0);
+    await playButton(page).click();
+    await expectAudioStopped(page);
+    // The phone's music volume is back where the fade found it.
+    await expect.poll(() => page.evaluate(() => window.phoneShell?.volume)).toBe(before);
+    await expect(playButton(page)).toHaveAttribute('aria-label', 'Abspielen');
+    await expect.poll(async () => ((await cleanStation.admin('GET', '/admin/listeners')) as Listener[]).length).toBe(0);
+  });
+
+  test('a call pauses the stream and its end resumes it', async ({ page, cleanStation }) => {
+    expect(cleanStation.url).toBeTruthy();
+    await openApp(page, 'android');
+    await playStation(page);
+    await page.evaluate(() => window.phoneShell?.setCallState('RINGING'));
+    await expectAudioStopped(page);
+    await page.evaluate(() => window.phoneShell?.setCallState('OFFHOOK'));
+    await page.evaluate(() => window.phoneShell?.setCallState('IDLE'));
+    await expectAudioPlaying(page);
+  });
+
+  test('a stream the station cuts off posts the error: one toast, and it reconnects when the station is back', async ({
+    page,
+    cleanStation,
+  }) => {
+    await openApp(page, 'android');
+    await playStation(page);
+    await cleanStation.setFaults({ streamDown: true });
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveCount(1, { timeout: 20_000 });
+    await expect(toast).toContainText('Die Verbindung zum Stream wurde verloren');
+    await cleanStation.clearFaults();
+    await expectAudioPlaying(page);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+  });
+});
+
+test.describe('playback on ios', () => {
+  test('the lock screen shows the station and its button plays and pauses', async ({ page, cleanStation }) => {
+    expect(cleanStation.url).toBeTruthy();
+    await openApp(page, 'ios');
+    await expect.poll(() => page.evaluate(() => window.phoneShell?.lockScreen.media?.cover)).toBe('assets/img/big_dino.png');
+    await page.evaluate(() => window.phoneShell?.pressLockScreenPlayPause());
+    await expectAudioPlaying(page);
+    await expect.poll(() => page.evaluate(() => window.phoneShell?.lockScreen.media?.isPlaying)).toBe(true);
+    // The song on air shows once it is known, with its artist in place of the station's name.
+    await expect.poll(() => page.evaluate(() => window.phoneShell?.lockScreen.media?.track)).toBeTruthy();
+    expect(await page.evaluate(() => window.phoneShell?.lockScreen.media?.artist)).toMatch(/\S/);
+
+    await page.evaluate(() => window.phoneShell?.pressLockScreenPlayPause());
+    // The lock screen's pause fades over 5 s: the stream's own level falls in steps before it stops.
+    await expect.poll(async () => (await streams(page))[0]?.volume ?? 0, { timeout: 3000 }).toBeLessThan(0.6);
+    await expectAudioStopped(page, 10_000);
+    await expect.poll(() => page.evaluate(() => window.phoneShell?.lockScreen.media?.isPlaying)).toBe(false);
+  });
+
+  test('a stream the station cuts off posts the error and the screen restarts it', async ({ page, cleanStation }) => {
+    await openApp(page, 'ios');
+    await playStation(page);
+    await cleanStation.setFaults({ streamDown: true });
+    await expect(page.locator('ion-toast')).toContainText('Die Verbindung zum Stream wurde verloren', {
+      timeout: 20_000,
+    });
+    await cleanStation.clearFaults();
+    await expectAudioPlaying(page);
+  });
+});
+
+test.describe('now playing', () => {
+  test('the poller sends one request per interval', async ({ page, cleanStation }) => {
+    expect(cleanStation.url).toBeTruthy();
+    await page.clock.install();
+    const requests: number[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/nowplaying') {
+        requests.push(Date.now());
+      }
+    });
+    await openApp(page, 'desktop');
+    await expect.poll(() => requests.length).toBe(2);
+    // From here the page's time moves only when the test moves it.
+    const pausedAfterMs = 1000;
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + pausedAfterMs);
+    // Each interval runs from the end of the previous tick: nothing shortly before it, one request at it.
+    for (let interval = 1; interval <= 3; interval++) {
+      await page.clock.runFor(interval === 1 ? 19_000 - pausedAfterMs : 19_000);
+      await page.waitForTimeout(100);
+      expect(requests).toHaveLength(1 + interval);
+      await page.clock.runFor(1_000);
+      await expect.poll(() => requests.length).toBe(2 + interval);
+    }
+  });
+});
