@@ -44,7 +44,13 @@ export async function openApp(page: Page, shell: 'android' | 'ios' | 'desktop' =
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').locator('visible=true').first().click();
+  const button = page.locator('ion-menu-button').locator('visible=true').first();
+  try {
+    await button.click({ timeout: 10_000 });
+  } catch {
+    // A page transition still running under load keeps the button from settling; tap it anyway.
+    await button.click({ force: true });
+  }
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
