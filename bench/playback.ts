@@ -103,22 +103,17 @@ export async function fadeLengthBench(browser: Browser, station: StationProcess,
     });
     // Let the first start's restart pass, so the fade is the only thing going on.
     await page.waitForTimeout(3000);
-    const length = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const shell = window.phoneShell;
-          const at = performance.now();
-          shell?.pressLockScreenPlayPause();
-          const check = () => {
-            if ((shell?.audio.streams ?? []).every((s) => s.paused)) {
-              resolve(performance.now() - at);
-            } else {
-              requestAnimationFrame(check);
-            }
-          };
-          check();
-        }),
+    const pressedAt = await page.evaluate(() => {
+      const at = performance.now();
+      window.phoneShell?.pressLockScreenPlayPause();
+      return at;
+    });
+    const stoppedAt = await page.waitForFunction(
+      () => ((window.phoneShell?.audio.streams ?? []).every((s) => s.paused) ? performance.now() : null),
+      undefined,
+      { polling: 'raf', timeout: 15_000 },
     );
+    const length = ((await stoppedAt.jsonValue()) as number) - pressedAt;
     lengths.push(length);
   }
   await context.close();
