@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { StationProcess } from '../e2e/station-process';
 import { RECORDED_BLANK_APP, blankAppBundle, initialBundle } from './bundle';
+import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
 import { startupBench } from './startup';
 
@@ -66,6 +67,20 @@ async function main(): Promise<void> {
     await measure('playback: main thread while playing with the poller running (10 s)', async () => {
       const busy = await playingBusyBench(browser, station);
       console.log(`  busy ${fixed(busy.busy * 100, 2)} % of the time${busy.playing ? '' : ' (stream was not playing!)'} (goal < 2 %)`);
+    });
+    await measure('home: main thread busy with the banner panning minus hidden (3 × 4 s each, in turns)', async () => {
+      const banner = await bannerBusyBench(browser, station);
+      console.log(`  banner ${banner.panning ? 'pans' : 'does not pan (text fits!)'}; busy shown ${fixed(banner.shown * 100, 2)} %, hidden ${fixed(banner.hidden * 100, 2)} %`);
+      console.log(`  difference = ${fixed(banner.difference, 4)} (goal <= 0.01)`);
+    });
+    await measure('home: layout passes per rotation (10 rotations)', async () => {
+      const passes = await layoutPassesBench(browser, station);
+      console.log(`  passes ${passes.counts.join(' ')}; min ${passes.min}, max ${passes.max} (goal: exactly 1)`);
+    });
+    await measure('home: JS heap after 50 rotations and 50 picker openings, after forced GC', async () => {
+      const heap = await heapGrowthBench(browser, station);
+      console.log(`  before ${fixed(heap.beforeMb)} MB, after ${fixed(heap.afterMb)} MB`);
+      console.log(`  growth ${fixed(heap.growthMb)} MB (goal < 1 MB)`);
     });
   } finally {
     await browser.close();

@@ -88,6 +88,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   static readonly FIRST_LAYOUT_MS = 50;
   /** A check that keeps failing gives up after this many layouts instead of redoing them forever. */
   static readonly MAX_LAYOUT_RETRIES = 20;
+  static readonly LAYOUT_MARK = 'home-layout';
   static readonly HINT_TOAST_MS = 2000;
   static readonly FAILURE_TOAST_MS = 5000;
   static readonly GROUND_HEIGHT_PROPERTY = '--home-ground-height';
@@ -372,6 +373,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     if (this.destroyed || this.isKeyboardShown) {
       return;
     }
+    // A named mark per layout pass lets the benchmarks count passes from outside.
+    performance.mark(HomePage.LAYOUT_MARK);
     const windowSize = this.windowSize();
     const toolbarHeight = toolbarHeightFrom(this.measureToolbar());
     const positions = this.positionService.calculateElementPositions(
