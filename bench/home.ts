@@ -6,8 +6,8 @@ import { mainThreadBusyFraction } from './page-metrics';
 const PORTRAIT = { width: 390, height: 844 };
 const LANDSCAPE = { width: 844, height: 390 };
 
-async function openHome(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: PORTRAIT });
+async function openHome(browser: Browser, url: string, viewport = PORTRAIT): Promise<Page> {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.goto(`${url}/?shell=android`);
   await page.locator('app-home .stage.laid-out').waitFor();
@@ -17,14 +17,16 @@ async function openHome(browser: Browser, url: string): Promise<Page> {
 
 /** The banner's pan against the same page with the banner hidden, measured in turns. */
 export async function bannerBusyBench(browser: Browser, station: StationProcess, rounds = 3, windowMs = 4000) {
-  const page = await openHome(browser, station.url);
+  // A narrow phone, so that a song line is longer than the box (songs change every ~40 s).
+  const page = await openHome(browser, station.url, { width: 320, height: 640 });
   const banner = page.locator('dino-text-banner');
   await banner.waitFor();
-  const panning = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('dino-text-banner *')).some((element) =>
-      element.getAnimations().some((animation) => animation.playState === 'running'),
-    ),
-  );
+  const panning = await page
+    .locator('dino-text-banner .panning')
+    .first()
+    .waitFor({ timeout: 60_000 })
+    .then(() => true)
+    .catch(() => false);
   const shown: number[] = [];
   const hidden: number[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -72,24 +74,29 @@ async function openAndCancelPicker(page: Page): Promise<void> {
 }
 
 /** Heap growth over 50 rotations and 50 picker openings, after a forced GC on both ends. */
-export async function heapGrowthBench(browser: Browser, station: StationProcess, cycles = 50) {
+export async function heapGrowthBench(
+  browser: Browser,
+  station: StationProcess,
+  cycles = 50,
+  parts: { rotations: boolean; picker: boolean } = { rotations: true, picker: true },
+) {
   const page = await openHome(browser, station.url);
   await page.getByRole('button', { name: 'Abspielen' }).click();
   await page.getByRole('button', { name: 'Stoppen' }).waitFor();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
-  // Warm up, so that code loaded on first use is not counted as growth.
-  for (let warm = 0; warm < 3; warm++) {
+  // Warm up, so that code loaded and compiled on first use is not counted as growth.
+  for (let warm = 0; warm < 10; warm++) {
     await rotate(page, LANDSCAPE, 120);
     await rotate(page, PORTRAIT, 120);
     await openAndCancelPicker(page);
   }
   const before = await heapAfterGc(cdp);
-  for (let cycle = 0; cycle < cycles; cycle++) {
+  for (let cycle = 0; parts.rotations && cycle < cycles; cycle++) {
     await rotate(page, cycle % 2 === 0 ? LANDSCAPE : PORTRAIT, 120);
   }
   await rotate(page, PORTRAIT, 200);
-  for (let cycle = 0; cycle < cycles; cycle++) {
+  for (let cycle = 0; parts.picker && cycle < cycles; cycle++) {
     await openAndCancelPicker(page);
   }
   await page.waitForTimeout(500);
