@@ -5,11 +5,21 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export function readBuildSettings(env = process.env) {
-  const defaults = JSON.parse(readFileSync(join(root, 'build-settings.json'), 'utf8'));
-  return {
+/**
+ * WUMBEL_STATION_URL, RADIOTOKEN and WUMBEL_FOOTER_TEXT override the file's values. A release
+ * build starts from the file's release values and refuses a station that is not reached over HTTPS,
+ * since the token travels with every request.
+ */
+export function readBuildSettings(env = process.env, release = env.WUMBEL_RELEASE === '1') {
+  const file = JSON.parse(readFileSync(join(root, 'build-settings.json'), 'utf8'));
+  const defaults = release ? { ...file, ...file.release } : file;
+  const settings = {
     stationUrl: env.WUMBEL_STATION_URL ?? defaults.stationUrl,
     radioToken: env.RADIOTOKEN ?? defaults.radioToken,
     footerText: env.WUMBEL_FOOTER_TEXT ?? defaults.footerText ?? '',
   };
+  if (release && !/^https:\/\/[^/]+/.test(settings.stationUrl)) {
+    throw new Error('A release build needs the station at an https:// address (WUMBEL_STATION_URL).');
+  }
+  return settings;
 }

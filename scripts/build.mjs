@@ -1,5 +1,5 @@
 // Builds the app with its build settings defined as compile-time constants.
-// Usage: node scripts/build.mjs [--configuration production|development] [other ng build flags]
+// Usage: node scripts/build.mjs [--release] [--configuration production|development] [other ng build flags]
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,13 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { readBuildSettings } from './build-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const settings = readBuildSettings();
+const release = process.argv.includes('--release');
+const settings = readBuildSettings(process.env, release || process.env.WUMBEL_RELEASE === '1');
 const defines = {
   WUMBEL_STATION_URL: settings.stationUrl,
   WUMBEL_RADIOTOKEN: settings.radioToken,
   WUMBEL_FOOTER_TEXT: settings.footerText,
 };
-const args = ['ng', 'build', ...process.argv.slice(2)];
+const args = ['ng', 'build', ...process.argv.slice(2).filter((arg) => arg !== '--release')];
 for (const [name, value] of Object.entries(defines)) {
   args.push('--define', `${name}=${JSON.stringify(value)}`);
 }
