@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, saveScreenshot, test } from './fixtures';
 import { expectAudioPlaying, expectAudioStopped, playStation } from './roads';
 
 interface StoredEvent {
@@ -122,4 +122,22 @@ test.describe('home screen roads', () => {
     await expect(page.locator('app-home .timer-fab.running')).toBeVisible();
     expect((await notifications(page)).map((n) => n.id)).toEqual([2]);
   });
+});
+
+test.describe('home screen while playing', () => {
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+    [768, 1024],
+  ] as const) {
+    test(`looks right at ${width}x${height} while playing`, async ({ page, cleanStation }) => {
+      expect(cleanStation.url).toBeTruthy();
+      await page.setViewportSize({ width, height });
+      await openApp(page, 'android');
+      await playStation(page);
+      await expect(page.locator('dino-player-button ion-spinner')).toHaveCount(0);
+      await expect(page.locator('dino-text-banner')).toBeVisible();
+      await saveScreenshot(page, `home-playing-${width}x${height}`);
+    });
+  }
 });

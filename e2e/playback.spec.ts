@@ -16,10 +16,27 @@ test.describe('playback on android', () => {
     expect(listeners).toHaveLength(1);
     expect(listeners[0].source).toBe('WumbelApp-3.2.5');
     await expect(playButton(page)).toHaveAttribute('aria-label', 'Stoppen');
+    await expect(playButton(page).locator('img')).toHaveAttribute('src', /PauseButton\.png$/);
 
     const before = await page.evaluate(() => window.phoneShell?.volume ?? 0);
+    // Sample the phone's volume on every frame while the button's fade runs.
+    await page.evaluate(() => {
+      const samples: number[] = [];
+      (window as unknown as { volumeSamples: number[] }).volumeSamples = samples;
+      const sample = () => {
+        samples.push(window.phoneShell?.volume ?? -1);
+        if (samples.length < 600) {
+          requestAnimationFrame(sample);
+        }
+      };
+      requestAnimationFrame(sample);
+    });
     await playButton(page).click();
     await expectAudioStopped(page);
+    const samples = await page.evaluate(() => (window as unknown as { volumeSamples: number[] }).volumeSamples);
+    const lowered = [...new Set(samples.filter((level) => level < before))];
+    expect(lowered.length).toBeGreaterThanOrEqual(2);
+    expect([...lowered].sort((a, b) => b - a)).toEqual(lowered);
     // The phone's music volume is back where the fade found it.
     await expect.poll(() => page.evaluate(() => window.phoneShell?.volume)).toBe(before);
     await expect(playButton(page)).toHaveAttribute('aria-label', 'Abspielen');
