@@ -42,11 +42,11 @@ describe('AppComponent start sequence', () => {
 
     config.answer({ streamUrl: 'x' });
     await Promise.resolve();
-    expect(app.config).toBeNull();
+    expect(app.config()).toBeNull();
     expect(fakes.splash.hidden).toBe(0);
 
     platform.resolveReady();
-    await vi.waitFor(() => expect(app.config).toEqual({ streamUrl: 'x' }));
+    await vi.waitFor(() => expect(app.config()).toEqual({ streamUrl: 'x' }));
     expect(fakes.splash.hidden).toBe(1);
     expect(fakes.statusBar.styled).toBe(1);
     expect(config.calls).toBe(1);
@@ -69,7 +69,7 @@ describe('AppComponent start sequence', () => {
       }),
     );
     expect(toastController.create.mock.calls[0]).not.toHaveProperty('0.duration');
-    expect(app.config).toBeNull();
+    expect(app.config()).toBeNull();
     expect(fakes.splash.hidden).toBe(0);
   });
 

@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -56,7 +56,7 @@ export class AppComponent {
   readonly menuId = MAIN_MENU_ID;
 
   /** Set once the start sequence has a document; the menu shows nothing before. */
-  config: ConfigDocument | null = null;
+  readonly config = signal<ConfigDocument | null>(null);
 
   constructor() {
     addIcons({ radio, heart, close });
@@ -66,7 +66,7 @@ export class AppComponent {
   initializeApp(): void {
     forkJoin([from(this.platform.ready()), this.configService.getConfig()]).subscribe({
       next: ([, config]) => {
-        this.config = config;
+        this.config.set(config);
         this.statusBar.styleBlackTranslucent();
         this.splashScreen.hide();
       },

@@ -36,9 +36,11 @@ describe('LikeButtonComponent', () => {
     await settle();
   }
 
+  /** Lets the store's answers and the re-read after them arrive, then draws. */
   async function settle(): Promise<void> {
     fixture.detectChanges();
     await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
     fixture.detectChanges();
   }
 
