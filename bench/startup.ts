@@ -1,6 +1,7 @@
 import { Browser } from '@playwright/test';
 
 import { StationProcess } from '../e2e/station-process';
+import { median } from './page-metrics';
 
 /** Milliseconds from navigation start until the side menu shows its title text. */
 export async function timeToMenuTexts(browser: Browser, url: string): Promise<number> {
@@ -18,12 +19,6 @@ export async function timeToMenuTexts(browser: Browser, url: string): Promise<nu
   const value = (await shownAt.jsonValue()) as number;
   await context.close();
   return value;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** Fast and slow station starts interleaved, so both see the same machine load. */

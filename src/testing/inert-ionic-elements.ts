@@ -3,7 +3,7 @@
  * real elements fail while starting (no layout, no IntersectionObserver). Ionic's Angular
  * wrappers register their elements as soon as they are loaded, and leave a tag that is already
  * taken alone, so: call `defineInertIonicElements()` first, then load the code under test with a
- * dynamic `import()` (static imports may be evaluated before any code of the spec). The wrappers
+ * dynamic `import()` (static imports may be evaluated before any code of the test file). The wrappers
  * still bind inputs and events to the inert tags.
  */
 export const INERT_IONIC_TAGS = [

@@ -69,3 +69,18 @@ export function addressOr(value: unknown, fallback: string): string {
 export function durationOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
 }
+
+export type FadeKey = 'stopStreamFade' | 'timerFade' | 'recorderFade';
+
+/**
+ * A fade's length from the station's document; a missing or zero value takes the compiled-in
+ * document's, and `lastResort` only stands in if that were missing too.
+ */
+export function fadeDurationOf(
+  doc: ConfigDocument,
+  defaults: ConfigDocument,
+  key: FadeKey,
+  lastResort: number,
+): number {
+  return durationOr(doc[key], durationOr(defaults[key], lastResort));
+}

@@ -68,6 +68,15 @@ describe('LangService', () => {
     expect(() => call(lang)).toThrow('Key must not be falsy!');
   });
 
+  it('answers the compiled-in text at once where getSync would fail', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(lang.getSyncOrDefault('common.cancel')).toBe('Abbrechen');
+    config.document = { translations: { home: 'kein Baum', common: { cancel: 'Zurück' } } };
+    await firstValueFrom(lang.get('common.cancel'));
+    expect(lang.getSyncOrDefault('common.cancel')).toBe('Zurück');
+    expect(lang.getSyncOrDefault('home.timer.hours')).toBe('Stunden');
+  });
+
   it('refuses getSync before any get has delivered', () => {
     expect(() => lang.getSync('menue.header')).toThrow('Race condition: config is not yet set!');
   });

@@ -32,6 +32,19 @@ export class LangService {
     return this.lookUp(key, this.config);
   }
 
+  /**
+   * `getSync`, except that where it would fail (no document yet, or a document whose texts break
+   * off at this key) it answers the compiled-in text: for texts a screen needs at once, such as a toast's.
+   */
+  getSyncOrDefault(key: string): string {
+    try {
+      return this.getSync(key);
+    } catch (err) {
+      console.warn('Texts not loaded yet - using the compiled-in text', key, err);
+      return resolveKey(key, this.defaultTranslations);
+    }
+  }
+
   getWithParams(key: string, params: readonly string[]): Observable<string> {
     return this.get(key).pipe(map((text) => this.fillInVariables(text, params)));
   }

@@ -29,7 +29,7 @@ import {
 } from 'rxjs';
 
 import { MAIN_MENU_ID } from '../core/app.component';
-import { durationOr } from '../core/config-document';
+import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
 import { LangService } from '../core/lang.service';
 import { LikeButtonComponent } from '../playback/like-button.component';
@@ -484,10 +484,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       .subscribe({
         next: (doc) => {
           const defaults = this.configService.getDefaultConfig();
-          const fadeMs = durationOr(
-            doc.timerFade,
-            durationOr(defaults.timerFade, PlayerService.DEFAULT_FADE_MS),
-          );
+          const fadeMs = fadeDurationOf(doc, defaults, 'timerFade', PlayerService.DEFAULT_FADE_MS);
           this.timerService.schedule(() => void this.player.fadeOut(fadeMs), delay);
           console.log('Scheduled timer to be run in ' + delay + 'ms');
         },
@@ -536,12 +533,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** A text at once; before the first document has arrived, the compiled-in one. */
   private text(key: string): string {
-    try {
-      return this.lang.getSync(key);
-    } catch (err) {
-      console.warn('Texts not loaded yet - using the compiled-in text', key, err);
-      return this.lang.resolveKey(key, this.configService.getDefaultConfig().translations);
-    }
+    return this.lang.getSyncOrDefault(key);
   }
 
   /** From now on no wait or frame of this screen runs, and none can be started. */

@@ -9,7 +9,7 @@ import {
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subscription, take } from 'rxjs';
 
-import { durationOr } from '../core/config-document';
+import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
 import { SharedModule } from '../core/shared.module';
 import { PlayerService } from '../playback/player.service';
@@ -59,11 +59,10 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
       .getConfig()
       .pipe(take(1))
       .subscribe((doc) => {
-        const fallback = durationOr(
-          this.configService.getDefaultConfig().stopStreamFade,
-          PlayerService.DEFAULT_FADE_MS,
+        const defaults = this.configService.getDefaultConfig();
+        void this.player.fadeOut(
+          fadeDurationOf(doc, defaults, 'stopStreamFade', PlayerService.DEFAULT_FADE_MS),
         );
-        void this.player.fadeOut(durationOr(doc.stopStreamFade, fallback));
         this.updateIcon();
       });
   }

@@ -31,6 +31,7 @@ export function fadeLevelAt(plan: FadePlan, now: number): number | null {
   return clampLevel(plan.startLevel - (plan.steps - toGo) * plan.stepSize);
 }
 
+/** A level from 0 to 1; anything that is not a finite number counts as 0. */
 export function clampLevel(level: number): number {
   return Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
 }
