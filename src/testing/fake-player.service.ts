@@ -11,6 +11,9 @@ type PlayerSurface = Pick<
   | 'getErrors'
   | 'getNewErrors'
   | 'getPlaybackEnded'
+  | 'getReconnecting'
+  | 'getGaveUp'
+  | 'isReconnecting'
   | 'play'
   | 'pause'
   | 'fadeOut'
@@ -33,6 +36,8 @@ export class FakePlayerService implements PlayerSurface {
   private readonly lastError = new ReplaySubject<PlaybackError>(1);
   private readonly errors = new Subject<PlaybackError>();
   private readonly ended = new Subject<void>();
+  private readonly reconnecting = new BehaviorSubject(false);
+  private readonly gaveUp = new Subject<void>();
 
   get isPlaying(): boolean {
     return this.playing.value;
@@ -58,6 +63,18 @@ export class FakePlayerService implements PlayerSurface {
     return this.ended.asObservable();
   }
 
+  get isReconnecting(): boolean {
+    return this.reconnecting.value;
+  }
+
+  getReconnecting(): Observable<boolean> {
+    return this.reconnecting.asObservable();
+  }
+
+  getGaveUp(): Observable<void> {
+    return this.gaveUp.asObservable();
+  }
+
   play(): Promise<void> {
     this.plays++;
     return Promise.resolve();
@@ -65,6 +82,7 @@ export class FakePlayerService implements PlayerSurface {
 
   pause(): void {
     this.pauses++;
+    this.reconnecting.next(false);
   }
 
   fadeOut(ms = 5000): Promise<void> {
@@ -89,8 +107,20 @@ export class FakePlayerService implements PlayerSurface {
     this.setLoading(false);
     this.setPlaying(false);
     const error: PlaybackError = { platform: 'android', reason };
+    this.reconnecting.next(true);
     this.lastError.next(error);
     this.errors.next(error);
+  }
+
+  setReconnecting(reconnecting: boolean): void {
+    this.reconnecting.next(reconnecting);
+  }
+
+  /** The reconnects ran out: playback ended, and the player says so. */
+  giveUp(): void {
+    this.setReconnecting(false);
+    this.endPlayback();
+    this.gaveUp.next();
   }
 
   /** Playback really ended (a stop by hand or a fade's end). */

@@ -86,4 +86,14 @@ describe('PlayerButtonComponent', () => {
       expect(player.plays).toBe(0);
     },
   );
+
+  it('shows a waiting reconnect as on and loading, and stops it with a tap', () => {
+    player.setPlaying(true);
+    player.breakOff();
+    expect(shown()).toMatchObject({ picture: 'assets/img/PauseButton.png', spinner: true });
+    fixture.nativeElement.querySelector('button').click();
+    expect(player.pauses).toBe(1);
+    expect(player.plays).toBe(0);
+    expect(shown()).toMatchObject({ picture: 'assets/img/PlayButton.png', spinner: false });
+  });
 });

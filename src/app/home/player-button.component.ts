@@ -7,7 +7,7 @@ import {
   inject,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Subscription, take } from 'rxjs';
+import { Subscription, combineLatest, take } from 'rxjs';
 
 import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
@@ -40,16 +40,24 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.subscription.add(this.player.getPlaying().subscribe(() => this.updateIcon()));
+    // A reconnect that waits shows as loading: the radio is still on, and a tap stops it.
     this.subscription.add(
-      this.player.getLoading().subscribe((loading) => {
-        this.isLoading = loading;
-        this.changeDetector.markForCheck();
-      }),
+      combineLatest([this.player.getLoading(), this.player.getReconnecting()]).subscribe(
+        ([loading, reconnecting]) => {
+          this.isLoading = loading || reconnecting;
+          this.updateIcon();
+        },
+      ),
     );
     this.updateIcon();
   }
 
   toggleState(): void {
+    if (this.player.isReconnecting && !this.player.isPlaying) {
+      this.player.pause();
+      this.updateIcon();
+      return;
+    }
     if (!this.player.isPlaying) {
       void this.player.play();
       return;
@@ -68,7 +76,8 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
   }
 
   updateIcon(): void {
-    this.playerIconName = this.player.isPlaying && !this.player.isFading ? PAUSE_ICON : PLAY_ICON;
+    const on = (this.player.isPlaying && !this.player.isFading) || this.player.isReconnecting;
+    this.playerIconName = on ? PAUSE_ICON : PLAY_ICON;
     this.changeDetector.markForCheck();
   }
 

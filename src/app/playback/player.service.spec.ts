@@ -9,6 +9,10 @@ import { createPlatformFakes } from '../../testing/fake-platform-services';
 import { createPlaybackFakes } from '../../testing/fake-playback-platform';
 import { PlaybackError, PlayerService } from './player.service';
 import { SOURCE_IDENTIFIER } from './stream-address';
+import { LangService } from '../core/lang.service';
+import { STOP_PLAYING_ACTION } from './notifications-helper.service';
+import { RECONNECT_GIVE_UP_MS } from './reconnect-waits';
+import { TimerService } from './timer.service';
 import { TrackInfoService } from './track-info.service';
 
 const STREAM = 'https://radio.example:8907/stream';
@@ -35,7 +39,9 @@ function setUp(kind: 'android' | 'ios' | 'desktop' = 'android') {
   player.getPlaying().subscribe((value) => playing.push(value));
   player.getPlaybackEnded().subscribe(() => ended.push(Date.now()));
   player.getNewErrors().subscribe((err) => errors.push(err));
-  return { ...fakes, platform, config, player, playing, ended, errors };
+  const gaveUp: number[] = [];
+  player.getGaveUp().subscribe(() => gaveUp.push(Date.now()));
+  return { ...fakes, platform, config, player, playing, ended, errors, gaveUp };
 }
 
 /** Lets promise callbacks (configuration, readiness, volume answers) run. */
@@ -495,4 +501,206 @@ describe('PlayerService', () => {
       expect(t.media.last.volumes).toEqual([0.5, 0.5]);
     });
   });
+
+  describe('intent and reconnects', () => {
+    type Started = Awaited<ReturnType<typeof startPlaying>>;
+    const starts = (t: Started) => t.streamPlayer.plays.length;
+
+    it('reconnects after a break-off with growing waits while the intent stands', async () => {
+      const t = await startPlaying();
+      const reconnecting: boolean[] = [];
+      t.player.getReconnecting().subscribe((value) => reconnecting.push(value));
+      // The station stays away: every try breaks off again at once.
+      const waits: number[] = [];
+      let last = Date.now();
+      t.streamPlayer.fail();
+      for (let i = 0; i < 6; i++) {
+        const before = starts(t);
+        while (starts(t) === before) {
+          await vi.advanceTimersByTimeAsync(100);
+        }
+        waits.push(Math.round((Date.now() - last) / 1000));
+        last = Date.now();
+        t.streamPlayer.fail();
+      }
+      expect(waits).toEqual([1, 2, 4, 8, 16, 30]);
+      expect(t.player.isReconnecting).toBe(true);
+      expect(t.ended).toHaveLength(0);
+
+      await vi.advanceTimersByTimeAsync(30_000);
+      t.streamPlayer.report('STATE_READY');
+      expect(t.player.isReconnecting).toBe(false);
+      expect(reconnecting).toEqual([false, true, false]);
+    });
+
+    it.each<[string, (t: Started) => Promise<unknown> | void]>([
+      ['a stop by hand', (t) => t.player.pause()],
+      ['the sleep timer fading out a stream that is down', (t) => t.player.fadeOut(3500)],
+      ['a fade that is running when the stream breaks off', () => undefined],
+      [
+        "the notification's stop-now",
+        async (t) => {
+          await firstValueFromLang('notifications.timer.text');
+          TestBed.inject(TimerService).schedule(() => undefined, 600_000);
+          t.notifications.press(STOP_PLAYING_ACTION);
+        },
+      ],
+    ])('ends with %s: no reconnect afterwards', async (_what, end) => {
+      const t = await startPlaying();
+      if (_what.startsWith('a fade')) {
+        await t.player.fadeOut(3500);
+        t.streamPlayer.fail();
+      } else {
+        t.streamPlayer.fail();
+        await end(t);
+      }
+      await settle();
+      expect(t.ended).toHaveLength(1);
+      expect(t.player.isReconnecting).toBe(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(starts(t)).toBe(1);
+      expect(t.player.isPlaying).toBe(false);
+    });
+
+    it("ends with the iOS lock screen's pause while the stream is down", async () => {
+      const t = await startPlaying('ios');
+      await settle();
+      const medias = t.media.created.length;
+      t.media.last.report('STOPPED');
+      t.lockScreen.press('music-controls-pause');
+      await settle();
+      expect(t.ended).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.media.created).toHaveLength(medias);
+    });
+
+    it('waits for the end of a call before reconnecting', async () => {
+      const t = await startPlaying();
+      await settle();
+      t.streamPlayer.fail();
+      t.calls.ring();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(starts(t)).toBe(1);
+      t.calls.hangUp();
+      await settle();
+      expect(starts(t)).toBe(2);
+      expect(t.player.isPlaying).toBe(true);
+    });
+
+    it('tries at once when the network comes back', async () => {
+      const t = await startPlaying();
+      t.network.goOffline();
+      t.streamPlayer.fail();
+      for (const wait of [1000, 2000, 4000, 8000]) {
+        await vi.advanceTimersByTimeAsync(wait);
+        t.streamPlayer.fail();
+      }
+      expect(starts(t)).toBe(5);
+      await vi.advanceTimersByTimeAsync(3000);
+      t.network.goOnline();
+      await settle();
+      expect(starts(t)).toBe(6);
+      t.streamPlayer.report('STATE_READY');
+      expect(t.player.isReconnecting).toBe(false);
+    });
+
+    it('gives up after about ten minutes with one real end, and starts nothing afterwards', async () => {
+      const t = await startPlaying();
+      let tries = 0;
+      const since = Date.now();
+      t.streamPlayer.fail();
+      while (t.gaveUp.length === 0 && Date.now() - since < RECONNECT_GIVE_UP_MS * 2) {
+        const before = starts(t);
+        await vi.advanceTimersByTimeAsync(500);
+        if (starts(t) > before) {
+          tries++;
+          t.streamPlayer.fail();
+        }
+      }
+      expect(tries).toBe(23);
+      expect(Date.now() - since).toBeGreaterThan(RECONNECT_GIVE_UP_MS - 60_000);
+      expect(Date.now() - since).toBeLessThan(RECONNECT_GIVE_UP_MS + 60_000);
+      expect(t.gaveUp).toHaveLength(1);
+      expect(t.ended).toHaveLength(1);
+      expect(t.player.isReconnecting).toBe(false);
+      expect(t.player.isPlaying).toBe(false);
+      const given = starts(t);
+      t.network.goOffline();
+      t.network.goOnline();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(starts(t)).toBe(given);
+    });
+
+    it('starts a fresh round after playing steadily for a while', async () => {
+      const t = await startPlaying();
+      for (const wait of [1000, 2000, 4000]) {
+        t.streamPlayer.fail();
+        await vi.advanceTimersByTimeAsync(wait);
+      }
+      t.streamPlayer.report('STATE_READY');
+      await vi.advanceTimersByTimeAsync(10_000);
+      t.streamPlayer.fail();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(starts(t)).toBe(5);
+    });
+
+    it('lets the sleep timer end playback while the stream is down', async () => {
+      const t = await startPlaying();
+      await firstValueFromLang('notifications.timer.text');
+      const timer = TestBed.inject(TimerService);
+      const since = Date.now();
+      timer.schedule(() => void t.player.fadeOut(3500), 60_000);
+      await vi.advanceTimersByTimeAsync(50_000);
+      t.streamPlayer.fail();
+      // The station stays away until after the timer ran out.
+      while (Date.now() - since < 61_000) {
+        const before = starts(t);
+        await vi.advanceTimersByTimeAsync(1000);
+        if (starts(t) > before) {
+          t.streamPlayer.fail();
+        }
+      }
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(t.ended).toHaveLength(1);
+      expect(timer.isTimerRunning).toBe(false);
+      expect(t.notifications.shown.size).toBe(0);
+      const after = starts(t);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(starts(t)).toBe(after);
+      expect(t.player.isPlaying).toBe(false);
+    });
+
+    it('keeps a stop by hand after a start by hand during a call: the hang-up starts nothing', async () => {
+      const t = await startPlaying();
+      await settle();
+      t.calls.ring();
+      await t.player.play();
+      t.player.pause();
+      t.calls.hangUp();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(starts(t)).toBe(2);
+      expect(t.player.isPlaying).toBe(false);
+    });
+
+    it.each([undefined, '', '   ', 42, null])(
+      'plays the compiled-in stream address when the document has %j',
+      async (streamUrl) => {
+        const t = setUp();
+        t.config.document = {
+          ...t.config.getDefaultConfig(),
+          streamUrl: streamUrl as unknown as string,
+        };
+        await t.player.play();
+        const fallback = t.config.getDefaultConfig().streamUrl ?? '';
+        expect(fallback).toMatch(/^https?:\/\/.+\/stream$/);
+        expect(t.streamPlayer.plays.map((p) => p.url)).toEqual([
+          `${fallback}?${SOURCE_IDENTIFIER}`,
+        ]);
+      },
+    );
+  });
 });
+
+function firstValueFromLang(key: string): Promise<string> {
+  return new Promise((resolve) => TestBed.inject(LangService).get(key).subscribe(resolve));
+}

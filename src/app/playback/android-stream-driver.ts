@@ -1,0 +1,170 @@
+import { inject } from '@angular/core';
+import { Subscription, forkJoin, from } from 'rxjs';
+
+import { ConfigService } from '../core/config.service';
+import { LangService } from '../core/lang.service';
+import { APP_PLATFORM } from '../platform/app-platform';
+import { BACKGROUND_AUDIO } from '../platform/background-audio';
+import { STREAM_PLAYER, STREAM_PLAYER_READY, StreamPlayerReport } from '../platform/stream-player';
+import { SYSTEM_VOLUME } from '../platform/system-volume';
+import { clampLevel, levelFrom, musicVolumePercent } from './fade-level';
+import { DriverHost, PlaybackDriver, ResumeVerdict } from './playback-driver';
+import { PLAYER_USER_AGENT } from './stream-address';
+import { Track, describeTrack } from './track';
+
+export const BACKGROUND_NOTICE_ICON = 'icon_transparent_bg';
+
+/**
+ * Android: a stream player addressed by URL, and the phone's music volume for fades.
+ * Created in an injection context.
+ */
+export class AndroidStreamDriver implements PlaybackDriver {
+  readonly playsAudio = true;
+
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly configService = inject(ConfigService);
+  private readonly lang = inject(LangService);
+  private readonly streamPlayer = inject(STREAM_PLAYER, { optional: true });
+  private readonly systemVolume = inject(SYSTEM_VOLUME, { optional: true });
+  private readonly backgroundAudio = inject(BACKGROUND_AUDIO, { optional: true });
+
+  private reports = new Subscription();
+  private readonly subscriptions = new Subscription();
+
+  constructor(private readonly host: DriverHost) {
+    this.setBackgroundNotice();
+  }
+
+  start(url: string): void {
+    if (!this.streamPlayer) {
+      console.warn('No stream player - cannot play', url);
+      return;
+    }
+    this.reports.add(
+      this.streamPlayer.play(url, { audioOnly: true, userAgent: PLAYER_USER_AGENT }).subscribe({
+        next: (report) => this.handleReport(report),
+        error: (err: unknown) => this.host.brokeOff({ platform: 'android', reason: String(err) }),
+      }),
+    );
+  }
+
+  stop(): void {
+    this.dropReports();
+    this.streamPlayer
+      ?.stop()
+      .catch((err: unknown) => console.warn('Could not stop the stream player', err));
+  }
+
+  async checkAfterResume(isPlaying: boolean): Promise<ResumeVerdict> {
+    if (!this.streamPlayer) {
+      return 'none';
+    }
+    let actuallyPlaying: boolean;
+    try {
+      actuallyPlaying = (await this.streamPlayer.getState()) === STREAM_PLAYER_READY;
+    } catch (err) {
+      console.warn('Could not query the stream player state', err);
+      return 'none';
+    }
+    if (actuallyPlaying === isPlaying) {
+      return 'none';
+    }
+    console.log(
+      'Stream player state differs - expected playing',
+      isPlaying,
+      'actual',
+      actuallyPlaying,
+    );
+    return isPlaying ? 'restart' : 'halt';
+  }
+
+  getVolume(): Promise<number> {
+    if (!this.systemVolume) {
+      throw new Error('No volume service');
+    }
+    return this.systemVolume.getMusicVolume().then((value) => checkedLevel(value, 100));
+  }
+
+  setVolume(level: number): void {
+    if (!this.systemVolume) {
+      console.warn('No volume service - cannot set the music volume');
+      return;
+    }
+    this.systemVolume
+      .setMusicVolume(musicVolumePercent(clampLevel(level)), { showNotice: false })
+      .then(
+        () => console.log('successfully updated android music volume'),
+        (err: unknown) => {
+          console.error('Could not update android music volume', err);
+          this.host.pause();
+        },
+      );
+  }
+
+  readFadeStartLevel(): Promise<number> {
+    try {
+      return this.getVolume();
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
+
+  restoreVolume(level: number): void {
+    this.systemVolume?.setMusicVolume(musicVolumePercent(level), { showNotice: false }).then(
+      () => console.log('restored android music volume', level),
+      (err: unknown) => console.error('Could not restore android music volume', err),
+    );
+  }
+
+  showTrack(track: Track): void {
+    this.backgroundAudio?.setNowPlaying?.(describeTrack(track));
+  }
+
+  dispose(): void {
+    this.subscriptions.unsubscribe();
+    this.dropReports();
+  }
+
+  private handleReport(report: StreamPlayerReport): void {
+    if (report.kind === 'failure') {
+      this.host.brokeOff({ platform: 'android', reason: report.message });
+    } else if (report.state === 'STATE_ENDED') {
+      // A live stream never ends by itself: the station dropped the connection.
+      this.host.brokeOff({ platform: 'android', reason: 'stream ended' });
+    } else {
+      this.host.setLoading(this.host.isPlaying() && report.state !== STREAM_PLAYER_READY);
+    }
+  }
+
+  private dropReports(): void {
+    this.reports.unsubscribe();
+    this.reports = new Subscription();
+  }
+
+  private setBackgroundNotice(): void {
+    const title = 'notifications.playing.title';
+    this.subscriptions.add(
+      forkJoin([
+        from(this.platform.ready()),
+        this.configService.getConfig(),
+        this.lang.get(title),
+      ]).subscribe({
+        next: () =>
+          this.backgroundAudio?.setDefaults({
+            title: this.lang.getSync(title),
+            text: this.lang.getSync('notifications.playing.stop'),
+            icon: BACKGROUND_NOTICE_ICON,
+          }),
+        error: (err: unknown) => console.error('Could not set the background notification', err),
+      }),
+    );
+  }
+}
+
+export function checkedLevel(value: unknown, scale: number): number {
+  const level = levelFrom(value, scale);
+  if (level === null) {
+    throw new Error(`Volume is not a number: ${String(value)}`);
+  }
+  return level;
+}
