@@ -16,6 +16,8 @@ export interface Faults {
   streamDown: boolean;
   eventsStatus: number | null;
   uploadStatus: number | null;
+  /** Texts served in /config in place of the station's own, of any shape: a bad tree is a fault too. */
+  configTranslations: Record<string, unknown> | null;
 }
 
 export const NO_FAULTS: Readonly<Faults> = Object.freeze({
@@ -27,6 +29,7 @@ export const NO_FAULTS: Readonly<Faults> = Object.freeze({
   streamDown: false,
   eventsStatus: null,
   uploadStatus: null,
+  configTranslations: null,
 });
 
 export const FAULT_KEYS = Object.keys(NO_FAULTS) as (keyof Faults)[];
@@ -45,6 +48,8 @@ export const faultsSchema = {
     streamDown: { type: 'boolean' },
     eventsStatus: statusSchema,
     uploadStatus: statusSchema,
+    // additionalProperties, or the reply's serializer would drop every text
+    configTranslations: { type: ['object', 'null'], additionalProperties: true },
   },
 } as const;
 

@@ -140,9 +140,37 @@ describe('fault injection', () => {
     expect((await app.inject({ url: '/config', headers: AUTH })).statusCode).toBe(200);
   });
 
+  it('serves texts of any shape in place of its own until the faults are cleared', async () => {
+    const { app } = await makeStation();
+    const texts = { menue: 'x', home: { timer: 5, track: ['a'] }, common: null };
+    const put = await app.inject({
+      method: 'PUT',
+      url: '/admin/faults',
+      headers: AUTH,
+      payload: { configTranslations: texts },
+    });
+    expect(put.json().configTranslations).toEqual(texts);
+    const served = (await app.inject({ url: '/config', headers: AUTH })).json();
+    expect(served.translations).toEqual(texts);
+    expect(served.streamUrl).toMatch(/\/stream$/);
+
+    await app.inject({ method: 'DELETE', url: '/admin/faults', headers: AUTH });
+    const own = (await app.inject({ url: '/config', headers: AUTH })).json();
+    expect(own.translations.menue.header).toBe('Hopsafon-Menü');
+  });
+
+  it('still fails /config by status while it holds texts of its own', async () => {
+    const { app } = await makeStation({
+      faults: { configTranslations: { menue: 'x' }, configStatus: 500 },
+    });
+    expect((await app.inject({ url: '/config', headers: AUTH })).statusCode).toBe(500);
+  });
+
   it.each([
     [{ configStatus: 42 }],
     [{ configBody: 'weird' }],
+    [{ configTranslations: 'x' }],
+    [{ configTranslations: ['x'] }],
     [{ configDelay: 900 }],
     [{ streamDown: 'maybe' }],
   ])('refuses the fault setting %j', async (payload) => {

@@ -80,7 +80,8 @@ export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Pr
         // a string with a JSON content type goes out as it is, unserialized
         return reply.type('application/json; charset=utf-8').send(BAD_BODIES[body]);
       }
-      return buildConfigDocument(baseAddress(request, options.publicUrl));
+      const doc = buildConfigDocument(baseAddress(request, options.publicUrl));
+      return active.configTranslations ? { ...doc, translations: active.configTranslations } : doc;
     },
   );
 

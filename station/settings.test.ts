@@ -53,6 +53,7 @@ describe('settings', () => {
         STATION_FAULT_CONFIG_STATUS: '500',
         STATION_FAULT_CONFIG_BODY: 'broken',
         STATION_FAULT_STREAM_DOWN: 'true',
+        STATION_FAULT_CONFIG_TRANSLATIONS: '{"menue": "x"}',
       },
       buildSettings,
     );
@@ -65,7 +66,13 @@ describe('settings', () => {
       publicUrl: 'https://radio.example/',
       songSeconds: 5,
       admin: false,
-      faults: { configDelayMs: 900, configStatus: 500, configBody: 'broken', streamDown: true },
+      faults: {
+        configDelayMs: 900,
+        configStatus: 500,
+        configBody: 'broken',
+        streamDown: true,
+        configTranslations: { menue: 'x' },
+      },
     });
   });
 
@@ -73,6 +80,10 @@ describe('settings', () => {
     ['STATION_PORT', 'eighty'],
     ['STATION_FAULT_CONFIG_BODY', 'garbage'],
     ['STATION_FAULT_CONFIG_STATUS', '-1'],
+    ['STATION_FAULT_CONFIG_TRANSLATIONS', '{"menue": '],
+    ['STATION_FAULT_CONFIG_TRANSLATIONS', '"x"'],
+    ['STATION_FAULT_CONFIG_TRANSLATIONS', '[]'],
+    ['STATION_FAULT_CONFIG_TRANSLATIONS', 'null'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value }, buildSettings)).toThrow(name);
   });

@@ -55,6 +55,19 @@ function flag(text: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(text.trim().toLowerCase());
 }
 
+function jsonObject(name: string, text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(`${name} must be a JSON object`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`${name} must be a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
 /** Faults to start with, one env variable per fault, e.g. STATION_FAULT_CONFIG_STATUS=500. */
 export function faultsFromEnv(env: NodeJS.ProcessEnv): Partial<Faults> {
   const faults: Record<string, unknown> = {};
@@ -71,6 +84,8 @@ export function faultsFromEnv(env: NodeJS.ProcessEnv): Partial<Faults> {
         throw new Error(`${name} must be one of ${CONFIG_BODIES.join(', ')}`);
       }
       faults[key] = text;
+    } else if (key === 'configTranslations') {
+      faults[key] = jsonObject(name, text);
     } else {
       faults[key] = number(name, text);
     }

@@ -1,15 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
-import { ConfigDocument, TranslationTree, isPlainObject } from './config-document';
+import { ConfigDocument, TranslationTree } from './config-document';
 import { ConfigService } from './config.service';
-import { fillInVariables, resolveKey } from './translation';
+import { fillInVariables, resolveKey, wrongShapeAt } from './translation';
 
-/** Texts of the app, from the station's document with the compiled-in catalogue behind every key. */
+/**
+ * Texts of the app, from the station's document with the compiled-in catalogue behind every key.
+ * Where the station's tree has the wrong shape on the way to a key, the compiled-in text is taken
+ * whole: a bad document may change words, but must never blank the menu or break a notice.
+ */
 @Injectable({ providedIn: 'root' })
 export class LangService {
   private readonly configService = inject(ConfigService);
-  private readonly defaultTranslations: TranslationTree = this.configService.getDefaultConfig().translations ?? {};
+  private readonly defaultTranslations: TranslationTree =
+    this.configService.getDefaultConfig().translations ?? {};
 
   /** The document the last `get` received. */
   private config: ConfigDocument | null = null;
@@ -33,8 +38,8 @@ export class LangService {
   }
 
   /**
-   * `getSync`, except that where it would fail (no document yet, or a document whose texts break
-   * off at this key) it answers the compiled-in text: for texts a screen needs at once, such as a toast's.
+   * `getSync`, except that where it would fail (no document yet) it answers the compiled-in text:
+   * for texts a screen needs at once, such as a toast's.
    */
   getSyncOrDefault(key: string): string {
     try {
@@ -62,7 +67,15 @@ export class LangService {
   }
 
   private lookUp(key: string, doc: ConfigDocument): string {
-    const tree = isPlainObject(doc.translations) ? doc.translations : this.defaultTranslations;
+    const tree = doc.translations;
+    const wrongAt = wrongShapeAt(key, tree);
+    if (wrongAt !== null) {
+      console.warn(
+        `Station texts have the wrong shape at ${wrongAt} - using the compiled-in text`,
+        key,
+      );
+      return resolveKey(key, this.defaultTranslations);
+    }
     return resolveKey(key, tree) || resolveKey(key, this.defaultTranslations);
   }
 }

@@ -1,4 +1,4 @@
-import { fillInVariables, resolveKey } from './translation';
+import { fillInVariables, resolveKey, wrongShapeAt } from './translation';
 
 describe('resolveKey', () => {
   const tree = { menue: { header: 'Menü', entries: { radio: 'Zu Wumbel' } }, count: 3 };
@@ -18,7 +18,9 @@ describe('resolveKey', () => {
   });
 
   it('refuses a key that goes on below a text', () => {
-    expect(() => resolveKey('menue.header.more', tree)).toThrow('Expected object type not translation string!');
+    expect(() => resolveKey('menue.header.more', tree)).toThrow(
+      'Expected object type not translation string!',
+    );
   });
 });
 
@@ -33,5 +35,49 @@ describe('fillInVariables', () => {
     ['{10} {1}', ['zero', 'one'], '{10} one'],
   ])('%j with %j gives %j', (text, values, expected) => {
     expect(fillInVariables(text, values)).toBe(expected);
+  });
+});
+
+describe('wrongShapeAt', () => {
+  it.each([
+    [{ menue: 'x' }, 'menue.entries.radio', 'translations.menue'],
+    [{ menue: 5 }, 'menue.entries.radio', 'translations.menue'],
+    [{ menue: ['x'] }, 'menue.entries.radio', 'translations.menue'],
+    [{ menue: null }, 'menue.entries.radio', 'translations.menue'],
+    [{ menue: false }, 'menue.header', 'translations.menue'],
+    [{ menue: { entries: 'x' } }, 'menue.entries.radio', 'translations.menue.entries'],
+    [
+      { menue: { entries: { radio: 7 } } },
+      'menue.entries.radio',
+      'translations.menue.entries.radio',
+    ],
+    [
+      { menue: { entries: { radio: null } } },
+      'menue.entries.radio',
+      'translations.menue.entries.radio',
+    ],
+    [
+      { menue: { entries: { radio: ['x'] } } },
+      'menue.entries.radio',
+      'translations.menue.entries.radio',
+    ],
+    ['x', 'menue.header', 'translations'],
+    [null, 'menue.header', 'translations'],
+    [[], 'menue.header', 'translations'],
+  ])('%j is wrong on the way to %s at %s', (tree, key, expected) => {
+    expect(wrongShapeAt(key, tree)).toBe(expected);
+  });
+
+  it.each([
+    [{ menue: { header: 'Menü' } }, 'menue.header'],
+    [{ menue: { header: '' } }, 'menue.header'],
+    [{ menue: { header: 'Menü' } }, 'menue'],
+    [{ menue: {} }, 'menue.entries.radio'],
+    [{ common: 'x' }, 'menue.entries.radio'],
+    [{}, 'menue.entries.radio'],
+    [undefined, 'menue.header'],
+    [{ menue: 'x' }, '__proto__.x'],
+  ])('%j is sound on the way to %s', (tree, key) => {
+    expect(wrongShapeAt(key, tree)).toBeNull();
   });
 });

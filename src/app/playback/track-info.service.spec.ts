@@ -140,8 +140,12 @@ describe('TrackInfoService', () => {
     [-5, 20000],
     [999, 20000],
     [undefined, 20000],
+    [Number.POSITIVE_INFINITY, 20000],
+    [3_600_001, 20000],
+    [3e9, 20000],
     [1000, 1000],
     [30000, 30000],
+    [3_600_000, 3_600_000],
   ])('a configured interval of %s polls every %d ms', (configured, expected) => {
     config.document = { ...config.getDefaultConfig(), infoPollIntervalMs: configured };
     startObserving();
