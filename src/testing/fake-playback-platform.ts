@@ -5,6 +5,7 @@ import { CALL_STATE } from '../app/platform/call-state';
 import { LOCAL_NOTIFICATIONS } from '../app/platform/local-notifications';
 import { LOCK_SCREEN_CONTROLS } from '../app/platform/lock-screen-controls';
 import { MEDIA_OBJECT_FACTORY } from '../app/platform/media-object';
+import { NETWORK_STATUS } from '../app/platform/network-status';
 import { STREAM_PLAYER } from '../app/platform/stream-player';
 import { SYSTEM_VOLUME } from '../app/platform/system-volume';
 import { FakeBackgroundAudio } from './fake-background-audio';
@@ -12,6 +13,7 @@ import { FakeCallState } from './fake-call-state';
 import { FakeLocalNotifications } from './fake-local-notifications';
 import { FakeLockScreenControls } from './fake-lock-screen-controls';
 import { FakeMediaObjectFactory } from './fake-media-object';
+import { FakeNetworkStatus } from './fake-network-status';
 import { FakeStreamPlayer } from './fake-stream-player';
 import { FakeSystemVolume } from './fake-system-volume';
 
@@ -24,6 +26,7 @@ export interface PlaybackFakes {
   lockScreen: FakeLockScreenControls;
   calls: FakeCallState;
   notifications: FakeLocalNotifications;
+  network: FakeNetworkStatus;
   providers: Provider[];
 }
 
@@ -36,6 +39,7 @@ export function createPlaybackFakes(): PlaybackFakes {
     lockScreen: new FakeLockScreenControls(),
     calls: new FakeCallState(),
     notifications: new FakeLocalNotifications(),
+    network: new FakeNetworkStatus(),
   };
   return {
     ...fakes,
@@ -47,6 +51,7 @@ export function createPlaybackFakes(): PlaybackFakes {
       { provide: LOCK_SCREEN_CONTROLS, useValue: fakes.lockScreen },
       { provide: CALL_STATE, useValue: fakes.calls },
       { provide: LOCAL_NOTIFICATIONS, useValue: fakes.notifications },
+      { provide: NETWORK_STATUS, useValue: fakes.network },
     ],
   };
 }
