@@ -3,8 +3,14 @@ import { Observable, Subject } from 'rxjs';
 import { MediaObject, MediaPlayOptions, MediaStatus } from '../app/platform/media-object';
 import { AUDIO_ELEMENT_EVENTS, AudioElementEvent, mediaStatusAfter } from './audio-element-states';
 import { AudioOutput } from './audio-output';
+import { NetworkSwitch } from './network-switch';
 import { StallDetector } from './stall-detector';
-import { STALL_LIMIT_MS, describeMediaError } from './stream-failures';
+import {
+  NO_NETWORK_MESSAGE,
+  STALL_LIMIT_MS,
+  describeMediaError,
+  noNetworkStart,
+} from './stream-failures';
 
 /** What `error$` carries, shaped like a native media error. */
 export interface MediaObjectError {
@@ -19,6 +25,8 @@ const MEDIA_ERR_NETWORK = 2;
  * `play`; a play after a stop opens a fresh element, so it joins the live stream anew.
  * Both play options hold anyway in a browser: audio goes on while the page is hidden, and the
  * element waits for data by itself.
+ * A cut of the phone's network breaks the stream off at once, as a dropped connection does, and
+ * a play without a network fails shortly after.
  */
 export class HtmlMediaObject implements MediaObject {
   private readonly status = new Subject<MediaStatus>();
@@ -38,6 +46,7 @@ export class HtmlMediaObject implements MediaObject {
   constructor(
     private readonly url: string,
     private readonly output: AudioOutput,
+    private readonly network: NetworkSwitch,
   ) {}
 
   play(_options: MediaPlayOptions): void {
@@ -47,7 +56,9 @@ export class HtmlMediaObject implements MediaObject {
     const element = this.element ?? this.open();
     // Playing an object that already plays changes nothing, as on the phone.
     if (element.paused) {
-      element.play().catch((err: unknown) => {
+      // Without a network the element must not fetch: the browser itself is still online.
+      const started = this.network.isCut ? noNetworkStart() : element.play();
+      started.catch((err: unknown) => {
         if (this.element === element) {
           this.breakOff(err instanceof Error ? `${err.name}: ${err.message}` : String(err));
         }
@@ -102,7 +113,9 @@ export class HtmlMediaObject implements MediaObject {
     element.addEventListener('timeupdate', onTimeUpdate);
     element.addEventListener('play', onPlay);
     element.addEventListener('error', onError);
+    const networkLost = this.network.lost$.subscribe(() => this.breakOff(NO_NETWORK_MESSAGE));
     this.removeListeners = () => {
+      networkLost.unsubscribe();
       for (const type of AUDIO_ELEMENT_EVENTS) {
         element.removeEventListener(type, onMediaEvent);
       }

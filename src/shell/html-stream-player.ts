@@ -12,8 +12,14 @@ import {
   streamPlayerStateAfter,
 } from './audio-element-states';
 import { AudioOutput } from './audio-output';
+import { NetworkSwitch } from './network-switch';
 import { StallDetector } from './stall-detector';
-import { STALL_LIMIT_MS, describeMediaError } from './stream-failures';
+import {
+  NO_NETWORK_MESSAGE,
+  STALL_LIMIT_MS,
+  describeMediaError,
+  noNetworkStart,
+} from './stream-failures';
 
 interface StreamSession {
   readonly element: HTMLAudioElement;
@@ -28,7 +34,8 @@ interface StreamSession {
  * after a long pause joins the live stream instead of playing an old buffer.
  *
  * After a failure the player idles and its report stream completes; unsubscribing stops the
- * stream quietly.
+ * stream quietly. A cut of the phone's network breaks the stream off at once, as a dropped
+ * connection does, and a start without a network fails shortly after.
  *
  * `audioOnly` holds anyway. The user agent can't be sent from a browser: it is only recorded
  * on the phone's output, and the station sees the browser's own agent.
@@ -37,7 +44,10 @@ export class HtmlStreamPlayer implements StreamPlayer {
   private state: StreamPlayerState | null = null;
   private session: StreamSession | null = null;
 
-  constructor(private readonly output: AudioOutput) {}
+  constructor(
+    private readonly output: AudioOutput,
+    private readonly network: NetworkSwitch,
+  ) {}
 
   play(url: string, options: StreamPlayerOptions): Observable<StreamPlayerReport> {
     return new Observable<StreamPlayerReport>((subscriber) => {
@@ -89,7 +99,9 @@ export class HtmlStreamPlayer implements StreamPlayer {
     element.addEventListener('timeupdate', onTimeUpdate);
     element.addEventListener('play', onPlay);
     element.addEventListener('error', onError);
+    const networkLost = this.network.lost$.subscribe(() => this.fail(session, NO_NETWORK_MESSAGE));
     session.removeListeners = () => {
+      networkLost.unsubscribe();
       for (const type of AUDIO_ELEMENT_EVENTS) {
         element.removeEventListener(type, onMediaEvent);
       }
@@ -99,7 +111,9 @@ export class HtmlStreamPlayer implements StreamPlayer {
     };
     this.session = session;
     session.detector.watch();
-    element.play().catch((err: unknown) => {
+    // Without a network the element must not fetch: the browser itself is still online.
+    const started = this.network.isCut ? noNetworkStart() : element.play();
+    started.catch((err: unknown) => {
       // Our own stop aborts a pending start; that is no failure.
       if (!session.over) {
         this.fail(session, err instanceof Error ? `${err.name}: ${err.message}` : String(err));

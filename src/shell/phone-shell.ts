@@ -2,6 +2,7 @@ import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
 import { AudioOutput, ShellAudioState } from './audio-output';
 import { LockScreen, LockScreenState } from './lock-screen';
+import { NetworkSwitch, NetworkSwitchApi } from './network-switch';
 import { NotificationShade, ShadeNotification } from './notification-shade';
 import { shellButton } from './shell-button';
 import { ShellKind } from './shell-kind';
@@ -67,6 +68,9 @@ export interface PhoneShellApi {
 
   readonly callState: CallState;
   setCallState(state: CallState): void;
+
+  /** The phone's network: a cut breaks off its streams and takes the app offline. */
+  readonly network: NetworkSwitchApi;
 }
 
 declare global {
@@ -106,6 +110,7 @@ export class PhoneShell implements PhoneShellApi {
   readonly lockScreenView = new LockScreen();
   private readonly callStateValue = new BehaviorSubject<CallState>('IDLE');
   readonly callState$: Observable<CallState> = this.callStateValue.asObservable();
+  readonly network = new NetworkSwitch();
 
   private splashElement: HTMLElement | null = null;
   private splashHiddenAt: number | null = null;
@@ -355,6 +360,7 @@ export class PhoneShell implements PhoneShellApi {
     handle.className = 'handle';
     handle.setAttribute('aria-label', 'Telefon-Steuerung');
     this.shade.count$.subscribe((count) => handle.classList.toggle('news', count > 0));
+    this.network.cut$.subscribe((cut) => handle.classList.toggle('offline', cut));
 
     const panel = doc.createElement('div');
     panel.className = 'panel';
@@ -375,6 +381,7 @@ export class PhoneShell implements PhoneShellApi {
     this.panel = panel;
     this.drawVolumeSlider(this.addSection('Lautstärke'));
     this.drawCallSwitch(this.addSection('Anruf'));
+    this.drawNetworkSwitch(this.addSection('Netz'));
     for (const section of this.sections) {
       panel.append(section);
     }
@@ -428,6 +435,22 @@ export class PhoneShell implements PhoneShellApi {
     );
     section.append(group);
   }
+
+  private drawNetworkSwitch(section: HTMLElement): void {
+    const toggle = shellButton(this.doc, '', () =>
+      this.network.isCut ? this.network.restore() : this.network.cut(),
+    );
+    const readout = this.doc.createElement('output');
+    readout.setAttribute('aria-label', 'Netz');
+    this.network.cut$.subscribe((cut) => {
+      toggle.textContent = cut ? 'Netz wieder verbinden' : 'Netz trennen';
+      readout.textContent = cut ? 'Kein Netz' : 'Verbunden';
+    });
+    const row = this.doc.createElement('div');
+    row.className = 'row';
+    row.append(toggle, readout);
+    section.append(row);
+  }
 }
 
 const SHELL_STYLE = `
@@ -440,6 +463,7 @@ const SHELL_STYLE = `
     width: 28px; height: 28px; border-radius: 14px;
     background: rgba(20, 20, 40, 0.35); font: 16px/28px sans-serif; padding: 0;
   }
+  .handle.offline { background: rgba(190, 40, 40, 0.6); }
   .handle.news::after {
     content: ''; position: absolute; top: 1px; right: 1px; width: 8px; height: 8px;
     border-radius: 4px; background: #ff8a3d;

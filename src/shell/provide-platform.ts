@@ -14,6 +14,7 @@ import { LOCAL_NOTIFICATIONS } from '../app/platform/local-notifications';
 import { LOCK_SCREEN_CONTROLS } from '../app/platform/lock-screen-controls';
 import { MEDIA_OBJECT_FACTORY } from '../app/platform/media-object';
 import { MICROPHONE_PERMISSION } from '../app/platform/microphone-permission';
+import { NETWORK_STATUS } from '../app/platform/network-status';
 import { SCREEN_ORIENTATION } from '../app/platform/screen-orientation';
 import { SOFT_KEYBOARD } from '../app/platform/soft-keyboard';
 import { SPLASH_SCREEN } from '../app/platform/splash-screen';
@@ -37,6 +38,7 @@ import { ShellBackgroundAudio } from './shell-background-audio';
 import { ShellCallState } from './shell-call-state';
 import { ShellLocalNotifications } from './shell-local-notifications';
 import { ShellLockScreenControls } from './shell-lock-screen-controls';
+import { ShellNetworkStatus } from './shell-network-status';
 import { ShellSystemVolume } from './shell-system-volume';
 import {
   passThroughFileAddresses,
@@ -72,12 +74,14 @@ export function providePlatform(shell: PhoneShell): Provider[] {
     { provide: SYSTEM_BROWSER, useValue: new ShellSystemBrowser(shell) },
     {
       provide: STREAM_PLAYER,
-      useValue: android ? new HtmlStreamPlayer(shell.audioOutput) : unavailableStreamPlayer(shell),
+      useValue: android
+        ? new HtmlStreamPlayer(shell.audioOutput, shell.network)
+        : unavailableStreamPlayer(shell),
     },
     {
       provide: MEDIA_OBJECT_FACTORY,
       useValue: ios
-        ? new HtmlMediaObjectFactory(shell.audioOutput)
+        ? new HtmlMediaObjectFactory(shell.audioOutput, shell.network)
         : unavailableMediaObjectFactory(shell),
     },
     {
@@ -91,6 +95,11 @@ export function providePlatform(shell: PhoneShell): Provider[] {
     {
       provide: LOCK_SCREEN_CONTROLS,
       useValue: ios ? new ShellLockScreenControls(shell) : unavailableLockScreenControls(shell),
+    },
+    {
+      // The desktop has only the browser's own word; the network switch belongs to the phone.
+      provide: NETWORK_STATUS,
+      useValue: new ShellNetworkStatus(window, phone ? shell.network.cut$ : undefined),
     },
     { provide: CALL_STATE, useValue: phone ? new ShellCallState(shell) : unavailableCallState() },
     {

@@ -1,0 +1,29 @@
+import { expect, openApp, test } from './fixtures';
+import { expectAudioStopped, playStation, streams } from './roads';
+
+for (const shell of ['android', 'ios'] as const) {
+  test(`a network cut on the ${shell} shell drops the stream at once and shows in the panel`, async ({
+    page,
+    cleanStation,
+  }) => {
+    const listeners = async () =>
+      ((await cleanStation.admin('GET', '/admin/listeners')) as unknown[]).length;
+    await openApp(page, shell);
+    await playStation(page);
+    await page.evaluate(() => window.phoneShell?.network.cut());
+    // Far sooner than the stall detector's 5 s.
+    await expectAudioStopped(page, 1500);
+    await expect.poll(listeners).toBe(0);
+    expect(await page.evaluate(() => window.phoneShell?.network.isCut)).toBe(true);
+
+    await page.getByRole('button', { name: 'Telefon-Steuerung' }).click();
+    await expect(page.getByRole('status', { name: 'Netz' })).toHaveText('Kein Netz');
+    // Whatever the app tries meanwhile, nothing plays without a network.
+    expect((await streams(page)).filter((stream) => !stream.paused)).toEqual([]);
+    expect(await listeners()).toBe(0);
+    await page.getByRole('button', { name: 'Netz wieder verbinden' }).click();
+    await expect(page.getByRole('status', { name: 'Netz' })).toHaveText('Verbunden');
+    await expect(page.getByRole('button', { name: 'Netz trennen' })).toBeVisible();
+    expect(await page.evaluate(() => window.phoneShell?.network.isCut)).toBe(false);
+  });
+}

@@ -1,0 +1,111 @@
+import { Subscription } from 'rxjs';
+
+import { StreamPlayerReport } from '../app/platform/stream-player';
+import { AudioOutput } from './audio-output';
+import { HtmlStreamPlayer } from './html-stream-player';
+import { NetworkSwitch } from './network-switch';
+import { NO_NETWORK_FAILURE_MS, NO_NETWORK_MESSAGE, STALL_LIMIT_MS } from './stream-failures';
+
+const OPTIONS = { audioOnly: true, userAgent: 'WumbelApp-3.2.5' };
+
+describe('HtmlStreamPlayer', () => {
+  let network: NetworkSwitch;
+  let output: AudioOutput;
+  let player: HtmlStreamPlayer;
+  /** Elements the player asked to play, in order. */
+  let played: HTMLMediaElement[];
+  let reports: StreamPlayerReport[];
+  let completed: boolean;
+  let subscription: Subscription | null;
+
+  function start(): void {
+    reports = [];
+    completed = false;
+    subscription = player.play('http://station/stream', OPTIONS).subscribe({
+      next: (report) => reports.push(report),
+      complete: () => (completed = true),
+    });
+  }
+
+  /** The element plays: the station's data arrives. */
+  function arrive(element: HTMLMediaElement): void {
+    element.dispatchEvent(new Event('playing'));
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    played = [];
+    subscription = null;
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (
+      this: HTMLMediaElement,
+    ) {
+      played.push(this);
+      return Promise.resolve();
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    network = new NetworkSwitch();
+    output = new AudioOutput(document);
+    player = new HtmlStreamPlayer(output, network);
+  });
+
+  afterEach(() => {
+    subscription?.unsubscribe();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, () => void, number, string]>([
+    ['the station drops the stream', () => undefined, STALL_LIMIT_MS, `No stream data for 5 s`],
+    ['the network is cut', () => network.cut(), 0, NO_NETWORK_MESSAGE],
+  ])('breaks the stream off when %s', async (_what, drop, afterMs, message) => {
+    start();
+    arrive(played[0]);
+    drop();
+    vi.advanceTimersByTime(afterMs);
+    expect(reports).toEqual([
+      { kind: 'state', state: 'STATE_READY' },
+      { kind: 'failure', message },
+      { kind: 'state', state: 'STATE_IDLE' },
+    ]);
+    expect(completed).toBe(true);
+    expect(output.state.streams).toEqual([]);
+    await expect(player.getState()).resolves.toBe('STATE_IDLE');
+  });
+
+  it('fails a start without a network shortly, without fetching anything', async () => {
+    network.cut();
+    start();
+    await vi.advanceTimersByTimeAsync(NO_NETWORK_FAILURE_MS - 1);
+    expect(reports).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports).toEqual([
+      { kind: 'failure', message: `NetworkError: ${NO_NETWORK_MESSAGE}` },
+      { kind: 'state', state: 'STATE_IDLE' },
+    ]);
+    expect(completed).toBe(true);
+    expect(played).toEqual([]);
+    expect(output.state.streams).toEqual([]);
+  });
+
+  it('keeps quiet when the refused start was stopped first', async () => {
+    network.cut();
+    start();
+    await player.stop();
+    reports.length = 0;
+    await vi.advanceTimersByTimeAsync(NO_NETWORK_FAILURE_MS);
+    expect(reports).toEqual([]);
+  });
+
+  it('plays again once the network is back, and a stopped player ignores cuts', async () => {
+    start();
+    await player.stop();
+    network.cut();
+    network.restore();
+    start();
+    arrive(played[1]);
+    await vi.advanceTimersByTimeAsync(NO_NETWORK_FAILURE_MS);
+    expect(reports).toEqual([{ kind: 'state', state: 'STATE_READY' }]);
+    expect(output.state.streams).toHaveLength(1);
+  });
+});
