@@ -409,6 +409,27 @@ describe('HomePage', () => {
       expect(page.lastUsedSize).toEqual({ width: 390, height: 844 });
     });
 
+    it('finds each of the seven laid-out elements under its key', () => {
+      create();
+      vi.advanceTimersByTime(50);
+      expect(console.warn).not.toHaveBeenCalled();
+      const expected = calculateElementPositions({ width: 390, height: 741 }, 47);
+      const placed = (selector: string) => {
+        const style = element(selector).style;
+        return [style.left, style.top || style.bottom];
+      };
+      expect(placed('img.bg')).toEqual([`${expected.bg.left}px`, `${expected.bg.bottom}px`]);
+      expect(placed('img.sub-title')).toEqual([
+        `${expected.subTitle.left}px`,
+        `${expected.subTitle.top}px`,
+      ]);
+      expect(placed('dino-like-button')).toEqual([
+        `${expected.buttonLike.left}px`,
+        `${expected.buttonLike.top}px`,
+      ]);
+      expect(element('.stage').classList).toContain('laid-out');
+    });
+
     it('takes a toolbar measured at 40 as 56', () => {
       create();
       vi.spyOn(element('ion-header'), 'getBoundingClientRect').mockReturnValue(
