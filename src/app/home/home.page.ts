@@ -126,9 +126,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly stopTime = signal('');
   private readonly untilText = toSignal(
     this.lang.get('home.timer.until').pipe(catchError(() => EMPTY)),
-    {
-      initialValue: '',
-    },
+    { initialValue: '' },
   );
 
   readonly track: Signal<Track | null> = toSignal(
