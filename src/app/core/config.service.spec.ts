@@ -214,7 +214,7 @@ describe('ConfigService', () => {
       expect(second.stopStreamFade).toBe(250);
     });
 
-    it('holds every key with the station addresses and the 60-text catalogue', () => {
+    it('holds every key with the station addresses and the 61-text catalogue', () => {
       const doc = service.getDefaultConfig();
       expect(doc).toMatchObject({
         streamUrl: `${TEST_STATION}/stream`,
@@ -229,7 +229,7 @@ describe('ConfigService', () => {
         expect(challenge.answers).toHaveLength(4);
         expect(challenge.answers.map((answer) => answer.correct === true)).toEqual([true, false, false, false]);
       }
-      expect(leafCount(doc.translations)).toBe(60);
+      expect(leafCount(doc.translations)).toBe(61);
       expect(doc.selfie).toBeUndefined();
     });
   });

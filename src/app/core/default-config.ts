@@ -68,6 +68,7 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
           start: 'Neuen Timer starten',
           stop: 'Timer stoppen',
           startHeader: 'Timer Starten',
+          until: 'bis {0}',
           hours: 'Stunden',
           minutes: 'Minuten',
           errors: { notPlaying: 'Der Timer kann erst gestartet werden wenn der Stream läuft' },

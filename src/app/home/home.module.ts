@@ -13,6 +13,7 @@ import { SharedModule } from '../core/shared.module';
 import { LikeButtonComponent } from '../playback/like-button.component';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
+import { LayoutElementDirective } from './layout-element.directive';
 import { PlayerButtonComponent } from './player-button.component';
 import { TextBannerComponent } from './text-banner.component';
 
@@ -30,6 +31,7 @@ import { TextBannerComponent } from './text-banner.component';
     IonFabButton,
     IonFabList,
     IonIcon,
+    LayoutElementDirective,
     LikeButtonComponent,
     PlayerButtonComponent,
     TextBannerComponent,

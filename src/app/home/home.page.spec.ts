@@ -136,9 +136,9 @@ describe('HomePage', () => {
       create();
       timers.setRunning(true);
       vi.advanceTimersByTime(9);
-      expect(page.isTimerRunning).toBe(false);
+      expect(page.isTimerRunning()).toBe(false);
       vi.advanceTimersByTime(1);
-      expect(page.isTimerRunning).toBe(true);
+      expect(page.isTimerRunning()).toBe(true);
       render();
       expect(element('.timer-fab .tilting')).not.toBeNull();
 
@@ -147,13 +147,13 @@ describe('HomePage', () => {
       vi.advanceTimersByTime(5);
       timers.setRunning(true);
       vi.advanceTimersByTime(50);
-      expect(page.isTimerRunning).toBe(true);
+      expect(page.isTimerRunning()).toBe(true);
       expect(timers.clears).toBe(clearsBefore);
 
       timers.setRunning(false);
       vi.advanceTimersByTime(10);
       render();
-      expect(page.isTimerRunning).toBe(false);
+      expect(page.isTimerRunning()).toBe(false);
       expect(timers.clears).toBe(clearsBefore + 1);
       expect(element('.timer-fab .tilting')).toBeNull();
       expect(element('.timer-fab .set-timer')).not.toBeNull();
@@ -170,7 +170,7 @@ describe('HomePage', () => {
       const clearsBefore = timers.clears;
       platform.resume();
       expect(trackInfo.starts).toBe(2);
-      expect(page.isTimerRunning).toBe(running);
+      expect(page.isTimerRunning()).toBe(running);
       expect(timers.clears - clearsBefore).toBe(clears);
     });
 
@@ -178,7 +178,7 @@ describe('HomePage', () => {
       create();
       trackInfo.announce(SONG);
       render();
-      expect(page.track).toEqual(SONG);
+      expect(page.track()).toEqual(SONG);
       expect(console.log).toHaveBeenCalledWith('Received new track... Anna - Regen');
       const banner = element('.info-box dino-text-banner');
       expect(banner.textContent).toContain('Anna');
@@ -203,7 +203,7 @@ describe('HomePage', () => {
     });
 
     it.each([
-      [0, 0, 0, 0, 3500, '23:50'],
+      [0, 1, 0, 60_000, 3500, '23:51'],
       [0, 20, 1200, 1_200_000, 1200, '00:10'],
       [2, 5, undefined, 7_500_000, 3500, '01:55'],
     ])(
@@ -227,7 +227,7 @@ describe('HomePage', () => {
 
         modal.close({ hours, minutes }, 'start');
         await asked;
-        expect(page.stopTimeLabel).toBe(label);
+        expect(page.stopTimeLabel()).toBe(label);
         expect(timers.scheduled.map((job) => job.delayMs)).toEqual([delay]);
         expect(console.log).toHaveBeenCalledWith(`Scheduled timer to be run in ${delay}ms`);
         timers.scheduled[0].job();
@@ -239,8 +239,50 @@ describe('HomePage', () => {
           `${label} Timer stoppen`,
         );
         expect(element('.new-timer .fab-label').textContent?.trim()).toBe('Neuen Timer starten');
+        expect(element('.timer-fab .timer-until').textContent?.trim()).toBe(`bis ${label}`);
       },
     );
+
+    it('refuses a choice of 0 hours 0 minutes, even if the picker lets one through', async () => {
+      create();
+      player.setPlaying(true);
+      const asked = page.setTimer();
+      await flushPromises();
+      modals.modals[0].close({ hours: 0, minutes: 0 }, 'start');
+      await asked;
+      expect(timers.scheduled).toEqual([]);
+      expect(page.stopTimeLabel()).toBe('');
+      expect(player.fades).toEqual([]);
+    });
+
+    it('pins the stop time beside the hourglass only while the timer runs, in the station words', async () => {
+      create('android', () => {
+        config.document = {
+          ...config.document,
+          translations: { home: { timer: { until: 'Schluss um {0}' } } },
+        };
+      });
+      fakes.clock.pinned = new Date(2024, 4, 3, 20, 0, 0).getTime();
+      player.setPlaying(true);
+      const asked = page.setTimer();
+      await flushPromises();
+      modals.modals[0].close({ hours: 0, minutes: 15 }, 'start');
+      await asked;
+      render();
+      expect(element('.timer-until')).toBeNull();
+
+      vi.advanceTimersByTime(10);
+      render();
+      expect(page.untilLabel()).toBe('Schluss um 20:15');
+      expect(element('.timer-fab.running .timer-until').textContent?.trim()).toBe(
+        'Schluss um 20:15',
+      );
+
+      page.clearTimer();
+      render();
+      expect(page.untilLabel()).toBe('');
+      expect(element('.timer-until')).toBeNull();
+    });
 
     it('schedules nothing when the picker is cancelled', async () => {
       create();
@@ -365,6 +407,27 @@ describe('HomePage', () => {
         '',
       ]);
       expect(page.lastUsedSize).toEqual({ width: 390, height: 844 });
+    });
+
+    it('finds each of the seven laid-out elements under its key', () => {
+      create();
+      vi.advanceTimersByTime(50);
+      expect(console.warn).not.toHaveBeenCalled();
+      const expected = calculateElementPositions({ width: 390, height: 741 }, 47);
+      const placed = (selector: string) => {
+        const style = element(selector).style;
+        return [style.left, style.top || style.bottom];
+      };
+      expect(placed('img.bg')).toEqual([`${expected.bg.left}px`, `${expected.bg.bottom}px`]);
+      expect(placed('img.sub-title')).toEqual([
+        `${expected.subTitle.left}px`,
+        `${expected.subTitle.top}px`,
+      ]);
+      expect(placed('dino-like-button')).toEqual([
+        `${expected.buttonLike.left}px`,
+        `${expected.buttonLike.top}px`,
+      ]);
+      expect(element('.stage').classList).toContain('laid-out');
     });
 
     it('takes a toolbar measured at 40 as 56', () => {

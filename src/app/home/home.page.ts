@@ -1,16 +1,20 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
   OnInit,
   Renderer2,
   RendererStyleFlags2,
+  Signal,
+  computed,
   inject,
+  signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -18,13 +22,17 @@ import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle, hourglass, mailOutline, mic } from 'ionicons/icons';
 import {
   EMPTY,
+  Observable,
   Subscription,
+  catchError,
   combineLatest,
   debounceTime,
   distinctUntilChanged,
   map,
+  merge,
   switchMap,
   take,
+  tap,
   timer,
 } from 'rxjs';
 
@@ -32,6 +40,8 @@ import { MAIN_MENU_ID } from '../core/app.component';
 import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
 import { LangService } from '../core/lang.service';
+import { ScreenToast } from '../core/screen-toast';
+import { ScreenWaits } from '../core/screen-waits';
 import { LikeButtonComponent } from '../playback/like-button.component';
 import { NotificationsHelper } from '../playback/notifications-helper.service';
 import { PlayerService } from '../playback/player.service';
@@ -48,11 +58,12 @@ import {
   layoutAreaFor,
   toolbarHeightFrom,
 } from './home-area';
+import { LayoutElementDirective } from './layout-element.directive';
 import { ElementKey, Size } from './layout/layout-types';
 import { arePositionsWrong } from './layout-check';
 import { PositionService } from './position.service';
 import { MAX_RESTART_ATTEMPTS, STABLE_PLAYBACK_MS, restartDelayMs } from './restart-backoff';
-import { StopTimeChoice, parseStopTimeChoice } from './stop-time-options';
+import { StopTimeChoice, isZeroStopTime, parseStopTimeChoice } from './stop-time-options';
 import {
   START_ROLE,
   STOP_TIME_PICKER_CLASS,
@@ -70,8 +81,6 @@ const LAYOUT_ORDER: readonly ElementKey[] = [
   'infoBox',
   'buttonLike',
 ];
-
-type ToastColor = 'danger' | undefined;
 
 /** The radio's main screen: the pictures, the play button, the song on air and the sleep timer. */
 @Component({
@@ -93,43 +102,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   static readonly FAILURE_TOAST_MS = 5000;
   static readonly GROUND_HEIGHT_PROPERTY = '--home-ground-height';
 
-  track: Track | null = null;
-  isTimerRunning = false;
-  stopTimeLabel = '';
-  isKeyboardShown = false;
-  lastUsedSize: Size | null = null;
-  readonly subscription = new Subscription();
-
-  private readonly toolbar = viewChild<string, ElementRef<HTMLElement>>('toolbar', {
-    read: ElementRef,
-  });
-  private readonly stage = viewChild<string, ElementRef<HTMLElement>>('stage', {
-    read: ElementRef,
-  });
-  private readonly bg = viewChild<string, ElementRef<HTMLElement>>('bg', { read: ElementRef });
-  private readonly title = viewChild<string, ElementRef<HTMLElement>>('title', {
-    read: ElementRef,
-  });
-  private readonly subTitle = viewChild<string, ElementRef<HTMLElement>>('subTitle', {
-    read: ElementRef,
-  });
-  private readonly wumbel = viewChild<string, ElementRef<HTMLElement>>('wumbel', {
-    read: ElementRef,
-  });
-  private readonly infoBox = viewChild<string, ElementRef<HTMLElement>>('infoBox', {
-    read: ElementRef,
-  });
-  private readonly button = viewChild<string, ElementRef<HTMLElement>>('button', {
-    read: ElementRef,
-  });
-  private readonly buttonLike = viewChild<string, ElementRef<HTMLElement>>('buttonLike', {
-    read: ElementRef,
-  });
-  private readonly likeButton = viewChild(LikeButtonComponent);
-
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly renderer = inject(Renderer2);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly platform = inject(APP_PLATFORM);
   private readonly appWindow = inject(APP_WINDOW);
   private readonly clock = inject(CLOCK);
@@ -143,19 +117,58 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly positionService = inject(PositionService);
   private readonly menu = inject(MenuController);
   private readonly modalController = inject(ModalController);
-  private readonly toastController = inject(ToastController);
 
-  /** Waits and frames still to come; they end with the screen, so none touches a removed element. */
-  private readonly waits = new Set<ReturnType<typeof setTimeout>>();
-  private readonly frames = new Set<number>();
-  private destroyed = false;
+  /** Waits and frames that end with the screen, so none touches a removed element. */
+  private readonly waits = new ScreenWaits(this.appWindow);
+  private readonly toast = new ScreenToast(inject(ToastController));
+
+  private readonly timerRunning = signal(false);
+  private readonly stopTime = signal('');
+  private readonly untilText = toSignal(
+    this.lang.get('home.timer.until').pipe(catchError(() => EMPTY)),
+    { initialValue: '' },
+  );
+
+  readonly track: Signal<Track | null> = toSignal(
+    this.trackInfo
+      .getTrackInfo()
+      .pipe(
+        tap((track) => console.log('Received new track... ' + track.artist + ' - ' + track.name)),
+      ),
+    { initialValue: null },
+  );
+  /** The song for the banner: only one the station names; the placeholder leaves the box empty. */
+  readonly namedTrack = computed(() => {
+    const track = this.track();
+    return track?.name ? track : null;
+  });
+  readonly isTimerRunning = this.timerRunning.asReadonly();
+  /** Stop time of the last timer set, "HH:mm". */
+  readonly stopTimeLabel = this.stopTime.asReadonly();
+  readonly isKeyboardShown = toSignal(this.keyboardShown(), { initialValue: false });
+  /** The stop time pinned beside the running timer's hourglass ("bis 20:15"), or empty. */
+  readonly untilLabel = computed(() => {
+    const label = this.stopTimeLabel();
+    const text = this.untilText();
+    return this.isTimerRunning() && label && text ? this.lang.fillInVariables(text, [label]) : '';
+  });
+  lastUsedSize: Size | null = null;
+  readonly subscription = new Subscription();
+
+  private readonly toolbar = viewChild<string, ElementRef<HTMLElement>>('toolbar', {
+    read: ElementRef,
+  });
+  private readonly stage = viewChild<string, ElementRef<HTMLElement>>('stage', {
+    read: ElementRef,
+  });
+  private readonly layoutElements = viewChildren(LayoutElementDirective);
+  private readonly elementsByKey = computed(
+    () => new Map(this.layoutElements().map((marked) => [marked.dinoLayout(), marked.element])),
+  );
+  private readonly likeButton = viewChild(LikeButtonComponent);
+
   private layoutRetries = 0;
-  private restartAttempts = 0;
-  private restartPending = false;
   private pickerOpen = false;
-  /** The one toast of this screen: a new one replaces it, so toasts never pile up. */
-  private toast: HTMLIonToastElement | null = null;
-  private toastRequest = 0;
 
   constructor() {
     addIcons({ hourglass, closeCircle, mailOutline, mic, cameraOutline });
@@ -179,7 +192,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscription.unsubscribe();
-    this.endWaits();
+    this.waits.endAll();
   }
 
   alignUIElements(): void {
@@ -189,7 +202,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   async setTimer(): Promise<void> {
     if (!this.player.isPlaying) {
-      void this.presentToast(this.text('home.timer.errors.notPlaying'), HomePage.HINT_TOAST_MS);
+      void this.toast.show(this.text('home.timer.errors.notPlaying'), HomePage.HINT_TOAST_MS);
       return;
     }
     if (this.pickerOpen) {
@@ -198,7 +211,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.pickerOpen = true;
     try {
       const choice = await this.askStopTime();
-      if (choice && !this.destroyed) {
+      if (choice && !this.waits.isEnded) {
         this.startTimer(choice);
       }
     } catch (err) {
@@ -210,33 +223,17 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   clearTimer(): void {
     this.timerService.clear();
-    this.isTimerRunning = false;
-    this.refresh();
+    this.timerRunning.set(false);
   }
 
-  /** Restarts the stream after it broke off, waiting longer after each failed restart. */
-  handleUnexpectedStop(): void {
-    if (this.restartPending) {
-      return;
+  private keyboardShown(): Observable<boolean> {
+    if (!this.keyboard) {
+      return EMPTY;
     }
-    void this.presentToast(
-      this.text('home.errors.interrupted'),
-      HomePage.FAILURE_TOAST_MS,
-      'danger',
+    return merge(
+      this.keyboard.willShow$.pipe(map(() => true)),
+      this.keyboard.didHide$.pipe(map(() => false)),
     );
-    const delay = restartDelayMs(this.restartAttempts);
-    if (delay === null) {
-      console.warn(`Stream broke off again - giving up after ${MAX_RESTART_ATTEMPTS} restarts`);
-      // The next break-off can only follow a start by hand, which deserves a full round again.
-      this.restartAttempts = 0;
-      this.player.pause();
-      this.clearTimer();
-      return;
-    }
-    this.restartAttempts++;
-    this.restartPending = true;
-    console.log(`Restarting the stream in ${delay}ms`);
-    this.later(delay, () => this.restartStream());
   }
 
   private observeServices(): void {
@@ -248,14 +245,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     );
     this.subscription.add(this.platform.resume$.subscribe(() => this.handleResume()));
     if (this.keyboard) {
-      this.subscription.add(this.keyboard.willShow$.subscribe(() => this.handleKeyboardShown()));
       this.subscription.add(this.keyboard.didHide$.subscribe(() => this.handleKeyboardHidden()));
     } else {
       console.log('No soft keyboard - the layout ignores it');
     }
-    this.subscription.add(
-      this.trackInfo.getTrackInfo().subscribe((track) => this.showTrack(track)),
-    );
     this.trackInfo.start();
   }
 
@@ -268,46 +261,31 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     // Only errors from now on: an old one must not restart a stream the child has since stopped.
     this.subscription.add(this.player.getNewErrors().subscribe(() => this.handleUnexpectedStop()));
     this.subscription.add(this.observeStablePlayback());
-    this.later(HomePage.FIRST_LAYOUT_MS, () => this.alignUIElements());
+    this.waits.later(HomePage.FIRST_LAYOUT_MS, () => this.alignUIElements());
     this.subscription.add(
       this.positionService.onOrientationChange().subscribe(() => this.handleSizeChange()),
     );
   }
 
   private showTimerRunning(running: boolean): void {
-    this.isTimerRunning = running;
+    this.timerRunning.set(running);
     if (!running) {
       this.clearTimer();
     }
-    this.refresh();
   }
 
   private handleResume(): void {
     this.trackInfo.start();
-    this.isTimerRunning = this.timerService.isTimerRunning;
-    if (!this.isTimerRunning) {
+    this.timerRunning.set(this.timerService.isTimerRunning);
+    if (!this.timerService.isTimerRunning) {
       this.clearTimer();
     }
-    this.refresh();
-  }
-
-  private handleKeyboardShown(): void {
-    this.isKeyboardShown = true;
-    this.refresh();
   }
 
   private handleKeyboardHidden(): void {
-    this.isKeyboardShown = false;
-    this.refresh();
     if (this.platform.is('ios')) {
-      this.later(HomePage.KEYBOARD_LAYOUT_MS, () => this.alignUIElements());
+      this.waits.later(HomePage.KEYBOARD_LAYOUT_MS, () => this.alignUIElements());
     }
-  }
-
-  private showTrack(track: Track): void {
-    this.track = track;
-    console.log('Received new track... ' + track.artist + ' - ' + track.name);
-    this.refresh();
   }
 
   private dropTimerAfterStop(): void {
@@ -315,35 +293,14 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.timerService.clear();
   }
 
-  /** Playing without loading for a while proves a restart worked; the backoff starts afresh. */
-  private observeStablePlayback(): Subscription {
-    return combineLatest([this.player.getPlaying(), this.player.getLoading()])
-      .pipe(
-        map(([playing, loading]) => playing && !loading),
-        distinctUntilChanged(),
-        switchMap((stable) => (stable ? timer(STABLE_PLAYBACK_MS) : EMPTY)),
-      )
-      .subscribe(() => (this.restartAttempts = 0));
-  }
-
-  private restartStream(): void {
-    this.restartPending = false;
-    if (this.player.isPlaying) {
-      // The child has started it again meanwhile.
-      return;
-    }
-    this.player.pause();
-    void this.player.play();
-  }
-
   /** After a size change, page containers are re-flowed for one frame before the layout runs. */
   private handleSizeChange(): void {
-    if (this.isKeyboardShown) {
+    if (this.isKeyboardShown()) {
       return;
     }
-    this.nextFrame(() => {
+    this.waits.nextFrame(() => {
       this.setPagePositioning('static');
-      this.nextFrame(() => {
+      this.waits.nextFrame(() => {
         this.setPagePositioning('absolute');
         this.alignUIElements();
       });
@@ -370,7 +327,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private layOut(): void {
-    if (this.destroyed || this.isKeyboardShown) {
+    if (this.waits.isEnded || this.isKeyboardShown()) {
       return;
     }
     // A named mark per layout pass lets the benchmarks count passes from outside.
@@ -381,8 +338,9 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       layoutAreaFor(windowSize, toolbarHeight),
       BOTTOM_STRIP_HEIGHT,
     );
+    const elements = this.elementsByKey();
     for (const key of LAYOUT_ORDER) {
-      const element = this.layoutElement(key);
+      const element = elements.get(key);
       const position = positions[key];
       if (key !== 'button') {
         this.positionService.applySizeTo(this.renderer, element, position);
@@ -400,12 +358,11 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       this.renderer.addClass(stage, 'laid-out');
     }
     this.lastUsedSize = windowSize;
-    this.refresh();
-    this.later(HomePage.LAYOUT_CHECK_MS, () => this.checkLayout());
+    this.waits.later(HomePage.LAYOUT_CHECK_MS, () => this.checkLayout());
   }
 
   private checkLayout(): void {
-    const mascot = this.wumbel()?.nativeElement;
+    const mascot = this.elementsByKey().get('wumbel');
     const wrong = arePositionsWrong({
       mascotTop: mascot ? mascot.getBoundingClientRect().top : null,
       lastUsedSize: this.lastUsedSize,
@@ -424,25 +381,6 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.layoutRetries++;
     console.log('Positions are wrong - retrying');
     this.layOut();
-  }
-
-  private layoutElement(key: ElementKey): ElementRef<HTMLElement> | undefined {
-    switch (key) {
-      case 'title':
-        return this.title();
-      case 'subTitle':
-        return this.subTitle();
-      case 'wumbel':
-        return this.wumbel();
-      case 'bg':
-        return this.bg();
-      case 'button':
-        return this.button();
-      case 'infoBox':
-        return this.infoBox();
-      case 'buttonLike':
-        return this.buttonLike();
-    }
   }
 
   private measureToolbar(): number | null {
@@ -474,10 +412,15 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     return role === START_ROLE ? parseStopTimeChoice(data) : null;
   }
 
-  private startTimer({ hours, minutes }: StopTimeChoice): void {
+  private startTimer(choice: StopTimeChoice): void {
+    // The picker keeps its start off on 0:00; a timer of no time would only stop the radio.
+    if (isZeroStopTime(choice)) {
+      console.warn('A sleep timer of 0 hours 0 minutes starts nothing');
+      return;
+    }
+    const { hours, minutes } = choice;
     const delay = timerDelayMs(hours, minutes);
-    this.stopTimeLabel = stopTimeLabelFor(this.clock.now(), hours, minutes);
-    this.refresh();
+    this.stopTime.set(stopTimeLabelFor(this.clock.now(), hours, minutes));
     this.configService
       .getConfig()
       .pipe(take(1))
@@ -507,71 +450,55 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     void this.likeButton()?.updateState();
   }
 
-  private async presentToast(message: string, duration: number, color?: ToastColor): Promise<void> {
-    const request = ++this.toastRequest;
-    const previous = this.toast;
-    this.toast = null;
-    try {
-      await previous?.dismiss();
-      const toast = await this.toastController.create({
-        message,
-        duration,
-        color,
-        position: 'top',
-      });
-      if (request !== this.toastRequest) {
-        // A newer toast has been asked for while this one was being made.
-        toast.remove();
-        return;
-      }
-      this.toast = toast;
-      await toast.present();
-    } catch (err) {
-      console.error('Could not show the toast', message, err);
-    }
-  }
-
   /** A text at once; before the first document has arrived, the compiled-in one. */
   private text(key: string): string {
     return this.lang.getSyncOrDefault(key);
   }
 
-  /** From now on no wait or frame of this screen runs, and none can be started. */
-  private endWaits(): void {
-    this.destroyed = true;
-    this.waits.forEach((id) => clearTimeout(id));
-    this.waits.clear();
-    this.frames.forEach((handle) => this.appWindow.cancelFrame(handle));
-    this.frames.clear();
-  }
+  // Restarting the stream after it broke off: a toast, then a restart after a growing wait.
 
-  private later(ms: number, work: () => void): void {
-    if (this.destroyed) {
+  private restartAttempts = 0;
+  private restartPending = false;
+
+  /** Restarts the stream after it broke off, waiting longer after each failed restart. */
+  handleUnexpectedStop(): void {
+    if (this.restartPending) {
       return;
     }
-    const id = setTimeout(() => {
-      this.waits.delete(id);
-      if (!this.destroyed) {
-        work();
-      }
-    }, ms);
-    this.waits.add(id);
-  }
-
-  private nextFrame(work: () => void): void {
-    if (this.destroyed) {
+    void this.toast.show(this.text('home.errors.interrupted'), HomePage.FAILURE_TOAST_MS, 'danger');
+    const delay = restartDelayMs(this.restartAttempts);
+    if (delay === null) {
+      console.warn(`Stream broke off again - giving up after ${MAX_RESTART_ATTEMPTS} restarts`);
+      // The next break-off can only follow a start by hand, which deserves a full round again.
+      this.restartAttempts = 0;
+      this.player.pause();
+      this.clearTimer();
       return;
     }
-    const handle = this.appWindow.requestFrame(() => {
-      this.frames.delete(handle);
-      if (!this.destroyed) {
-        work();
-      }
-    });
-    this.frames.add(handle);
+    this.restartAttempts++;
+    this.restartPending = true;
+    console.log(`Restarting the stream in ${delay}ms`);
+    this.waits.later(delay, () => this.restartStream());
   }
 
-  private refresh(): void {
-    this.changeDetector.markForCheck();
+  /** Playing without loading for a while proves a restart worked; the backoff starts afresh. */
+  private observeStablePlayback(): Subscription {
+    return combineLatest([this.player.getPlaying(), this.player.getLoading()])
+      .pipe(
+        map(([playing, loading]) => playing && !loading),
+        distinctUntilChanged(),
+        switchMap((stable) => (stable ? timer(STABLE_PLAYBACK_MS) : EMPTY)),
+      )
+      .subscribe(() => (this.restartAttempts = 0));
+  }
+
+  private restartStream(): void {
+    this.restartPending = false;
+    if (this.player.isPlaying) {
+      // The child has started it again meanwhile.
+      return;
+    }
+    this.player.pause();
+    void this.player.play();
   }
 }

@@ -1,5 +1,6 @@
 import {
   hourOptions,
+  isZeroStopTime,
   minuteOptions,
   optionValue,
   parseStopTimeChoice,
@@ -68,5 +69,16 @@ describe('parseStopTimeChoice', () => {
     ['5:30', null],
   ])('%j gives %j', (data, expected) => {
     expect(parseStopTimeChoice(data)).toEqual(expected);
+  });
+});
+
+describe('isZeroStopTime', () => {
+  it.each([
+    [0, 0, true],
+    [0, 1, false],
+    [1, 0, false],
+    [23, 59, false],
+  ])('%d h %d min is zero: %s', (hours, minutes, expected) => {
+    expect(isZeroStopTime({ hours, minutes })).toBe(expected);
   });
 });

@@ -47,3 +47,8 @@ export function parseStopTimeChoice(data: unknown): StopTimeChoice | null {
   const minutes = optionValue(record['minutes'], MINUTE_OPTION_COUNT);
   return hours === null || minutes === null ? null : { hours, minutes };
 }
+
+/** A choice of 0 hours and 0 minutes: a sleep timer that would stop the radio at once. */
+export function isZeroStopTime(choice: StopTimeChoice): boolean {
+  return choice.hours === 0 && choice.minutes === 0;
+}

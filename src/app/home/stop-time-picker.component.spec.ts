@@ -58,9 +58,44 @@ describe('StopTimePickerComponent', () => {
       '23 Stunden',
     ]);
     expect([minutes.length, minutes[0], minutes[59]]).toEqual([60, '0 Minuten', '59 Minuten']);
-    expect(fixture.componentInstance.hours).toBe(0);
-    expect(fixture.componentInstance.minutes).toBe(0);
+    expect(fixture.componentInstance.hours()).toBe(0);
+    expect(fixture.componentInstance.minutes()).toBe(0);
   });
+
+  function startButton(): HTMLElement & { disabled?: boolean } {
+    return fixture.nativeElement.querySelector('.stop-time-start');
+  }
+
+  it('keeps start off on 0 hours 0 minutes and answers nothing to a tap on it', async () => {
+    open('Stunden', 'Minuten');
+    expect(startButton().disabled).toBe(true);
+    startButton().click();
+    choose('hours', 0);
+    startButton().click();
+    fixture.nativeElement.querySelector('.stop-time-cancel').click();
+    expect(await modal.onWillDismiss()).toEqual({ data: undefined, role: 'cancel' });
+  });
+
+  it.each([
+    ['hours', 1, { hours: 1, minutes: 0 }],
+    ['minutes', 1, { hours: 0, minutes: 1 }],
+  ] as const)(
+    'turns start on once %s leave 0, and off again on the way back',
+    (name, value, answer) => {
+      open('Stunden', 'Minuten');
+      choose(name, value);
+      fixture.detectChanges();
+      expect(startButton().disabled).toBe(false);
+      expect(fixture.componentInstance.canStart()).toBe(true);
+      expect({
+        hours: fixture.componentInstance.hours(),
+        minutes: fixture.componentInstance.minutes(),
+      }).toEqual(answer);
+      choose(name, 0);
+      fixture.detectChanges();
+      expect(startButton().disabled).toBe(true);
+    },
+  );
 
   it.each([
     ['the default words', 'Stunden', 'Minuten'],

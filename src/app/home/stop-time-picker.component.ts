@@ -3,7 +3,9 @@ import {
   Component,
   Input,
   ViewEncapsulation,
+  computed,
   inject,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -17,6 +19,7 @@ import {
   PickerOption,
   StopTimeChoice,
   hourOptions,
+  isZeroStopTime,
   minuteOptions,
   optionValue,
 } from './stop-time-options';
@@ -34,7 +37,8 @@ interface ColumnChange {
 /**
  * Two wheels for hours and minutes in a small sheet, answering `{ hours, minutes }` with the
  * role "start". The unit words only label the options: each column writes its own field, so
- * two columns with the same word still give two values.
+ * two columns with the same word still give two values. Start stays off on 0 hours 0 minutes,
+ * a timer that would stop the radio at once.
  */
 @Component({
   selector: 'dino-stop-time-picker',
@@ -54,8 +58,11 @@ export class StopTimePickerComponent {
   /** Set by the modal controller to the modal around this component. */
   modal?: HTMLIonModalElement;
 
-  hours = 0;
-  minutes = 0;
+  readonly hours = signal(0);
+  readonly minutes = signal(0);
+  readonly canStart = computed(
+    () => !isZeroStopTime({ hours: this.hours(), minutes: this.minutes() }),
+  );
 
   private readonly modalController = inject(ModalController);
 
@@ -68,11 +75,13 @@ export class StopTimePickerComponent {
   }
 
   chooseHours(event: ColumnChange): void {
-    this.hours = optionValue(event.detail?.value, HOUR_OPTION_COUNT) ?? this.hours;
+    this.hours.update((hours) => optionValue(event.detail?.value, HOUR_OPTION_COUNT) ?? hours);
   }
 
   chooseMinutes(event: ColumnChange): void {
-    this.minutes = optionValue(event.detail?.value, MINUTE_OPTION_COUNT) ?? this.minutes;
+    this.minutes.update(
+      (minutes) => optionValue(event.detail?.value, MINUTE_OPTION_COUNT) ?? minutes,
+    );
   }
 
   cancel(): void {
@@ -80,7 +89,10 @@ export class StopTimePickerComponent {
   }
 
   start(): void {
-    const choice: StopTimeChoice = { hours: this.hours, minutes: this.minutes };
+    if (!this.canStart()) {
+      return;
+    }
+    const choice: StopTimeChoice = { hours: this.hours(), minutes: this.minutes() };
     void this.close(choice, START_ROLE);
   }
 

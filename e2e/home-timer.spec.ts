@@ -1,0 +1,133 @@
+import { Locator, Page } from '@playwright/test';
+
+import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { playStation } from './roads';
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  expect(box).not.toBeNull();
+  return box as Box;
+}
+
+function wheel(page: Page, column: 'stop-time-hours' | 'stop-time-minutes'): Locator {
+  return page.locator(`ion-modal.stop-time-picker ion-picker-column.${column}`);
+}
+
+async function chooseOption(
+  page: Page,
+  column: 'stop-time-hours' | 'stop-time-minutes',
+  value: number,
+) {
+  const picker = wheel(page, column);
+  if (
+    (await picker.evaluate((element) => (element as HTMLIonPickerColumnElement).value)) !== value
+  ) {
+    await picker.locator(`ion-picker-column-option[value="${value}"]`).click();
+  }
+  await expect
+    .poll(() => picker.evaluate((element) => (element as HTMLIonPickerColumnElement).value))
+    .toBe(value);
+}
+
+/** The local "HH:mm" that many minutes from now in the page's clock. */
+function clockIn(page: Page, minutes: number): Promise<string> {
+  return page.evaluate((ms) => {
+    const at = new Date(Date.now() + ms);
+    return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  }, minutes * 60_000);
+}
+
+test.describe('sleep timer on the home screen', () => {
+  test('the picker opens on 0 hours 0 minutes with its start button off until a time is chosen', async ({
+    page,
+    cleanStation,
+  }) => {
+    expect(cleanStation.url).toBeTruthy();
+    await openApp(page, 'android');
+    await playStation(page);
+    await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
+    const picker = page.locator('ion-modal.stop-time-picker');
+    await expect(picker).toBeVisible();
+    const start = picker.getByRole('button', { name: 'Timer Starten' });
+    await expect
+      .poll(() =>
+        wheel(page, 'stop-time-hours').evaluate((c) => (c as HTMLIonPickerColumnElement).value),
+      )
+      .toBe(0);
+    await expect
+      .poll(() =>
+        wheel(page, 'stop-time-minutes').evaluate((c) => (c as HTMLIonPickerColumnElement).value),
+      )
+      .toBe(0);
+    await expect(start).toBeDisabled();
+
+    await chooseOption(page, 'stop-time-minutes', 1);
+    await expect(start).toBeEnabled();
+    await chooseOption(page, 'stop-time-minutes', 0);
+    await expect(start).toBeDisabled();
+    await chooseOption(page, 'stop-time-hours', 1);
+    await expect(start).toBeEnabled();
+
+    await picker.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
+  });
+
+  for (const shell of ['android', 'ios'] as const) {
+    for (const [width, height] of [
+      [390, 844],
+      [844, 390],
+      [768, 1024],
+    ] as const) {
+      test(`at ${width}x${height} in the ${shell} shell the stop time stands beside the hourglass, clear of the pictures`, async ({
+        page,
+        cleanStation,
+      }) => {
+        expect(cleanStation.url).toBeTruthy();
+        await page.setViewportSize({ width, height });
+        await openApp(page, shell);
+        await expect(page.locator('app-home .stage.laid-out')).toHaveCount(1);
+        await playStation(page);
+
+        await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
+        const picker = page.locator('ion-modal.stop-time-picker');
+        await expect(picker).toBeVisible();
+        await chooseOption(page, 'stop-time-minutes', 15);
+        const expected = [await clockIn(page, 15), await clockIn(page, 16)].map(
+          (at) => `bis ${at}`,
+        );
+        await picker.getByRole('button', { name: 'Timer Starten' }).click();
+        await expect(picker).toHaveCount(0);
+
+        const until = page.locator('app-home .timer-fab.running .timer-until');
+        await expect(until).toBeVisible();
+        expect(expected).toContain((await until.textContent())?.trim());
+        await page.evaluate(() => document.fonts.ready);
+
+        const label = await boxOf(until);
+        const hourglass = await boxOf(page.getByRole('button', { name: 'Schlaf-Timer läuft' }));
+        expect(label.x).toBeGreaterThanOrEqual(hourglass.x + hourglass.width);
+        expect(label.y + label.height).toBeLessThanOrEqual(height);
+        for (const selector of ['img.wumbel', '.info-box', 'img.title']) {
+          const covered = await boxOf(page.locator(`app-home ${selector}`));
+          expect(
+            overlaps(label, covered),
+            `${selector} ${JSON.stringify(covered)} vs ${JSON.stringify(label)}`,
+          ).toBe(false);
+        }
+        await saveScreenshot(page, `home-timer-until-${width}x${height}-${shell}`);
+      });
+    }
+  }
+});
