@@ -26,7 +26,9 @@ async function setSleepTimer(page: Page, minutes: number): Promise<void> {
   const picker = page.locator('ion-modal.stop-time-picker');
   const wheel = picker.locator('ion-picker-column.stop-time-minutes');
   await wheel.locator(`ion-picker-column-option[value="${minutes}"]`).click();
-  await expect.poll(() => wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value)).toBe(minutes);
+  await expect
+    .poll(() => wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value))
+    .toBe(minutes);
   await picker.getByRole('button', { name: 'Timer Starten' }).click();
   await expect(picker).toHaveCount(0);
   await expect(page.locator('app-home .timer-fab .tilting')).toBeVisible();
@@ -34,7 +36,10 @@ async function setSleepTimer(page: Page, minutes: number): Promise<void> {
 
 for (const shell of ['android', 'ios'] as const) {
   test.describe(`reconnects on ${shell}`, () => {
-    test('a stop tapped while a reconnect waits holds: nothing plays for a minute', async ({ page, cleanStation }) => {
+    test('a stop tapped while a reconnect waits holds: nothing plays for a minute', async ({
+      page,
+      cleanStation,
+    }) => {
       await page.clock.install();
       await openApp(page, shell);
       await playStation(page);
@@ -52,7 +57,10 @@ for (const shell of ['android', 'ios'] as const) {
       await expect(playButton(page).locator('img')).toHaveAttribute('src', /PlayButton\.png$/);
     });
 
-    test('a sleep timer that runs out while the stream is down ends the radio', async ({ page, cleanStation }) => {
+    test('a sleep timer that runs out while the stream is down ends the radio', async ({
+      page,
+      cleanStation,
+    }) => {
       await page.clock.install();
       await openApp(page, shell);
       await playStation(page);
@@ -73,7 +81,9 @@ for (const shell of ['android', 'ios'] as const) {
       expect(requests.count).toBe(0);
     });
 
-    test('a network cut of 45 s: playing again within 2 s of the network coming back', async ({ page }) => {
+    test('a network cut of 45 s: playing again within 2 s of the network coming back', async ({
+      page,
+    }) => {
       await page.clock.install();
       await openApp(page, shell);
       await playStation(page);
@@ -83,11 +93,16 @@ for (const shell of ['android', 'ios'] as const) {
         await page.clock.fastForward(15_000);
       }
       await page.evaluate(() => window.phoneShell?.network.restore());
-      await expect.poll(async () => (await streams(page)).filter((s) => !s.paused).length, { timeout: 2000 }).toBe(1);
+      await expect
+        .poll(async () => (await streams(page)).filter((s) => !s.paused).length, { timeout: 2000 })
+        .toBe(1);
       await expectAudioPlaying(page);
     });
 
-    test('a station down for 12 minutes: one honest toast and a stopped button', async ({ page, cleanStation }) => {
+    test('a station down for 12 minutes: one honest toast and a stopped button', async ({
+      page,
+      cleanStation,
+    }) => {
       test.setTimeout(120_000);
       await page.clock.install();
       await openApp(page, shell);
@@ -104,7 +119,10 @@ for (const shell of ['android', 'ios'] as const) {
         await page.clock.fastForward(30_000);
         // Each try asks the station once and fails; wait for it before moving time on.
         await expect
-          .poll(async () => requests.count > before || (await toast.filter({ hasText: GAVE_UP }).count()) > 0)
+          .poll(
+            async () =>
+              requests.count > before || (await toast.filter({ hasText: GAVE_UP }).count()) > 0,
+          )
           .toBe(true);
       }
       await expect(toast).toHaveCount(1);

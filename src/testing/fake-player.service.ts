@@ -104,8 +104,8 @@ export class FakePlayerService implements PlayerSurface {
 
   /** The stream dropped: the player stops and posts an error, as the real one does. */
   breakOff(reason = 'stream ended'): void {
-    this.setLoading(false);
     this.setPlaying(false);
+    this.setLoading(false);
     const error: PlaybackError = { platform: 'android', reason };
     this.reconnecting.next(true);
     this.lastError.next(error);
@@ -125,8 +125,8 @@ export class FakePlayerService implements PlayerSurface {
 
   /** Playback really ended (a stop by hand or a fade's end). */
   endPlayback(): void {
-    this.setLoading(false);
     this.setPlaying(false);
+    this.setLoading(false);
     this.ended.next();
   }
 }

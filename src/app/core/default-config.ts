@@ -22,15 +22,30 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
     parentalChallenges: [
       {
         label: 'Wie viele Minuten hat eine Stunde?',
-        answers: [{ label: '60', correct: true }, { label: '100' }, { label: '24' }, { label: '12' }],
+        answers: [
+          { label: '60', correct: true },
+          { label: '100' },
+          { label: '24' },
+          { label: '12' },
+        ],
       },
       {
         label: 'Welche Zahl ergibt 7 mal 8?',
-        answers: [{ label: '56', correct: true }, { label: '48' }, { label: '63' }, { label: '54' }],
+        answers: [
+          { label: '56', correct: true },
+          { label: '48' },
+          { label: '63' },
+          { label: '54' },
+        ],
       },
       {
         label: 'In welchem Monat beginnt der Herbst?',
-        answers: [{ label: 'September', correct: true }, { label: 'Mai' }, { label: 'Januar' }, { label: 'März' }],
+        answers: [
+          { label: 'September', correct: true },
+          { label: 'Mai' },
+          { label: 'Januar' },
+          { label: 'März' },
+        ],
       },
     ],
     translations: {
@@ -73,7 +88,11 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
           minutes: 'Minuten',
           errors: { notPlaying: 'Der Timer kann erst gestartet werden wenn der Stream läuft' },
         },
-        errors: { interrupted: 'Die Verbindung zum Stream wurde verloren. Starte erneut' },
+        errors: {
+          interrupted: 'Die Verbindung zum Stream wurde verloren. Starte erneut',
+          stopped:
+            'Die Verbindung zum Stream kam nicht zurück. Das Radio ist jetzt aus – tippe auf Play, um es wieder zu starten.',
+        },
         voteOverlay: {
           voteCta:
             'Du hast die App nun schon einige Zeit verwendet. Lass uns doch bitte eine Bewertung da wenn sie dir gefällt!',
@@ -102,10 +121,14 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
             parentalChallenge: 'Hol dir deine Eltern um fortzufahren',
           },
           upload: {
-            success: { header: 'Danke!', message: 'Deine Nachricht ist sicher bei uns angekommen!' },
+            success: {
+              header: 'Danke!',
+              message: 'Deine Nachricht ist sicher bei uns angekommen!',
+            },
             failure: {
               header: 'Leider fehlgeschlagen...',
-              message: 'Deine Nachricht konnte leider nicht hochgeladen werden. Versuche es später noch einmal',
+              message:
+                'Deine Nachricht konnte leider nicht hochgeladen werden. Versuche es später noch einmal',
             },
           },
         },
@@ -129,9 +152,12 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
         no: 'Nein',
         notNow: 'Später',
         yes: 'Ja',
+        close: 'Schließen',
       },
       photo: {
-        error: { cameraStart: 'Konnte Kamera nicht starten - haben Sie die Permission nicht gegeben?' },
+        error: {
+          cameraStart: 'Konnte Kamera nicht starten - haben Sie die Permission nicht gegeben?',
+        },
         sending: 'Selfie wird verschickt',
         sent: 'Selfie wurde verschickt',
         failure: 'Konnte Selfie nicht verschicken. Probiere es noch einmal.',

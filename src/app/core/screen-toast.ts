@@ -15,7 +15,13 @@ export class ScreenToast {
 
   constructor(private readonly controller: Pick<ToastController, 'create'>) {}
 
-  async show(message: string, durationMs: number, color?: ToastColor): Promise<void> {
+  /** A duration of 0 keeps the toast until it is dismissed; `closeText` gives it a button for that. */
+  async show(
+    message: string,
+    durationMs: number,
+    color?: ToastColor,
+    closeText?: string,
+  ): Promise<void> {
     const request = ++this.request;
     await this.dismissCurrent();
     try {
@@ -24,6 +30,7 @@ export class ScreenToast {
         duration: durationMs,
         color,
         position: 'top',
+        buttons: closeText ? [{ text: closeText, role: 'cancel' }] : undefined,
       });
       if (request !== this.request) {
         toast.remove();

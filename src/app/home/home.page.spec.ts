@@ -310,6 +310,8 @@ describe('HomePage', () => {
   });
 
   describe('after a playback error', () => {
+    const INTERRUPTED = 'Die Verbindung zum Stream wurde verloren. Starte erneut';
+
     it('ignores an error from before it was shown', async () => {
       create('android', () => player.breakOff());
       await vi.advanceTimersByTimeAsync(20_000);
@@ -317,74 +319,65 @@ describe('HomePage', () => {
       expect(player.plays).toBe(0);
     });
 
-    it('restarts after 1, 2, 4 and 8 s, then gives up with one toast and the timer cleared', async () => {
+    it('tells an outage once, leaves the reconnects to the player, and clears the word once it plays again', async () => {
       create();
-      const restartTimes: number[] = [];
-      let clearsBefore = 0;
-      for (let breakOff = 0; breakOff < 5; breakOff++) {
-        const playsBefore = player.plays;
-        clearsBefore = timers.clears;
+      for (let breakOff = 0; breakOff < 3; breakOff++) {
+        // Each try starts loading and breaks off again before it plays.
+        player.setLoading(true);
+        player.setPlaying(true);
         player.breakOff();
         await flushPromises();
-        expect(toasts.showing).toHaveLength(1);
-        expect(toasts.showing[0].options).toMatchObject({ duration: 5000, color: 'danger' });
-        expect(toasts.showing[0].options.message).toBe(
-          'Die Verbindung zum Stream wurde verloren. Starte erneut',
-        );
-        const breakAt = Date.now();
-        for (let waited = 0; waited < 20_000 && player.plays === playsBefore; waited += 100) {
-          vi.advanceTimersByTime(100);
-        }
-        if (player.plays > playsBefore) {
-          restartTimes.push(Date.now() - breakAt);
-          // Restarted, but it breaks off again before it plays steadily.
-          player.setPlaying(true);
-          player.setLoading(true);
-        }
       }
-      expect(restartTimes).toEqual([1000, 2000, 4000, 8000]);
-      expect(player.plays).toBe(4);
-      expect(player.pauses).toBe(5);
-      expect(toasts.toasts).toHaveLength(5);
-      expect(timers.clears).toBe(clearsBefore + 1);
-    });
-
-    it('starts the backoff afresh after a restart that played steadily for 10 s', async () => {
-      create();
-      player.breakOff();
-      vi.advanceTimersByTime(1000);
-      expect(player.plays).toBe(1);
-      player.setPlaying(true);
-      player.setLoading(false);
-      vi.advanceTimersByTime(10_000);
-
-      player.breakOff();
-      await flushPromises();
-      vi.advanceTimersByTime(1000);
-      expect(player.plays).toBe(2);
-    });
-
-    it('leaves a stream alone that the child has started again meanwhile', () => {
-      create();
-      player.breakOff();
-      player.setPlaying(true);
-      vi.advanceTimersByTime(1000);
+      expect(toasts.toasts).toHaveLength(1);
+      expect(toasts.showing[0].options).toMatchObject({
+        message: INTERRUPTED,
+        duration: 5000,
+        color: 'danger',
+      });
       expect(player.plays).toBe(0);
       expect(player.pauses).toBe(0);
-    });
 
-    it('still restarts when the toast cannot be shown', async () => {
-      create();
-      toasts.failNext = true;
+      player.setPlaying(true);
+      player.setLoading(false);
+      player.setReconnecting(false);
+      await flushPromises();
+      expect(toasts.showing).toHaveLength(0);
       player.breakOff();
       await flushPromises();
-      vi.advanceTimersByTime(1000);
-      expect(player.plays).toBe(1);
-      expect(console.error).toHaveBeenCalledWith(
-        'Could not show the toast',
-        expect.any(String),
-        expect.any(Error),
-      );
+      expect(toasts.toasts).toHaveLength(2);
+    });
+
+    it('says plainly that the radio stopped when the player gives up, in one toast that stays', async () => {
+      create();
+      player.setPlaying(true);
+      player.breakOff();
+      await flushPromises();
+      player.giveUp();
+      await flushPromises();
+      expect(toasts.showing).toHaveLength(1);
+      const [toast] = toasts.showing;
+      expect(toast.options.message).toContain('Das Radio ist jetzt aus');
+      expect(toast.options.message).not.toContain('Starte erneut');
+      expect(toast.options).toMatchObject({
+        duration: 0,
+        color: 'danger',
+        buttons: [{ text: 'Schließen', role: 'cancel' }],
+      });
+      expect(timers.clears).toBeGreaterThan(0);
+
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(toasts.showing).toHaveLength(1);
+      player.setPlaying(true);
+      player.setLoading(false);
+      await flushPromises();
+      expect(toasts.showing).toHaveLength(0);
+    });
+
+    it('says nothing for a break-off the player does not reconnect', async () => {
+      create();
+      page.handleUnexpectedStop();
+      await flushPromises();
+      expect(toasts.toasts).toHaveLength(0);
     });
   });
 

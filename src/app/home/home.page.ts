@@ -28,12 +28,11 @@ import {
   combineLatest,
   debounceTime,
   distinctUntilChanged,
+  filter,
   map,
   merge,
-  switchMap,
   take,
   tap,
-  timer,
 } from 'rxjs';
 
 import { MAIN_MENU_ID } from '../core/app.component';
@@ -62,7 +61,6 @@ import { LayoutElementDirective } from './layout-element.directive';
 import { ElementKey, Size } from './layout/layout-types';
 import { arePositionsWrong } from './layout-check';
 import { PositionService } from './position.service';
-import { MAX_RESTART_ATTEMPTS, STABLE_PLAYBACK_MS, restartDelayMs } from './restart-backoff';
 import { StopTimeChoice, isZeroStopTime, parseStopTimeChoice } from './stop-time-options';
 import {
   START_ROLE,
@@ -258,9 +256,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.subscription.add(
       this.player.getPlaybackEnded().subscribe(() => this.dropTimerAfterStop()),
     );
-    // Only errors from now on: an old one must not restart a stream the child has since stopped.
-    this.subscription.add(this.player.getNewErrors().subscribe(() => this.handleUnexpectedStop()));
-    this.subscription.add(this.observeStablePlayback());
+    this.subscription.add(this.observeReconnects());
     this.waits.later(HomePage.FIRST_LAYOUT_MS, () => this.alignUIElements());
     this.subscription.add(
       this.positionService.onOrientationChange().subscribe(() => this.handleSizeChange()),
@@ -455,50 +451,46 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     return this.lang.getSyncOrDefault(key);
   }
 
-  // Restarting the stream after it broke off: a toast, then a restart after a growing wait.
+  // The player reconnects by itself while the child wants the radio on; the screen only tells.
 
-  private restartAttempts = 0;
-  private restartPending = false;
+  /** The interruption has been told for the reconnect that runs now; one toast per outage. */
+  private interruptionTold = false;
 
-  /** Restarts the stream after it broke off, waiting longer after each failed restart. */
+  /** Tells that the stream broke off; the player reconnects while the child wants the radio on. */
   handleUnexpectedStop(): void {
-    if (this.restartPending) {
+    if (this.interruptionTold || !this.player.isReconnecting) {
       return;
     }
+    this.interruptionTold = true;
     void this.toast.show(this.text('home.errors.interrupted'), HomePage.FAILURE_TOAST_MS, 'danger');
-    const delay = restartDelayMs(this.restartAttempts);
-    if (delay === null) {
-      console.warn(`Stream broke off again - giving up after ${MAX_RESTART_ATTEMPTS} restarts`);
-      // The next break-off can only follow a start by hand, which deserves a full round again.
-      this.restartAttempts = 0;
-      this.player.pause();
-      this.clearTimer();
-      return;
-    }
-    this.restartAttempts++;
-    this.restartPending = true;
-    console.log(`Restarting the stream in ${delay}ms`);
-    this.waits.later(delay, () => this.restartStream());
   }
 
-  /** Playing without loading for a while proves a restart worked; the backoff starts afresh. */
-  private observeStablePlayback(): Subscription {
-    return combineLatest([this.player.getPlaying(), this.player.getLoading()])
-      .pipe(
-        map(([playing, loading]) => playing && !loading),
-        distinctUntilChanged(),
-        switchMap((stable) => (stable ? timer(STABLE_PLAYBACK_MS) : EMPTY)),
-      )
-      .subscribe(() => (this.restartAttempts = 0));
+  /** Says plainly that the radio has stopped and why; it stays until dismissed or played again. */
+  private tellGaveUp(): void {
+    void this.toast.show(this.text('home.errors.stopped'), 0, 'danger', this.text('common.close'));
   }
 
-  private restartStream(): void {
-    this.restartPending = false;
-    if (this.player.isPlaying) {
-      // The child has started it again meanwhile.
-      return;
-    }
-    this.player.pause();
-    void this.player.play();
+  private observeReconnects(): Subscription {
+    const reconnects = new Subscription();
+    // Only errors from now on: an old one is no news.
+    reconnects.add(this.player.getNewErrors().subscribe(() => this.handleUnexpectedStop()));
+    reconnects.add(this.player.getGaveUp().subscribe(() => this.tellGaveUp()));
+    reconnects.add(
+      this.player
+        .getReconnecting()
+        .pipe(filter((reconnecting) => !reconnecting))
+        .subscribe(() => (this.interruptionTold = false)),
+    );
+    // Playing again makes any word about the outage old news.
+    reconnects.add(
+      combineLatest([this.player.getPlaying(), this.player.getLoading()])
+        .pipe(
+          map(([playing, loading]) => playing && !loading),
+          distinctUntilChanged(),
+          filter((flowing) => flowing),
+        )
+        .subscribe(() => void this.toast.dismiss()),
+    );
+    return reconnects;
   }
 }
