@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { StationProcess } from './station-process';
 import { expectAudioPlaying, expectAudioStopped, playButton, playStation, streams } from './roads';
 
 const INTERRUPTED = 'Die Verbindung zum Stream wurde verloren';
@@ -34,17 +35,27 @@ async function setSleepTimer(page: Page, minutes: number): Promise<void> {
   await expect(page.locator('app-home .timer-fab .tilting')).toBeVisible();
 }
 
+/** Opens the app on a clock the test can move, and starts the radio. */
+async function startRadio(page: Page, shell: 'android' | 'ios'): Promise<void> {
+  await page.clock.install();
+  await openApp(page, shell);
+  await playStation(page);
+}
+
+/** The station drops every listener and takes no new ones, until its faults are cleared. */
+async function takeStationDown(page: Page, station: StationProcess): Promise<void> {
+  await station.setFaults({ streamDown: true });
+  await expect(page.locator('ion-toast')).toContainText(INTERRUPTED, { timeout: 20_000 });
+}
+
 for (const shell of ['android', 'ios'] as const) {
   test.describe(`reconnects on ${shell}`, () => {
     test('a stop tapped while a reconnect waits holds: nothing plays for a minute', async ({
       page,
       cleanStation,
     }) => {
-      await page.clock.install();
-      await openApp(page, shell);
-      await playStation(page);
-      await cleanStation.setFaults({ streamDown: true });
-      await expect(page.locator('ion-toast')).toContainText(INTERRUPTED, { timeout: 20_000 });
+      await startRadio(page, shell);
+      await takeStationDown(page, cleanStation);
       // The radio is still on while it reconnects: the button offers to stop it.
       await expect(playButton(page)).toHaveAttribute('aria-label', 'Stoppen');
       await playButton(page).click();
@@ -61,14 +72,11 @@ for (const shell of ['android', 'ios'] as const) {
       page,
       cleanStation,
     }) => {
-      await page.clock.install();
-      await openApp(page, shell);
-      await playStation(page);
+      await startRadio(page, shell);
       await setSleepTimer(page, 1);
       await expect.poll(() => notificationCount(page)).toBe(1);
       await page.clock.fastForward(50_000);
-      await cleanStation.setFaults({ streamDown: true });
-      await expect(page.locator('ion-toast')).toContainText(INTERRUPTED, { timeout: 20_000 });
+      await takeStationDown(page, cleanStation);
       await page.clock.fastForward(12_000);
       await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
       await expect.poll(() => notificationCount(page)).toBe(0);
@@ -84,9 +92,7 @@ for (const shell of ['android', 'ios'] as const) {
     test('a network cut of 45 s: playing again within 2 s of the network coming back', async ({
       page,
     }) => {
-      await page.clock.install();
-      await openApp(page, shell);
-      await playStation(page);
+      await startRadio(page, shell);
       await page.evaluate(() => window.phoneShell?.network.cut());
       await expectAudioStopped(page, 5000);
       for (let waited = 0; waited < 45_000; waited += 15_000) {
@@ -104,11 +110,8 @@ for (const shell of ['android', 'ios'] as const) {
       cleanStation,
     }) => {
       test.setTimeout(120_000);
-      await page.clock.install();
-      await openApp(page, shell);
-      await playStation(page);
-      await cleanStation.setFaults({ streamDown: true });
-      await expect(page.locator('ion-toast')).toContainText(INTERRUPTED, { timeout: 20_000 });
+      await startRadio(page, shell);
+      await takeStationDown(page, cleanStation);
       const requests = streamRequests(page);
       const toast = page.locator('ion-toast');
       for (let minute = 0; minute < 12 * 2; minute++) {
@@ -130,6 +133,7 @@ for (const shell of ['android', 'ios'] as const) {
       await expect(toast).not.toContainText('Starte erneut');
       await expect(playButton(page)).toHaveAttribute('aria-label', 'Abspielen');
       await expect(playButton(page).locator('ion-spinner')).toHaveCount(0);
+      await saveScreenshot(page, `home-gave-up-${shell}`);
       const given = requests.count;
       await cleanStation.clearFaults();
       await page.clock.fastForward(120_000);
