@@ -2,20 +2,31 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { PlatformFakes, TEST_STATION, TEST_TOKEN, createPlatformFakes } from '../../testing/fake-platform-services';
+import {
+  PlatformFakes,
+  TEST_STATION,
+  TEST_TOKEN,
+  createPlatformFakes,
+} from '../../testing/fake-platform-services';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { ConfigDocument } from './config-document';
 import { CONFIG_STORAGE_KEY, ConfigService } from './config.service';
 
 const CONFIG_URL = `${TEST_STATION}/config`;
-const SERVER_DOC: ConfigDocument = { streamUrl: 'https://radio.example/stream', translations: { menue: { header: 'Station' } } };
+const SERVER_DOC: ConfigDocument = {
+  streamUrl: 'https://radio.example/stream',
+  translations: { menue: { header: 'Station' } },
+};
 const STORED_DOC: ConfigDocument = { streamUrl: 'https://stored.example/stream' };
 
 function leafCount(tree: unknown): number {
   if (typeof tree === 'string') {
     return 1;
   }
-  return Object.values(tree as Record<string, unknown>).reduce<number>((sum, child) => sum + leafCount(child), 0);
+  return Object.values(tree as Record<string, unknown>).reduce<number>(
+    (sum, child) => sum + leafCount(child),
+    0,
+  );
 }
 
 describe('ConfigService', () => {
@@ -140,7 +151,10 @@ describe('ConfigService', () => {
     const call = ask();
     vi.advanceTimersByTime(300);
 
-    expect(console.error).toHaveBeenCalledWith('Could not load config from local storage', expect.anything());
+    expect(console.error).toHaveBeenCalledWith(
+      'Could not load config from local storage',
+      expect.anything(),
+    );
     expect(call.received[0].doc).toEqual(service.getDefaultConfig());
     expect(fakes.storage.getItem(CONFIG_STORAGE_KEY)).toBe(stored);
     http.expectOne(CONFIG_URL).flush('', { status: 500, statusText: 'Server Error' });
@@ -186,7 +200,10 @@ describe('ConfigService', () => {
     http.expectOne(CONFIG_URL).flush(JSON.stringify(SERVER_DOC));
 
     expect(call.received).toEqual([{ doc: SERVER_DOC, at: 0 }]);
-    expect(console.error).toHaveBeenCalledWith('Could not persist config in local storage!', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(
+      'Could not persist config in local storage!',
+      expect.any(Error),
+    );
     expect(storage.getItem(CONFIG_STORAGE_KEY)).toBe(JSON.stringify(STORED_DOC));
     expect(ask().received).toEqual([{ doc: SERVER_DOC, at: 0 }]);
   });
@@ -198,7 +215,9 @@ describe('ConfigService', () => {
     const [first, second] = http.match(CONFIG_URL);
     second.flush(JSON.stringify({ streamUrl: 'second' }));
     first.flush(JSON.stringify({ streamUrl: 'first' }));
-    expect(JSON.parse(fakes.storage.getItem(CONFIG_STORAGE_KEY) ?? '')).toEqual({ streamUrl: 'first' });
+    expect(JSON.parse(fakes.storage.getItem(CONFIG_STORAGE_KEY) ?? '')).toEqual({
+      streamUrl: 'first',
+    });
     expect(ask().received[0].doc).toEqual({ streamUrl: 'first' });
   });
 
@@ -227,7 +246,12 @@ describe('ConfigService', () => {
       expect(doc.parentalChallenges).toHaveLength(3);
       for (const challenge of doc.parentalChallenges ?? []) {
         expect(challenge.answers).toHaveLength(4);
-        expect(challenge.answers.map((answer) => answer.correct === true)).toEqual([true, false, false, false]);
+        expect(challenge.answers.map((answer) => answer.correct === true)).toEqual([
+          true,
+          false,
+          false,
+          false,
+        ]);
       }
       expect(leafCount(doc.translations)).toBe(60);
       expect(doc.selfie).toBeUndefined();
@@ -236,7 +260,11 @@ describe('ConfigService', () => {
 
   describe('getOverlayPositionConfig', () => {
     it.each([
-      ['an incomplete selfie record unchanged', { src: 'x.png', horizontalPosition: 'left' }, { src: 'x.png', horizontalPosition: 'left' }],
+      [
+        'an incomplete selfie record unchanged',
+        { src: 'x.png', horizontalPosition: 'left' },
+        { src: 'x.png', horizontalPosition: 'left' },
+      ],
       ['the built-in record without one', undefined, ConfigService.DEFAULT_IMAGE_POS],
       ['the built-in record for an empty one', {}, ConfigService.DEFAULT_IMAGE_POS],
     ])('delivers %s', (_case, selfie, expected) => {
