@@ -16,7 +16,12 @@ async function openHome(browser: Browser, url: string, viewport = PORTRAIT): Pro
 }
 
 /** The banner's pan against the same page with the banner hidden, measured in turns. */
-export async function bannerBusyBench(browser: Browser, station: StationProcess, rounds = 3, windowMs = 4000) {
+export async function bannerBusyBench(
+  browser: Browser,
+  station: StationProcess,
+  rounds = 3,
+  windowMs = 4000,
+) {
   // A narrow phone, so that a song line is longer than the box (songs change every ~40 s).
   const page = await openHome(browser, station.url, { width: 320, height: 640 });
   const banner = page.locator('dino-text-banner');
@@ -37,10 +42,19 @@ export async function bannerBusyBench(browser: Browser, station: StationProcess,
   }
   await page.context().close();
   const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-  return { panning, shown: mean(shown), hidden: mean(hidden), difference: mean(shown) - mean(hidden) };
+  return {
+    panning,
+    shown: mean(shown),
+    hidden: mean(hidden),
+    difference: mean(shown) - mean(hidden),
+  };
 }
 
-async function rotate(page: Page, to: { width: number; height: number }, settleMs: number): Promise<void> {
+async function rotate(
+  page: Page,
+  to: { width: number; height: number },
+  settleMs: number,
+): Promise<void> {
   await page.setViewportSize(to);
   await page.waitForTimeout(settleMs);
 }

@@ -1,5 +1,6 @@
 import { Browser, Page } from '@playwright/test';
 
+import { phone } from '../e2e/phone';
 import { StationProcess } from '../e2e/station-process';
 import { mainThreadBusyFraction, median } from './page-metrics';
 
@@ -35,7 +36,7 @@ async function openAndroidApp(browser: Browser, url: string): Promise<Page> {
 }
 
 function openStreams(page: Page): Promise<number> {
-  return page.evaluate(() => (window.phoneShell?.audio.streams ?? []).filter((s) => !s.paused).length);
+  return phone(page).evaluate((shell) => shell.audio.streams.filter((s) => !s.paused).length);
 }
 
 async function appTapToAudio(page: Page): Promise<number> {
@@ -45,13 +46,19 @@ async function appTapToAudio(page: Page): Promise<number> {
     document.querySelector<HTMLButtonElement>('dino-player-button button')?.click();
     return at;
   });
-  await page.waitForFunction(() => window.benchFirstPlayingAt !== undefined, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => window.benchFirstPlayingAt !== undefined, undefined, {
+    timeout: 20_000,
+  });
   const playingAt = await page.evaluate(() => window.benchFirstPlayingAt as number);
   // Stop again (the button fades out) and wait until the stream is closed.
   await page.locator('dino-player-button button').click();
-  await page.waitForFunction(() => (window.phoneShell?.audio.streams ?? []).every((s) => s.paused), undefined, {
-    timeout: 10_000,
-  });
+  await page.waitForFunction(
+    () => (window.phoneShell?.audio.streams ?? []).every((s) => s.paused),
+    undefined,
+    {
+      timeout: 10_000,
+    },
+  );
   return playingAt - tappedAt;
 }
 
@@ -94,22 +101,29 @@ export async function fadeLengthBench(browser: Browser, station: StationProcess,
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(`${station.url}/?shell=ios`);
-  await page.waitForFunction(() => window.phoneShell?.lockScreen.listening === true, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => window.phoneShell?.lockScreen.listening === true, undefined, {
+    timeout: 20_000,
+  });
   const lengths: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    await page.evaluate(() => window.phoneShell?.pressLockScreenPlayPause());
-    await page.waitForFunction(() => window.phoneShell?.lockScreen.media?.isPlaying === true, undefined, {
-      timeout: 20_000,
-    });
+    await phone(page).evaluate((shell) => shell.pressLockScreenPlayPause());
+    await page.waitForFunction(
+      () => window.phoneShell?.lockScreen.media?.isPlaying === true,
+      undefined,
+      {
+        timeout: 20_000,
+      },
+    );
     // Let the first start's restart pass, so the fade is the only thing going on.
     await page.waitForTimeout(3000);
-    const pressedAt = await page.evaluate(() => {
+    const pressedAt = await phone(page).evaluate((shell) => {
       const at = performance.now();
-      window.phoneShell?.pressLockScreenPlayPause();
+      shell.pressLockScreenPlayPause();
       return at;
     });
     const stoppedAt = await page.waitForFunction(
-      () => ((window.phoneShell?.audio.streams ?? []).every((s) => s.paused) ? performance.now() : null),
+      () =>
+        (window.phoneShell?.audio.streams ?? []).every((s) => s.paused) ? performance.now() : null,
       undefined,
       { polling: 'raf', timeout: 15_000 },
     );
@@ -122,10 +136,16 @@ export async function fadeLengthBench(browser: Browser, station: StationProcess,
 }
 
 /** Main-thread busy fraction while the stream plays and the now-playing poller runs. */
-export async function playingBusyBench(browser: Browser, station: StationProcess, windowMs = 10_000) {
+export async function playingBusyBench(
+  browser: Browser,
+  station: StationProcess,
+  windowMs = 10_000,
+) {
   const page = await openAndroidApp(browser, station.url);
   await page.locator('dino-player-button button').click();
-  await page.waitForFunction(() => window.benchFirstPlayingAt !== undefined, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => window.benchFirstPlayingAt !== undefined, undefined, {
+    timeout: 20_000,
+  });
   await page.waitForTimeout(1000);
   const playing = (await openStreams(page)) === 1;
   const busy = await mainThreadBusyFraction(page, windowMs);

@@ -31,7 +31,10 @@ async function measure(title: string, run: () => Promise<void>): Promise<void> {
 
 async function main(): Promise<void> {
   if (!existsSync(join(dist, 'index.html')) || process.argv.includes('--build')) {
-    const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
+    const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     if (build.status !== 0) {
       throw new Error('build failed');
     }
@@ -39,11 +42,21 @@ async function main(): Promise<void> {
 
   const app = initialBundle(dist);
   const blank = blankAppBundle(root);
-  console.log('bundle: start bundle (initial JS + CSS) of the app and of a blank Angular + Ionic app built beside it');
-  console.log(`  app:   raw ${fixed(app.rawKb, 1)} kB, brotli ${fixed(app.brotliKb, 1)} kB, gzip JS ${fixed(app.gzipJsKb, 1)} kB`);
-  console.log(`  blank: raw ${fixed(blank.rawKb, 1)} kB, brotli ${fixed(blank.brotliKb, 1)} kB, gzip JS ${fixed(blank.gzipJsKb, 1)} kB`);
-  console.log(`  ratio to the blank app built now: brotli ${fixed(app.brotliKb / blank.brotliKb)}, gzip JS ${fixed(app.gzipJsKb / blank.gzipJsKb)}, raw ${fixed(app.rawKb / blank.rawKb)}`);
-  console.log(`  ratio to the recorded blank app (144 kB transfer, 542 kB raw): transfer ${fixed(app.brotliKb / RECORDED_BLANK_APP.transferKb)} (goal <= 1.25), raw ${fixed(app.rawKb / RECORDED_BLANK_APP.rawKb)}`);
+  console.log(
+    'bundle: start bundle (initial JS + CSS) of the app and of a blank Angular + Ionic app built beside it',
+  );
+  console.log(
+    `  app:   raw ${fixed(app.rawKb, 1)} kB, brotli ${fixed(app.brotliKb, 1)} kB, gzip JS ${fixed(app.gzipJsKb, 1)} kB`,
+  );
+  console.log(
+    `  blank: raw ${fixed(blank.rawKb, 1)} kB, brotli ${fixed(blank.brotliKb, 1)} kB, gzip JS ${fixed(blank.gzipJsKb, 1)} kB`,
+  );
+  console.log(
+    `  ratio to the blank app built now: brotli ${fixed(app.brotliKb / blank.brotliKb)}, gzip JS ${fixed(app.gzipJsKb / blank.gzipJsKb)}, raw ${fixed(app.rawKb / blank.rawKb)}`,
+  );
+  console.log(
+    `  ratio to the recorded blank app (144 kB transfer, 542 kB raw): transfer ${fixed(app.brotliKb / RECORDED_BLANK_APP.transferKb)} (goal <= 1.25), raw ${fixed(app.rawKb / RECORDED_BLANK_APP.rawKb)}`,
+  );
 
   const station = new StationProcess();
   await station.start();
@@ -51,12 +64,18 @@ async function main(): Promise<void> {
   try {
     await measure('startup: navigation to menu texts shown (median of 7)', async () => {
       const startup = await startupBench(browser, station);
-      console.log(`  station fast ${fixed(startup.fastMs, 0)} ms, station slow (900 ms) ${fixed(startup.slowMs, 0)} ms`);
-      console.log(`  extra time of the slow start / 300 ms race = ${fixed(startup.extraRatio)} (goal <= 1.15)`);
+      console.log(
+        `  station fast ${fixed(startup.fastMs, 0)} ms, station slow (900 ms) ${fixed(startup.slowMs, 0)} ms`,
+      );
+      console.log(
+        `  extra time of the slow start / 300 ms race = ${fixed(startup.extraRatio)} (goal <= 1.15)`,
+      );
     });
     await measure('playback: tap to first audio, android shell (median of 5)', async () => {
       const tap = await tapToAudioBench(browser, station);
-      console.log(`  app ${fixed(tap.appMs, 0)} ms, bare <audio> on the same stream ${fixed(tap.bareMs, 0)} ms`);
+      console.log(
+        `  app ${fixed(tap.appMs, 0)} ms, bare <audio> on the same stream ${fixed(tap.bareMs, 0)} ms`,
+      );
       console.log(`  ratio app / bare = ${fixed(tap.ratio)} (goal <= 1.2)`);
     });
     await measure('playback: fade length, lock-screen pause on ios (median of 3)', async () => {
@@ -64,24 +83,39 @@ async function main(): Promise<void> {
       console.log(`  configured ${fade.configuredMs} ms, real ${fixed(fade.realMs, 0)} ms`);
       console.log(`  ratio real / configured = ${fixed(fade.ratio)} (goal 0.95 to 1.10)`);
     });
-    await measure('playback: main thread while playing with the poller running (10 s)', async () => {
-      const busy = await playingBusyBench(browser, station);
-      console.log(`  busy ${fixed(busy.busy * 100, 2)} % of the time${busy.playing ? '' : ' (stream was not playing!)'} (goal < 2 %)`);
-    });
-    await measure('home: main thread busy with the banner panning minus hidden (3 × 4 s each, in turns)', async () => {
-      const banner = await bannerBusyBench(browser, station);
-      console.log(`  banner ${banner.panning ? 'pans' : 'does not pan (text fits!)'}; busy shown ${fixed(banner.shown * 100, 2)} %, hidden ${fixed(banner.hidden * 100, 2)} %`);
-      console.log(`  difference = ${fixed(banner.difference, 4)} (goal <= 0.01)`);
-    });
+    await measure(
+      'playback: main thread while playing with the poller running (10 s)',
+      async () => {
+        const busy = await playingBusyBench(browser, station);
+        console.log(
+          `  busy ${fixed(busy.busy * 100, 2)} % of the time${busy.playing ? '' : ' (stream was not playing!)'} (goal < 2 %)`,
+        );
+      },
+    );
+    await measure(
+      'home: main thread busy with the banner panning minus hidden (3 × 4 s each, in turns)',
+      async () => {
+        const banner = await bannerBusyBench(browser, station);
+        console.log(
+          `  banner ${banner.panning ? 'pans' : 'does not pan (text fits!)'}; busy shown ${fixed(banner.shown * 100, 2)} %, hidden ${fixed(banner.hidden * 100, 2)} %`,
+        );
+        console.log(`  difference = ${fixed(banner.difference, 4)} (goal <= 0.01)`);
+      },
+    );
     await measure('home: layout passes per rotation (10 rotations)', async () => {
       const passes = await layoutPassesBench(browser, station);
-      console.log(`  passes ${passes.counts.join(' ')}; min ${passes.min}, max ${passes.max} (goal: exactly 1)`);
+      console.log(
+        `  passes ${passes.counts.join(' ')}; min ${passes.min}, max ${passes.max} (goal: exactly 1)`,
+      );
     });
-    await measure('home: JS heap after 50 rotations and 50 picker openings, after forced GC', async () => {
-      const heap = await heapGrowthBench(browser, station);
-      console.log(`  before ${fixed(heap.beforeMb)} MB, after ${fixed(heap.afterMb)} MB`);
-      console.log(`  growth ${fixed(heap.growthMb)} MB (goal < 1 MB)`);
-    });
+    await measure(
+      'home: JS heap after 50 rotations and 50 picker openings, after forced GC',
+      async () => {
+        const heap = await heapGrowthBench(browser, station);
+        console.log(`  before ${fixed(heap.beforeMb)} MB, after ${fixed(heap.afterMb)} MB`);
+        console.log(`  growth ${fixed(heap.growthMb)} MB (goal < 1 MB)`);
+      },
+    );
   } finally {
     await browser.close();
     await station.stop();

@@ -11,7 +11,9 @@ export async function timeToMenuTexts(browser: Browser, url: string): Promise<nu
   const shownAt = await page.waitForFunction(
     () => {
       const title = document.querySelector('ion-menu ion-title');
-      return title && title.textContent && title.textContent.trim() !== '' ? performance.now() : null;
+      return title && title.textContent && title.textContent.trim() !== ''
+        ? performance.now()
+        : null;
     },
     undefined,
     { polling: 'raf', timeout: 20_000 },

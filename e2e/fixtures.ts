@@ -26,10 +26,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  cleanStation: async ({ station }, use) => {
-    await station.clearFaults();
-    await use(station);
-  },
+  cleanStation: [
+    async ({ station }, use) => {
+      await station.clearFaults();
+      await use(station);
+    },
+    { auto: true },
+  ],
   baseURL: async ({ station }, use) => {
     await use(station.url);
   },
@@ -38,7 +41,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect };
 
 /** Opens the app in the given shell and waits until the Angular root is there. */
-export async function openApp(page: Page, shell: 'android' | 'ios' | 'desktop' = 'android', path = '/'): Promise<void> {
+export async function openApp(
+  page: Page,
+  shell: 'android' | 'ios' | 'desktop' = 'android',
+  path = '/',
+): Promise<void> {
   await page.goto(`${path}?shell=${shell}`);
   await page.locator('app-root').waitFor({ state: 'attached' });
 }

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { phone } from './phone';
 import { expectAudioPlaying, expectAudioStopped, playStation } from './roads';
 
 interface StoredEvent {
@@ -16,16 +17,20 @@ interface Notification {
 }
 
 function notifications(page: Page): Promise<Notification[]> {
-  return page.evaluate(() => (window.phoneShell?.notifications ?? []).map((n) => ({ ...n })));
+  return phone(page).evaluate((shell) => shell.notifications.map((n) => ({ ...n })));
 }
 
 /** Turns a picker wheel to a value the way a tap on its option does, without scrolling it first. */
 async function chooseOption(page: Page, column: string, value: number): Promise<void> {
   const wheel = page.locator(`ion-modal.stop-time-picker ion-picker-column.${column}`);
-  if ((await wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value)) !== value) {
+  if (
+    (await wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value)) !== value
+  ) {
     await wheel.locator(`ion-picker-column-option[value="${value}"]`).click();
   }
-  await expect.poll(() => wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value)).toBe(value);
+  await expect
+    .poll(() => wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value))
+    .toBe(value);
 }
 
 /** Sets the sleep timer through the home screen's picker. */
@@ -46,7 +51,10 @@ async function setSleepTimer(page: Page, hours: number, minutes: number): Promis
 }
 
 test.describe('home screen roads', () => {
-  test('liking the song on air tells the station and survives a reload', async ({ page, cleanStation }) => {
+  test('liking the song on air tells the station and survives a reload', async ({
+    page,
+    cleanStation,
+  }) => {
     await openApp(page, 'android');
     const like = page.locator('dino-like-button button');
     await expect(like).toBeVisible();
@@ -54,26 +62,36 @@ test.describe('home screen roads', () => {
     await like.click();
     await expect(like).toHaveAttribute('aria-pressed', 'true');
 
-    await expect.poll(async () => ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length).toBe(1);
+    await expect
+      .poll(
+        async () => ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length,
+      )
+      .toBe(1);
     const [event] = (await cleanStation.admin('GET', '/admin/events')) as StoredEvent[];
     expect(event).toMatchObject({ name: 'like', action: 'add' });
     expect(event.value).toMatch(/^[^;]+;[^;]+$/);
 
     await page.reload();
     await expect(page.locator('dino-like-button button')).toHaveAttribute('aria-pressed', 'true');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('liked_songs') ?? '[]'));
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('liked_songs') ?? '[]'),
+    );
     expect(stored).toEqual([expect.objectContaining({ liked: true })]);
 
     await page.locator('dino-like-button button').click();
-    await expect.poll(async () => ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length).toBe(2);
-    expect(((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[])[1].action).toBe('remove');
+    await expect
+      .poll(
+        async () => ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length,
+      )
+      .toBe(2);
+    expect(((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[])[1].action).toBe(
+      'remove',
+    );
   });
 
   test('a sleep timer of one minute fades the stream out, stops it and clears its notification', async ({
     page,
-    cleanStation,
   }) => {
-    expect(cleanStation.url).toBeTruthy();
     await page.clock.install();
     await openApp(page, 'android');
     await playStation(page);
@@ -90,34 +108,32 @@ test.describe('home screen roads', () => {
     await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
   });
 
-  test("the notification's buttons stop the timer or the stream", async ({ page, cleanStation }) => {
-    expect(cleanStation.url).toBeTruthy();
+  test("the notification's buttons stop the timer or the stream", async ({ page }) => {
     await openApp(page, 'android');
     await playStation(page);
 
     await setSleepTimer(page, 1, 0);
     await expect.poll(async () => (await notifications(page)).length).toBe(1);
-    await page.evaluate(() => window.phoneShell?.pressNotificationAction(2, 'stop-timer-now'));
+    await phone(page).evaluate((shell) => shell.pressNotificationAction(2, 'stop-timer-now'));
     await expect.poll(async () => (await notifications(page)).length).toBe(0);
     await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
     await expectAudioPlaying(page);
 
     await setSleepTimer(page, 0, 30);
     await expect.poll(async () => (await notifications(page)).length).toBe(1);
-    await page.evaluate(() => window.phoneShell?.pressNotificationAction(2, 'stop-now'));
+    await phone(page).evaluate((shell) => shell.pressNotificationAction(2, 'stop-now'));
     await expectAudioStopped(page, 2000);
     await expect.poll(async () => (await notifications(page)).length).toBe(0);
     await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
   });
 
-  test('a call does not cancel a sleep timer', async ({ page, cleanStation }) => {
-    expect(cleanStation.url).toBeTruthy();
+  test('a call does not cancel a sleep timer', async ({ page }) => {
     await openApp(page, 'android');
     await playStation(page);
     await setSleepTimer(page, 0, 45);
-    await page.evaluate(() => window.phoneShell?.setCallState('RINGING'));
+    await phone(page).evaluate((shell) => shell.setCallState('RINGING'));
     await expectAudioStopped(page);
-    await page.evaluate(() => window.phoneShell?.setCallState('IDLE'));
+    await phone(page).evaluate((shell) => shell.setCallState('IDLE'));
     await expectAudioPlaying(page);
     await expect(page.locator('app-home .timer-fab.running')).toBeVisible();
     expect((await notifications(page)).map((n) => n.id)).toEqual([2]);
@@ -130,8 +146,7 @@ test.describe('home screen while playing', () => {
     [844, 390],
     [768, 1024],
   ] as const) {
-    test(`looks right at ${width}x${height} while playing`, async ({ page, cleanStation }) => {
-      expect(cleanStation.url).toBeTruthy();
+    test(`looks right at ${width}x${height} while playing`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       await openApp(page, 'android');
       await playStation(page);

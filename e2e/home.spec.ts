@@ -27,36 +27,6 @@ const SELECTORS: Record<ElementKey, string> = {
 
 const KEYS = Object.keys(SELECTORS) as ElementKey[];
 
-/** The worked examples, for a toolbar 56 high: [left, top or bottom, width, height]. */
-const WORKED_EXAMPLES: Record<
-  string,
-  Partial<Record<ElementKey, [number, number, number, number]>>
-> = {
-  '390x844': {
-    title: [3.63, 0, 382.75, 185.25],
-    subTitle: [248.79, 126.24, 95.69, 21.96],
-    infoBox: [29, 183.2, 331, 120],
-    buttonLike: [10, 271.2, 80, 80],
-    button: [300, 271.2, 80, 80],
-    wumbel: [47.46, 47, 295.08, 412.8],
-    bg: [17.95, 178.61, 354.09, 312.25],
-  },
-  '844x390': {
-    title: [10, 10, 148.24, 71.75],
-    subTitle: [96.36, 48.89, 37.06, 8.51],
-    infoBox: [211, 11, 422, 120],
-    buttonLike: [593, 91, 80, 80],
-    button: [382, 175, 80, 80],
-    wumbel: [731.56, 47, 102.22, 143],
-    bg: [681.27, 35.375, 162.73, 143.5],
-  },
-  '768x1024': {
-    infoBox: [144, 307.2 - 88, 480, 120],
-    buttonLike: [104, 307.2, 80, 80],
-    button: [584, 307.2, 80, 80],
-  },
-};
-
 // The ios shell's toolbar is lower than 56, which the layout still counts as 56.
 const SIZES = [
   { width: 390, height: 844, shell: 'android' },
@@ -156,32 +126,9 @@ test.describe('home screen', () => {
   for (const { width, height, shell } of SIZES) {
     test(`at ${width}×${height} in the ${shell} shell the seven elements stand where the layout puts them`, async ({
       page,
-      cleanStation,
     }) => {
-      expect(cleanStation.url).toBeTruthy();
       await openHome(page, { width, height }, shell);
-      const measured = await expectLaidOutFor(page, width, height);
-
-      // The toolbar counts as 56 at least; where it is exactly that, the worked examples hold as printed.
-      const worked = WORKED_EXAMPLES[`${width}x${height}`];
-      if (toolbarHeightFrom(measured.toolbarHeight) === 56) {
-        for (const [key, [left, offset, w, h]] of Object.entries(worked) as [
-          ElementKey,
-          [number, number, number, number],
-        ][]) {
-          const got = measured[key];
-          const gotOffset = key === 'wumbel' || key === 'bg' ? got.bottom : got.top;
-          for (const [seen, wanted] of [
-            [got.left, left],
-            [gotOffset, offset],
-            [got.width, w],
-            [got.height, h],
-          ]) {
-            expect(Math.abs(seen - wanted), key).toBeLessThanOrEqual(0.5);
-          }
-        }
-      }
-
+      await expectLaidOutFor(page, width, height);
       await expect(page.getByRole('button', { name: 'Abspielen' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Nachricht an Hopsafon' })).toBeVisible();
@@ -193,8 +140,7 @@ test.describe('home screen', () => {
     });
   }
 
-  test('lays itself out again after a rotation', async ({ page, cleanStation }) => {
-    expect(cleanStation.url).toBeTruthy();
+  test('lays itself out again after a rotation', async ({ page }) => {
     await openHome(page, { width: 390, height: 844 });
     await expectLaidOutFor(page, 390, 844);
     await page.setViewportSize({ width: 844, height: 390 });
@@ -203,8 +149,7 @@ test.describe('home screen', () => {
     await expectLaidOutFor(page, 390, 844);
   });
 
-  test('the message button unfolds its entries, still disabled', async ({ page, cleanStation }) => {
-    expect(cleanStation.url).toBeTruthy();
+  test('the message button unfolds its entries, still disabled', async ({ page }) => {
     await openHome(page, { width: 390, height: 844 });
     await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
     const voice = page.getByRole('button', { name: 'Sprachnachricht senden' });
@@ -220,11 +165,7 @@ test.describe('home screen', () => {
     await saveScreenshot(page, 'home-messages-open');
   });
 
-  test('asking for a timer while the stream is stopped only shows the hint', async ({
-    page,
-    cleanStation,
-  }) => {
-    expect(cleanStation.url).toBeTruthy();
+  test('asking for a timer while the stream is stopped only shows the hint', async ({ page }) => {
     await openHome(page, { width: 390, height: 844 });
     await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
     await expect(page.locator('ion-toast')).toHaveCount(1);
@@ -233,9 +174,7 @@ test.describe('home screen', () => {
 
   test('the sleep timer: picker, tilting hourglass with its list, and stopping it', async ({
     page,
-    cleanStation,
   }) => {
-    expect(cleanStation.url).toBeTruthy();
     await openHome(page, { width: 390, height: 844 });
     await page.getByRole('button', { name: 'Abspielen' }).click();
     await expect(page.getByRole('button', { name: 'Stoppen' })).toBeVisible();

@@ -1,5 +1,12 @@
 import { expect, openApp, test } from './fixtures';
+import { phone } from './phone';
 import { expectAudioPlaying, expectAudioStopped, playButton, playStation, streams } from './roads';
+
+declare global {
+  interface Window {
+    volumeSamples?: number[];
+  }
+}
 
 interface Listener {
   userAgent: string;
@@ -7,24 +14,27 @@ interface Listener {
 }
 
 test.describe('playback on android', () => {
-  test('the stream plays live with the source identifier, and stops with a fade', async ({ page, cleanStation }) => {
+  test('the stream plays live with the source identifier, and stops with a fade', async ({
+    page,
+    cleanStation,
+  }) => {
     await openApp(page, 'android');
     const stream = await playStation(page);
     expect(stream.src).toMatch(/\/stream\?player-source=WumbelApp-3\.2\.5$/);
-    expect(await page.evaluate(() => window.phoneShell?.audio.userAgent)).toBe('WumbelApp-3.2.5');
+    expect(await phone(page).evaluate((shell) => shell.audio.userAgent)).toBe('WumbelApp-3.2.5');
     const listeners = (await cleanStation.admin('GET', '/admin/listeners')) as Listener[];
     expect(listeners).toHaveLength(1);
     expect(listeners[0].source).toBe('WumbelApp-3.2.5');
     await expect(playButton(page)).toHaveAttribute('aria-label', 'Stoppen');
     await expect(playButton(page).locator('img')).toHaveAttribute('src', /PauseButton\.png$/);
 
-    const before = await page.evaluate(() => window.phoneShell?.volume ?? 0);
+    const before = await phone(page).evaluate((shell) => shell.volume);
     // Sample the phone's volume on every frame while the button's fade runs.
-    await page.evaluate(() => {
+    await phone(page).evaluate((shell) => {
       const samples: number[] = [];
-      (window as unknown as { volumeSamples: number[] }).volumeSamples = samples;
+      window.volumeSamples = samples;
       const sample = () => {
-        samples.push(window.phoneShell?.volume ?? -1);
+        samples.push(shell.volume);
         if (samples.length < 600) {
           requestAnimationFrame(sample);
         }
@@ -33,24 +43,27 @@ test.describe('playback on android', () => {
     });
     await playButton(page).click();
     await expectAudioStopped(page);
-    const samples = await page.evaluate(() => (window as unknown as { volumeSamples: number[] }).volumeSamples);
+    const samples = await page.evaluate(() => window.volumeSamples ?? []);
     const lowered = [...new Set(samples.filter((level) => level < before))];
     expect(lowered.length).toBeGreaterThanOrEqual(2);
     expect([...lowered].sort((a, b) => b - a)).toEqual(lowered);
     // The phone's music volume is back where the fade found it.
-    await expect.poll(() => page.evaluate(() => window.phoneShell?.volume)).toBe(before);
+    await expect.poll(() => phone(page).evaluate((shell) => shell.volume)).toBe(before);
     await expect(playButton(page)).toHaveAttribute('aria-label', 'Abspielen');
-    await expect.poll(async () => ((await cleanStation.admin('GET', '/admin/listeners')) as Listener[]).length).toBe(0);
+    await expect
+      .poll(
+        async () => ((await cleanStation.admin('GET', '/admin/listeners')) as Listener[]).length,
+      )
+      .toBe(0);
   });
 
-  test('a call pauses the stream and its end resumes it', async ({ page, cleanStation }) => {
-    expect(cleanStation.url).toBeTruthy();
+  test('a call pauses the stream and its end resumes it', async ({ page }) => {
     await openApp(page, 'android');
     await playStation(page);
-    await page.evaluate(() => window.phoneShell?.setCallState('RINGING'));
+    await phone(page).evaluate((shell) => shell.setCallState('RINGING'));
     await expectAudioStopped(page);
-    await page.evaluate(() => window.phoneShell?.setCallState('OFFHOOK'));
-    await page.evaluate(() => window.phoneShell?.setCallState('IDLE'));
+    await phone(page).evaluate((shell) => shell.setCallState('OFFHOOK'));
+    await phone(page).evaluate((shell) => shell.setCallState('IDLE'));
     await expectAudioPlaying(page);
   });
 
@@ -71,39 +84,53 @@ test.describe('playback on android', () => {
 });
 
 test.describe('playback on ios', () => {
-  test('the lock screen shows the station and its button plays and pauses', async ({ page, cleanStation }) => {
-    expect(cleanStation.url).toBeTruthy();
+  test('the lock screen shows the station and its button plays and pauses', async ({ page }) => {
     await openApp(page, 'ios');
-    await expect.poll(() => page.evaluate(() => window.phoneShell?.lockScreen.media?.cover)).toBe('assets/img/big_dino.png');
-    await page.evaluate(() => window.phoneShell?.pressLockScreenPlayPause());
+    await expect
+      .poll(() => phone(page).evaluate((shell) => shell.lockScreen.media?.cover))
+      .toBe('assets/img/big_dino.png');
+    await phone(page).evaluate((shell) => shell.pressLockScreenPlayPause());
     await expectAudioPlaying(page);
-    await expect.poll(() => page.evaluate(() => window.phoneShell?.lockScreen.media?.isPlaying)).toBe(true);
+    await expect
+      .poll(() => phone(page).evaluate((shell) => shell.lockScreen.media?.isPlaying))
+      .toBe(true);
     // The song on air shows once it is known, with its artist in place of the station's name.
-    await expect.poll(() => page.evaluate(() => window.phoneShell?.lockScreen.media?.track)).toBeTruthy();
-    expect(await page.evaluate(() => window.phoneShell?.lockScreen.media?.artist)).toMatch(/\S/);
+    await expect
+      .poll(() => phone(page).evaluate((shell) => shell.lockScreen.media?.track))
+      .toBeTruthy();
+    expect(await phone(page).evaluate((shell) => shell.lockScreen.media?.artist)).toMatch(/\S/);
 
-    await page.evaluate(() => window.phoneShell?.pressLockScreenPlayPause());
+    await phone(page).evaluate((shell) => shell.pressLockScreenPlayPause());
     // The lock screen's pause fades over 5 s: the stream's own level falls in steps before it stops.
-    await expect.poll(async () => (await streams(page))[0]?.volume ?? 0, { timeout: 3000 }).toBeLessThan(0.6);
+    await expect
+      .poll(async () => (await streams(page))[0]?.volume ?? 0, { timeout: 3000 })
+      .toBeLessThan(0.6);
     await expectAudioStopped(page, 10_000);
-    await expect.poll(() => page.evaluate(() => window.phoneShell?.lockScreen.media?.isPlaying)).toBe(false);
+    await expect
+      .poll(() => phone(page).evaluate((shell) => shell.lockScreen.media?.isPlaying))
+      .toBe(false);
   });
 
-  test('a stream the station cuts off posts the error and the screen restarts it', async ({ page, cleanStation }) => {
+  test('a stream the station cuts off posts the error and the screen restarts it', async ({
+    page,
+    cleanStation,
+  }) => {
     await openApp(page, 'ios');
     await playStation(page);
     await cleanStation.setFaults({ streamDown: true });
-    await expect(page.locator('ion-toast')).toContainText('Die Verbindung zum Stream wurde verloren', {
-      timeout: 20_000,
-    });
+    await expect(page.locator('ion-toast')).toContainText(
+      'Die Verbindung zum Stream wurde verloren',
+      {
+        timeout: 20_000,
+      },
+    );
     await cleanStation.clearFaults();
     await expectAudioPlaying(page);
   });
 });
 
 test.describe('now playing', () => {
-  test('the poller sends one request per interval', async ({ page, cleanStation }) => {
-    expect(cleanStation.url).toBeTruthy();
+  test('the poller sends one request per interval', async ({ page }) => {
     await page.clock.install();
     const requests: number[] = [];
     page.on('request', (request) => {

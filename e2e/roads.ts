@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
+import { phone } from './phone';
 
 export interface StreamSample {
   src: string;
@@ -10,21 +11,27 @@ export interface StreamSample {
 }
 
 export function streams(page: Page): Promise<StreamSample[]> {
-  return page.evaluate(() => (window.phoneShell?.audio.streams ?? []).map((stream) => ({ ...stream })));
+  return phone(page).evaluate((shell) => shell.audio.streams.map((stream) => ({ ...stream })));
 }
 
 /** Waits until one stream is open, unpaused and its position moves. */
 export async function expectAudioPlaying(page: Page): Promise<StreamSample> {
-  await expect.poll(async () => (await streams(page)).filter((s) => !s.paused).length, { timeout: 15_000 }).toBe(1);
+  await expect
+    .poll(async () => (await streams(page)).filter((s) => !s.paused).length, { timeout: 15_000 })
+    .toBe(1);
   const first = (await streams(page)).find((s) => !s.paused) as StreamSample;
   await expect
-    .poll(async () => (await streams(page)).find((s) => !s.paused)?.currentTime ?? 0, { timeout: 15_000 })
+    .poll(async () => (await streams(page)).find((s) => !s.paused)?.currentTime ?? 0, {
+      timeout: 15_000,
+    })
     .toBeGreaterThan(first.currentTime + 0.5);
   return (await streams(page)).find((s) => !s.paused) as StreamSample;
 }
 
 export async function expectAudioStopped(page: Page, timeout = 15_000): Promise<void> {
-  await expect.poll(async () => (await streams(page)).filter((s) => !s.paused).length, { timeout }).toBe(0);
+  await expect
+    .poll(async () => (await streams(page)).filter((s) => !s.paused).length, { timeout })
+    .toBe(0);
 }
 
 export function playButton(page: Page) {

@@ -1,4 +1,5 @@
 import { expect, openApp, test } from './fixtures';
+import { phone } from './phone';
 
 test.describe('phone shell controls', () => {
   test('the panel sets volume and call state; the shade opens and closes', async ({ page }) => {
@@ -6,9 +7,10 @@ test.describe('phone shell controls', () => {
     await page.getByRole('button', { name: 'Telefon-Steuerung' }).click();
     await page.getByRole('slider', { name: 'Lautstärke' }).fill('35');
     await page.getByRole('radio', { name: 'Klingelt' }).check();
-    expect(
-      await page.evaluate(() => [window.phoneShell?.volume, window.phoneShell?.callState]),
-    ).toEqual([35, 'RINGING']);
+    expect(await phone(page).evaluate((shell) => [shell.volume, shell.callState])).toEqual([
+      35,
+      'RINGING',
+    ]);
 
     await page.getByRole('button', { name: 'Benachrichtigungen' }).click();
     const shade = page.getByRole('dialog', { name: 'Benachrichtigungen' });
@@ -20,11 +22,11 @@ test.describe('phone shell controls', () => {
 
   test('the lock screen covers the app until unlocked', async ({ page }) => {
     await openApp(page, 'ios');
-    await page.evaluate(() => window.phoneShell?.showLockScreen());
+    await phone(page).evaluate((shell) => shell.showLockScreen());
     const lock = page.getByRole('dialog', { name: 'Sperrbildschirm' });
     await expect(lock).toBeVisible();
     await lock.getByRole('button', { name: 'Entsperren' }).click();
     await expect(lock).toBeHidden();
-    expect(await page.evaluate(() => window.phoneShell?.lockScreen.visible)).toBe(false);
+    expect(await phone(page).evaluate((shell) => shell.lockScreen.visible)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { expect, openApp, openMenu, saveScreenshot, test } from './fixtures';
+import { phone } from './phone';
 
 const STATION_HEADER = 'Hopsafon-Menü';
 const DEFAULT_HEADER = 'Menü';
@@ -9,16 +10,19 @@ function menuTitle(page: Page) {
   return page.locator('ion-menu ion-title');
 }
 
-async function splashTiming(page: Page): Promise<{ readyAt: number | null; hiddenAt: number | null }> {
-  return page.evaluate(() => ({
-    readyAt: window.phoneShell?.readyAt ?? null,
-    hiddenAt: window.phoneShell?.splash.hiddenAt ?? null,
+async function splashTiming(
+  page: Page,
+): Promise<{ readyAt: number | null; hiddenAt: number | null }> {
+  return phone(page).evaluate((shell) => ({
+    readyAt: shell.readyAt,
+    hiddenAt: shell.splash.hiddenAt,
   }));
 }
 
 test.describe('start-up', () => {
-  test('with the station up the menu shows the station texts and the copy is kept', async ({ page, cleanStation }) => {
-    expect(cleanStation.url).toBeTruthy();
+  test('with the station up the menu shows the station texts and the copy is kept', async ({
+    page,
+  }) => {
     await openApp(page);
     await openMenu(page);
     await expect(menuTitle(page)).toHaveText(STATION_HEADER);
@@ -46,9 +50,14 @@ test.describe('start-up', () => {
       .toContain(STATION_HEADER);
   });
 
-  test('a slow station after an earlier visit shows the stored station texts', async ({ page, cleanStation }) => {
+  test('a slow station after an earlier visit shows the stored station texts', async ({
+    page,
+    cleanStation,
+  }) => {
     await openApp(page);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('WUMBEL_CONFIG'))).toContain(STATION_HEADER);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('WUMBEL_CONFIG')))
+      .toContain(STATION_HEADER);
     await cleanStation.setFaults({ configDelayMs: 900 });
     await page.reload();
     await openMenu(page);
@@ -71,15 +80,17 @@ test.describe('start-up', () => {
     });
   }
 
-  test('a station that is down leaves the compiled-in texts', async ({ page, cleanStation }) => {
-    expect(cleanStation.url).toBeTruthy();
+  test('a station that is down leaves the compiled-in texts', async ({ page }) => {
     await page.route('**/config', (route) => route.abort('connectionrefused'));
     await openApp(page);
     await openMenu(page);
     await expect(menuTitle(page)).toHaveText(DEFAULT_HEADER);
   });
 
-  test('a corrupted stored copy is replaced by the station document', async ({ page, cleanStation }) => {
+  test('a corrupted stored copy is replaced by the station document', async ({
+    page,
+    cleanStation,
+  }) => {
     await cleanStation.setFaults({ configDelayMs: 900 });
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
@@ -92,14 +103,15 @@ test.describe('start-up', () => {
     await openApp(page);
     await openMenu(page);
     await expect(menuTitle(page)).toHaveText(DEFAULT_HEADER);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('WUMBEL_CONFIG'))).toContain(STATION_HEADER);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('WUMBEL_CONFIG')))
+      .toContain(STATION_HEADER);
     expect(errors).toEqual([]);
   });
 });
 
 test.describe('side menu', () => {
-  test('entries navigate and close the menu', async ({ page, cleanStation }) => {
-    expect(cleanStation.url).toBeTruthy();
+  test('entries navigate and close the menu', async ({ page }) => {
     await openApp(page);
     await openMenu(page);
     await page.locator('ion-menu').getByText('Meine Lieblingslieder').click();
@@ -122,8 +134,7 @@ test.describe('side menu', () => {
     [844, 390],
     [768, 1024],
   ] as const) {
-    test(`looks right at ${width}x${height}`, async ({ page, cleanStation }) => {
-      expect(cleanStation.url).toBeTruthy();
+    test(`looks right at ${width}x${height}`, async ({ page }) => {
       await page.setViewportSize({ width, height });
       await openApp(page);
       await saveScreenshot(page, `start-${width}x${height}`);

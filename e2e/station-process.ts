@@ -9,7 +9,9 @@ export function stationToken(): string {
   if (process.env['RADIOTOKEN']) {
     return process.env['RADIOTOKEN'];
   }
-  return (JSON.parse(readFileSync(join(root, 'build-settings.json'), 'utf8')) as { radioToken: string }).radioToken;
+  return (
+    JSON.parse(readFileSync(join(root, 'build-settings.json'), 'utf8')) as { radioToken: string }
+  ).radioToken;
 }
 
 /** A station of its own for one test worker, on a free port with a fresh data folder. */
@@ -35,7 +37,10 @@ export class StationProcess {
     this.child = child;
     this.url = await new Promise<string>((resolve, reject) => {
       let output = '';
-      const timer = setTimeout(() => reject(new Error(`station did not start:\n${output}`)), 60_000);
+      const timer = setTimeout(
+        () => reject(new Error(`station did not start:\n${output}`)),
+        60_000,
+      );
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
         const match = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
@@ -66,10 +71,17 @@ export class StationProcess {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  async admin(method: 'GET' | 'PUT' | 'DELETE' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  async admin(
+    method: 'GET' | 'PUT' | 'DELETE' | 'POST',
+    path: string,
+    body?: unknown,
+  ): Promise<unknown> {
     const response = await fetch(`${this.url}${path}`, {
       method,
-      headers: { RADIOTOKEN: this.token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        RADIOTOKEN: this.token,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();

@@ -19,7 +19,9 @@ export function readBuildSettings(env = process.env, release = env.WUMBEL_RELEAS
     footerText: env.WUMBEL_FOOTER_TEXT ?? defaults.footerText ?? '',
   };
   if (release && !/^https:\/\/[^/]+/.test(settings.stationUrl)) {
-    throw new Error('A release build needs the station at an https:// address (WUMBEL_STATION_URL).');
+    throw new Error(
+      'A release build needs the station at an https:// address (WUMBEL_STATION_URL).',
+    );
   }
   return settings;
 }

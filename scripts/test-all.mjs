@@ -28,7 +28,11 @@ function run(command, args, env = {}) {
 
 /** Vitest's summary: "Tests  12 passed | 1 failed (13)". */
 function vitestCounts(output) {
-  const line = output.split('\n').reverse().find((l) => /^\s*Tests\s+/.test(l)) ?? '';
+  const line =
+    output
+      .split('\n')
+      .reverse()
+      .find((l) => /^\s*Tests\s+/.test(l)) ?? '';
   return { passed: count(line, /(\d+) passed/), failed: count(line, /(\d+) failed/) };
 }
 
@@ -37,7 +41,8 @@ function playwrightCounts(output) {
   const sum = (re) => [...output.matchAll(re)].reduce((total, m) => total + Number(m[1]), 0);
   return {
     passed: sum(/^\s+(\d+) passed\b/gm),
-    failed: sum(/^\s+(\d+) failed\b/gm) + sum(/^\s+(\d+) flaky\b/gm) + sum(/^\s+(\d+) did not run\b/gm),
+    failed:
+      sum(/^\s+(\d+) failed\b/gm) + sum(/^\s+(\d+) flaky\b/gm) + sum(/^\s+(\d+) did not run\b/gm),
   };
 }
 

@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/core/app.component';
 import { PhoneShell } from './shell/phone-shell';
+import { providePlatform } from './shell/provide-platform';
 import { resolveShellKind } from './shell/shell-kind';
 
 function sessionStore(): Storage | null {
@@ -16,4 +17,8 @@ function sessionStore(): Storage | null {
 const shell = new PhoneShell(resolveShellKind(window.location.search, sessionStore()), document);
 shell.install();
 
-bootstrapApplication(AppComponent, appConfig(shell)).catch((err: unknown) => console.error(err));
+// As on a phone: Material look in the android shell, iOS look in the ios shell.
+const app = appConfig(shell.kind === 'ios' ? 'ios' : 'md');
+bootstrapApplication(AppComponent, {
+  providers: [...app.providers, ...providePlatform(shell)],
+}).catch((err: unknown) => console.error(err));

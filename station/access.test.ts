@@ -46,8 +46,15 @@ describe('access token', () => {
 
   it('is not needed for the stream, the station pages or the app', async () => {
     const { app } = await makeStation({ faults: { streamDown: true } });
-    for (const url of ['/stream', '/site/', '/', '/likes']) {
-      expect((await app.inject({ url })).statusCode, url).not.toBe(401);
+    // The stream is down by fault here, so it answers 503, not 401.
+    const expected: [string, number][] = [
+      ['/stream', 503],
+      ['/site/', 200],
+      ['/', 200],
+      ['/likes', 200],
+    ];
+    for (const [url, status] of expected) {
+      expect((await app.inject({ url })).statusCode, url).toBe(status);
     }
   });
 

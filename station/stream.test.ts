@@ -143,7 +143,7 @@ describe('GET /stream', () => {
       headers: AUTH,
       payload: { streamDown: true },
     });
-    expect(await readToEnd(reader)).toBeDefined();
+    expect(await readToEnd(reader)).toBe('cut');
     expect(app.station.listeners.size).toBe(0);
     const refused = await fetch(`${base}/stream`);
     expect(refused.status).toBe(503);
@@ -163,7 +163,7 @@ describe('GET /stream', () => {
     const dropped = await app.inject({ method: 'POST', url: '/admin/stream/drop', headers: AUTH });
     expect(dropped.json()).toEqual({ dropped: 2 });
     const endings = await Promise.all(streams.map((stream) => readToEnd(stream.reader)));
-    expect(endings).toHaveLength(2);
+    expect(endings).toEqual(['cut', 'cut']);
     expect(app.station.listeners.size).toBe(0);
 
     const back = await open(base);
@@ -177,7 +177,7 @@ describe('GET /stream', () => {
     await reader.read();
     const started = performance.now();
     await app.close();
-    await readToEnd(reader);
+    expect(await readToEnd(reader)).toBe('cut');
     expect(performance.now() - started).toBeLessThan(1000);
     expect(app.station.listeners.pacing).toBe(false);
   });

@@ -3,11 +3,18 @@ import { Routes } from '@angular/router';
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
-  { path: 'likes', loadChildren: () => import('./playback/likes/likes.module').then((m) => m.LikesModule) },
-  { path: 'photo', loadChildren: () => import('./selfie/photo/photo.module').then((m) => m.PhotoModule) },
+  {
+    path: 'likes',
+    loadChildren: () => import('./playback/likes/likes.module').then((m) => m.LikesModule),
+  },
+  {
+    path: 'photo',
+    loadChildren: () => import('./selfie/photo/photo.module').then((m) => m.PhotoModule),
+  },
   {
     path: 'photo-share',
-    loadChildren: () => import('./selfie/photo-share/photo-share.module').then((m) => m.PhotoShareModule),
+    loadChildren: () =>
+      import('./selfie/photo-share/photo-share.module').then((m) => m.PhotoShareModule),
   },
   { path: '**', redirectTo: 'home' },
 ];

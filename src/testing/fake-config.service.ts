@@ -9,7 +9,10 @@ import { TEST_STATION } from './fake-platform-services';
  * Stands in for ConfigService: answers `document` at once, or, with `holdAnswers`, only when the
  * test calls `answer()`. Provide with `{ provide: ConfigService, useClass: FakeConfigService }`.
  */
-export class FakeConfigService implements Pick<ConfigService, 'getConfig' | 'getDefaultConfig' | 'getOverlayPositionConfig'> {
+export class FakeConfigService implements Pick<
+  ConfigService,
+  'getConfig' | 'getDefaultConfig' | 'getOverlayPositionConfig'
+> {
   document: ConfigDocument = this.getDefaultConfig();
   holdAnswers = false;
   calls = 0;

@@ -50,7 +50,9 @@ export interface PlatformFakes {
   providers: Provider[];
 }
 
-export function createPlatformFakes(overrides: Partial<Omit<PlatformFakes, 'providers'>> = {}): PlatformFakes {
+export function createPlatformFakes(
+  overrides: Partial<Omit<PlatformFakes, 'providers'>> = {},
+): PlatformFakes {
   const fakes = {
     platform: overrides.platform ?? new FakeAppPlatform(),
     storage: overrides.storage ?? new MemoryStorage(),
@@ -59,7 +61,11 @@ export function createPlatformFakes(overrides: Partial<Omit<PlatformFakes, 'prov
     splash: overrides.splash ?? new FakeSplashScreen(),
     statusBar: overrides.statusBar ?? new FakeStatusBar(),
     browser: overrides.browser ?? new FakeSystemBrowser(),
-    settings: overrides.settings ?? { stationUrl: TEST_STATION, radioToken: TEST_TOKEN, footerText: 'www.example' },
+    settings: overrides.settings ?? {
+      stationUrl: TEST_STATION,
+      radioToken: TEST_TOKEN,
+      footerText: 'www.example',
+    },
   };
   return {
     ...fakes,

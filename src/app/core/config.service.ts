@@ -3,7 +3,12 @@ import { Injectable, inject } from '@angular/core';
 import { AsyncSubject, Observable, map, of, race, take, timer } from 'rxjs';
 
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
-import { ConfigDocument, OverlayPosition, isPlainObject, parseConfigDocument } from './config-document';
+import {
+  ConfigDocument,
+  OverlayPosition,
+  isPlainObject,
+  parseConfigDocument,
+} from './config-document';
 import { buildDefaultConfig } from './default-config';
 import { StationAddressesService } from './station-addresses.service';
 
@@ -102,15 +107,17 @@ export class ConfigService {
 
   /** The station's document; fails on network errors, error statuses and anything that is not a document. */
   private fetchConfig(): Observable<ConfigDocument> {
-    return this.http.get(this.CONFIG_URL, { headers: this.getHeaders(), responseType: 'text' }).pipe(
-      map((text) => {
-        const doc = parseConfigDocument(JSON.parse(text));
-        if (!doc) {
-          throw new Error('Config answer is not a configuration document');
-        }
-        return doc;
-      }),
-    );
+    return this.http
+      .get(this.CONFIG_URL, { headers: this.getHeaders(), responseType: 'text' })
+      .pipe(
+        map((text) => {
+          const doc = parseConfigDocument(JSON.parse(text));
+          if (!doc) {
+            throw new Error('Config answer is not a configuration document');
+          }
+          return doc;
+        }),
+      );
   }
 
   private saveConfig(doc: ConfigDocument): void {

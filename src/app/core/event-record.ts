@@ -11,7 +11,12 @@ export type OriginPlatformWord = 'desktop' | 'android' | 'ios';
 const ORIGIN_PLATFORM_WORDS: readonly OriginPlatformWord[] = ['desktop', 'ios', 'android'];
 
 /** A copy with the fields in wire order and nothing else, whatever the caller's object carried. */
-export function makeEventRecord(name: string, action: string, value: string, origin = ''): EventRecord {
+export function makeEventRecord(
+  name: string,
+  action: string,
+  value: string,
+  origin = '',
+): EventRecord {
   return { name, action, value, origin };
 }
 

@@ -3,7 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { FakeAppPlatform } from '../../testing/fake-app-platform';
-import { PlatformFakes, TEST_STATION, TEST_TOKEN, createPlatformFakes } from '../../testing/fake-platform-services';
+import {
+  PlatformFakes,
+  TEST_STATION,
+  TEST_TOKEN,
+  createPlatformFakes,
+} from '../../testing/fake-platform-services';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { EventRecord } from './event-record';
 import { EVENTS_ORIGIN_KEY, EventsService } from './events.service';
@@ -20,12 +25,17 @@ describe('EventsService', () => {
   let service: EventsService;
   let http: HttpTestingController;
 
-  function setUp(stored: string | null = null, kind: 'android' | 'ios' | 'desktop' = 'android'): void {
+  function setUp(
+    stored: string | null = null,
+    kind: 'android' | 'ios' | 'desktop' = 'android',
+  ): void {
     const storage = new MemoryStorage(stored === null ? {} : { [EVENTS_ORIGIN_KEY]: stored });
     fakes = createPlatformFakes({ storage, platform: new FakeAppPlatform(kind) });
     fakes.clock.pinned = NOW;
     fakes.clock.queueRandom(0.1234);
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    });
     service = TestBed.inject(EventsService);
     http = TestBed.inject(HttpTestingController);
   }
@@ -48,17 +58,20 @@ describe('EventsService', () => {
     ['android', 'android_123_1767000000000'],
     ['ios', 'ios_123_1767000000000'],
     ['desktop', 'desktop_123_1767000000000'],
-  ] as const)('on a first run on %s makes and stores %s, which the next run reads', (kind, origin) => {
-    setUp(null, kind);
-    service.init();
-    expect(fakes.storage.getItem(EVENTS_ORIGIN_KEY)).toBe(origin);
+  ] as const)(
+    'on a first run on %s makes and stores %s, which the next run reads',
+    (kind, origin) => {
+      setUp(null, kind);
+      service.init();
+      expect(fakes.storage.getItem(EVENTS_ORIGIN_KEY)).toBe(origin);
 
-    const nextRun = TestBed.runInInjectionContext(() => new EventsService());
-    fakes.clock.pinned = NOW + 1000;
-    nextRun.init();
-    nextRun.trigger(like());
-    expect(sentOrigin()).toBe(origin);
-  });
+      const nextRun = TestBed.runInInjectionContext(() => new EventsService());
+      fakes.clock.pinned = NOW + 1000;
+      nextRun.init();
+      nextRun.trigger(like());
+      expect(sentOrigin()).toBe(origin);
+    },
+  );
 
   it('posts the record as JSON with the station token, and ignores the answer', () => {
     setUp('android_1_2');
@@ -74,7 +87,12 @@ describe('EventsService', () => {
 
   it.each([
     ['the bare platform word is used unchanged', 'android', 'android', 'android'],
-    ['another capital is replaced', 'Android', 'android_123_1767000000000', 'android_123_1767000000000'],
+    [
+      'another capital is replaced',
+      'Android',
+      'android_123_1767000000000',
+      'android_123_1767000000000',
+    ],
     ['nothing stored makes one', null, 'android_123_1767000000000', 'android_123_1767000000000'],
   ])('a stored origin: %s', (_case, stored, sent, storedAfter) => {
     setUp(stored);
@@ -118,7 +136,12 @@ describe('EventsService', () => {
     service.trigger(like());
     http.expectOne(EVENTS_URL).flush('', { status: 500, statusText: 'Server Error' });
     expect(console.warn).toHaveBeenCalledTimes(2);
-    expect(console.warn).toHaveBeenCalledWith('Could not send event', 'like', 'add', expect.anything());
+    expect(console.warn).toHaveBeenCalledWith(
+      'Could not send event',
+      'like',
+      'add',
+      expect.anything(),
+    );
 
     service.trigger(like());
     http.expectOne(EVENTS_URL).flush(null);

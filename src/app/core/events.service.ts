@@ -5,7 +5,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { CLOCK } from '../platform/clock';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
-import { EventRecord, OriginPlatformWord, isValidOriginId, makeEventRecord, makeOriginId } from './event-record';
+import {
+  EventRecord,
+  OriginPlatformWord,
+  isValidOriginId,
+  makeEventRecord,
+  makeOriginId,
+} from './event-record';
 import { StationAddressesService } from './station-addresses.service';
 
 export const EVENTS_ORIGIN_KEY = 'events_origin';
@@ -44,7 +50,8 @@ export class EventsService {
       .post(this.EVENT_URL, record, { headers: this.addresses.headersFor(this.EVENT_URL) })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        error: (err: unknown) => console.warn('Could not send event', record.name, record.action, err),
+        error: (err: unknown) =>
+          console.warn('Could not send event', record.name, record.action, err),
       });
   }
 
@@ -68,7 +75,9 @@ export class EventsService {
   }
 
   generateOrigin(): string {
-    const platform: OriginPlatformWord = this.platform.is('desktop') ? 'desktop' : this.getMobileOrigin();
+    const platform: OriginPlatformWord = this.platform.is('desktop')
+      ? 'desktop'
+      : this.getMobileOrigin();
     return makeOriginId(platform, this.clock.random(), this.clock.now());
   }
 

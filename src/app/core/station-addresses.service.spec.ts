@@ -5,7 +5,9 @@ import { StationAddressesService } from './station-addresses.service';
 
 describe('StationAddressesService', () => {
   function create(stationUrl: string): StationAddressesService {
-    const fakes = createPlatformFakes({ settings: { stationUrl, radioToken: 'secret', footerText: '' } });
+    const fakes = createPlatformFakes({
+      settings: { stationUrl, radioToken: 'secret', footerText: '' },
+    });
     fakes.window.origin = 'http://127.0.0.1:4200';
     TestBed.configureTestingModule({ providers: fakes.providers });
     return TestBed.inject(StationAddressesService);
@@ -32,8 +34,12 @@ describe('StationAddressesService', () => {
 
   it('keeps the token below a station base path', () => {
     const addresses = create('https://host.example/station');
-    expect(addresses.headersFor('https://host.example/station/config').get('RADIOTOKEN')).toBe('secret');
-    expect(addresses.headersFor('https://host.example/stationx/config').get('RADIOTOKEN')).toBeNull();
+    expect(addresses.headersFor('https://host.example/station/config').get('RADIOTOKEN')).toBe(
+      'secret',
+    );
+    expect(
+      addresses.headersFor('https://host.example/stationx/config').get('RADIOTOKEN'),
+    ).toBeNull();
     expect(addresses.headersFor('https://host.example/other').get('RADIOTOKEN')).toBeNull();
   });
 });

@@ -13,7 +13,9 @@ export class StationAddressesService {
   private readonly window = inject(APP_WINDOW);
 
   /** The station's base address without a trailing "/". */
-  readonly base: string = stripTrailingSlashes(this.settings.stationUrl.trim() || this.window.origin);
+  readonly base: string = stripTrailingSlashes(
+    this.settings.stationUrl.trim() || this.window.origin,
+  );
 
   readonly configUrl = `${this.base}/config`;
   readonly uploadUrl = `${this.base}/upload`;

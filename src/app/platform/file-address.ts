@@ -5,4 +5,6 @@ export interface FileAddressConverter {
   convertFileSrc(address: string): string;
 }
 
-export const FILE_ADDRESS_CONVERTER = new InjectionToken<FileAddressConverter>('FileAddressConverter');
+export const FILE_ADDRESS_CONVERTER = new InjectionToken<FileAddressConverter>(
+  'FileAddressConverter',
+);

@@ -33,7 +33,12 @@ export interface LocalFileSystem {
   /** Creates an empty file, replacing one of the same name when `replace` is set. */
   createFile(directory: string, name: string, replace: boolean): Promise<FileEntry>;
   /** Writes the bytes, answering the written entry or null when nothing was written. */
-  writeFile(directory: string, name: string, data: Blob, replace: boolean): Promise<FileEntry | null>;
+  writeFile(
+    directory: string,
+    name: string,
+    data: Blob,
+    replace: boolean,
+  ): Promise<FileEntry | null>;
   getFile(directory: string, name: string): Promise<FileEntry>;
   /** The file object (name, type, size and content) of an entry. */
   getFileObject(entry: FileEntry): Promise<File>;

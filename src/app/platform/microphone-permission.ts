@@ -5,4 +5,6 @@ export interface MicrophonePermission {
   check(): Promise<void>;
 }
 
-export const MICROPHONE_PERMISSION = new InjectionToken<MicrophonePermission>('MicrophonePermission');
+export const MICROPHONE_PERMISSION = new InjectionToken<MicrophonePermission>(
+  'MicrophonePermission',
+);

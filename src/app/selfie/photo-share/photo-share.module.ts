@@ -1,5 +1,12 @@
 import { NgModule } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 
 import { SharedModule } from '../../core/shared.module';
 import { PhotoShareRoutingModule } from './photo-share-routing.module';
@@ -7,6 +14,15 @@ import { PhotoSharePage } from './photo-share.page';
 
 @NgModule({
   declarations: [PhotoSharePage],
-  imports: [SharedModule, PhotoShareRoutingModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    SharedModule,
+    PhotoShareRoutingModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+  ],
 })
 export class PhotoShareModule {}

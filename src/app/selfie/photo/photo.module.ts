@@ -1,5 +1,12 @@
 import { NgModule } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 
 import { SharedModule } from '../../core/shared.module';
 import { PhotoRoutingModule } from './photo-routing.module';
@@ -7,6 +14,15 @@ import { PhotoPage } from './photo.page';
 
 @NgModule({
   declarations: [PhotoPage],
-  imports: [SharedModule, PhotoRoutingModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    SharedModule,
+    PhotoRoutingModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+  ],
 })
 export class PhotoModule {}

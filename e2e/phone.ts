@@ -1,0 +1,29 @@
+import type { Frame, Page } from '@playwright/test';
+
+import type { PhoneShellApi } from '../src/shell/phone-shell';
+
+/** The emulated phone's page API (`window.phoneShell`), typed, for a page or a framed app. */
+export interface Phone {
+  /** Runs `read` in the page on the shell's API; it is sent as source, so it sees only its arguments. */
+  evaluate<R>(read: (shell: PhoneShellApi) => R): Promise<R>;
+  evaluate<R, A>(read: (shell: PhoneShellApi, arg: A) => R, arg: A): Promise<R>;
+}
+
+export function phone(target: Page | Frame): Phone {
+  return {
+    evaluate: async <R, A>(read: (shell: PhoneShellApi, arg: A) => R, arg?: A): Promise<R> => {
+      const shell = await target.evaluateHandle(() => {
+        if (!window.phoneShell) {
+          throw new Error('this page has no phone shell');
+        }
+        return window.phoneShell;
+      });
+      try {
+        // The arguments here are plain values, which Playwright passes through unchanged.
+        return await shell.evaluate(read as (shell: PhoneShellApi, arg: unknown) => R, arg);
+      } finally {
+        await shell.dispose();
+      }
+    },
+  };
+}
