@@ -8,7 +8,10 @@ function isShellKind(value: unknown): value is ShellKind {
 }
 
 /** The shell named by `?shell=`, else the one remembered for this tab, else android. */
-export function resolveShellKind(search: string, session: Pick<Storage, 'getItem' | 'setItem'> | null): ShellKind {
+export function resolveShellKind(
+  search: string,
+  session: Pick<Storage, 'getItem' | 'setItem'> | null,
+): ShellKind {
   const asked = new URLSearchParams(search).get('shell');
   if (isShellKind(asked)) {
     try {

@@ -54,7 +54,11 @@ export function parseConfigDocument(value: unknown): ConfigDocument | null {
   if (!isPlainObject(value)) {
     return null;
   }
-  if ('translations' in value && value['translations'] !== undefined && !isPlainObject(value['translations'])) {
+  if (
+    'translations' in value &&
+    value['translations'] !== undefined &&
+    !isPlainObject(value['translations'])
+  ) {
     return null;
   }
   return value as ConfigDocument;

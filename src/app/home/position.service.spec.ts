@@ -165,25 +165,40 @@ describe('PositionService', () => {
       const setStyle = vi.spyOn(renderer, 'setStyle');
       service.applySizeTo(renderer, element, size);
       expect(setStyle).not.toHaveBeenCalled();
-      expect(console.log).toHaveBeenCalledWith('Got invalid size for element-ref ... ignoring', size);
+      expect(console.log).toHaveBeenCalledWith(
+        'Got invalid size for element-ref ... ignoring',
+        size,
+      );
     });
 
     it('never writes a non-finite offset', () => {
-      service.applyPositionTo(renderer, element, { left: Number.NaN, top: Number.POSITIVE_INFINITY, bottom: -4 });
+      service.applyPositionTo(renderer, element, {
+        left: Number.NaN,
+        top: Number.POSITIVE_INFINITY,
+        bottom: -4,
+      });
       expect(element.style.cssText).toBe('bottom: -4px;');
     });
 
-    it.each([null, undefined, new ElementRef(null)])('only warns for the empty handle %s', (handle) => {
-      service.applySizeTo(renderer, handle, { width: 1, height: 1 });
-      service.applyPositionTo(renderer, handle, { left: 1 });
-      expect(console.warn).toHaveBeenCalledWith('Got invalid element-ref ... ignoring');
-      expect(console.warn).toHaveBeenCalledWith('Got invalid element-ref for positioning ...ignoring');
-    });
+    it.each([null, undefined, new ElementRef(null)])(
+      'only warns for the empty handle %s',
+      (handle) => {
+        service.applySizeTo(renderer, handle, { width: 1, height: 1 });
+        service.applyPositionTo(renderer, handle, { left: 1 });
+        expect(console.warn).toHaveBeenCalledWith('Got invalid element-ref ... ignoring');
+        expect(console.warn).toHaveBeenCalledWith(
+          'Got invalid element-ref for positioning ...ignoring',
+        );
+      },
+    );
   });
 
   describe('guarding the arithmetic', () => {
     it('places an overlay, and gives an empty rectangle with a log line for a canvas without size', () => {
-      expect(service.positionElementOnCanvas('left', 'top', 500, 242, 844, 390).width).toBeCloseTo(379, 2);
+      expect(service.positionElementOnCanvas('left', 'top', 500, 242, 844, 390).width).toBeCloseTo(
+        379,
+        2,
+      );
       expect(service.positionElementOnCanvas('right', 'bottom', 772, 1080, 0, 390)).toEqual({
         x: 0,
         y: 0,
@@ -195,8 +210,12 @@ describe('PositionService', () => {
 
     it('crops a photo, and uses the whole photo with a log line for a canvas without size', () => {
       const photo = { width: 1920, height: 1080 };
-      expect(service.calculateAdjustedImageRatio(photo, { width: 1024, height: 768 }).left).toBe(240);
-      expect(service.calculateAdjustedImageRatio(photo, { width: Number.NaN, height: 768 })).toEqual({
+      expect(service.calculateAdjustedImageRatio(photo, { width: 1024, height: 768 }).left).toBe(
+        240,
+      );
+      expect(
+        service.calculateAdjustedImageRatio(photo, { width: Number.NaN, height: 768 }),
+      ).toEqual({
         left: 0,
         top: 0,
         ...photo,
@@ -205,7 +224,10 @@ describe('PositionService', () => {
     });
 
     it('lays out an area that is not finite as an empty one, with a log line', () => {
-      const positions = service.calculateElementPositions({ width: Number.POSITIVE_INFINITY, height: 741 }, 47);
+      const positions = service.calculateElementPositions(
+        { width: Number.POSITIVE_INFINITY, height: 741 },
+        47,
+      );
       expect(positions).toEqual(service.calculateElementPositions({ width: 0, height: 741 }, 47));
       expect(console.warn).toHaveBeenCalledTimes(1);
     });

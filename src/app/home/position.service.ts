@@ -14,7 +14,11 @@ import {
 import { APP_PLATFORM } from '../platform/app-platform';
 import { APP_WINDOW } from '../platform/app-window';
 import { SCREEN_ORIENTATION } from '../platform/screen-orientation';
-import { calculateElementPositions, calculateWidePositions, clampArea } from './layout/element-positions';
+import {
+  calculateElementPositions,
+  calculateWidePositions,
+  clampArea,
+} from './layout/element-positions';
 import { fitIntoBoundingBox, infoBoxWidthFor, isWideArea } from './layout/fitting';
 import { cropToCanvasRatio, wholePhoto } from './layout/image-crop';
 import {
@@ -35,7 +39,8 @@ import {
 } from './layout/overlay-position';
 
 /** A screen element to write to; callers may hand in a handle whose element is not there (yet). */
-export type ElementHandle = ElementRef<HTMLElement | null | undefined> | HTMLElement | null | undefined;
+export type ElementHandle =
+  ElementRef<HTMLElement | null | undefined> | HTMLElement | null | undefined;
 
 /** Quiet time after the last size poke before the window is sampled; a rotation fires bursts of resizes. */
 export const SIZE_DEBOUNCE_MS = 25;
@@ -124,7 +129,9 @@ export class PositionService {
     return this.orientationObs.pipe(
       debounceTime(SIZE_DEBOUNCE_MS),
       map((): Size => ({ width: this.window.innerWidth, height: this.window.innerHeight })),
-      distinctUntilChanged((previous, next) => previous.width === next.width && previous.height === next.height),
+      distinctUntilChanged(
+        (previous, next) => previous.width === next.width && previous.height === next.height,
+      ),
       map(() => this.orientation.type),
     );
   }
@@ -160,22 +167,38 @@ export class PositionService {
     return rect;
   }
 
-  scaleElemDimensions(width: number, height: number, canvasWidth: number, canvasHeight: number): Size {
+  scaleElemDimensions(
+    width: number,
+    height: number,
+    canvasWidth: number,
+    canvasHeight: number,
+  ): Size {
     return scaleOverlayToCanvas({ width, height }, { width: canvasWidth, height: canvasHeight });
   }
 
-  calculateHorizontalOverlayPos(position: string, overlayWidth: number, canvasWidth: number): number {
+  calculateHorizontalOverlayPos(
+    position: string,
+    overlayWidth: number,
+    canvasWidth: number,
+  ): number {
     return horizontalOverlayPos(position, overlayWidth, canvasWidth);
   }
 
-  calculateVerticalOverlayPos(position: string, overlayHeight: number, canvasHeight: number): number {
+  calculateVerticalOverlayPos(
+    position: string,
+    overlayHeight: number,
+    canvasHeight: number,
+  ): number {
     return verticalOverlayPos(position, overlayHeight, canvasHeight);
   }
 
   calculateAdjustedImageRatio(photo: Size, canvas: Size): ImageCrop {
     const crop = cropToCanvasRatio(photo, canvas);
     if (!crop) {
-      console.warn('Got invalid size for photo or canvas ... using the whole photo', { photo, canvas });
+      console.warn('Got invalid size for photo or canvas ... using the whole photo', {
+        photo,
+        canvas,
+      });
       return wholePhoto(photo);
     }
     return crop;

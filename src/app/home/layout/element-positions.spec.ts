@@ -3,7 +3,10 @@ import { ElementKey, ElementPositions, OffsetRecord } from './layout-types';
 
 type Row = [ElementKey, number, 'top' | 'bottom', number, number, number];
 
-function expectLayout(positions: ElementPositions, [key, left, edge, offset, width, height]: Row): void {
+function expectLayout(
+  positions: ElementPositions,
+  [key, left, edge, offset, width, height]: Row,
+): void {
   const position: OffsetRecord = positions[key];
   expect(position.left).toBeCloseTo(left, 2);
   expect(position[edge]).toBeCloseTo(offset, 2);
@@ -52,7 +55,10 @@ describe('calculateElementPositions', () => {
   });
 
   it('keeps the 768 × 921 buttons at top 307.2', () => {
-    expect(calculateElementPositions({ width: 768, height: 921 }, 47).button.top).toBeCloseTo(307.2, 2);
+    expect(calculateElementPositions({ width: 768, height: 921 }, 47).button.top).toBeCloseTo(
+      307.2,
+      2,
+    );
   });
 
   it('leaves a picture that fits its box at its natural size: the title on 2000 × 2000', () => {
@@ -76,15 +82,27 @@ describe('calculateElementPositions', () => {
         expect(Number.isFinite(value)).toBe(true);
       }
     }
-    expect(calculateElementPositions({ width: 150, height: 200 }, 47).wumbel).toMatchObject({ width: 0, height: 0 });
+    expect(calculateElementPositions({ width: 150, height: 200 }, 47).wumbel).toMatchObject({
+      width: 0,
+      height: 0,
+    });
   });
 });
 
 describe('clampArea', () => {
   it.each([
-    [{ width: 390, height: 741 }, { width: 390, height: 741 }],
-    [{ width: -10, height: 741 }, { width: 0, height: 741 }],
-    [{ width: Number.NaN, height: Number.POSITIVE_INFINITY }, { width: 0, height: 0 }],
+    [
+      { width: 390, height: 741 },
+      { width: 390, height: 741 },
+    ],
+    [
+      { width: -10, height: 741 },
+      { width: 0, height: 741 },
+    ],
+    [
+      { width: Number.NaN, height: Number.POSITIVE_INFINITY },
+      { width: 0, height: 0 },
+    ],
   ])('%j becomes %j', (area, expected) => {
     expect(clampArea(area)).toEqual(expected);
   });

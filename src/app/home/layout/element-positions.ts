@@ -11,7 +11,9 @@ const BUTTON_OVERHANG = 32;
 
 /** Lays out the home screen for an area, choosing the wide scheme for wide areas. */
 export function calculateElementPositions(area: Size, bottomMargin: number): ElementPositions {
-  return isWideArea(area) ? calculateWidePositions(area, bottomMargin) : calculateUprightPositions(area, bottomMargin);
+  return isWideArea(area)
+    ? calculateWidePositions(area, bottomMargin)
+    : calculateUprightPositions(area, bottomMargin);
 }
 
 export function calculateUprightPositions(area: Size, bottomMargin: number): ElementPositions {
@@ -34,8 +36,14 @@ export function calculateUprightPositions(area: Size, bottomMargin: number): Ele
   const playLeft = straddle ? likeLeft + infoWidth : W - BUTTON_SIZE - SIDE_MARGIN;
   const buttonTop = infoBox.top + INFO_BOX_HEIGHT - BUTTON_OVERHANG;
 
-  const wumbelSize = fitIntoBoundingBox({ width: W, height: 0.8 * H - (INFO_BOX_HEIGHT + 60) }, IMAGE_SIZES.wumbel);
-  const bgSize = fitIntoBoundingBox({ width: 1.2 * wumbelSize.width, height: wumbelSize.height }, IMAGE_SIZES.bg);
+  const wumbelSize = fitIntoBoundingBox(
+    { width: W, height: 0.8 * H - (INFO_BOX_HEIGHT + 60) },
+    IMAGE_SIZES.wumbel,
+  );
+  const bgSize = fitIntoBoundingBox(
+    { width: 1.2 * wumbelSize.width, height: wumbelSize.height },
+    IMAGE_SIZES.bg,
+  );
 
   return {
     title,
@@ -44,7 +52,11 @@ export function calculateUprightPositions(area: Size, bottomMargin: number): Ele
     buttonLike: button(likeLeft, buttonTop),
     button: button(playLeft, buttonTop),
     wumbel: { ...wumbelSize, left: (W - wumbelSize.width) / 2, bottom: bottomMargin },
-    bg: { ...bgSize, left: (W - bgSize.width) / 2, bottom: wumbelSize.height - 0.75 * bgSize.height },
+    bg: {
+      ...bgSize,
+      left: (W - bgSize.width) / 2,
+      bottom: wumbelSize.height - 0.75 * bgSize.height,
+    },
   };
 }
 
@@ -63,7 +75,10 @@ export function calculateWidePositions(area: Size, bottomMargin: number): Elemen
     top: Math.floor((H / 2 - INFO_BOX_HEIGHT) / 2),
   };
 
-  const wumbelSize = fitIntoBoundingBox({ width: Math.floor(W / 2), height: Math.floor(H / 2) }, IMAGE_SIZES.wumbel);
+  const wumbelSize = fitIntoBoundingBox(
+    { width: Math.floor(W / 2), height: Math.floor(H / 2) },
+    IMAGE_SIZES.wumbel,
+  );
   const bgSize = fitIntoBoundingBox({ width: W / 2, height: H / 2 }, IMAGE_SIZES.bg);
 
   return {
@@ -76,14 +91,21 @@ export function calculateWidePositions(area: Size, bottomMargin: number): Elemen
       infoBox.top + INFO_BOX_HEIGHT - BUTTON_SIZE / 2,
     ),
     button: button(Math.floor(W / 2 - BUTTON_SIZE / 2), Math.floor(0.75 * H - BUTTON_SIZE / 2)),
-    wumbel: { ...wumbelSize, left: W - wumbelSize.width - 0.1 * wumbelSize.width, bottom: bottomMargin },
+    wumbel: {
+      ...wumbelSize,
+      left: W - wumbelSize.width - 0.1 * wumbelSize.width,
+      bottom: bottomMargin,
+    },
     bg: { ...bgSize, left: W - bgSize.width, bottom: wumbelSize.height - 0.75 * bgSize.height },
   };
 }
 
 /** The subtitle sits inside the title's lower right, placed from the title's size alone (not its offsets). */
 function subTitleUnder(titleSize: Size): TopAnchoredPosition {
-  const size = fitIntoBoundingBox({ width: titleSize.width / 4, height: titleSize.height / 3 }, IMAGE_SIZES.subTitle);
+  const size = fitIntoBoundingBox(
+    { width: titleSize.width / 4, height: titleSize.height / 3 },
+    IMAGE_SIZES.subTitle,
+  );
   return {
     ...size,
     top: titleSize.height - size.height - 0.2 * titleSize.height,

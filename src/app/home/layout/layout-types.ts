@@ -31,7 +31,9 @@ export interface ElementPositions {
 export type ElementKey = keyof ElementPositions;
 
 /** Any record of offsets (and perhaps a size) that can be written to an element's style. */
-export type OffsetRecord = Partial<Record<'left' | 'right' | 'top' | 'bottom' | 'width' | 'height', number>>;
+export type OffsetRecord = Partial<
+  Record<'left' | 'right' | 'top' | 'bottom' | 'width' | 'height', number>
+>;
 
 /** An overlay's rectangle on a canvas, origin at the canvas's top left corner. */
 export interface CanvasRect {

@@ -1,4 +1,9 @@
-import { horizontalOverlayPos, positionOverlayOnCanvas, scaleOverlayToCanvas, verticalOverlayPos } from './overlay-position';
+import {
+  horizontalOverlayPos,
+  positionOverlayOnCanvas,
+  scaleOverlayToCanvas,
+  verticalOverlayPos,
+} from './overlay-position';
 
 const WIDE_CANVAS = { width: 844, height: 390 };
 
@@ -6,9 +11,36 @@ describe('positionOverlayOnCanvas', () => {
   it.each([
     ['mascot right/bottom', 'right', 'bottom', { width: 772, height: 1080 }, 579, 20, 264.48, 370],
     ['title left/top', 'left', 'top', { width: 500, height: 242 }, 0, 0, 379, 183.44],
-    ['a fractional bottom keeps its fraction', 'center', 'bottom', { width: 100, height: 50.5 }, 372, 339.5, 100, 50.5],
-    ['a fractional right is rounded down', 'right', 'center', { width: 100.5, height: 50 }, 743, 170, 100.5, 50],
-    ['an unknown vertical word is the top', 'left', 'middle', { width: 100, height: 50 }, 0, 0, 100, 50],
+    [
+      'a fractional bottom keeps its fraction',
+      'center',
+      'bottom',
+      { width: 100, height: 50.5 },
+      372,
+      339.5,
+      100,
+      50.5,
+    ],
+    [
+      'a fractional right is rounded down',
+      'right',
+      'center',
+      { width: 100.5, height: 50 },
+      743,
+      170,
+      100.5,
+      50,
+    ],
+    [
+      'an unknown vertical word is the top',
+      'left',
+      'middle',
+      { width: 100, height: 50 },
+      0,
+      0,
+      100,
+      50,
+    ],
   ])('%s', (_case, horizontal, vertical, picture, x, y, width, height) => {
     const rect = positionOverlayOnCanvas(horizontal, vertical, picture, WIDE_CANVAS);
     expect(rect?.x).toBeCloseTo(x, 2);
@@ -18,15 +50,19 @@ describe('positionOverlayOnCanvas', () => {
   });
 
   it.each(['', 'middle', 'Right'])('refuses the horizontal word %j', (word) => {
-    expect(() => positionOverlayOnCanvas(word, 'top', { width: 100, height: 50 }, WIDE_CANVAS)).toThrow(
-      'pos must not be falsy',
-    );
+    expect(() =>
+      positionOverlayOnCanvas(word, 'top', { width: 100, height: 50 }, WIDE_CANVAS),
+    ).toThrow('pos must not be falsy');
   });
 
   it.each([
     ['zero canvas', { width: 100, height: 50 }, { width: 0, height: 390 }],
     ['negative canvas', { width: 100, height: 50 }, { width: 844, height: -1 }],
-    ['infinite canvas', { width: 100, height: 50 }, { width: Number.POSITIVE_INFINITY, height: 390 }],
+    [
+      'infinite canvas',
+      { width: 100, height: 50 },
+      { width: Number.POSITIVE_INFINITY, height: 390 },
+    ],
     ['zero picture', { width: 0, height: 50 }, WIDE_CANVAS],
     ['NaN picture', { width: 100, height: Number.NaN }, WIDE_CANVAS],
   ])('has no rectangle for a %s', (_case, picture, canvas) => {
@@ -44,7 +80,10 @@ describe('scaleOverlayToCanvas', () => {
   });
 
   it('shrinks to nothing on a canvas too small for any limit', () => {
-    expect(scaleOverlayToCanvas({ width: 100, height: 50 }, { width: 1, height: 1 })).toEqual({ width: 0, height: 0 });
+    expect(scaleOverlayToCanvas({ width: 100, height: 50 }, { width: 1, height: 1 })).toEqual({
+      width: 0,
+      height: 0,
+    });
   });
 });
 

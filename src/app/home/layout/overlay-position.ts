@@ -1,6 +1,11 @@
 import { CanvasRect, Size, isDrawableLength } from './layout-types';
 
-export const EMPTY_CANVAS_RECT: Readonly<CanvasRect> = Object.freeze({ x: 0, y: 0, width: 0, height: 0 });
+export const EMPTY_CANVAS_RECT: Readonly<CanvasRect> = Object.freeze({
+  x: 0,
+  y: 0,
+  width: 0,
+  height: 0,
+});
 
 /**
  * Scales and places an overlay picture on a canvas by position words.
@@ -43,7 +48,11 @@ export function scaleOverlayToCanvas(picture: Size, canvas: Size): Size {
   return { width, height };
 }
 
-export function horizontalOverlayPos(position: string, overlayWidth: number, canvasWidth: number): number {
+export function horizontalOverlayPos(
+  position: string,
+  overlayWidth: number,
+  canvasWidth: number,
+): number {
   switch (position) {
     case 'left':
       return 0;
@@ -57,7 +66,11 @@ export function horizontalOverlayPos(position: string, overlayWidth: number, can
 }
 
 /** An unknown word stands for the top edge. */
-export function verticalOverlayPos(position: string, overlayHeight: number, canvasHeight: number): number {
+export function verticalOverlayPos(
+  position: string,
+  overlayHeight: number,
+  canvasHeight: number,
+): number {
   switch (position) {
     case 'center':
       return Math.floor((canvasHeight - overlayHeight) / 2);
