@@ -1,4 +1,5 @@
 import { expect, openApp, test } from './fixtures';
+import { phone } from './phone';
 import { expectAudioStopped, playStation, streams } from './roads';
 
 for (const shell of ['android', 'ios'] as const) {
@@ -10,11 +11,11 @@ for (const shell of ['android', 'ios'] as const) {
       ((await cleanStation.admin('GET', '/admin/listeners')) as unknown[]).length;
     await openApp(page, shell);
     await playStation(page);
-    await page.evaluate(() => window.phoneShell?.network.cut());
+    await phone(page).evaluate((shell) => shell.network.cut());
     // Far sooner than the stall detector's 5 s.
     await expectAudioStopped(page, 1500);
     await expect.poll(listeners).toBe(0);
-    expect(await page.evaluate(() => window.phoneShell?.network.isCut)).toBe(true);
+    expect(await phone(page).evaluate((shell) => shell.network.isCut)).toBe(true);
 
     await page.getByRole('button', { name: 'Telefon-Steuerung' }).click();
     await expect(page.getByRole('status', { name: 'Netz' })).toHaveText('Kein Netz');
@@ -24,6 +25,6 @@ for (const shell of ['android', 'ios'] as const) {
     await page.getByRole('button', { name: 'Netz wieder verbinden' }).click();
     await expect(page.getByRole('status', { name: 'Netz' })).toHaveText('Verbunden');
     await expect(page.getByRole('button', { name: 'Netz trennen' })).toBeVisible();
-    expect(await page.evaluate(() => window.phoneShell?.network.isCut)).toBe(false);
+    expect(await phone(page).evaluate((shell) => shell.network.isCut)).toBe(false);
   });
 }

@@ -67,7 +67,7 @@ test.describe('playback on android', () => {
     await expectAudioPlaying(page);
   });
 
-  test('a stream the station cuts off posts the error: one toast, and it reconnects when the station is back', async ({
+  test('a stream the station cuts off posts the error: one toast, gone once it reconnects when the station is back', async ({
     page,
     cleanStation,
   }) => {
@@ -79,7 +79,7 @@ test.describe('playback on android', () => {
     await expect(toast).toContainText('Die Verbindung zum Stream wurde verloren');
     await cleanStation.clearFaults();
     await expectAudioPlaying(page);
-    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });
 

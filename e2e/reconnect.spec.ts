@@ -1,14 +1,15 @@
 import { Page } from '@playwright/test';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
-import { StationProcess } from './station-process';
+import { phone } from './phone';
 import { expectAudioPlaying, expectAudioStopped, playButton, playStation, streams } from './roads';
+import { StationProcess } from './station-process';
 
 const INTERRUPTED = 'Die Verbindung zum Stream wurde verloren';
 const GAVE_UP = 'Das Radio ist jetzt aus';
 
 function notificationCount(page: Page): Promise<number> {
-  return page.evaluate(() => window.phoneShell?.notifications.length ?? 0);
+  return phone(page).evaluate((shell) => shell.notifications.length);
 }
 
 function streamRequests(page: Page): { count: number } {
@@ -93,12 +94,12 @@ for (const shell of ['android', 'ios'] as const) {
       page,
     }) => {
       await startRadio(page, shell);
-      await page.evaluate(() => window.phoneShell?.network.cut());
+      await phone(page).evaluate((shell) => shell.network.cut());
       await expectAudioStopped(page, 5000);
       for (let waited = 0; waited < 45_000; waited += 15_000) {
         await page.clock.fastForward(15_000);
       }
-      await page.evaluate(() => window.phoneShell?.network.restore());
+      await phone(page).evaluate((shell) => shell.network.restore());
       await expect
         .poll(async () => (await streams(page)).filter((s) => !s.paused).length, { timeout: 2000 })
         .toBe(1);
