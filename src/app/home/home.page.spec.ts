@@ -432,6 +432,21 @@ describe('HomePage', () => {
       expect(titleStyle().height).toBe('185.25px');
     });
 
+    it('lays out again for a size that came back before the size stream noticed it had gone', () => {
+      create();
+      vi.advanceTimersByTime(100);
+      const tall = titleStyle().width;
+      // Turned and back within the quiet time, with a layout check laying out for the wide window.
+      fakes.window.setSize(844, 390);
+      page.alignUIElements();
+      expect(titleStyle().width).not.toBe(tall);
+      fakes.window.setSize(390, 844);
+      vi.advanceTimersByTime(200);
+      fakes.window.flushFrames();
+      fakes.window.flushFrames();
+      expect(titleStyle().width).toBe(tall);
+    });
+
     it('lays out again two frames after a size change, re-flowing the page containers in between', () => {
       create();
       vi.advanceTimersByTime(100);

@@ -93,6 +93,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   static readonly LAYOUT_CHECK_MS = 15;
   static readonly KEYBOARD_LAYOUT_MS = 15;
   static readonly FIRST_LAYOUT_MS = 50;
+  /** Quiet time after the last resize before a layout left behind by a size that came and went is redone. */
+  static readonly STALE_LAYOUT_MS = 150;
   /** A check that keeps failing gives up after this many layouts instead of redoing them forever. */
   static readonly MAX_LAYOUT_RETRIES = 20;
   static readonly LAYOUT_MARK = 'home-layout';
@@ -261,6 +263,22 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.subscription.add(
       this.positionService.onOrientationChange().subscribe(() => this.handleSizeChange()),
     );
+    // A size that comes and goes within the size stream's quiet time leaves that stream silent,
+    // though a layout check may have laid the screen out for it meanwhile.
+    this.subscription.add(
+      this.appWindow.resize$
+        .pipe(debounceTime(HomePage.STALE_LAYOUT_MS))
+        .subscribe(() => this.redoStaleLayout()),
+    );
+  }
+
+  private redoStaleLayout(): void {
+    const last = this.lastUsedSize;
+    const now = this.windowSize();
+    if (last && (last.width !== now.width || last.height !== now.height)) {
+      console.log('Layout is for another window size - laying out again');
+      this.handleSizeChange();
+    }
   }
 
   private showTimerRunning(running: boolean): void {
