@@ -7,7 +7,7 @@ import { APP_PLATFORM } from '../platform/app-platform';
 import { BACKGROUND_AUDIO } from '../platform/background-audio';
 import { STREAM_PLAYER, STREAM_PLAYER_READY, StreamPlayerReport } from '../platform/stream-player';
 import { SYSTEM_VOLUME } from '../platform/system-volume';
-import { clampLevel, levelFrom, musicVolumePercent } from './fade-level';
+import { checkedLevel, clampLevel, musicVolumePercent } from './fade-level';
 import { DriverHost, PlaybackDriver, ResumeVerdict } from './playback-driver';
 import { PLAYER_USER_AGENT } from './stream-address';
 import { Track, describeTrack } from './track';
@@ -159,12 +159,4 @@ export class AndroidStreamDriver implements PlaybackDriver {
       }),
     );
   }
-}
-
-export function checkedLevel(value: unknown, scale: number): number {
-  const level = levelFrom(value, scale);
-  if (level === null) {
-    throw new Error(`Volume is not a number: ${String(value)}`);
-  }
-  return level;
 }

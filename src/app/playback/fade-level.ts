@@ -45,3 +45,12 @@ export function musicVolumePercent(level: number): number {
 export function levelFrom(value: unknown, scale: number): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? clampLevel(value / scale) : null;
 }
+
+/** `levelFrom` for a platform answer that must be a number: anything else fails the read. */
+export function checkedLevel(value: unknown, scale: number): number {
+  const level = levelFrom(value, scale);
+  if (level === null) {
+    throw new Error(`Volume is not a number: ${String(value)}`);
+  }
+  return level;
+}
