@@ -1,8 +1,10 @@
-import { Observable, Subject, of, take } from 'rxjs';
+import { Observable, Subject, from, of, take } from 'rxjs';
 
 import { ConfigDocument, OverlayPosition } from '../app/core/config-document';
 import { ConfigService } from '../app/core/config.service';
 import { buildDefaultConfig } from '../app/core/default-config';
+import { UploadDescriptor, UploadKind } from '../app/core/upload';
+import { FileEntry } from '../app/platform/file-system';
 import { TEST_STATION } from './fake-platform-services';
 
 /**
@@ -11,7 +13,11 @@ import { TEST_STATION } from './fake-platform-services';
  */
 export class FakeConfigService implements Pick<
   ConfigService,
-  'getConfig' | 'getDefaultConfig' | 'getOverlayPositionConfig'
+  | 'getConfig'
+  | 'getDefaultConfig'
+  | 'getOverlayPositionConfig'
+  | 'getUploadDescriptorFromFile'
+  | 'uploadFile'
 > {
   document: ConfigDocument = this.getDefaultConfig();
   holdAnswers = false;
@@ -39,5 +45,27 @@ export class FakeConfigService implements Pick<
 
   getOverlayPositionConfig(): Observable<OverlayPosition> {
     return of(this.document.selfie ?? { ...ConfigService.DEFAULT_IMAGE_POS });
+  }
+
+  /** Each upload in order; `uploadAnswer` decides how the station answers the next one. */
+  readonly uploads: Array<{ descriptor: UploadDescriptor; kind: UploadKind; message?: string }> =
+    [];
+  uploadAnswer: () => Observable<unknown> = () => of({});
+  readFile: (file: FileEntry) => Promise<UploadDescriptor> = async (file) => ({
+    name: file.name,
+    blob: new Blob([file.fullPath]),
+  });
+
+  getUploadDescriptorFromFile(file: FileEntry): Observable<UploadDescriptor> {
+    return from(this.readFile(file));
+  }
+
+  uploadFile(
+    descriptor: UploadDescriptor,
+    kind: UploadKind = 'VoiceMessage',
+    message?: string,
+  ): Observable<unknown> {
+    this.uploads.push({ descriptor, kind, message });
+    return this.uploadAnswer();
   }
 }

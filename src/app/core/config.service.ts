@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AsyncSubject, Observable, map, of, race, take, timer } from 'rxjs';
+import { AsyncSubject, Observable, map, of, race, take, throwError, timer } from 'rxjs';
 
+import { FileEntry } from '../platform/file-system';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import {
   ConfigDocument,
@@ -11,6 +12,7 @@ import {
 } from './config-document';
 import { buildDefaultConfig } from './default-config';
 import { StationAddressesService } from './station-addresses.service';
+import { UploadDescriptor, UploadKind } from './upload';
 
 export const CONFIG_STORAGE_KEY = 'WUMBEL_CONFIG';
 
@@ -79,6 +81,21 @@ export class ConfigService {
           : { ...ConfigService.DEFAULT_IMAGE_POS },
       ),
     );
+  }
+
+  /** Reads a local file whole; fails with the reading error. */
+  getUploadDescriptorFromFile(file: FileEntry): Observable<UploadDescriptor> {
+    return throwError(() => new Error(`Cannot read ${file.name} yet`));
+  }
+
+  /** Posts one file to the station; delivers the station's answer once, or fails. */
+  uploadFile(
+    descriptor: UploadDescriptor,
+    kind: UploadKind = 'VoiceMessage',
+    message?: string,
+  ): Observable<unknown> {
+    void message;
+    return throwError(() => new Error(`Cannot upload ${descriptor.name} as ${kind} yet`));
   }
 
   getHeaders() {

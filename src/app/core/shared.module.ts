@@ -1,11 +1,12 @@
 import { AsyncPipe } from '@angular/common';
 import { NgModule } from '@angular/core';
 
+import { InfoBubbleComponent } from './info-bubble/info-bubble.component';
 import { LangPipe } from './lang.pipe';
 
-/** What every screen module needs: the "lang" pipe and the async pipe it is read through. */
+/** What every screen module needs: the "lang" pipe, the async pipe it is read through, the info bubble. */
 @NgModule({
-  imports: [LangPipe, AsyncPipe],
-  exports: [LangPipe, AsyncPipe],
+  imports: [LangPipe, AsyncPipe, InfoBubbleComponent],
+  exports: [LangPipe, AsyncPipe, InfoBubbleComponent],
 })
 export class SharedModule {}
