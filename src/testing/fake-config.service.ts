@@ -48,8 +48,7 @@ export class FakeConfigService implements Pick<
   }
 
   /** Each upload in order; `uploadAnswer` decides how the station answers the next one. */
-  readonly uploads: Array<{ descriptor: UploadDescriptor; kind: UploadKind; message?: string }> =
-    [];
+  readonly uploads: { descriptor: UploadDescriptor; kind: UploadKind; message?: string }[] = [];
   uploadAnswer: () => Observable<unknown> = () => of({});
   readFile: (file: FileEntry) => Promise<UploadDescriptor> = async (file) => ({
     name: file.name,

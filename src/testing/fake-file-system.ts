@@ -21,7 +21,7 @@ export const FAKE_DIRECTORIES: FileSystemDirectories = {
  */
 export class FakeFileSystem implements LocalFileSystem {
   readonly files = new Map<string, Blob>();
-  readonly calls: Array<[string, ...string[]]> = [];
+  readonly calls: [string, ...string[]][] = [];
   readonly failNext = new Set<keyof LocalFileSystem>();
 
   constructor(readonly directories: FileSystemDirectories = FAKE_DIRECTORIES) {}

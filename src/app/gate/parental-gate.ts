@@ -5,7 +5,7 @@ export const GATE_NOT_PASSED = 'Parental gate not passed';
 
 /** Builds one check: exemptions first, otherwise the question. */
 export class ParentalGate {
-  private readonly excemptionFunctors: Array<() => boolean> = [];
+  private readonly excemptionFunctors: (() => boolean)[] = [];
 
   constructor(private readonly modalCtrl: ModalController) {}
 
