@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
- * WUMBEL_STATION_URL, RADIOTOKEN and WUMBEL_FOOTER_TEXT override the file's values. A release
+ * WUMBEL_STATION_URL, RADIOTOKEN, WUMBEL_FOOTER_TEXT, WUMBEL_PLAYSTORE_URL and WUMBEL_APPSTORE_URL
+ * override the file's values. A release
  * build starts from the file's release values and refuses a station that is not reached over HTTPS,
  * since the token travels with every request.
  */
@@ -17,6 +18,8 @@ export function readBuildSettings(env = process.env, release = env.WUMBEL_RELEAS
     stationUrl: env.WUMBEL_STATION_URL ?? defaults.stationUrl,
     radioToken: env.RADIOTOKEN ?? defaults.radioToken,
     footerText: env.WUMBEL_FOOTER_TEXT ?? defaults.footerText ?? '',
+    playStoreUrl: env.WUMBEL_PLAYSTORE_URL ?? defaults.playStoreUrl ?? '',
+    appStoreUrl: env.WUMBEL_APPSTORE_URL ?? defaults.appStoreUrl ?? '',
   };
   if (release && !/^https:\/\/[^/]+/.test(settings.stationUrl)) {
     throw new Error(

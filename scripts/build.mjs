@@ -13,6 +13,8 @@ const defines = {
   WUMBEL_STATION_URL: settings.stationUrl,
   WUMBEL_RADIOTOKEN: settings.radioToken,
   WUMBEL_FOOTER_TEXT: settings.footerText,
+  WUMBEL_PLAYSTORE_URL: settings.playStoreUrl,
+  WUMBEL_APPSTORE_URL: settings.appStoreUrl,
 };
 const args = ['ng', 'build', ...process.argv.slice(2).filter((arg) => arg !== '--release')];
 for (const [name, value] of Object.entries(defines)) {

@@ -65,6 +65,8 @@ export function createPlatformFakes(
       stationUrl: TEST_STATION,
       radioToken: TEST_TOKEN,
       footerText: 'www.example',
+      playStoreUrl: 'https://play.example/wumbel',
+      appStoreUrl: 'https://apps.example/wumbel',
     },
   };
   return {

@@ -6,7 +6,13 @@ import { StationAddressesService } from './station-addresses.service';
 describe('StationAddressesService', () => {
   function create(stationUrl: string): StationAddressesService {
     const fakes = createPlatformFakes({
-      settings: { stationUrl, radioToken: 'secret', footerText: '' },
+      settings: {
+        stationUrl,
+        radioToken: 'secret',
+        footerText: '',
+        playStoreUrl: '',
+        appStoreUrl: '',
+      },
     });
     fakes.window.origin = 'http://127.0.0.1:4200';
     TestBed.configureTestingModule({ providers: fakes.providers });

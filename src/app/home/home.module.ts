@@ -16,6 +16,7 @@ import { HomePage } from './home.page';
 import { LayoutElementDirective } from './layout-element.directive';
 import { PlayerButtonComponent } from './player-button.component';
 import { TextBannerComponent } from './text-banner.component';
+import { VoteOverlayComponent } from './vote/vote-overlay.component';
 
 @NgModule({
   declarations: [HomePage],
@@ -35,6 +36,7 @@ import { TextBannerComponent } from './text-banner.component';
     LikeButtonComponent,
     PlayerButtonComponent,
     TextBannerComponent,
+    VoteOverlayComponent,
   ],
 })
 export class HomePageModule {}

@@ -68,6 +68,7 @@ import {
   StopTimePickerComponent,
 } from './stop-time-picker.component';
 import { stopTimeLabelFor, timerDelayMs } from './timer-delay';
+import { VoteService } from './vote/vote.service';
 
 /** The order in which the layout writes the elements. */
 const LAYOUT_ORDER: readonly ElementKey[] = [
@@ -117,6 +118,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly positionService = inject(PositionService);
   private readonly menu = inject(MenuController);
   private readonly modalController = inject(ModalController);
+  private readonly voteService = inject(VoteService);
 
   /** Waits and frames that end with the screen, so none touches a removed element. */
   private readonly waits = new ScreenWaits(this.appWindow);
@@ -153,6 +155,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     return this.isTimerRunning() && label && text ? this.lang.fillInVariables(text, [label]) : '';
   });
   lastUsedSize: Size | null = null;
+  /** Start of the current foreground period; each pause adds the time since then. */
+  startTimeMs = this.clock.now();
+  /** Set at most once, at view ready, when the rating prompt is due; it stays set. */
+  readonly openVoteDialog = signal(false);
   readonly subscription = new Subscription();
 
   private readonly toolbar = viewChild<string, ElementRef<HTMLElement>>('toolbar', {
@@ -176,10 +182,12 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnInit(): void {
     this.observeServices();
+    this.countForegroundTime();
   }
 
   ngAfterViewInit(): void {
     this.observeWhenShown();
+    this.askForVote();
   }
 
   ionViewWillEnter(): void {
@@ -250,6 +258,27 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       console.log('No soft keyboard - the layout ignores it');
     }
     this.trackInfo.start();
+  }
+
+  /** Only time between a start or resume and a pause counts; the very first start is recorded. */
+  private countForegroundTime(): void {
+    this.subscription.add(this.platform.resume$.subscribe(() => this.startForegroundPeriod()));
+    this.subscription.add(this.platform.pause$.subscribe(() => this.endForegroundPeriod()));
+    this.voteService.updateLastTimeOpened(true);
+  }
+
+  private startForegroundPeriod(): void {
+    this.startTimeMs = this.clock.now();
+  }
+
+  private endForegroundPeriod(): void {
+    this.voteService.addRuntime(this.clock.now() - this.startTimeMs);
+  }
+
+  private askForVote(): void {
+    if (this.voteService.voteDialogPending()) {
+      this.openVoteDialog.set(true);
+    }
   }
 
   private observeWhenShown(): void {

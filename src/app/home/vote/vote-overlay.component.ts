@@ -1,0 +1,107 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Input,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Observable, catchError, map, of, take } from 'rxjs';
+
+import { BUILD_SETTINGS } from '../../core/build-settings';
+import { addressOr } from '../../core/config-document';
+import { ConfigService } from '../../core/config.service';
+import { SharedModule } from '../../core/shared.module';
+import { ParentalGatePage } from '../../gate/parental-gate.page';
+import { APP_PLATFORM } from '../../platform/app-platform';
+import { VoteService } from './vote.service';
+
+export const PARENTAL_GATE_CLASS = 'parental-gate-modal';
+
+/** Asks on the home screen for a rating in the app store: rate now, not now, or never. */
+@Component({
+  selector: 'dino-vote-overlay',
+  templateUrl: './vote-overlay.component.html',
+  styleUrl: './vote-overlay.component.scss',
+  imports: [SharedModule, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VoteOverlayComponent {
+  private readonly voteService = inject(VoteService);
+  private readonly configService = inject(ConfigService);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly settings = inject(BUILD_SETTINGS);
+
+  readonly DEFAULT_PLAYSTORE_URL = this.settings.playStoreUrl;
+  readonly DEFAULT_APPSTORE_URL = this.settings.appStoreUrl;
+
+  private readonly shown = signal(false);
+
+  get isOpen(): boolean {
+    return this.shown();
+  }
+
+  /** Opening records the first start if none is recorded yet; only "not now" moves that time. */
+  @Input()
+  set open(value: boolean) {
+    if (value) {
+      this.voteService.updateLastTimeOpened(true);
+    }
+    this.shown.set(value);
+  }
+  get open(): boolean {
+    return this.isOpen;
+  }
+
+  /** Settled at once, whatever happens at the gate; the gate opens the store page itself. */
+  voteNow(): void {
+    this.voteService.updateVoted(true);
+    this.shown.set(false);
+    this.getStoreUrl()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((url) => void this.challengeForUrl(url));
+  }
+
+  postponeDialog(): void {
+    this.voteService.updateLastTimeOpened(false);
+    this.shown.set(false);
+  }
+
+  decline(): void {
+    this.voteService.updateVoted(true);
+    this.shown.set(false);
+  }
+
+  /** The station's store address for this platform, else the built-in one. */
+  getStoreUrl(): Observable<string> {
+    const android = this.platform.is('android');
+    const fallback = android ? this.DEFAULT_PLAYSTORE_URL : this.DEFAULT_APPSTORE_URL;
+    return this.configService.getConfig().pipe(
+      take(1),
+      map((doc) => addressOr(android ? doc.playStoreUrl : doc.appStoreUrl, fallback)),
+      catchError((err: unknown) => {
+        console.error('Could not read the store address - taking the built-in one', err);
+        return of(fallback);
+      }),
+    );
+  }
+
+  /** Opened directly, not through a gate check: the question is asked on every platform. */
+  async challengeForUrl(url: string): Promise<void> {
+    try {
+      const modal = await this.modalCtrl.create({
+        component: ParentalGatePage,
+        cssClass: PARENTAL_GATE_CLASS,
+        componentProps: { url },
+      });
+      await modal.present();
+    } catch (err) {
+      console.error('Could not open parental gate', err);
+    }
+  }
+}
