@@ -562,4 +562,82 @@ describe('HomePage', () => {
       expect(updateState).toHaveBeenCalledTimes(1);
     },
   );
+
+  describe('rating prompt', () => {
+    const T0 = 1700000000000;
+    const VOTE_KEY = 'vote_config';
+
+    function createAt(now: number, stored?: string): void {
+      create('android', () => {
+        fakes.clock.pinned = now;
+        if (stored !== undefined) {
+          fakes.storage.setItem(VOTE_KEY, stored);
+        }
+      });
+    }
+
+    function record(): unknown {
+      return JSON.parse(fakes.storage.getItem(VOTE_KEY) ?? 'null');
+    }
+
+    function promptShown(): boolean {
+      render();
+      return element('dino-vote-overlay [role="dialog"]') !== null;
+    }
+
+    it('records the first start on creation, and later creations leave it alone', () => {
+      createAt(T0);
+      expect(fakes.storage.getItem(VOTE_KEY)).toBe(
+        `{"hasVoted":false,"lastTimeOpenedMs":${T0},"runTime":0}`,
+      );
+      fixture.destroy();
+      fakes.clock.pinned = T0 + 60000;
+      fixture = TestBed.createComponent(home.HomePage);
+      fixture.detectChanges();
+      expect(record()).toEqual({ hasVoted: false, lastTimeOpenedMs: T0, runTime: 0 });
+    });
+
+    it('adds the foreground time at each pause, counted from creation and from each resume', () => {
+      createAt(T0);
+      fakes.clock.pinned = T0 + 60000;
+      platform.pause();
+      fakes.clock.pinned = T0 + 660000;
+      expect(record()).toMatchObject({ runTime: 60000 });
+      platform.resume();
+      fakes.clock.pinned = T0 + 690000;
+      platform.pause();
+      expect(record()).toMatchObject({ runTime: 90000 });
+      // Time after the last resume is lost when the screen ends without a pause.
+      platform.resume();
+      fakes.clock.pinned = T0 + 990000;
+      fixture.destroy();
+      platform.pause();
+      expect(record()).toMatchObject({ runTime: 90000 });
+    });
+
+    it.each([
+      ['no record', undefined, false],
+      ['not enough run time', `{"hasVoted":false,"lastTimeOpenedMs":1,"runTime":299999}`, false],
+      ['settled', `{"hasVoted":true,"lastTimeOpenedMs":1,"runTime":300000}`, false],
+      ['a due record', `{"hasVoted":false,"lastTimeOpenedMs":1,"runTime":300000}`, true],
+      ['a record that is not JSON', '{"hasVoted":', false],
+    ])('at view ready with %s, opens the prompt: %s', (_case, stored, shown) => {
+      createAt(T0, stored);
+      expect(page.openVoteDialog()).toBe(shown);
+      expect(promptShown()).toBe(shown);
+    });
+
+    it('opens the prompt on the screen created after five minutes of use, not on a resume', () => {
+      createAt(T0);
+      fakes.clock.pinned = T0 + 300000;
+      platform.pause();
+      platform.resume();
+      expect(promptShown()).toBe(false);
+      fixture.destroy();
+      fixture = TestBed.createComponent(home.HomePage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      expect(promptShown()).toBe(true);
+    });
+  });
 });
