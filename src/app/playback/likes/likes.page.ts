@@ -1,9 +1,130 @@
-import { Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 
+import { MAIN_MENU_ID } from '../../core/app.component';
+import { makeEventRecord } from '../../core/event-record';
+import { EventsService } from '../../core/events.service';
+import { APP_PLATFORM } from '../../platform/app-platform';
+import { LikedSong } from '../liked-song';
+import { LikesService } from '../likes.service';
+
+/** The child's favourites, with a swipe to take a song off the list. */
 @Component({
   selector: 'dino-likes-page',
   templateUrl: './likes.page.html',
   styleUrl: './likes.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LikesPage {}
+export class LikesPage implements OnInit, OnDestroy {
+  static readonly HOME_PATH = '/home';
+
+  private readonly likesService = inject(LikesService);
+  private readonly eventsService = inject(EventsService);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly navController = inject(NavController);
+  private readonly menu = inject(MenuController);
+
+  private readonly songList = signal<LikedSong[]>([]);
+  /** The liked entries of the store, in stored order: the very records read, so a removal edits them in place. */
+  readonly songs = this.songList.asReadonly();
+  readonly menuLabel = 'Menü öffnen';
+
+  private readonly subscription = new Subscription();
+  /** Counts list changes, so a read that answers late never brings back an older list. */
+  private listVersion = 0;
+  private shown = false;
+
+  constructor() {
+    addIcons({ trashOutline });
+  }
+
+  ngOnInit(): void {
+    this.eventsService.init();
+    this.subscription.add(
+      this.likesService.getChangeObservable().subscribe(() => void this.refreshLikedSongs()),
+    );
+    this.subscription.add(this.platform.backButton$.subscribe(() => void this.handleBackButton()));
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+    void this.refreshLikedSongs();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  ngOnDestroy(): void {
+    this.subscription.unsubscribe();
+  }
+
+  async refreshLikedSongs(): Promise<void> {
+    const version = ++this.listVersion;
+    let stored: LikedSong[];
+    try {
+      stored = await this.likesService.getLikes();
+    } catch (err) {
+      console.error('Could not read the liked songs', err);
+      stored = [];
+    }
+    if (version === this.listVersion) {
+      this.songList.set(stored.filter((song) => song.liked));
+    }
+  }
+
+  /** Stores the list without the song when `liked` is false; a refused write keeps the row, as the song is still stored. */
+  async updateEntry(song: LikedSong, liked: boolean): Promise<void> {
+    if (song.liked === liked) {
+      // A second tap on the same option while the first is under way.
+      return;
+    }
+    song.liked = liked;
+    const remaining = this.songs().filter((entry) => entry.liked);
+    const version = ++this.listVersion;
+    const written = await this.likesService.setLikes(remaining);
+    if (!written) {
+      console.warn('Could not remove the song from the favourites - keeping it', song.name);
+      await this.refreshLikedSongs();
+      return;
+    }
+    if (version === this.listVersion) {
+      this.songList.set(remaining);
+    }
+    this.notifyAboutLike(song);
+    console.log('persisted songs', remaining);
+  }
+
+  /** The station gets the name alone here, unlike the like button's name and artist. */
+  notifyAboutLike(song: LikedSong): void {
+    this.eventsService.trigger(makeEventRecord('like', song.liked ? 'add' : 'remove', song.name));
+  }
+
+  /** Back closes an open side menu first, else leaves for the home screen. */
+  private async handleBackButton(): Promise<void> {
+    if (!this.shown) {
+      return;
+    }
+    try {
+      if (await this.menu.isOpen(MAIN_MENU_ID)) {
+        await this.menu.close(MAIN_MENU_ID);
+        return;
+      }
+      await this.navController.navigateBack(LikesPage.HOME_PATH);
+    } catch (err) {
+      console.warn('Could not go back to the home screen', err);
+    }
+  }
+}

@@ -1,0 +1,213 @@
+import { Locator, Page } from '@playwright/test';
+
+import { test as stationTest, expect, openApp, openMenu, saveScreenshot } from './fixtures';
+import { phone } from './phone';
+import { StationProcess } from './station-process';
+
+interface StoredEvent {
+  name: string;
+  action: string;
+  value: string;
+}
+
+interface StoredSong {
+  name: string;
+  artist: string;
+  liked: boolean;
+}
+
+const SHELLS = ['android', 'ios'] as const;
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 768, height: 1024 },
+] as const;
+
+// Short songs, so a second song is on air within seconds instead of most of a minute.
+const test = stationTest.extend<object, { station: StationProcess }>({
+  station: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const station = new StationProcess();
+      await station.start({ STATION_SONG_SECONDS: '3' });
+      await use(station);
+      await station.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+function likeButton(page: Page): Locator {
+  return page.locator('dino-like-button button');
+}
+
+function banner(page: Page): Locator {
+  return page.locator('app-home dino-text-banner');
+}
+
+function rows(page: Page): Locator {
+  return page.locator('dino-likes-page ion-item-sliding');
+}
+
+function storedSongs(page: Page): Promise<StoredSong[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('liked_songs') ?? '[]'));
+}
+
+async function events(station: StationProcess): Promise<StoredEvent[]> {
+  return (await station.admin('GET', '/admin/events')) as StoredEvent[];
+}
+
+/** Likes the song on air and waits until the button and the store both show it. */
+async function likeSongOnAir(page: Page, count: number): Promise<void> {
+  await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'false');
+  await likeButton(page).click();
+  await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(async () => (await storedSongs(page)).length).toBe(count);
+}
+
+/** Going to the background and back asks the station at once, instead of after the poll interval. */
+async function waitForNextSong(page: Page): Promise<void> {
+  const before = await banner(page).innerText();
+  await expect
+    .poll(
+      async () => {
+        await phone(page).evaluate((shell) => {
+          shell.pause();
+          shell.resume();
+        });
+        await page.waitForTimeout(500);
+        return banner(page).innerText();
+      },
+      { timeout: 20_000, intervals: [1000] },
+    )
+    .not.toBe(before);
+}
+
+async function openLikes(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Meine Lieblingslieder' }).click();
+  await expect(page.locator('dino-likes-page')).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Drags the row to the left, as a finger does, until its action shows; returns that action. */
+async function swipeOpen(page: Page, row: Locator): Promise<Locator> {
+  const remove = row.getByRole('button', { name: 'Aus Liste entfernen' });
+  // A drag that begins while the screen still settles is taken for a tap; drag again then.
+  await expect(async () => {
+    const box = await row.boundingBox();
+    if (!box) {
+      throw new Error('the row is not on screen');
+    }
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 160, y, { steps: 12 });
+    await page.mouse.up();
+    await expect(remove).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+  // The row glides on after the finger lifts; it is open once it stands still, moved aside.
+  const item = row.locator('ion-item');
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const now = (await item.boundingBox())?.x ?? Number.NaN;
+      const settled = now === last && now < 0;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
+  return remove;
+}
+
+async function screenshotsAtEachSize(page: Page, name: string): Promise<void> {
+  const original = page.viewportSize();
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    // Ionic re-measures the header after a resize; let one frame pass.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await saveScreenshot(page, `${name}-${size.width}x${size.height}`);
+  }
+  if (original) {
+    await page.setViewportSize(original);
+  }
+}
+
+test.describe('favourites screen', () => {
+  for (const shell of SHELLS) {
+    test(`${shell}: two liked songs, one swiped away, gone after a reload and reported by name`, async ({
+      page,
+      station,
+    }) => {
+      test.setTimeout(120_000);
+      const before = (await events(station)).length;
+      await openApp(page, shell);
+      await expect(likeButton(page)).toBeVisible({ timeout: 15_000 });
+
+      await likeSongOnAir(page, 1);
+      await waitForNextSong(page);
+      await likeSongOnAir(page, 2);
+      const liked = await storedSongs(page);
+      expect(liked.every((song) => song.liked)).toBe(true);
+
+      await openLikes(page);
+      await expect(rows(page)).toHaveCount(2);
+      await expect(page.getByText('Hier findest du deine Lieblinslieder.')).toBeVisible();
+      for (const [index, song] of liked.entries()) {
+        await expect(rows(page).nth(index).locator('.likes-name')).toHaveText(song.name);
+        await expect(rows(page).nth(index).locator('.likes-artist')).toHaveText(song.artist);
+      }
+      const nameFont = await rows(page)
+        .first()
+        .locator('.likes-name')
+        .evaluate((line) => getComputedStyle(line).fontFamily);
+      expect(nameFont).toContain('Permanent Marker');
+      await page.evaluate(() => document.fonts.ready);
+      await screenshotsAtEachSize(page, `likes-full-${shell}`);
+
+      const removed = liked[0];
+      const remove = await swipeOpen(page, rows(page).first());
+      await saveScreenshot(page, `likes-swiped-${shell}-390x844`);
+      await remove.click();
+      await expect(rows(page)).toHaveCount(1);
+      await expect(rows(page).first().locator('.likes-name')).toHaveText(liked[1].name);
+
+      await expect.poll(async () => (await events(station)).length).toBe(before + 3);
+      const removal = (await events(station)).at(-1);
+      expect(removal).toMatchObject({ name: 'like', action: 'remove', value: removed.name });
+
+      await page.reload();
+      await expect(page.locator('dino-likes-page')).toBeVisible();
+      await expect(rows(page)).toHaveCount(1);
+      await expect(rows(page).first().locator('.likes-name')).toHaveText(liked[1].name);
+      expect(await storedSongs(page)).toEqual([liked[1]]);
+
+      await (await swipeOpen(page, rows(page).first())).click();
+      await expect(rows(page)).toHaveCount(0);
+      await expect(
+        page.getByText('Du hast noch kein Lied zu deinen Lieblingsliedern'),
+      ).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('liked_songs'))).toBe('[]');
+      await screenshotsAtEachSize(page, `likes-empty-${shell}`);
+
+      await phone(page).evaluate((phoneShell) => phoneShell.back());
+      await expect(page.locator('app-home')).toBeVisible();
+      await expect(page).toHaveURL(/\/home/);
+    });
+  }
+
+  test('the back button goes back to the home screen, which shows the removal', async ({
+    page,
+  }) => {
+    await openApp(page, 'android');
+    await likeSongOnAir(page, 1);
+    await openLikes(page);
+    await (await swipeOpen(page, rows(page).first())).click();
+    await expect(rows(page)).toHaveCount(0);
+
+    await phone(page).evaluate((shell) => shell.back());
+    await expect(page.locator('dino-likes-page')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home/);
+    await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'false');
+  });
+});
