@@ -11,10 +11,13 @@ import { DirectoryEntry, FILE_SYSTEM, LocalFileSystem } from '../platform/file-s
   useFactory: () => new FileHelperService(inject(FILE_SYSTEM), inject(APP_PLATFORM)),
 })
 export class FileHelperService {
+  // Plain parameters, since the recorder's own instance is made outside any injector.
+  /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     private readonly fileSystem: LocalFileSystem,
     private readonly platform: AppPlatform,
   ) {}
+  /* eslint-enable @angular-eslint/prefer-inject */
 
   joinPaths(...pieces: string[]): string {
     return pieces
