@@ -1,4 +1,5 @@
 import { FileStore, StoredFile } from './file-store';
+import { MemoryFileStore } from './memory-file-store';
 
 const DATABASE = 'phone-shell-files';
 const STORE = 'files';
@@ -60,4 +61,16 @@ export function parseStoredFile(record: unknown): StoredFile | null {
     return null;
   }
   return { path, type, bytes, modified };
+}
+
+/** The browser's IndexedDB store, or one for this run only where the browser keeps none. */
+export async function openPhoneFileStore(factory: IDBFactory | undefined): Promise<FileStore> {
+  if (factory) {
+    try {
+      return await IndexedDbFileStore.open(factory);
+    } catch (err) {
+      console.warn('Phone files are kept for this run only', err);
+    }
+  }
+  return new MemoryFileStore();
 }
