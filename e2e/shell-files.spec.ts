@@ -102,9 +102,7 @@ test.describe('the phone shell records into its files', () => {
     expect(file.bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
   });
 
-  test('a microphone the phone refuses makes the check fail and recording report an error', async ({
-    page,
-  }) => {
+  test('recording with a microphone the phone refuses reports the refusal', async ({ page }) => {
     await openApp(page, 'ios');
     const outcome = await phone(page).evaluate(async (shell) => {
       shell.microphone.setSetting('denied');
