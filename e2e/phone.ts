@@ -27,3 +27,23 @@ export function phone(target: Page | Frame): Phone {
     },
   };
 }
+
+/** A file of the phone with its bytes, read through the shell's page API. */
+export interface PhoneFile {
+  type: string;
+  size: number;
+  bytes: Buffer;
+}
+
+/** The phone's files: what a directory holds (every file without one), and a file's bytes. */
+export function phoneFiles(target: Page | Frame) {
+  const shell = phone(target);
+  return {
+    directories: () => shell.evaluate((s) => s.files.directories),
+    list: (directory?: string) => shell.evaluate((s, dir) => s.files.list(dir), directory),
+    read: async (path: string): Promise<PhoneFile> => {
+      const { type, size, base64 } = await shell.evaluate((s, p) => s.files.read(p), path);
+      return { type, size, bytes: Buffer.from(base64, 'base64') };
+    },
+  };
+}

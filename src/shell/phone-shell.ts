@@ -1,11 +1,17 @@
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
+import { AudioRecorderPlayer } from '../app/platform/audio-recorder';
 import { AudioOutput, ShellAudioState } from './audio-output';
+import { openPhoneFileStore } from './indexed-db-file-store';
 import { LockScreen, LockScreenState } from './lock-screen';
 import { NetworkSwitch, NetworkSwitchApi } from './network-switch';
 import { NotificationShade, ShadeNotification } from './notification-shade';
+import { phoneDirectories } from './phone-directories';
 import { shellButton } from './shell-button';
+import { ShellFileSystem, ShellFilesApi } from './shell-file-system';
 import { ShellKind } from './shell-kind';
+import { ShellMicrophone, ShellMicrophoneApi } from './shell-microphone';
+import { ShellAudioRecorderPlayer } from './shell-recording-media';
 
 export type CallState = 'IDLE' | 'RINGING' | 'OFFHOOK';
 
@@ -71,6 +77,13 @@ export interface PhoneShellApi {
 
   /** The phone's network: a cut breaks off its streams and takes the app offline. */
   readonly network: NetworkSwitchApi;
+
+  /** The phone's files (kept across reloads): list, read, write and remove by full address. */
+  readonly files: ShellFilesApi;
+  /** The phone's microphone setting for the app. */
+  readonly microphone: ShellMicrophoneApi;
+  /** The recorder and player the app gets, for tests that record without the app's screens. */
+  readonly recorder: AudioRecorderPlayer;
 }
 
 declare global {
@@ -80,6 +93,15 @@ declare global {
 }
 
 const VOLUME_NOTICE_MS = 1500;
+
+/** One of the app's own web files, as the phone's application directory holds them. */
+async function readWebFile(doc: Document, webPath: string): Promise<Blob> {
+  const response = await fetch(new URL(webPath, doc.baseURI));
+  if (!response.ok) {
+    throw new Error(`NOT_FOUND_ERR: ${webPath}`);
+  }
+  return response.blob();
+}
 
 /**
  * The emulated phone around the app: its state, the events it sends the app, and the
@@ -111,6 +133,10 @@ export class PhoneShell implements PhoneShellApi {
   private readonly callStateValue = new BehaviorSubject<CallState>('IDLE');
   readonly callState$: Observable<CallState> = this.callStateValue.asObservable();
   readonly network = new NetworkSwitch();
+  readonly fileSystem: ShellFileSystem;
+  readonly files: ShellFilesApi;
+  readonly microphone: ShellMicrophone;
+  readonly recorder: ShellAudioRecorderPlayer;
 
   private splashElement: HTMLElement | null = null;
   private splashHiddenAt: number | null = null;
@@ -131,6 +157,18 @@ export class PhoneShell implements PhoneShellApi {
     this.orientation =
       win && win.innerWidth > win.innerHeight ? 'landscape-primary' : 'portrait-primary';
     this.audioOutput = new AudioOutput(doc);
+    this.fileSystem = new ShellFileSystem(
+      phoneDirectories(kind),
+      openPhoneFileStore(win?.indexedDB),
+      (webPath) => readWebFile(doc, webPath),
+    );
+    this.files = this.fileSystem.pageApi();
+    this.microphone = new ShellMicrophone(win?.navigator ?? navigator);
+    this.recorder = new ShellAudioRecorderPlayer({
+      files: this.fileSystem,
+      output: this.audioOutput,
+      microphone: this.microphone,
+    });
   }
 
   get splash() {

@@ -106,12 +106,22 @@ export function providePlatform(shell: PhoneShell): Provider[] {
       provide: LOCAL_NOTIFICATIONS,
       useValue: phone ? new ShellLocalNotifications(shell) : unavailableLocalNotifications(shell),
     },
-    { provide: AUDIO_RECORDER_PLAYER, useValue: unavailableAudioRecorderPlayer(shell) },
-    { provide: MICROPHONE_PERMISSION, useValue: unavailableMicrophonePermission(shell) },
-    { provide: FILE_SYSTEM, useValue: unavailableFileSystem(shell) },
+    {
+      provide: AUDIO_RECORDER_PLAYER,
+      useValue: phone ? shell.recorder : unavailableAudioRecorderPlayer(shell),
+    },
+    {
+      // Only iOS asks ahead; on Android the app records straight away and the browser asks then.
+      provide: MICROPHONE_PERMISSION,
+      useValue: ios ? shell.microphone : unavailableMicrophonePermission(shell),
+    },
+    { provide: FILE_SYSTEM, useValue: phone ? shell.fileSystem : unavailableFileSystem(shell) },
     { provide: CAMERA_PREVIEW, useValue: unavailableCameraPreview(shell) },
     { provide: SCREEN_ORIENTATION, useValue: shellScreenOrientation(shell) },
     { provide: SOFT_KEYBOARD, useValue: unavailableSoftKeyboard() },
-    { provide: FILE_ADDRESS_CONVERTER, useValue: passThroughFileAddresses() },
+    {
+      provide: FILE_ADDRESS_CONVERTER,
+      useValue: phone ? shell.fileSystem : passThroughFileAddresses(),
+    },
   ];
 }

@@ -19,11 +19,15 @@ export class ShellAppPlatform implements AppPlatform {
         shell.markReady();
         resolve();
       };
-      // Like a phone's ready event: after the page has loaded, on a later turn.
+      // Like a phone's ready event: after the page has loaded, on a later turn, with the phone's
+      // files at hand (a stored file's address must convert at once).
+      const whenFilesAreLoaded = () => void shell.fileSystem.loaded.then(done, done);
       if (document.readyState === 'loading') {
-        document.addEventListener('DOMContentLoaded', () => setTimeout(done), { once: true });
+        document.addEventListener('DOMContentLoaded', () => setTimeout(whenFilesAreLoaded), {
+          once: true,
+        });
       } else {
-        setTimeout(done);
+        setTimeout(whenFilesAreLoaded);
       }
     });
   }

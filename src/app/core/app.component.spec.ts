@@ -5,23 +5,28 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeAppPlatform } from '../../testing/fake-app-platform';
 import { FakeConfigService } from '../../testing/fake-config.service';
+import { FAKE_DIRECTORIES, FakeFileSystem } from '../../testing/fake-file-system';
 import { PlatformFakes, createPlatformFakes } from '../../testing/fake-platform-services';
 import { AppComponent } from './app.component';
+import { FILE_SYSTEM } from '../platform/file-system';
 import { ConfigService } from './config.service';
 
 describe('AppComponent start sequence', () => {
   let fakes: PlatformFakes;
   let config: FakeConfigService;
+  let files: FakeFileSystem;
   const toast = { present: vi.fn(async () => undefined) };
   const toastController = { create: vi.fn(async () => toast) };
   const menu = { close: vi.fn(async () => true) };
 
   function create(platform: FakeAppPlatform): AppComponent {
     fakes = createPlatformFakes({ platform });
+    files = new FakeFileSystem();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         ...fakes.providers,
+        { provide: FILE_SYSTEM, useValue: files },
         { provide: ConfigService, useClass: FakeConfigService },
         { provide: ToastController, useValue: toastController },
         { provide: MenuController, useValue: menu },
@@ -71,6 +76,34 @@ describe('AppComponent start sequence', () => {
     expect(toastController.create.mock.calls[0]).not.toHaveProperty('0.duration');
     expect(app.config()).toBeNull();
     expect(fakes.splash.hidden).toBe(0);
+  });
+
+  it('clears old files only after the ready signal, and the start does not wait for it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const platform = new FakeAppPlatform('android', true, false);
+    const app = create(platform);
+    files.put(FAKE_DIRECTORIES.cache, 'old_mein_hopsafon_recording.mp3');
+    let finishListing: () => void = () => undefined;
+    const listing = vi.spyOn(files, 'listDir').mockImplementation(
+      (directory) =>
+        new Promise((resolve) => {
+          finishListing = () => resolve(FakeFileSystem.prototype.listDir.call(files, directory));
+        }),
+    );
+
+    await Promise.resolve();
+    expect(listing).not.toHaveBeenCalled();
+
+    platform.resolveReady();
+    config.answer({ streamUrl: 'x' });
+    await vi.waitFor(() => expect(app.config()).toEqual({ streamUrl: 'x' }));
+    expect(fakes.splash.hidden).toBe(1);
+    expect(listing).toHaveBeenCalledWith(FAKE_DIRECTORIES.cache);
+    expect(console.log).not.toHaveBeenCalledWith('cleaned file cache');
+
+    finishListing();
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('cleaned file cache'));
+    expect(files.has(FAKE_DIRECTORIES.cache, 'old_mein_hopsafon_recording.mp3')).toBe(false);
   });
 
   it('navigates and closes the menu', () => {

@@ -14,13 +14,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { close, heart, radio } from 'ionicons/icons';
-import { forkJoin, from } from 'rxjs';
+import { forkJoin, from, switchMap } from 'rxjs';
 
 import { APP_PLATFORM } from '../platform/app-platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { ConfigDocument } from './config-document';
 import { ConfigService } from './config.service';
+import { FileHelperService } from './file-helper.service';
 import { SharedModule } from './shared.module';
 
 export const MAIN_MENU_ID = 'main_menu';
@@ -49,6 +50,7 @@ export class AppComponent {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly configService = inject(ConfigService);
+  private readonly fileHelper = inject(FileHelperService);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
@@ -64,6 +66,7 @@ export class AppComponent {
   }
 
   initializeApp(): void {
+    this.clearOldFiles();
     forkJoin([from(this.platform.ready()), this.configService.getConfig()]).subscribe({
       next: ([, config]) => {
         this.config.set(config);
@@ -80,6 +83,16 @@ export class AppComponent {
   gotoPage(path: string): void {
     void this.router.navigateByUrl(path.startsWith('/') ? path : `/${path}`);
     void this.menu.close(MAIN_MENU_ID);
+  }
+
+  /** Runs beside the start, never holding it up; the file system is only there once the platform is. */
+  private clearOldFiles(): void {
+    from(this.platform.ready())
+      .pipe(switchMap(() => this.fileHelper.clearCache()))
+      .subscribe({
+        next: () => console.log('cleaned file cache'),
+        error: () => undefined, // a platform that fails to start is reported by the start itself
+      });
   }
 
   private async showStartFailure(): Promise<void> {

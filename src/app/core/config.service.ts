@@ -1,8 +1,19 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AsyncSubject, Observable, map, of, race, take, throwError, timer } from 'rxjs';
+import {
+  AsyncSubject,
+  Observable,
+  defer,
+  map,
+  of,
+  race,
+  take,
+  throwError,
+  timeout,
+  timer,
+} from 'rxjs';
 
-import { FileEntry } from '../platform/file-system';
+import { FILE_SYSTEM, FileEntry } from '../platform/file-system';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import {
   ConfigDocument,
@@ -19,6 +30,9 @@ export const CONFIG_STORAGE_KEY = 'WUMBEL_CONFIG';
 /** How long a caller waits for the station before the stored or compiled-in document is used. */
 export const CONFIG_RACE_MS = 300;
 
+/** An upload that has had no answer by then has failed; the child is asked to try again. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
 /** Hands the station's configuration document to the rest of the app, quickly even when the station is slow. */
 @Injectable({ providedIn: 'root' })
 export class ConfigService {
@@ -31,6 +45,7 @@ export class ConfigService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly addresses = inject(StationAddressesService);
+  private readonly fileSystem = inject(FILE_SYSTEM, { optional: true });
 
   readonly CONFIG_URL = this.addresses.configUrl;
   readonly UPLOAD_URL = this.addresses.uploadUrl;
@@ -85,17 +100,45 @@ export class ConfigService {
 
   /** Reads a local file whole; fails with the reading error. */
   getUploadDescriptorFromFile(file: FileEntry): Observable<UploadDescriptor> {
-    return throwError(() => new Error(`Cannot read ${file.name} yet`));
+    return defer(async () => {
+      if (!this.fileSystem) {
+        throw new Error('No file system to read from');
+      }
+      const bytes = await this.fileSystem.readAsArrayBuffer(file.directory, file.name);
+      return { name: file.name, blob: new File([bytes], file.name) };
+    });
   }
 
-  /** Posts one file to the station; delivers the station's answer once, or fails. */
+  /**
+   * Posts one file to the station; delivers the station's answer (null for an empty body) once,
+   * or fails. Neither the message nor the bytes are ever logged: they are a child's.
+   */
   uploadFile(
     descriptor: UploadDescriptor,
     kind: UploadKind = 'VoiceMessage',
     message?: string,
   ): Observable<unknown> {
-    void message;
-    return throwError(() => new Error(`Cannot upload ${descriptor.name} as ${kind} yet`));
+    return defer(() => {
+      const form = new FormData();
+      if (message) {
+        form.append('message', message);
+      }
+      const params = new HttpParams().set('shared', kind);
+      const bytes = new Blob([descriptor.blob], { type: 'application/octet-stream' });
+      form.append('recording', bytes, descriptor.name);
+      return this.http.post(this.UPLOAD_URL, form, {
+        params,
+        headers: this.addresses.headersFor(this.UPLOAD_URL),
+        responseType: 'text',
+      });
+    }).pipe(
+      timeout({
+        first: UPLOAD_TIMEOUT_MS,
+        with: () =>
+          throwError(() => new Error(`No answer to the upload in ${UPLOAD_TIMEOUT_MS} ms`)),
+      }),
+      map((body) => (body.trim() === '' ? null : (JSON.parse(body) as unknown))),
+    );
   }
 
   getHeaders() {
