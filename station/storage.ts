@@ -163,6 +163,7 @@ export function generateId(now: number): string {
 }
 
 // C0 and C1 controls, DEL, and the marks and overrides that turn text around on screen
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 const LINE_BREAKS = /\r\n|[\r\n\t\u2028\u2029]/g;
 

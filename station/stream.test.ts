@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { StationOptions } from './app';
 import { parseFrameHeader, splitFrames } from './mp3';
-import { ADMIN, AUTH, makeStation } from './test-support';
+import { ADMIN, makeStation } from './test-support';
 
 type Reader = ReadableStreamDefaultReader<Uint8Array>;
 
