@@ -1,4 +1,5 @@
 import { ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,12 +15,15 @@ export function stationToken(): string {
   ).radioToken;
 }
 
-/** A station of its own for one test worker, on a free port with a fresh data folder. */
+/**
+ * A station of its own for one test worker, on a free port with a fresh data folder, and admin
+ * routes opened by a token made for this station alone.
+ */
 export class StationProcess {
   url = '';
   private child: ChildProcess | null = null;
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'wumbel-station-'));
-  private readonly token = stationToken();
+  private readonly adminToken = randomBytes(18).toString('base64url');
 
   async start(env: Record<string, string> = {}): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'station', 'server.ts')], {
@@ -30,6 +34,8 @@ export class StationProcess {
         STATION_HOST: '127.0.0.1',
         STATION_DATA_DIR: this.dataDir,
         STATION_APP_DIR: join(root, 'dist', 'wumbel', 'browser'),
+        STATION_ADMIN: '1',
+        STATION_ADMIN_TOKEN: this.adminToken,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -79,7 +85,7 @@ export class StationProcess {
     const response = await fetch(`${this.url}${path}`, {
       method,
       headers: {
-        RADIOTOKEN: this.token,
+        authorization: `Bearer ${this.adminToken}`,
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),

@@ -7,12 +7,19 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * WUMBEL_STATION_URL, RADIOTOKEN, WUMBEL_FOOTER_TEXT, WUMBEL_PLAYSTORE_URL and WUMBEL_APPSTORE_URL
- * override the file's values. A release
- * build starts from the file's release values and refuses a station that is not reached over HTTPS,
- * since the token travels with every request.
+ * override the file's values. A release build takes neither the station nor the token from the
+ * file: both must be given in the environment, so a release can never ship the development token
+ * or a station nobody chose, and the station must be reached over HTTPS, since the token travels
+ * with every request.
  */
 export function readBuildSettings(env = process.env, release = env.WUMBEL_RELEASE === '1') {
   const file = JSON.parse(readFileSync(join(root, 'build-settings.json'), 'utf8'));
+  if (release) {
+    const missing = ['WUMBEL_STATION_URL', 'RADIOTOKEN'].filter((name) => !env[name]?.trim());
+    if (missing.length > 0) {
+      throw new Error(`A release build needs ${missing.join(' and ')} set explicitly.`);
+    }
+  }
   const defaults = release ? { ...file, ...file.release } : file;
   const settings = {
     stationUrl: env.WUMBEL_STATION_URL ?? defaults.stationUrl,

@@ -1,37 +1,50 @@
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import { AUTH, makeStation, multipart, PNG_BYTES, TOKEN } from './test-support';
+import { buildStation } from './app';
+import { ADMIN, ADMIN_TOKEN, AUTH, makeStation, multipart, PNG_BYTES, TOKEN } from './test-support';
 
 const upload = multipart([{ name: 'recording', filename: 'selfie.png', data: PNG_BYTES }], {});
 
-const PROTECTED: [string, InjectOptions, number][] = [
-  ['GET /config', { method: 'GET', url: '/config' }, 200],
-  ['GET /nowplaying', { method: 'GET', url: '/nowplaying' }, 200],
-  [
-    'POST /events',
-    { method: 'POST', url: '/events', payload: { name: 'app', action: 'start' } },
-    200,
-  ],
-  ['POST /upload', { method: 'POST', url: '/upload?shared=Selfie', ...upload }, 200],
-  ['GET /admin/listeners', { method: 'GET', url: '/admin/listeners' }, 200],
-  ['GET /admin/events', { method: 'GET', url: '/admin/events' }, 200],
-  ['GET /admin/uploads', { method: 'GET', url: '/admin/uploads' }, 200],
-  ['GET /admin/faults', { method: 'GET', url: '/admin/faults' }, 200],
-  [
-    'PUT /admin/faults',
-    { method: 'PUT', url: '/admin/faults', payload: { configStatus: 500 } },
-    200,
-  ],
-  ['DELETE /admin/faults', { method: 'DELETE', url: '/admin/faults' }, 200],
-  ['POST /admin/stream/drop', { method: 'POST', url: '/admin/stream/drop' }, 200],
+const APP_ROUTES: [string, InjectOptions][] = [
+  ['GET /config', { method: 'GET', url: '/config' }],
+  ['GET /nowplaying', { method: 'GET', url: '/nowplaying' }],
+  ['POST /events', { method: 'POST', url: '/events', payload: { name: 'app', action: 'start' } }],
+  ['POST /upload', { method: 'POST', url: '/upload?shared=Selfie', ...upload }],
 ];
 
-const CASES = PROTECTED.flatMap(([label, request, okStatus]) => [
+const ADMIN_ROUTES: [string, InjectOptions][] = [
+  ['GET /admin/listeners', { method: 'GET', url: '/admin/listeners' }],
+  ['GET /admin/events', { method: 'GET', url: '/admin/events' }],
+  ['GET /admin/uploads', { method: 'GET', url: '/admin/uploads' }],
+  ['GET /admin/faults', { method: 'GET', url: '/admin/faults' }],
+  ['PUT /admin/faults', { method: 'PUT', url: '/admin/faults', payload: { configStatus: 500 } }],
+  ['DELETE /admin/faults', { method: 'DELETE', url: '/admin/faults' }],
+  ['POST /admin/stream/drop', { method: 'POST', url: '/admin/stream/drop' }],
+];
+
+const CASES = APP_ROUTES.flatMap(([label, request]) => [
   [label, 'no token', {}, request, 401] as const,
   [label, 'a wrong token', { radiotoken: `${TOKEN}x` }, request, 401] as const,
   [label, 'a token of another case', { radiotoken: TOKEN.toUpperCase() }, request, 401] as const,
-  [label, 'the right token', AUTH, request, okStatus] as const,
+  [label, 'the admin token', { radiotoken: ADMIN_TOKEN }, request, 401] as const,
+  [label, 'the right token', AUTH, request, 200] as const,
+]);
+
+const ADMIN_CASES = ADMIN_ROUTES.flatMap(([label, request]) => [
+  [label, 'no credential', {}, request, 401] as const,
+  [label, "the app's token", AUTH, request, 401] as const,
+  [label, "the app's token as bearer", { authorization: `Bearer ${TOKEN}` }, request, 401] as const,
+  [label, 'the admin token in the app header', { radiotoken: ADMIN_TOKEN }, request, 401] as const,
+  [
+    label,
+    'a wrong admin token',
+    { authorization: `Bearer ${ADMIN_TOKEN}x` },
+    request,
+    401,
+  ] as const,
+  [label, 'the admin token without scheme', { authorization: ADMIN_TOKEN }, request, 401] as const,
+  [label, 'the admin token', ADMIN, request, 200] as const,
 ]);
 
 describe('access token', () => {
@@ -57,11 +70,66 @@ describe('access token', () => {
       expect((await app.inject({ url })).statusCode, url).toBe(status);
     }
   });
+});
 
-  it('leaves no admin routes when admin is off', async () => {
-    const { app } = await makeStation({ admin: false });
-    for (const url of ['/admin/listeners', '/admin/faults', '/admin/events']) {
-      expect((await app.inject({ url, headers: AUTH })).statusCode, url).toBe(404);
+describe('admin access', () => {
+  it.each(ADMIN_CASES)('%s with %s answers %i', async (_label, _how, headers, request, status) => {
+    const { app } = await makeStation();
+    const response = await app.inject({ ...request, headers: { ...request.headers, ...headers } });
+    expect(response.statusCode).toBe(status);
+    if (status === 401) {
+      expect(response.json()).toEqual({ error: 'unauthorized' });
+      expect(response.headers['www-authenticate']).toMatch(/^Bearer /);
+    }
+  });
+
+  it.each(ADMIN_ROUTES)('%s does not exist without an admin token', async (_label, request) => {
+    const { app } = await makeStation({ adminToken: null });
+    for (const headers of [AUTH, ADMIN]) {
+      expect((await app.inject({ ...request, headers })).statusCode).toBe(404);
+    }
+  });
+
+  it("refuses to start with the app's token as admin token", async () => {
+    await expect(
+      buildStation({
+        token: TOKEN,
+        adminToken: TOKEN,
+        dataDir: '/nonexistent',
+        appDir: '/nonexistent',
+        logger: false,
+      }),
+    ).rejects.toThrow(/admin token/);
+  });
+});
+
+describe('host names', () => {
+  it.each([
+    ['localhost:8907', {}, 200],
+    ['127.0.0.1:8907', {}, 200],
+    ['[::1]:8907', {}, 200],
+    ['LOCALHOST', {}, 200],
+    ['rebound.example:8907', {}, 400],
+    ['127.0.0.1.rebound.example', {}, 400],
+    ['evil"<x>', {}, 400],
+    ['radio.example', { publicUrl: 'https://radio.example/hopsafon/' }, 200],
+    ['radio.example:443', { publicUrl: 'https://radio.example' }, 200],
+    ['other.example', { publicUrl: 'https://radio.example' }, 400],
+    ['192.168.1.20:8907', { host: '0.0.0.0', hostNames: ['192.168.1.20'] }, 200],
+    ['192.168.1.21:8907', { host: '0.0.0.0', hostNames: ['192.168.1.20'] }, 400],
+    ['localhost:8907', { host: '0.0.0.0' }, 200],
+    ['localhost:8907', { host: '10.0.0.5' }, 400],
+    ['10.0.0.5:8907', { host: '10.0.0.5' }, 200],
+  ] as const)('Host %j with %j answers %i', async (host, options, status) => {
+    const { app } = await makeStation(options);
+    for (const url of ['/config', '/', '/site/']) {
+      const response = await app.inject({ url, headers: { ...AUTH, host } });
+      if (status === 400) {
+        expect(response.statusCode, url).toBe(400);
+        expect(response.json()).toEqual({ error: 'unknown host' });
+      } else {
+        expect(response.statusCode, url).not.toBe(400);
+      }
     }
   });
 });

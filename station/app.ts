@@ -1,14 +1,18 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { SongLibrary } from './audio';
 import { Broadcast } from './broadcast';
 import { faultRoutes, type Faults, FaultStore } from './faults';
+import errorHandling from './errors';
+import { installHostCheck, publicBase, stationHostNames } from './hosts';
 import { DEFAULT_LIMITS, type InboxLimits, inboxRoutes } from './inbox';
 import { infoRoutes } from './info';
 import { PLAYLIST, type PlaylistEntry } from './playlist';
+import requestLog from './request-log';
 import { installCors } from './security';
 import { Storage } from './storage';
 import { ListenerRegistry, streamRoutes } from './stream';
@@ -20,9 +24,15 @@ export interface StationOptions {
   dataDir: string;
   /** The built app; when it isn't there, pages say how to build it. */
   appDir: string;
-  /** Base for the addresses in /config; otherwise taken from each request. */
+  /** Base for the addresses in /config; otherwise the address the station listens on. */
   publicUrl?: string | null;
-  admin?: boolean;
+  /** Where the station listens (default 127.0.0.1:8907); the port counts until it listens. */
+  host?: string;
+  port?: number;
+  /** More names requests may use in their Host header, besides the public and listening ones. */
+  hostNames?: readonly string[];
+  /** The operator's credential for /admin; without one there are no admin routes. */
+  adminToken?: string | null;
   faults?: Partial<Faults>;
   playlist?: readonly PlaylistEntry[];
   songSeconds?: number;
@@ -51,6 +61,12 @@ declare module 'fastify' {
   }
 }
 
+/** Neither credential ever reaches the log, whatever a later log line adds. */
+export const STATION_LOGGER = {
+  level: 'info',
+  redact: ['req.headers.radiotoken', 'req.headers.authorization'],
+};
+
 export const DEFAULT_CACHE_DIR = fileURLToPath(new URL('.cache', import.meta.url));
 
 /** Builds the station's server without listening, so tests can inject requests. */
@@ -58,8 +74,14 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   if (!options.token) {
     throw new Error('the station needs a token');
   }
+  const adminToken = options.adminToken || null;
+  if (adminToken === options.token) {
+    // the app's token is in every bundle: it must never open the operator's routes
+    throw new Error('the admin token must differ from the app token');
+  }
   const clock = options.clock ?? Date.now;
-  const admin = options.admin ?? true;
+  const host = options.host ?? '127.0.0.1';
+  const publicUrl = options.publicUrl ?? null;
   const faults = new FaultStore(options.faults);
   const playlist = options.playlist ?? PLAYLIST;
   const library = new SongLibrary({
@@ -82,17 +104,24 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   const storage = new Storage(options.dataDir);
 
   const app = Fastify({
-    logger: options.logger ?? { level: 'info', redact: ['req.headers.radiotoken'] },
+    logger: options.logger ?? STATION_LOGGER,
+    // one line per request instead, see request-log.ts
+    disableRequestLogging: true,
     // the stream must not count as an idle connection that blocks close
     forceCloseConnections: true,
   });
   app.decorate('station', { faults, library, broadcast, listeners, storage, clock });
 
+  installHostCheck(app, stationHostNames(host, publicUrl, options.hostNames));
   installCors(app);
+  await app.register(errorHandling);
+  await app.register(requestLog);
+  // limits are set per route, on what writes to disk
+  await app.register(rateLimit, { global: false });
   const token = options.token;
   await app.register(infoRoutes, {
     token,
-    publicUrl: options.publicUrl ?? null,
+    publicBase: () => publicBase(publicUrl, host, options.port ?? 8907, app.server),
     faults,
     broadcast,
     playlist,
@@ -103,20 +132,19 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     storage,
     faults,
     clock,
-    admin,
+    adminToken,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   });
   await app.register(streamRoutes, {
-    token,
-    admin,
+    adminToken,
     faults,
     registry: listeners,
     library,
     broadcast,
     clock,
   });
-  if (admin) {
-    await app.register(faultRoutes, { token, faults });
+  if (adminToken) {
+    await app.register(faultRoutes, { adminToken, faults });
   }
   // in the root scope, so its 404 handler covers every path
   await app.register(Object.assign(webRoutes, { [Symbol.for('skip-override')]: true }), {

@@ -1,30 +1,35 @@
 /** The configuration document the app reads from /config, with the station's own texts. */
+import { type Static, Type } from 'typebox';
 
-export interface ChallengeAnswer {
-  label: string;
-  correct?: boolean;
-}
+const answerSchema = Type.Object({
+  label: Type.String(),
+  correct: Type.Optional(Type.Boolean()),
+});
 
-export interface ParentalChallenge {
-  label: string;
-  answers: ChallengeAnswer[];
-}
+const challengeSchema = Type.Object({
+  label: Type.String(),
+  answers: Type.Array(answerSchema),
+});
+
+export const configDocumentSchema = Type.Object({
+  streamUrl: Type.String(),
+  websiteUrl: Type.String(),
+  imprintUrl: Type.String(),
+  privacyPolicyUrl: Type.String(),
+  stopStreamFade: Type.Integer(),
+  timerFade: Type.Integer(),
+  recorderFade: Type.Integer(),
+  infoPollIntervalMs: Type.Integer(),
+  parentalChallenges: Type.Array(challengeSchema),
+  // any shape: the app checks the tree itself, and a fault may serve a broken one
+  translations: Type.Record(Type.String(), Type.Unknown()),
+});
+
+export type ConfigDocument = Static<typeof configDocumentSchema>;
+export type ParentalChallenge = Static<typeof challengeSchema>;
 
 export interface TranslationTree {
   [key: string]: TranslationTree | string;
-}
-
-export interface ConfigDocument {
-  streamUrl: string;
-  websiteUrl: string;
-  imprintUrl: string;
-  privacyPolicyUrl: string;
-  stopStreamFade: number;
-  timerFade: number;
-  recorderFade: number;
-  infoPollIntervalMs: number;
-  parentalChallenges: ParentalChallenge[];
-  translations: TranslationTree;
 }
 
 // An adult answers these at a glance; a small child can't read or work them out.
@@ -88,44 +93,3 @@ export function buildConfigDocument(base: string): ConfigDocument {
     translations: structuredClone(TRANSLATIONS),
   };
 }
-
-const answerSchema = {
-  type: 'object',
-  required: ['label'],
-  properties: { label: { type: 'string' }, correct: { type: 'boolean' } },
-} as const;
-
-export const configDocumentSchema = {
-  type: 'object',
-  required: [
-    'streamUrl',
-    'websiteUrl',
-    'imprintUrl',
-    'privacyPolicyUrl',
-    'stopStreamFade',
-    'timerFade',
-    'recorderFade',
-    'infoPollIntervalMs',
-    'parentalChallenges',
-    'translations',
-  ],
-  properties: {
-    streamUrl: { type: 'string' },
-    websiteUrl: { type: 'string' },
-    imprintUrl: { type: 'string' },
-    privacyPolicyUrl: { type: 'string' },
-    stopStreamFade: { type: 'integer' },
-    timerFade: { type: 'integer' },
-    recorderFade: { type: 'integer' },
-    infoPollIntervalMs: { type: 'integer' },
-    parentalChallenges: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['label', 'answers'],
-        properties: { label: { type: 'string' }, answers: { type: 'array', items: answerSchema } },
-      },
-    },
-    translations: { type: 'object', additionalProperties: true },
-  },
-} as const;

@@ -1,24 +1,39 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { type Static, Type } from 'typebox';
 
-import { requireToken } from './security';
+import { requireAdmin } from './security';
 
 export const CONFIG_BODIES = ['broken', 'empty', 'null', 'list'] as const;
 export type ConfigBody = (typeof CONFIG_BODIES)[number];
 
+const delay = Type.Union([Type.Integer({ minimum: 0, maximum: 120000 }), Type.Null()]);
+// 1xx would leave clients waiting for a final answer that never comes
+const status = Type.Union([Type.Integer({ minimum: 200, maximum: 599 }), Type.Null()]);
+
 /** Misbehaviour the station can be told to show, so the app's error paths can be tried. */
-export interface Faults {
-  configDelayMs: number | null;
-  configStatus: number | null;
-  configBody: ConfigBody | null;
-  nowplayingStatus: number | null;
-  nowplayingDelayMs: number | null;
-  /** No stream: open ones are cut, new ones get 503. */
-  streamDown: boolean;
-  eventsStatus: number | null;
-  uploadStatus: number | null;
-  /** Texts served in /config in place of the station's own, of any shape: a bad tree is a fault too. */
-  configTranslations: Record<string, unknown> | null;
-}
+export const faultsSchema = Type.Object(
+  {
+    configDelayMs: delay,
+    configStatus: status,
+    configBody: Type.Union([Type.Enum(CONFIG_BODIES), Type.Null()]),
+    nowplayingStatus: status,
+    nowplayingDelayMs: delay,
+    /** No stream: open ones are cut, new ones get 503. */
+    streamDown: Type.Boolean(),
+    eventsStatus: status,
+    uploadStatus: status,
+    /** Texts served in /config in place of the station's own, of any shape: a bad tree is a fault too. */
+    configTranslations: Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]),
+  },
+  { additionalProperties: false },
+);
+
+export type Faults = Static<typeof faultsSchema>;
+
+/** What PUT /admin/faults takes: any subset; unknown keys are refused, not dropped, so a typo can't look like it worked. */
+export const faultChangeSchema = Type.Partial(faultsSchema, { additionalProperties: false });
 
 export const NO_FAULTS: Readonly<Faults> = Object.freeze({
   configDelayMs: null,
@@ -34,24 +49,13 @@ export const NO_FAULTS: Readonly<Faults> = Object.freeze({
 
 export const FAULT_KEYS = Object.keys(NO_FAULTS) as (keyof Faults)[];
 
-const delaySchema = { type: ['integer', 'null'], minimum: 0, maximum: 120000 };
-const statusSchema = { type: ['integer', 'null'], minimum: 100, maximum: 599 };
-
-export const faultsSchema = {
-  type: 'object',
-  properties: {
-    configDelayMs: delaySchema,
-    configStatus: statusSchema,
-    configBody: { type: ['string', 'null'], enum: [...CONFIG_BODIES, null] },
-    nowplayingStatus: statusSchema,
-    nowplayingDelayMs: delaySchema,
-    streamDown: { type: 'boolean' },
-    eventsStatus: statusSchema,
-    uploadStatus: statusSchema,
-    // additionalProperties, or the reply's serializer would drop every text
-    configTranslations: { type: ['object', 'null'], additionalProperties: true },
-  },
-} as const;
+/** Keys whose value is an HTTP status, so settings can check the same range. */
+export const STATUS_FAULT_KEYS = [
+  'configStatus',
+  'nowplayingStatus',
+  'eventsStatus',
+  'uploadStatus',
+] as const;
 
 /** camelCase key → STATION_FAULT_SNAKE_CASE, e.g. configDelayMs → STATION_FAULT_CONFIG_DELAY_MS. */
 export function faultEnvName(key: keyof Faults): string {
@@ -110,30 +114,31 @@ export function waitForClient(reply: FastifyReply, ms: number): Promise<boolean>
 }
 
 export function sendFault(reply: FastifyReply, status: number): FastifyReply {
-  return reply.code(status).send({ error: 'injected fault', status });
+  // past the route's answer schema, which a 200 fault would not fit
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
+    .send({ error: 'injected fault', status });
 }
 
 /** GET/PUT/DELETE /admin/faults. */
 export async function faultRoutes(
-  app: FastifyInstance,
-  options: { token: string; faults: FaultStore },
+  fastify: FastifyInstance,
+  options: { adminToken: string; faults: FaultStore },
 ): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // bodies are checked as sent: no coercion of "500" into 500, no silent dropping of keys
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const { faults } = options;
-  const onRequest = requireToken(options.token);
-  const reply200 = { response: { 200: { ...faultsSchema, additionalProperties: false } } };
+  const onRequest = requireAdmin(options.adminToken);
+  const reply200 = { response: { 200: faultsSchema } };
 
   app.get('/admin/faults', { onRequest, schema: reply200 }, async () => faults.get());
 
-  app.put<{ Body: Partial<Faults> }>(
+  app.put(
     '/admin/faults',
-    {
-      onRequest,
-      schema: {
-        // unknown keys are refused, not dropped: a typo must not look like it worked
-        body: { ...faultsSchema, propertyNames: { enum: FAULT_KEYS } },
-        ...reply200,
-      },
-    },
+    { onRequest, schema: { body: faultChangeSchema, ...reply200 } },
     async (request) => faults.set(request.body),
   );
 

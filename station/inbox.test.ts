@@ -1,9 +1,19 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { AUTH, makeStation, multipart, PNG_BYTES } from './test-support';
+import {
+  ADMIN,
+  AUTH,
+  JPEG_BYTES,
+  M4A_BYTES,
+  makeStation,
+  MP3_FRAME_BYTES,
+  MP3_ID3_BYTES,
+  multipart,
+  PNG_BYTES,
+} from './test-support';
 
 /** Every file below `dir`, as paths relative to it. */
 async function filesBelow(dir: string): Promise<string[]> {
@@ -19,7 +29,7 @@ describe('POST /events', () => {
     const { app, dataDir } = await makeStation({ clock: () => now });
     const events = [
       { name: 'player', action: 'play', value: 'wumbel', origin: 'home' },
-      { name: 'like', action: 'add', extra: 'dropped' },
+      { name: 'like', action: 'add' },
     ];
     for (const payload of events) {
       const response = await app.inject({ method: 'POST', url: '/events', headers: AUTH, payload });
@@ -36,7 +46,7 @@ describe('POST /events', () => {
       },
       { receivedAt: '2025-05-06T07:08:09.000Z', name: 'like', action: 'add' },
     ]);
-    const listed = await app.inject({ url: '/admin/events', headers: AUTH });
+    const listed = await app.inject({ url: '/admin/events', headers: ADMIN });
     expect(listed.json()).toEqual(lines.map((line) => JSON.parse(line)));
   });
 
@@ -51,6 +61,15 @@ describe('POST /events', () => {
       { name: 'a', action: 'b', value: 'v'.repeat(900), padding: 'p'.repeat(5000) },
     ],
     ['broken JSON', 400, '{"name": "a", '],
+    ['a number as value', 400, { name: 'like', action: 'add', value: 42 }],
+    ['a boolean as action', 400, { name: 'like', action: true }],
+    ['null as origin', 400, { name: 'like', action: 'add', origin: null }],
+    ['a list as name', 400, { name: ['like'], action: 'add' }],
+    ['an object as value', 400, { name: 'like', action: 'add', value: { song: 'x' } }],
+    ['an extra field', 400, { name: 'like', action: 'add', extra: 'x' }],
+    ['an origin over 200 characters', 400, { name: 'a', action: 'b', origin: 'o'.repeat(201) }],
+    ['an action over 100 characters', 400, { name: 'a', action: 'b'.repeat(101) }],
+    ['a list of events', 400, [{ name: 'like', action: 'add' }]],
   ])('refuses %s with %i and stores nothing', async (_, status, payload) => {
     const { app, dataDir } = await makeStation();
     const response = await app.inject({
@@ -64,21 +83,130 @@ describe('POST /events', () => {
   });
 });
 
+describe('stored events', () => {
+  it('keep no control or bidi characters', async () => {
+    const { app } = await makeStation();
+    await app.inject({
+      method: 'POST',
+      url: '/events',
+      headers: AUTH,
+      payload: { name: 'li\u0000ke', action: 'add', value: 'Hüpf\u202elied;\u001bWumbel' },
+    });
+    const [event] = (await app.inject({ url: '/admin/events', headers: ADMIN })).json();
+    expect(event).toMatchObject({ name: 'like', action: 'add', value: 'Hüpflied;Wumbel' });
+  });
+
+  it('are refused per client once it sent too many in a minute', async () => {
+    const { app } = await makeStation({ limits: { eventsPerMinute: 3 } });
+    const send = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/events',
+        headers: AUTH,
+        remoteAddress,
+        payload: { name: 'like', action: 'add' },
+      });
+    for (let i = 0; i < 3; i++) {
+      expect((await send('10.1.1.1')).statusCode).toBe(200);
+    }
+    const refused = await send('10.1.1.1');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await send('10.1.1.2')).statusCode).toBe(200);
+  });
+});
+
+describe('an unreadable store', () => {
+  it.each([
+    ['/admin/events', 'events.jsonl'],
+    ['/admin/uploads', join('uploads', 'Selfie')],
+  ])('fails %s with 500, an error id and no path', async (url, blocked) => {
+    const { app, dataDir } = await makeStation();
+    // a file where a folder belongs, or the other way round, can't be read as one
+    await mkdir(join(dataDir, 'uploads'), { recursive: true });
+    if (blocked === 'events.jsonl') {
+      await mkdir(join(dataDir, blocked));
+    } else {
+      await writeFile(join(dataDir, blocked), 'not a folder');
+    }
+    const response = await app.inject({ url, headers: ADMIN });
+    expect(response.statusCode).toBe(500);
+    const body = response.json();
+    expect(body).toEqual({
+      error: 'internal error',
+      errorId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
+    expect(response.body).not.toContain(dataDir);
+    expect(response.body).not.toMatch(/E[A-Z]+:|\//);
+  });
+
+  it('fails an upload with 500 without saying where it writes', async () => {
+    const { app, dataDir } = await makeStation();
+    await mkdir(join(dataDir, 'uploads'), { recursive: true });
+    await writeFile(join(dataDir, 'uploads', 'VoiceMessage'), 'not a folder');
+    const response = await app.inject({
+      method: 'POST',
+      url: '/upload?shared=VoiceMessage',
+      ...multipart([{ name: 'recording', filename: 'a.mp3', data: MP3_FRAME_BYTES }]),
+    });
+    expect(response.statusCode).toBe(500);
+    expect(Object.keys(response.json()).sort()).toEqual(['error', 'errorId']);
+    expect(response.body).not.toContain(dataDir);
+  });
+});
+
+function mp3OfSize(size: number): Buffer {
+  const data = Buffer.alloc(size, 7);
+  MP3_FRAME_BYTES.copy(data);
+  return data;
+}
+
 describe('POST /upload', () => {
   const recording = {
     name: 'recording',
-    filename: 'aufnahme.webm',
-    data: Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]),
+    filename: 'aufnahme.mp3',
+    data: MP3_FRAME_BYTES,
   };
 
   it.each([
-    ['without a message', 'VoiceMessage', [recording], null, 'webm'],
+    ['without a message', 'VoiceMessage', [recording], null, 'mp3'],
     [
       'with a message first',
       'VoiceMessage',
       [{ name: 'message', value: 'Hallo Wumbel! Grüße aus Köln' }, recording],
       'Hallo Wumbel! Grüße aus Köln',
-      'webm',
+      'mp3',
+    ],
+    [
+      'with controls and bidi overrides in its message',
+      'VoiceMessage',
+      [
+        { name: 'message', value: 'Lena,\r\nKöln\u202e\u0007 \u2066Tel. 123\u2069\u0000' },
+        recording,
+      ],
+      'Lena, Köln Tel. 123',
+      'mp3',
+    ],
+    [
+      'with an empty message',
+      'VoiceMessage',
+      [{ name: 'message', value: '\u200f' }, recording],
+      null,
+      'mp3',
+    ],
+    [
+      'of MP3 behind an ID3 tag',
+      'VoiceMessage',
+      [{ ...recording, data: MP3_ID3_BYTES }],
+      null,
+      'mp3',
+    ],
+    [
+      'of MP4 audio',
+      'VoiceMessage',
+      [{ ...recording, filename: 'aufnahme.m4a', data: M4A_BYTES }],
+      null,
+      'm4a',
     ],
     [
       'a PNG selfie',
@@ -88,13 +216,12 @@ describe('POST /upload', () => {
       'png',
     ],
     [
-      'unknown bytes',
+      'a JPEG selfie',
       'Selfie',
-      [{ name: 'recording', filename: 'x.png', data: 'not a picture' }],
+      [{ name: 'recording', filename: 'selfie.png', data: JPEG_BYTES }],
       null,
-      'bin',
+      'jpg',
     ],
-    ['audio sent as a selfie', 'Selfie', [recording], null, 'bin'],
   ] as const)('stores an upload %s', async (_, kind, parts, message, extension) => {
     const now = Date.UTC(2025, 0, 2, 3, 4, 5, 6);
     const { app, dataDir } = await makeStation({ clock: () => now });
@@ -125,7 +252,87 @@ describe('POST /upload', () => {
       file: `${id}.${extension}`,
       receivedAt: '2025-01-02T03:04:05.006Z',
     });
-    expect((await app.inject({ url: '/admin/uploads', headers: AUTH })).json()).toEqual([sidecar]);
+    expect((await app.inject({ url: '/admin/uploads', headers: ADMIN })).json()).toEqual([sidecar]);
+  });
+
+  const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  const WAV = Buffer.concat([
+    Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'),
+    Buffer.alloc(8),
+  ]);
+  const HEIC = Buffer.from('000000186674797068656963000000006d696631', 'hex');
+  const BAD_MPEG = Buffer.from('fff99064000000000000000000000000', 'hex');
+
+  it.each([
+    ['WebM audio', 'VoiceMessage', WEBM],
+    ['WAV audio', 'VoiceMessage', WAV],
+    ['a PNG picture', 'VoiceMessage', PNG_BYTES],
+    ['a HEIC picture in an ftyp box', 'VoiceMessage', HEIC],
+    ['an MPEG header with a reserved layer', 'VoiceMessage', BAD_MPEG],
+    ['"ID3" and nothing of a tag', 'VoiceMessage', Buffer.from('ID3 is a tag format')],
+    ['plain text', 'VoiceMessage', Buffer.from('Hallo Wumbel, hier ist Lena')],
+    ['MP3 audio', 'Selfie', MP3_FRAME_BYTES],
+    ['MP4 audio', 'Selfie', M4A_BYTES],
+    ['a PNG signature cut short', 'Selfie', PNG_BYTES.subarray(0, 6)],
+    ['plain text', 'Selfie', Buffer.from('not a picture')],
+  ])('refuses %s as %s with 415 and leaves nothing on disk', async (_, kind, data) => {
+    const { app, dataDir } = await makeStation();
+    const response = await app.inject({
+      method: 'POST',
+      url: `/upload?shared=${kind}`,
+      // a name and type that promise the right thing change nothing
+      ...multipart([
+        { name: 'message', value: 'Hallo' },
+        {
+          name: 'recording',
+          filename: kind === 'Selfie' ? 'selfie.png' : 'aufnahme.mp3',
+          contentType: kind === 'Selfie' ? 'image/png' : 'audio/mpeg',
+          data,
+        },
+      ]),
+    });
+    expect(response.statusCode).toBe(415);
+    expect(await filesBelow(dataDir)).toEqual([]);
+  });
+
+  it('keeps within its quota: 507 once the stored uploads fill it, counting those of earlier runs', async () => {
+    const quota = { limits: { uploadQuotaBytes: 2 * MP3_FRAME_BYTES.length + 10 } };
+    const first = await makeStation(quota);
+    const send = (app: typeof first.app) =>
+      app.inject({ method: 'POST', url: '/upload?shared=VoiceMessage', ...multipart([recording]) });
+    expect((await send(first.app)).statusCode).toBe(200);
+    expect((await send(first.app)).statusCode).toBe(200);
+    const full = await send(first.app);
+    expect(full.statusCode).toBe(507);
+    expect(await filesBelow(first.dataDir)).toHaveLength(4);
+
+    // a new run on the same folder counts what is there
+    const again = await makeStation({ ...quota, dataDir: first.dataDir });
+    expect((await send(again.app)).statusCode).toBe(507);
+    const roomy = await makeStation({
+      limits: { uploadQuotaBytes: 3 * MP3_FRAME_BYTES.length },
+      dataDir: first.dataDir,
+    });
+    expect((await send(roomy.app)).statusCode).toBe(200);
+    expect((await send(roomy.app)).statusCode).toBe(507);
+  });
+
+  it('refuses uploads per client once it sent too many in a minute', async () => {
+    const { app, dataDir } = await makeStation({ limits: { uploadsPerMinute: 2 } });
+    const send = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/upload?shared=VoiceMessage',
+        remoteAddress,
+        ...multipart([recording]),
+      });
+    expect((await send('10.2.2.2')).statusCode).toBe(200);
+    expect((await send('10.2.2.2')).statusCode).toBe(200);
+    const refused = await send('10.2.2.2');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await send('10.2.2.3')).statusCode).toBe(200);
+    expect(await filesBelow(dataDir)).toHaveLength(6);
   });
 
   const cutOff = multipart([recording]);
@@ -185,7 +392,7 @@ describe('POST /upload', () => {
       app.inject({
         method: 'POST',
         url: '/upload?shared=VoiceMessage',
-        ...multipart([{ ...recording, data: Buffer.alloc(size, 7) }]),
+        ...multipart([{ ...recording, data: mp3OfSize(size) }]),
       });
     expect((await send(10 * 1024 * 1024)).statusCode).toBe(200);
     expect((await send(10 * 1024 * 1024 + 1)).statusCode).toBe(413);
@@ -198,7 +405,9 @@ describe('POST /upload', () => {
     ['/etc/cron.d/evil', 'evil'],
     ['C:\\Windows\\win.ini', 'win.ini'],
     ['..', null],
-    ['a\u0001b.webm', 'ab.webm'],
+    ['a\u0001b.mp3', 'ab.mp3'],
+    ['lied\u202e3pm.exe', 'lied3pm.exe'],
+    ['\u2066\u2069', null],
   ])('keeps the file name %j as data only', async (filename, originalName) => {
     const { app, root, dataDir } = await makeStation();
     const response = await app.inject({
@@ -211,7 +420,7 @@ describe('POST /upload', () => {
     // the only files anywhere in the test folder are the generated ones in the data folder
     expect((await filesBelow(root)).sort()).toEqual([
       join('data', 'uploads', 'VoiceMessage', `${id}.json`),
-      join('data', 'uploads', 'VoiceMessage', `${id}.webm`),
+      join('data', 'uploads', 'VoiceMessage', `${id}.mp3`),
     ]);
     const sidecar = JSON.parse(
       await readFile(join(dataDir, 'uploads', 'VoiceMessage', `${id}.json`), 'utf8'),

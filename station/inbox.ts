@@ -5,40 +5,55 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import multipart, { type MultipartFile } from '@fastify/multipart';
+import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { type FaultStore, sendFault } from './faults';
-import { requireToken } from './security';
+import { detectMedia, SNIFF_BYTES } from './media-type';
+import { requireAdmin, requireToken } from './security';
 import {
+  cleanMessage,
+  eventSchema,
   generateId,
   sanitiseName,
-  sniffExtension,
   type Storage,
-  type StoredEvent,
+  storedEventSchema,
+  stripControls,
   UPLOAD_KINDS,
-  type UploadKind,
   type UploadRecord,
+  uploadRecordSchema,
 } from './storage';
 
 export interface InboxLimits {
   eventBytes: number;
   uploadBytes: number;
   messageChars: number;
+  /** All stored upload files together; past it uploads get 507 until an operator makes room. */
+  uploadQuotaBytes: number;
+  /** Per client address and minute. */
+  uploadsPerMinute: number;
+  eventsPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: InboxLimits = {
   eventBytes: 4096,
   uploadBytes: 10 * 1024 * 1024,
   messageChars: 1000,
+  uploadQuotaBytes: 1024 * 1024 * 1024,
+  // far above what a child (or a browser test run against one station) sends
+  uploadsPerMinute: 30,
+  eventsPerMinute: 600,
 };
 
 export interface InboxOptions {
   token: string;
+  /** Null: no admin views. */
+  adminToken: string | null;
   storage: Storage;
   faults: FaultStore;
   clock: () => number;
   limits: InboxLimits;
-  admin: boolean;
 }
 
 class UploadError extends Error {
@@ -50,30 +65,38 @@ class UploadError extends Error {
   }
 }
 
-const eventSchema = {
-  type: 'object',
-  required: ['name', 'action'],
-  properties: {
-    name: { type: 'string', minLength: 1, maxLength: 100 },
-    action: { type: 'string', minLength: 1, maxLength: 100 },
-    value: { type: 'string', maxLength: 1000 },
-    origin: { type: 'string', maxLength: 200 },
-  },
-} as const;
+/** Bytes the stored uploads take, read from disk once and counted on from there. */
+class UploadQuota {
+  private used = 0;
+  private loading: Promise<void> | null = null;
 
-const uploadRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    kind: { type: 'string' },
-    file: { type: 'string' },
-    message: { type: ['string', 'null'] },
-    originalName: { type: ['string', 'null'] },
-    contentType: { type: ['string', 'null'] },
-    size: { type: 'integer' },
-    receivedAt: { type: 'string' },
-  },
-} as const;
+  constructor(
+    private readonly storage: Storage,
+    private readonly limit: number,
+  ) {}
+
+  async isFull(): Promise<boolean> {
+    await this.load();
+    return this.used >= this.limit;
+  }
+
+  /** Counts `size` in when it still fits; the check and the count happen in one step. */
+  async take(size: number): Promise<boolean> {
+    await this.load();
+    if (this.used + size > this.limit) {
+      return false;
+    }
+    this.used += size;
+    return true;
+  }
+
+  private load(): Promise<void> {
+    this.loading ??= this.storage.uploadedBytes().then((bytes) => {
+      this.used += bytes;
+    });
+    return this.loading;
+  }
+}
 
 interface SavedPart {
   temp: string;
@@ -89,8 +112,8 @@ async function savePart(part: MultipartFile, temp: string): Promise<SavedPart> {
   const headChunks: Buffer[] = [];
   const meter = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
-      if (size < 16) {
-        headChunks.push(chunk.subarray(0, 16 - size));
+      if (size < SNIFF_BYTES) {
+        headChunks.push(chunk.subarray(0, SNIFF_BYTES - size));
       }
       size += chunk.length;
       callback(null, chunk);
@@ -111,14 +134,23 @@ async function savePart(part: MultipartFile, temp: string): Promise<SavedPart> {
     size,
     head: Buffer.concat(headChunks),
     originalName: sanitiseName(part.filename),
-    contentType: part.mimetype ? part.mimetype.slice(0, 100) : null,
+    contentType: part.mimetype ? stripControls(part.mimetype).slice(0, 100) : null,
   };
 }
 
+const RATE_WINDOW = '1 minute';
+
+// refusals carry at least a reason; extra fields (a fault's status, a limit's message) pass through
+const refusal = Type.Object({ error: Type.String() }, { additionalProperties: true });
+
 /** POST /events and POST /upload, plus the admin views of what came in. */
-export async function inboxRoutes(app: FastifyInstance, options: InboxOptions): Promise<void> {
+export async function inboxRoutes(fastify: FastifyInstance, options: InboxOptions): Promise<void> {
   const { storage, faults, clock, limits } = options;
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // bodies are checked as sent: a number is no text, and an unknown field is refused, not dropped
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const onRequest = requireToken(options.token);
+  const quota = new UploadQuota(storage, limits.uploadQuotaBytes);
 
   await app.register(multipart, {
     limits: {
@@ -131,14 +163,15 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxOptions): 
     },
   });
 
-  app.post<{ Body: Omit<StoredEvent, 'receivedAt'> }>(
+  app.post(
     '/events',
     {
       onRequest,
       bodyLimit: limits.eventBytes,
+      config: { rateLimit: { max: limits.eventsPerMinute, timeWindow: RATE_WINDOW } },
       schema: {
         body: eventSchema,
-        response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } },
+        response: { 200: Type.Object({ ok: Type.Boolean() }), '4xx': refusal, '5xx': refusal },
       },
     },
     async (request, reply) => {
@@ -149,30 +182,28 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxOptions): 
       const { name, action, value, origin } = request.body;
       await storage.appendEvent({
         receivedAt: new Date(clock()).toISOString(),
-        name,
-        action,
-        value,
-        origin,
+        name: stripControls(name),
+        action: stripControls(action),
+        value: value === undefined ? undefined : stripControls(value),
+        origin: origin === undefined ? undefined : stripControls(origin),
       });
       return { ok: true };
     },
   );
 
-  app.post<{ Querystring: { shared: UploadKind } }>(
+  app.post(
     '/upload',
     {
       onRequest,
+      config: { rateLimit: { max: limits.uploadsPerMinute, timeWindow: RATE_WINDOW } },
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['shared'],
-          properties: { shared: { type: 'string', enum: UPLOAD_KINDS } },
-        },
+        querystring: Type.Object({
+          shared: Type.Enum(UPLOAD_KINDS),
+        }),
         response: {
-          200: {
-            type: 'object',
-            properties: { success: { type: 'boolean' }, id: { type: 'string' } },
-          },
+          200: Type.Object({ success: Type.Boolean(), id: Type.String() }),
+          '4xx': refusal,
+          '5xx': refusal,
         },
       },
     },
@@ -183,6 +214,9 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxOptions): 
       }
       if (!request.isMultipart()) {
         return reply.code(400).send({ error: 'expected multipart/form-data' });
+      }
+      if (await quota.isFull()) {
+        return reply.code(507).send({ error: 'no room for uploads' });
       }
       const kind = request.query.shared;
       const now = clock();
@@ -200,7 +234,7 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxOptions): 
               if (part.valueTruncated || [...text].length > limits.messageChars) {
                 throw new UploadError(413, 'message too long');
               }
-              message = text;
+              message = cleanMessage(text) || null;
             }
           } else if (part.fieldname === 'recording' && !saved) {
             saved = await savePart(part, join(dir, `.${id}.part`));
@@ -219,12 +253,25 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxOptions): 
       if (!saved) {
         return reply.code(400).send({ error: 'missing file field "recording"' });
       }
-      if (saved.size === 0) {
+      const refuse = async (status: number, error: string) => {
         await unlink(saved.temp).catch(() => undefined);
-        return reply.code(400).send({ error: 'empty recording' });
+        return reply.code(status).send({ error });
+      };
+      if (saved.size === 0) {
+        return refuse(400, 'empty recording');
+      }
+      const media = detectMedia(kind, saved.head);
+      if (!media) {
+        return refuse(
+          415,
+          kind === 'VoiceMessage' ? 'expected MP3 or MP4 audio' : 'expected a PNG or JPEG picture',
+        );
+      }
+      if (!(await quota.take(saved.size))) {
+        return refuse(507, 'no room for uploads');
       }
 
-      const file = `${id}.${sniffExtension(kind, saved.head)}`;
+      const file = `${id}.${media.extension}`;
       await rename(saved.temp, join(dir, file));
       const record: UploadRecord = {
         id,
@@ -242,28 +289,16 @@ export async function inboxRoutes(app: FastifyInstance, options: InboxOptions): 
     },
   );
 
-  if (options.admin) {
+  if (options.adminToken) {
+    const onAdminRequest = requireAdmin(options.adminToken);
     app.get(
       '/admin/events',
-      {
-        onRequest,
-        schema: {
-          response: {
-            200: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: { receivedAt: { type: 'string' }, ...eventSchema.properties },
-              },
-            },
-          },
-        },
-      },
+      { onRequest: onAdminRequest, schema: { response: { 200: Type.Array(storedEventSchema) } } },
       async () => storage.readEvents(),
     );
     app.get(
       '/admin/uploads',
-      { onRequest, schema: { response: { 200: { type: 'array', items: uploadRecordSchema } } } },
+      { onRequest: onAdminRequest, schema: { response: { 200: Type.Array(uploadRecordSchema) } } },
       async () => storage.readUploads(),
     );
   }

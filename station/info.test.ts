@@ -5,15 +5,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { waitForClient } from './faults';
 import { PLAYLIST } from './playlist';
-import { AUTH, makeStation } from './test-support';
+import { ADMIN, AUTH, makeStation } from './test-support';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('GET /config', () => {
-  it('answers the document with addresses on the host the request came to', async () => {
-    const { app } = await makeStation();
+  it("answers the document with addresses on the station's public address", async () => {
+    const { app } = await makeStation({ publicUrl: 'http://radio.test:4711' });
     const response = await app.inject({
       url: '/config',
       headers: { ...AUTH, host: 'radio.test:4711' },
@@ -55,19 +55,29 @@ describe('GET /config', () => {
       'https://hopsafon.example/radio/stream',
     ],
     ['no public address', null, 'http://127.0.0.1:8907/stream'],
-  ])('with %s builds addresses from it', async (_, publicUrl, streamUrl) => {
-    const { app } = await makeStation({ publicUrl });
-    const response = await app.inject({
-      url: '/config',
-      headers: { ...AUTH, host: '127.0.0.1:8907' },
-    });
-    expect(response.json().streamUrl).toBe(streamUrl);
+  ])(
+    'with %s builds addresses from it, whatever name the request used',
+    async (_, publicUrl, streamUrl) => {
+      const { app } = await makeStation({ publicUrl });
+      for (const host of ['127.0.0.1:8907', 'localhost:4200', '[::1]']) {
+        const response = await app.inject({ url: '/config', headers: { ...AUTH, host } });
+        expect(response.json().streamUrl, host).toBe(streamUrl);
+      }
+    },
+  );
+
+  it('uses the port it really listens on when none is configured', async () => {
+    const { app } = await makeStation({ host: '127.0.0.1', port: 0 });
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    const response = await fetch(`${url}/config`, { headers: AUTH });
+    expect((await response.json()).streamUrl).toBe(`${url}/stream`);
   });
 
-  it('does not echo a strange Host header into addresses', async () => {
+  it('refuses a strange Host header instead of echoing it', async () => {
     const { app } = await makeStation();
     const response = await app.inject({ url: '/config', headers: { ...AUTH, host: 'evil"<x>' } });
-    expect(response.json().streamUrl).not.toMatch(/evil/);
+    expect(response.statusCode).toBe(400);
+    expect(response.body).not.toMatch(/evil/);
   });
 });
 
@@ -128,15 +138,15 @@ describe('fault injection', () => {
     const put = await app.inject({
       method: 'PUT',
       url: '/admin/faults',
-      headers: AUTH,
+      headers: ADMIN,
       payload: { configStatus: 502 },
     });
     expect(put.json()).toMatchObject({ configStatus: 502, streamDown: false });
     expect((await app.inject({ url: '/config', headers: AUTH })).statusCode).toBe(502);
-    expect((await app.inject({ url: '/admin/faults', headers: AUTH })).json().configStatus).toBe(
+    expect((await app.inject({ url: '/admin/faults', headers: ADMIN })).json().configStatus).toBe(
       502,
     );
-    await app.inject({ method: 'DELETE', url: '/admin/faults', headers: AUTH });
+    await app.inject({ method: 'DELETE', url: '/admin/faults', headers: ADMIN });
     expect((await app.inject({ url: '/config', headers: AUTH })).statusCode).toBe(200);
   });
 
@@ -146,7 +156,7 @@ describe('fault injection', () => {
     const put = await app.inject({
       method: 'PUT',
       url: '/admin/faults',
-      headers: AUTH,
+      headers: ADMIN,
       payload: { configTranslations: texts },
     });
     expect(put.json().configTranslations).toEqual(texts);
@@ -154,7 +164,7 @@ describe('fault injection', () => {
     expect(served.translations).toEqual(texts);
     expect(served.streamUrl).toMatch(/\/stream$/);
 
-    await app.inject({ method: 'DELETE', url: '/admin/faults', headers: AUTH });
+    await app.inject({ method: 'DELETE', url: '/admin/faults', headers: ADMIN });
     const own = (await app.inject({ url: '/config', headers: AUTH })).json();
     expect(own.translations.menue.header).toBe('Hopsafon-Menü');
   });
@@ -168,6 +178,11 @@ describe('fault injection', () => {
 
   it.each([
     [{ configStatus: 42 }],
+    [{ configStatus: 100 }],
+    [{ nowplayingStatus: 199 }],
+    [{ eventsStatus: 600 }],
+    [{ uploadStatus: 500.5 }],
+    [{ configStatus: '500' }],
     [{ configBody: 'weird' }],
     [{ configTranslations: 'x' }],
     [{ configTranslations: ['x'] }],
@@ -178,11 +193,33 @@ describe('fault injection', () => {
     const response = await app.inject({
       method: 'PUT',
       url: '/admin/faults',
-      headers: AUTH,
+      headers: ADMIN,
       payload,
     });
     expect(response.statusCode).toBe(400);
   });
+
+  it.each([200, 299, 599])(
+    'takes %i, a final status, as a fault and answers it',
+    async (status) => {
+      const { app } = await makeStation();
+      const put = await app.inject({
+        method: 'PUT',
+        url: '/admin/faults',
+        headers: ADMIN,
+        payload: { eventsStatus: status, uploadStatus: status },
+      });
+      expect(put.statusCode).toBe(200);
+      const events = await app.inject({
+        method: 'POST',
+        url: '/events',
+        headers: AUTH,
+        payload: { name: 'a', action: 'b' },
+      });
+      expect(events.statusCode).toBe(status);
+      expect(events.json()).toEqual({ error: 'injected fault', status });
+    },
+  );
 
   it.each([
     ['eventsStatus', { method: 'POST', url: '/events', payload: { name: 'a', action: 'b' } }],
@@ -226,7 +263,7 @@ describe('GET /nowplaying', () => {
     await app.inject({
       method: 'PUT',
       url: '/admin/faults',
-      headers: AUTH,
+      headers: ADMIN,
       payload: { streamDown: true },
     });
     expect((await app.inject({ url: '/nowplaying', headers: AUTH })).json()).toEqual({

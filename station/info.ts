@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { buildConfigDocument, configDocumentSchema } from './config-document';
 import type { Broadcast } from './broadcast';
@@ -14,7 +14,8 @@ import { requireToken } from './security';
 
 export interface InfoOptions {
   token: string;
-  publicUrl: string | null;
+  /** The station's own address, for the document's addresses; never taken from a request. */
+  publicBase: () => string;
   faults: FaultStore;
   broadcast: Broadcast;
   playlist: readonly PlaylistEntry[];
@@ -31,19 +32,6 @@ const BAD_BODIES: Record<ConfigBody, string> = {
   null: 'null',
   list: '[]',
 };
-
-// A Host header is echoed into addresses, so only plain host[:port] forms are trusted.
-const PLAIN_HOST = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
-
-export function baseAddress(request: FastifyRequest, publicUrl: string | null): string {
-  if (publicUrl) {
-    return publicUrl.replace(/\/+$/, '');
-  }
-  const host = PLAIN_HOST.test(request.host)
-    ? request.host
-    : `127.0.0.1:${request.socket.localPort ?? 80}`;
-  return `${request.protocol}://${host}`;
-}
 
 export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Promise<void> {
   const { faults, broadcast, playlist, clock } = options;
@@ -80,7 +68,7 @@ export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Pr
         // a string with a JSON content type goes out as it is, unserialized
         return reply.type('application/json; charset=utf-8').send(BAD_BODIES[body]);
       }
-      const doc = buildConfigDocument(baseAddress(request, options.publicUrl));
+      const doc = buildConfigDocument(options.publicBase());
       return active.configTranslations ? { ...doc, translations: active.configTranslations } : doc;
     },
   );

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 
@@ -22,6 +22,34 @@ export function requireToken(token: string): onRequestHookHandler {
       return;
     }
     void reply.code(401).send({ error: 'unauthorized' });
+  };
+}
+
+/** A fresh operator credential for a run whose operator set none. */
+export function generateAdminToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/**
+ * Hook for the operator's routes: only `Authorization: Bearer <admin token>` opens them. The app's
+ * token ships in every bundle, so it identifies the app and never counts here.
+ */
+export function requireAdmin(adminToken: string): onRequestHookHandler {
+  const expected = digest(adminToken);
+  return function checkAdmin(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: (error?: Error) => void,
+  ): void {
+    const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+    if (match && timingSafeEqual(digest(match[1]), expected)) {
+      done();
+      return;
+    }
+    void reply
+      .code(401)
+      .header('www-authenticate', 'Bearer realm="station admin"')
+      .send({ error: 'unauthorized' });
   };
 }
 

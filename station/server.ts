@@ -1,11 +1,14 @@
-import { buildStation } from './app';
+import { buildStation, STATION_LOGGER } from './app';
+import { generateAdminToken } from './security';
 import { readSettings } from './settings';
 
 const startedAt = performance.now();
 const settings = readSettings();
+const adminToken = settings.admin ? (settings.adminToken ?? generateAdminToken()) : null;
 const app = await buildStation({
   ...settings,
-  logger: { level: settings.logLevel, redact: ['req.headers.radiotoken'] },
+  adminToken,
+  logger: { ...STATION_LOGGER, level: settings.logLevel },
 });
 
 await app.listen({ host: settings.host, port: settings.port });
@@ -16,6 +19,12 @@ const url = `http://${host}:${port}/`;
 app.log.info({ url, startupMs: Math.round(performance.now() - startedAt) }, 'station listening');
 // one plain line for people and scripts waiting for the address
 process.stdout.write(`Daze Hopsafon station: ${url}\n`);
+if (adminToken && !settings.adminToken) {
+  // on the console only, once: the log may be shipped elsewhere, the console is the operator's
+  process.stdout.write(
+    `Admin token for this run (set STATION_ADMIN_TOKEN to keep one): ${adminToken}\n`,
+  );
+}
 
 // encode the rest of the playlist now, so no song change ever waits for it
 const { library, broadcast, clock } = app.station;

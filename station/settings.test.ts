@@ -34,7 +34,10 @@ describe('settings', () => {
       publicUrl: null,
       faults: {},
       songSeconds: undefined,
-      admin: true,
+      admin: false,
+      adminToken: null,
+      hostNames: [],
+      limits: {},
     });
   });
 
@@ -49,6 +52,11 @@ describe('settings', () => {
         STATION_PUBLIC_URL: 'https://radio.example/',
         STATION_SONG_SECONDS: '5',
         STATION_ADMIN: 'off',
+        STATION_ADMIN_TOKEN: 'operator-secret',
+        STATION_HOSTNAMES: 'radio.example, 192.168.1.20,',
+        STATION_UPLOAD_QUOTA_MB: '1.5',
+        STATION_UPLOADS_PER_MINUTE: '5',
+        STATION_EVENTS_PER_MINUTE: '50',
         STATION_FAULT_CONFIG_DELAY_MS: '900',
         STATION_FAULT_CONFIG_STATUS: '500',
         STATION_FAULT_CONFIG_BODY: 'broken',
@@ -66,6 +74,9 @@ describe('settings', () => {
       publicUrl: 'https://radio.example/',
       songSeconds: 5,
       admin: false,
+      adminToken: 'operator-secret',
+      hostNames: ['radio.example', '192.168.1.20'],
+      limits: { uploadQuotaBytes: 1572864, uploadsPerMinute: 5, eventsPerMinute: 50 },
       faults: {
         configDelayMs: 900,
         configStatus: 500,
@@ -84,8 +95,37 @@ describe('settings', () => {
     ['STATION_FAULT_CONFIG_TRANSLATIONS', '"x"'],
     ['STATION_FAULT_CONFIG_TRANSLATIONS', '[]'],
     ['STATION_FAULT_CONFIG_TRANSLATIONS', 'null'],
+    ['STATION_FAULT_CONFIG_STATUS', '100'],
+    ['STATION_FAULT_UPLOAD_STATUS', '600'],
+    ['STATION_FAULT_EVENTS_STATUS', '500.5'],
+    ['STATION_UPLOAD_QUOTA_MB', 'lots'],
+    ['STATION_PUBLIC_URL', 'radio.example'],
+    ['STATION_PUBLIC_URL', 'ftp://radio.example'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value }, buildSettings)).toThrow(name);
+  });
+
+  it.each([
+    ['nothing', {}, false, null],
+    ['STATION_ADMIN=1 alone', { STATION_ADMIN: '1' }, true, null],
+    ['an admin token', { STATION_ADMIN_TOKEN: 'op' }, true, 'op'],
+    [
+      'an admin token and STATION_ADMIN=0',
+      { STATION_ADMIN_TOKEN: 'op', STATION_ADMIN: '0' },
+      false,
+      'op',
+    ],
+  ])('with %s, admin is %s', (_, env, admin, adminToken) => {
+    expect(readSettings(env, buildSettings)).toMatchObject({ admin, adminToken });
+  });
+
+  it("refuses the app's token as admin token", () => {
+    expect(() =>
+      readSettings({ RADIOTOKEN: 'same', STATION_ADMIN_TOKEN: 'same' }, buildSettings),
+    ).toThrow(/STATION_ADMIN_TOKEN/);
+    expect(() => readSettings({ STATION_ADMIN_TOKEN: 'FROM_JSON' }, buildSettings)).toThrow(
+      /STATION_ADMIN_TOKEN/,
+    );
   });
 
   it('needs a token from somewhere', () => {

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { CONFIG_BODIES, FAULT_KEYS, faultEnvName, type Faults } from './faults';
+import { CONFIG_BODIES, FAULT_KEYS, faultEnvName, type Faults, STATUS_FAULT_KEYS } from './faults';
+import type { InboxLimits } from './inbox';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -15,7 +16,11 @@ export interface StationSettings {
   publicUrl: string | null;
   faults: Partial<Faults>;
   songSeconds: number | undefined;
+  /** Admin routes on; with no admin token set, the station makes one at start. */
   admin: boolean;
+  adminToken: string | null;
+  hostNames: string[];
+  limits: Partial<InboxLimits>;
   logLevel: string;
 }
 
@@ -68,6 +73,39 @@ function jsonObject(name: string, text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+function isFinalStatus(value: number | undefined): boolean {
+  return value !== undefined && Number.isInteger(value) && value >= 200 && value <= 599;
+}
+
+function publicUrl(text: string | undefined): string | null {
+  const value = text?.trim();
+  if (!value) {
+    return null;
+  }
+  if (!URL.canParse(value) || !/^https?:$/.test(new URL(value).protocol)) {
+    throw new Error(`STATION_PUBLIC_URL must be an http:// or https:// address, got "${value}"`);
+  }
+  return value;
+}
+
+/** Limits the operator changed; the rest keep their defaults. */
+function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<InboxLimits> {
+  const limits: Partial<InboxLimits> = {};
+  const quotaMb = number('STATION_UPLOAD_QUOTA_MB', env['STATION_UPLOAD_QUOTA_MB']);
+  if (quotaMb !== undefined) {
+    limits.uploadQuotaBytes = Math.floor(quotaMb * 1024 * 1024);
+  }
+  const uploads = number('STATION_UPLOADS_PER_MINUTE', env['STATION_UPLOADS_PER_MINUTE']);
+  if (uploads !== undefined) {
+    limits.uploadsPerMinute = Math.max(1, Math.floor(uploads));
+  }
+  const events = number('STATION_EVENTS_PER_MINUTE', env['STATION_EVENTS_PER_MINUTE']);
+  if (events !== undefined) {
+    limits.eventsPerMinute = Math.max(1, Math.floor(events));
+  }
+  return limits;
+}
+
 /** Faults to start with, one env variable per fault, e.g. STATION_FAULT_CONFIG_STATUS=500. */
 export function faultsFromEnv(env: NodeJS.ProcessEnv): Partial<Faults> {
   const faults: Record<string, unknown> = {};
@@ -87,7 +125,11 @@ export function faultsFromEnv(env: NodeJS.ProcessEnv): Partial<Faults> {
     } else if (key === 'configTranslations') {
       faults[key] = jsonObject(name, text);
     } else {
-      faults[key] = number(name, text);
+      const value = number(name, text);
+      if ((STATUS_FAULT_KEYS as readonly string[]).includes(key) && !isFinalStatus(value)) {
+        throw new Error(`${name} must be an HTTP status from 200 to 599, got "${text}"`);
+      }
+      faults[key] = value;
     }
   }
   return faults as Partial<Faults>;
@@ -103,16 +145,26 @@ export function readSettings(
   if (!token) {
     throw new Error('no access token: set RADIOTOKEN or radioToken in build-settings.json');
   }
+  const adminToken = env['STATION_ADMIN_TOKEN']?.trim() || null;
+  if (adminToken === token) {
+    throw new Error('STATION_ADMIN_TOKEN must differ from RADIOTOKEN, which every app carries');
+  }
   return {
     token,
     port: number('STATION_PORT', env['STATION_PORT'], defaults.stationPort ?? 8907) ?? 8907,
     host: env['STATION_HOST'] || defaults.stationHost || '127.0.0.1',
     dataDir: fromRepo(env['STATION_DATA_DIR'] || 'station/.data'),
     appDir: fromRepo(env['STATION_APP_DIR'] || 'dist/wumbel/browser'),
-    publicUrl: env['STATION_PUBLIC_URL']?.trim() || null,
+    publicUrl: publicUrl(env['STATION_PUBLIC_URL']),
     faults: faultsFromEnv(env),
     songSeconds: number('STATION_SONG_SECONDS', env['STATION_SONG_SECONDS']),
-    admin: flag(env['STATION_ADMIN'], true),
+    admin: flag(env['STATION_ADMIN'], adminToken !== null),
+    adminToken,
+    hostNames: (env['STATION_HOSTNAMES'] ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== ''),
+    limits: limitsFromEnv(env),
     logLevel: env['STATION_LOG_LEVEL'] || 'info',
   };
 }

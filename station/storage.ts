@@ -1,29 +1,62 @@
 import { randomBytes } from 'node:crypto';
-import { appendFile, mkdir, readdir, readFile } from 'node:fs/promises';
+import { appendFile, mkdir, readdir, readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-export const UPLOAD_KINDS = ['VoiceMessage', 'Selfie'] as const;
-export type UploadKind = (typeof UPLOAD_KINDS)[number];
+import { Type, type Static, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 
-export interface StoredEvent {
-  receivedAt: string;
-  name: string;
-  action: string;
-  value?: string;
-  origin?: string;
-}
+import { UPLOAD_KINDS, type UploadKind } from './media-type';
 
-export interface UploadRecord {
-  id: string;
-  kind: UploadKind;
-  /** Stored file name inside the kind's folder. */
-  file: string;
-  message: string | null;
-  /** The client's file name, kept as data only. */
-  originalName: string | null;
-  contentType: string | null;
-  size: number;
-  receivedAt: string;
+export { UPLOAD_KINDS, type UploadKind };
+
+/** An event as the app sends it: texts only, nothing else. */
+export const eventSchema = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 100 }),
+    action: Type.String({ minLength: 1, maxLength: 100 }),
+    value: Type.Optional(Type.String({ maxLength: 1000 })),
+    origin: Type.Optional(Type.String({ maxLength: 200 })),
+  },
+  { additionalProperties: false },
+);
+
+export type IncomingEvent = Static<typeof eventSchema>;
+
+export const storedEventSchema = Type.Object(
+  {
+    receivedAt: Type.String(),
+    name: Type.String(),
+    action: Type.String(),
+    value: Type.Optional(Type.String()),
+    origin: Type.Optional(Type.String()),
+  },
+  { additionalProperties: false },
+);
+
+export type StoredEvent = Static<typeof storedEventSchema>;
+
+const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+export const uploadRecordSchema = Type.Object(
+  {
+    id: Type.String(),
+    kind: Type.Enum(UPLOAD_KINDS),
+    /** Stored file name inside the kind's folder. */
+    file: Type.String(),
+    message: nullable(Type.String()),
+    /** The client's file name, kept as data only. */
+    originalName: nullable(Type.String()),
+    contentType: nullable(Type.String()),
+    size: Type.Integer({ minimum: 0 }),
+    receivedAt: Type.String(),
+  },
+  { additionalProperties: false },
+);
+
+export type UploadRecord = Static<typeof uploadRecordSchema>;
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
 
 /** Everything the station keeps lives below one folder. */
@@ -47,36 +80,79 @@ export class Storage {
     await appendFile(this.eventsFile, `${JSON.stringify(event)}\n`);
   }
 
+  /** Every event stored so far; a missing file is none yet, an unreadable one an error. */
   async readEvents(): Promise<StoredEvent[]> {
-    const text = await readFile(this.eventsFile, 'utf8').catch(() => '');
+    const text = await readFile(this.eventsFile, 'utf8').catch((error: unknown) => {
+      if (isMissing(error)) {
+        return '';
+      }
+      throw error;
+    });
     return text
       .split('\n')
       .filter((line) => line.trim() !== '')
       .flatMap((line) => {
-        try {
-          return [JSON.parse(line) as StoredEvent];
-        } catch {
-          return [];
-        }
+        const event = parseJson(line);
+        return Value.Check(storedEventSchema, event) ? [event] : [];
       });
   }
 
+  /** The records of every stored upload, oldest first. */
   async readUploads(): Promise<UploadRecord[]> {
     const records: UploadRecord[] = [];
     for (const kind of UPLOAD_KINDS) {
       const dir = this.uploadDir(kind);
-      const names = await readdir(dir).catch(() => [] as string[]);
-      for (const name of names.filter((entry) => entry.endsWith('.json'))) {
-        try {
-          records.push(JSON.parse(await readFile(join(dir, name), 'utf8')) as UploadRecord);
-        } catch {
-          // a sidecar being written right now: it shows up next time
+      for (const name of (await this.list(dir)).filter((entry) => entry.endsWith('.json'))) {
+        // a sidecar being written right now is cut short: it shows up next time
+        const text = await readFile(join(dir, name), 'utf8').catch((error: unknown) => {
+          if (isMissing(error)) {
+            return '';
+          }
+          throw error;
+        });
+        const record = parseJson(text);
+        if (Value.Check(uploadRecordSchema, record)) {
+          records.push(record);
         }
       }
     }
     return records.sort(
       (a, b) => a.receivedAt.localeCompare(b.receivedAt) || a.id.localeCompare(b.id),
     );
+  }
+
+  /** Bytes taken by stored upload files (records and unfinished parts left out). */
+  async uploadedBytes(): Promise<number> {
+    let total = 0;
+    for (const kind of UPLOAD_KINDS) {
+      const dir = this.uploadDir(kind);
+      for (const name of await this.list(dir)) {
+        if (!name.startsWith('.') && !name.endsWith('.json')) {
+          total += await stat(join(dir, name)).then(
+            (info) => (info.isFile() ? info.size : 0),
+            () => 0,
+          );
+        }
+      }
+    }
+    return total;
+  }
+
+  private async list(dir: string): Promise<string[]> {
+    return readdir(dir).catch((error: unknown) => {
+      if (isMissing(error)) {
+        return [];
+      }
+      throw error;
+    });
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
   }
 }
 
@@ -86,48 +162,30 @@ export function generateId(now: number): string {
   return `${stamp}-${randomBytes(6).toString('hex')}`;
 }
 
-/** The client's file name without any path or control characters, for the record only. */
+// C0 and C1 controls, DEL, and the marks and overrides that turn text around on screen
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const LINE_BREAKS = /\r\n|[\r\n\t\u2028\u2029]/g;
+
+/** A child's message as the station keeps it: one line, nothing that hides or reorders text. */
+export function cleanMessage(text: string): string {
+  return text.replace(LINE_BREAKS, ' ').replace(CONTROLS, '').trim();
+}
+
+/** Any stored text without controls or bidi marks, which could hide or reorder what an operator reads. */
+export function stripControls(text: string): string {
+  return text.replace(CONTROLS, '');
+}
+
+/** The client's file name without any path, control or bidi characters, for the record only. */
 export function sanitiseName(name: string | undefined): string | null {
   if (!name) {
     return null;
   }
   const base = name.split(/[\\/]/).pop() ?? '';
-  const clean = [...base]
-    .filter((char) => char.charCodeAt(0) > 0x1f && char !== '\u007f')
+  const clean = [...base.replace(CONTROLS, '').replace(/[\u2028\u2029]/g, '')]
+    .slice(0, 200)
     .join('')
-    .trim()
-    .slice(0, 200);
+    .trim();
   return clean === '' || clean === '.' || clean === '..' ? null : clean;
-}
-
-const EXTENSIONS: Record<UploadKind, readonly string[]> = {
-  VoiceMessage: ['webm', 'ogg', 'mp3', 'm4a', 'wav'],
-  Selfie: ['png', 'jpg', 'webp'],
-};
-
-function ascii(head: Uint8Array, start: number, end: number): string {
-  return Buffer.from(head.subarray(start, end)).toString('latin1');
-}
-
-/** Picks the file extension from the first bytes; only whitelisted ones per kind, else .bin. */
-export function sniffExtension(kind: UploadKind, head: Uint8Array): string {
-  let found = 'bin';
-  if (head[0] === 0x89 && ascii(head, 1, 4) === 'PNG') {
-    found = 'png';
-  } else if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
-    found = 'jpg';
-  } else if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') {
-    found = 'webp';
-  } else if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WAVE') {
-    found = 'wav';
-  } else if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) {
-    found = 'webm';
-  } else if (ascii(head, 0, 4) === 'OggS') {
-    found = 'ogg';
-  } else if (ascii(head, 4, 8) === 'ftyp') {
-    found = 'm4a';
-  } else if (ascii(head, 0, 3) === 'ID3' || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)) {
-    found = 'mp3';
-  }
-  return EXTENSIONS[kind].includes(found) ? found : 'bin';
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { StationOptions } from './app';
 import { parseFrameHeader, splitFrames } from './mp3';
-import { AUTH, makeStation } from './test-support';
+import { ADMIN, makeStation } from './test-support';
 
 type Reader = ReadableStreamDefaultReader<Uint8Array>;
 
@@ -111,7 +111,7 @@ describe('GET /stream', () => {
       'user-agent': 'WumbelApp-3.2.5',
     });
     await reader.read();
-    const listed = (await app.inject({ url: '/admin/listeners', headers: AUTH })).json();
+    const listed = (await app.inject({ url: '/admin/listeners', headers: ADMIN })).json();
     expect(listed).toEqual([
       {
         id: expect.any(String),
@@ -129,7 +129,7 @@ describe('GET /stream', () => {
       interval: 5,
     });
     expect(app.station.listeners.pacing).toBe(false);
-    expect((await app.inject({ url: '/admin/listeners', headers: AUTH })).json()).toEqual([]);
+    expect((await app.inject({ url: '/admin/listeners', headers: ADMIN })).json()).toEqual([]);
   });
 
   it('streamDown cuts open streams and refuses new ones until cleared', async () => {
@@ -140,7 +140,7 @@ describe('GET /stream', () => {
     await app.inject({
       method: 'PUT',
       url: '/admin/faults',
-      headers: AUTH,
+      headers: ADMIN,
       payload: { streamDown: true },
     });
     expect(await readToEnd(reader)).toBe('cut');
@@ -149,7 +149,7 @@ describe('GET /stream', () => {
     expect(refused.status).toBe(503);
     await refused.body?.cancel();
 
-    await app.inject({ method: 'DELETE', url: '/admin/faults', headers: AUTH });
+    await app.inject({ method: 'DELETE', url: '/admin/faults', headers: ADMIN });
     const again = await open(base);
     expect(again.response.status).toBe(200);
     again.abort();
@@ -160,7 +160,7 @@ describe('GET /stream', () => {
     const streams = [await open(base), await open(base)];
     await Promise.all(streams.map((stream) => stream.reader.read()));
 
-    const dropped = await app.inject({ method: 'POST', url: '/admin/stream/drop', headers: AUTH });
+    const dropped = await app.inject({ method: 'POST', url: '/admin/stream/drop', headers: ADMIN });
     expect(dropped.json()).toEqual({ dropped: 2 });
     const endings = await Promise.all(streams.map((stream) => readToEnd(stream.reader)));
     expect(endings).toEqual(['cut', 'cut']);

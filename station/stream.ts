@@ -6,7 +6,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import type { SongLibrary } from './audio';
 import type { Broadcast } from './broadcast';
 import type { FaultStore } from './faults';
-import { requireToken } from './security';
+import { requireAdmin } from './security';
 
 export interface ListenerInfo {
   id: string;
@@ -34,8 +34,8 @@ export interface PacingOptions {
 }
 
 export interface StreamOptions {
-  token: string;
-  admin: boolean;
+  /** Null: no admin routes. */
+  adminToken: string | null;
   faults: FaultStore;
   registry: ListenerRegistry;
   library: SongLibrary;
@@ -222,8 +222,8 @@ export async function streamRoutes(app: FastifyInstance, options: StreamOptions)
     },
   );
 
-  if (options.admin) {
-    const onRequest = requireToken(options.token);
+  if (options.adminToken) {
+    const onRequest = requireAdmin(options.adminToken);
     app.get(
       '/admin/listeners',
       {

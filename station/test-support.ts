@@ -9,6 +9,8 @@ import { buildStation, type StationOptions } from './app';
 
 export const TOKEN = 'test-token';
 export const AUTH = { radiotoken: TOKEN };
+export const ADMIN_TOKEN = 'test-admin-token';
+export const ADMIN = { authorization: `Bearer ${ADMIN_TOKEN}` };
 
 export interface TestStation {
   app: FastifyInstance;
@@ -25,12 +27,19 @@ afterEach(async () => {
   }
 });
 
-/** A station in its own temp folder, closed and removed after the test. */
+/** A station in its own temp folder, with admin routes for ADMIN, closed and removed after the test. */
 export async function makeStation(options: Partial<StationOptions> = {}): Promise<TestStation> {
   const root = await mkdtemp(join(tmpdir(), 'station-test-'));
   const dataDir = join(root, 'data');
   const appDir = options.appDir ?? join(root, 'app');
-  const app = await buildStation({ token: TOKEN, dataDir, appDir, logger: false, ...options });
+  const app = await buildStation({
+    token: TOKEN,
+    adminToken: ADMIN_TOKEN,
+    dataDir,
+    appDir,
+    logger: false,
+    ...options,
+  });
   cleanups.push(async () => {
     await app.close();
     await rm(root, { recursive: true, force: true });
@@ -82,3 +91,20 @@ export function multipart(
 }
 
 export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+export const JPEG_BYTES = Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex');
+/** An MPEG-1 layer III frame header (128 kbps, 44.1 kHz) and a little of its frame. */
+export const MP3_FRAME_BYTES = Buffer.concat([
+  Buffer.from('fffb9064', 'hex'),
+  Buffer.alloc(60, 0x55),
+]);
+/** The same behind an ID3v2.4 tag of 10 bytes. */
+export const MP3_ID3_BYTES = Buffer.concat([
+  Buffer.from('4944330400000000000a', 'hex'),
+  Buffer.alloc(10),
+  MP3_FRAME_BYTES,
+]);
+/** The start of an M4A file: an ftyp box of brand "M4A ". */
+export const M4A_BYTES = Buffer.concat([
+  Buffer.from('00000018667479704d344120000000004d34412069736f6d', 'hex'),
+  Buffer.from('0000000866726565', 'hex'),
+]);

@@ -6,7 +6,8 @@ export default defineConfig({
   cacheDir: fileURLToPath(new URL('../node_modules/.vite', import.meta.url)),
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
-    include: ['*.test.ts'],
+    // the build scripts' own tests run here too: they are Node code like the station
+    include: ['*.test.ts', '../scripts/*.test.mjs'],
     environment: 'node',
     testTimeout: 20000,
   },
