@@ -302,11 +302,6 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
     }
   }
 
-  toggleDatapolicy(): void {
-    const control = this.form.controls.datapolicy;
-    control.setValue(!control.value);
-  }
-
   /** Ends the dialog; while a message is on its way it stays, so it is not lost by accident. */
   async close(): Promise<void> {
     if (this.closed || this.isSending()) {
