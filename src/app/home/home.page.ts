@@ -54,7 +54,6 @@ import { APP_WINDOW } from '../platform/app-window';
 import { CLOCK } from '../platform/clock';
 import { SOFT_KEYBOARD } from '../platform/soft-keyboard';
 import { PermissionHelperService } from '../voice/permission-helper.service';
-import { RECORDING_MODAL_CLASS, RecordOverlayComponent } from '../voice/record-overlay.component';
 import {
   BOTTOM_STRIP_HEIGHT,
   groundHeightFor,
@@ -266,6 +265,9 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private async openRecordOverlay(): Promise<void> {
     try {
       await this.permissionHelper.checkPermission();
+      // Loaded on first use: the dialog and its form controls stay out of the start bundle.
+      const { RecordOverlayComponent, RECORDING_MODAL_CLASS } =
+        await import('../voice/record-overlay.component');
       const modal = await this.modalController.create({
         component: RecordOverlayComponent,
         cssClass: RECORDING_MODAL_CLASS,

@@ -113,6 +113,10 @@ describe('RecordOverlayComponent', () => {
     fixture.detectChanges();
   }
 
+  function fire(selector: string, type: string, detail: unknown): void {
+    fixture.nativeElement.querySelector(selector).dispatchEvent(new CustomEvent(type, { detail }));
+  }
+
   function recordingPath(): string {
     const [path] = files.files.keys();
     return path;
@@ -286,8 +290,11 @@ describe('RecordOverlayComponent', () => {
       const path = recordingPath();
       files.files.set(path, new Blob(['mp3 bytes']));
       dialog.stopRecording();
-      dialog.form.setValue({ message: 'Lena aus Kiel', datapolicy: true });
-      await dialog.send();
+      fixture.detectChanges();
+      fire('.record-contact', 'ionInput', { value: 'Lena aus Kiel' });
+      fire('.record-consent', 'ionChange', { checked: true });
+      fixture.nativeElement.querySelector('.record-send').click();
+      await settle();
       await settle();
       expect(
         config.uploads.map(({ descriptor, kind, message }) => [descriptor.name, kind, message]),
@@ -306,7 +313,7 @@ describe('RecordOverlayComponent', () => {
     it('sends an empty contact line as an empty message', async () => {
       open();
       await recordMessage();
-      dialog.form.controls.datapolicy.setValue(true);
+      dialog.form.datapolicy.set(true);
       await dialog.send();
       expect(config.uploads.map(({ message }) => message)).toEqual(['']);
     });
@@ -315,7 +322,7 @@ describe('RecordOverlayComponent', () => {
       open();
       await recordMessage();
       const path = recordingPath();
-      dialog.form.controls.datapolicy.setValue(true);
+      dialog.form.datapolicy.set(true);
       config.uploadAnswer = () => throwError(() => new Error('station down'));
       await dialog.send();
       await settle();
@@ -346,7 +353,7 @@ describe('RecordOverlayComponent', () => {
       async (_, breakIt) => {
         open();
         await recordMessage();
-        dialog.form.controls.datapolicy.setValue(true);
+        dialog.form.datapolicy.set(true);
         breakIt();
         await dialog.send();
         await settle();
@@ -362,7 +369,7 @@ describe('RecordOverlayComponent', () => {
     it('sends once however often it is pressed, and cannot be closed while sending', async () => {
       open();
       await recordMessage();
-      dialog.form.controls.datapolicy.setValue(true);
+      dialog.form.datapolicy.set(true);
       const answer = new Subject<unknown>();
       config.uploadAnswer = () => answer;
       void dialog.send();

@@ -9,7 +9,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import type { ToastOptions } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -38,6 +37,11 @@ import { RecorderService } from './recorder.service';
 
 export const RECORDING_MODAL_CLASS = 'recording-modal';
 
+/** Change events of the contact line and the consent tick; only the detail is read, and checked. */
+interface FieldEvent {
+  readonly detail?: { readonly value?: unknown; readonly checked?: unknown };
+}
+
 /**
  * The dialog in which a child records a voice message, listens to it, says how the station can
  * reach them, agrees to the consent text and sends it. One dialog object per opening.
@@ -49,7 +53,6 @@ export const RECORDING_MODAL_CLASS = 'recording-modal';
   imports: [
     AsyncPipe,
     LangPipe,
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -85,10 +88,8 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   /** Set by the modal controller to the modal around this dialog. */
   modal?: HTMLIonModalElement;
 
-  readonly form = new FormGroup({
-    message: new FormControl('', { nonNullable: true }),
-    datapolicy: new FormControl(false, { nonNullable: true }),
-  });
+  /** The contact line and the consent tick. */
+  readonly form = { message: signal(''), datapolicy: signal(false) };
 
   readonly recorderState = signal<RecorderState>('BLANK');
   readonly isSending = signal(false);
@@ -150,7 +151,8 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   }
 
   open(): void {
-    this.form.setValue({ message: '', datapolicy: false });
+    this.form.message.set('');
+    this.form.datapolicy.set(false);
     this.recorderState.set('BLANK');
     this.isSending.set(false);
     this.hasRecorded.set(false);
@@ -245,7 +247,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
     if (this.isSending()) {
       return;
     }
-    if (!this.form.controls.datapolicy.value) {
+    if (!this.form.datapolicy()) {
       this.leadAttentionToDatapolicyText();
       return;
     }
@@ -255,7 +257,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
     }
     this.isSending.set(true);
     void this.dismissToast();
-    const message = this.form.controls.message.value || '';
+    const message = this.form.message() || '';
     let descriptor: UploadDescriptor;
     try {
       const file = await recorder.getRecordedFile();
@@ -294,6 +296,15 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
       this.attentionResetTimer = null;
       this.datapolicyAttention.set(false);
     }, RecordOverlayComponent.ATTENTION_MS);
+  }
+
+  takeMessage(event: FieldEvent): void {
+    const value = event.detail?.value;
+    this.form.message.set(typeof value === 'string' ? value : '');
+  }
+
+  takeDatapolicy(event: FieldEvent): void {
+    this.form.datapolicy.set(event.detail?.checked === true);
   }
 
   focusOnDatapolicyCheckbox(): void {
