@@ -117,6 +117,12 @@ describe('RecordOverlayComponent', () => {
     fixture.nativeElement.querySelector(selector).dispatchEvent(new CustomEvent(type, { detail }));
   }
 
+  /** What the modal's own dismissal guard answers now. */
+  function mayDismiss(): Promise<boolean> {
+    const guard = dialog.modal?.canDismiss;
+    return typeof guard === 'function' ? guard() : Promise.resolve(guard !== false);
+  }
+
   function recordingPath(): string {
     const [path] = files.files.keys();
     return path;
@@ -225,6 +231,7 @@ describe('RecordOverlayComponent', () => {
         'Achtung: Die Mindestlänge für die Aufnahme sind -1 Sekunden!',
       );
       const first = media.last;
+      const firstPath = recordingPath();
       void dialog.record();
       await settle();
       expect([media.created.length, first.has('release'), dialog.showTooShortMessage()]).toEqual([
@@ -232,6 +239,7 @@ describe('RecordOverlayComponent', () => {
         true,
         false,
       ]);
+      expect([files.files.has(firstPath), files.files.size]).toEqual([false, 1]);
     });
 
     it('tells a recording that broke off, without the too-short paragraph', async () => {
@@ -385,6 +393,7 @@ describe('RecordOverlayComponent', () => {
       ]);
       expect(text('.record-sending')).toBe('Deine Nachricht wird gesendet …');
       expect(fixture.nativeElement.querySelector('.record-cancel').disabled).toBe(true);
+      expect(await mayDismiss()).toBe(false);
       answer.next({});
       await settle();
       expect([config.uploads.length, dismissed]).toEqual([1, true]);
@@ -399,13 +408,15 @@ describe('RecordOverlayComponent', () => {
       expect([player.fades, player.plays, dismissed]).toEqual([[], 0, true]);
     });
 
-    it('stops a running recording and frees it', async () => {
+    it('stops a running recording, frees it and takes it off the phone', async () => {
       open();
       void dialog.record();
       await settle(2000);
+      expect(files.files.size).toBe(1);
       await dialog.close();
+      await settle();
       expect(media.last.calls).toEqual(['startRecord', 'stopRecord', 'release']);
-      expect(dismissed).toBe(true);
+      expect([dismissed, files.files.size]).toEqual([true, 0]);
     });
 
     it('stops playback first when closed while playing', async () => {

@@ -134,6 +134,10 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
         }),
     );
     this.backButtonSubscription = this.platform.backButton$.subscribe(() => void this.close());
+    if (this.modal) {
+      // Nothing takes the dialog away while a message is on its way.
+      this.modal.canDismiss = () => Promise.resolve(!this.isSending());
+    }
     this.open();
   }
 
@@ -162,10 +166,13 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   async initRecorder(): Promise<void> {
     const recorder = await this.recorderService.getRecorder();
     if (this.closed) {
-      recorder.release();
+      discard(recorder);
       return;
     }
-    this.recorder?.release();
+    if (this.recorder) {
+      // A too-short or broken recording is no message: it goes from the phone at once.
+      discard(this.recorder);
+    }
     this.recorder = recorder;
     this.cleanUpSubscription();
     this.subscription.add(
@@ -283,7 +290,6 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
       duration: RecordOverlayComponent.SUCCESS_TOAST_MS,
     });
     await this.close();
-    await recorder.deleteRecordedFile();
   }
 
   leadAttentionToDatapolicyText(): void {
@@ -425,7 +431,8 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
         console.warn('Could not stop playback', err);
       }
     }
-    recorder.release();
+    // Sent or given up: either way the message does not stay on the phone.
+    discard(recorder);
     this.recorder = null;
   }
 
@@ -478,6 +485,12 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   private text(key: string): string {
     return this.lang.getSyncOrDefault(key);
   }
+}
+
+/** Frees the recorder and removes its file. */
+function discard(recorder: Recorder): void {
+  recorder.release();
+  void recorder.deleteRecordedFile();
 }
 
 /** Only what went wrong: never the message or the recording. */

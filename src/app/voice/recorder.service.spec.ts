@@ -97,8 +97,10 @@ describe('RecorderService', () => {
     expect([first.state, second.state]).toEqual(['RECORDED', 'BLANK']);
   });
 
-  it('fails when the platform has no recorder', async () => {
+  it('fails at once, leaving the radio on, when the platform has no recorder', async () => {
     create('android', false);
+    player.setPlaying(true);
     await expect(service.getRecorder()).rejects.toThrow(RECORDER_UNAVAILABLE_ERROR);
+    expect(player.fades).toEqual([]);
   });
 });

@@ -28,16 +28,17 @@ export class RecorderService {
   private prevRecorder: Recorder | null = null;
 
   async getRecorder(): Promise<Recorder> {
+    // Asked first: without a recorder the radio need not go quiet.
+    if (!this.media || !this.fileRef) {
+      console.warn('No audio recorder or file system - recording is skipped');
+      throw new Error(RECORDER_UNAVAILABLE_ERROR);
+    }
     if (this.player.isPlaying) {
       await this.fadeOutRadio();
     }
     const prev = this.prevRecorder;
     if (prev?.state === 'RECORDING') {
       prev.stop();
-    }
-    if (!this.media || !this.fileRef) {
-      console.warn('No audio recorder or file system - recording is skipped');
-      throw new Error(RECORDER_UNAVAILABLE_ERROR);
     }
     const fileType: RecordingFileType = this.platform.is('ios') ? 'm4a' : 'mp3';
     const recorder = new Recorder(this.media, this.fileRef, fileType, this.platform, this.clock);

@@ -197,7 +197,7 @@ describe('Recorder', () => {
       const started = recorder.record();
       recorder.release();
       await expect(started).rejects.toThrow(RELEASED_ERROR);
-      expect([recorder.state, media.created.length]).toEqual(['BLANK', 0]);
+      expect([recorder.state, media.created.length, files.files.size]).toEqual(['BLANK', 0, 0]);
     });
 
     it('ends a recording that the media object reports broken in BLANK, and frees it', async () => {

@@ -88,6 +88,7 @@ export class Recorder {
     }
     // The dialog went away while the file was being made: nobody would ever stop this recording.
     if (this.released) {
+      await this.deleteRecordedFile();
       throw new Error(RELEASED_ERROR);
     }
     const path = this.mediaPath(this.fileHelperSrv.joinPaths(directory, name));
