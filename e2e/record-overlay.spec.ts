@@ -23,30 +23,34 @@ async function openRecordingDialog(page: Page): Promise<void> {
   await expect(page.locator('ion-modal.recording-modal dino-record-overlay')).toBeVisible();
 }
 
-// The shell has no microphone or file area yet: the dialog must still render and say so in German.
-test.describe('recording dialog while the shell has no recorder', () => {
-  test('opens on android without a question, tells that recording failed, and closes', async ({
-    page,
-  }) => {
-    await openApp(page, 'android');
-    await openRecordingDialog(page);
-    const dialog = page.locator('dino-record-overlay');
-    await expect(dialog.getByText('Lass von dir hören!')).toBeVisible();
-    await expect(dialog.getByText(/Tippe auf Aufnehmen um die Aufnahme zu starten/)).toBeVisible();
-    await saveScreenshot(page, 'record-overlay-fresh');
+test('the voice entry opens the recording dialog on android without a question; cancel closes it', async ({
+  page,
+}) => {
+  await openApp(page, 'android');
+  await openRecordingDialog(page);
+  const dialog = page.locator('dino-record-overlay');
+  await expect(dialog.getByText('Lass von dir hören!')).toBeVisible();
+  await expect(dialog.getByText(/Tippe auf Aufnehmen um die Aufnahme zu starten/)).toBeVisible();
+  await saveScreenshot(page, 'record-overlay-fresh');
 
-    const noticeShown = overlayShown(page, 'ionToastDidPresent');
-    await dialog.getByRole('button', { name: 'Aufnehmen' }).click();
-    await noticeShown;
-    const notice = page
-      .locator('ion-toast')
-      .filter({ hasText: 'Die Aufnahme konnte leider nicht gestartet werden.' });
-    await expect(notice).toBeVisible();
-    await expect(notice).toHaveClass(/ion-color-danger/);
-    await expect(dialog.getByRole('button', { name: 'Aufnehmen' })).toBeVisible();
-    await saveScreenshot(page, 'record-overlay-unavailable');
+  await dialog.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(page.locator('ion-modal.recording-modal')).toHaveCount(0);
+});
 
-    await dialog.getByRole('button', { name: 'Abbrechen' }).click();
-    await expect(page.locator('ion-modal.recording-modal')).toHaveCount(0);
-  });
+// Against the shell's stand-ins for the microphone and the file area: the dialog must not crash.
+test('says in German that recording failed while the shell has no recorder', async ({ page }) => {
+  await openApp(page, 'android');
+  await openRecordingDialog(page);
+  const dialog = page.locator('dino-record-overlay');
+
+  const noticeShown = overlayShown(page, 'ionToastDidPresent');
+  await dialog.getByRole('button', { name: 'Aufnehmen' }).click();
+  await noticeShown;
+  const notice = page
+    .locator('ion-toast')
+    .filter({ hasText: 'Die Aufnahme konnte leider nicht gestartet werden.' });
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveClass(/ion-color-danger/);
+  await expect(dialog.getByRole('button', { name: 'Aufnehmen' })).toBeVisible();
+  await saveScreenshot(page, 'record-overlay-unavailable');
 });
