@@ -105,7 +105,8 @@ describe('RecordOverlayComponent', () => {
     void dialog.record();
     await settle();
     expect(dialog.recorderState()).toBe('RECORDING');
-    await settle(seconds * 1000);
+    // Second s is reached 250 ms + s × 1000 ms after the start.
+    await settle(250 + seconds * 1000);
     media.last.duration = seconds;
     const [path] = files.files.keys();
     files.files.set(path, new Blob(['mp3 bytes']));
@@ -397,6 +398,93 @@ describe('RecordOverlayComponent', () => {
       answer.next({});
       await settle();
       expect([config.uploads.length, dismissed]).toEqual([1, true]);
+    });
+  });
+
+  describe('what each phase shows', () => {
+    const SECTIONS = [
+      '.record-invitation',
+      '.record-too-short',
+      '.record-position',
+      '.record-running',
+      '.record-sending',
+      '.record-contact',
+      '.record-consent',
+    ];
+    const BUTTONS = ['play', 'pause', 'start', 'stop', 'send', 'cancel'];
+
+    type Phase =
+      'Fresh' | 'Recording' | 'Recorded' | 'Playing' | 'Paused' | 'Too short' | 'Sending';
+
+    async function reach(phase: Phase): Promise<void> {
+      if (phase === 'Fresh') {
+        return;
+      }
+      if (phase === 'Recording') {
+        void dialog.record();
+        await settle(1000);
+        return;
+      }
+      if (phase === 'Too short') {
+        void dialog.record();
+        await settle(1000);
+        media.last.duration = -2;
+        dialog.stopRecording();
+        return;
+      }
+      await recordMessage();
+      if (phase === 'Playing' || phase === 'Paused') {
+        dialog.play();
+      }
+      if (phase === 'Paused') {
+        dialog.pausePlaying();
+      }
+      if (phase === 'Sending') {
+        dialog.form.datapolicy.set(true);
+        config.uploadAnswer = () => new Subject<unknown>();
+        void dialog.send();
+        await settle();
+      }
+    }
+
+    it.each<[Phase, string[], string[]]>([
+      ['Fresh', ['.record-invitation'], ['start', 'cancel']],
+      ['Recording', ['.record-running'], ['stop', 'cancel']],
+      [
+        'Recorded',
+        ['.record-position', '.record-contact', '.record-consent'],
+        ['play', 'send', 'cancel'],
+      ],
+      [
+        'Playing',
+        ['.record-position', '.record-contact', '.record-consent'],
+        ['pause', 'send', 'cancel'],
+      ],
+      [
+        'Paused',
+        ['.record-position', '.record-contact', '.record-consent'],
+        ['play', 'send', 'cancel'],
+      ],
+      ['Too short', ['.record-invitation', '.record-too-short'], ['start', 'cancel']],
+      ['Sending', ['.record-sending'], ['play', 'send', 'cancel']],
+    ])('%s: %j and the buttons %j', async (phase, sections, buttons) => {
+      open();
+      await reach(phase);
+      fixture.detectChanges();
+      expect(SECTIONS.filter(shown)).toEqual(sections);
+      expect(BUTTONS.filter((name) => shown(`.record-${name}`))).toEqual(buttons);
+    });
+
+    it('labels the buttons in German', async () => {
+      open();
+      await recordMessage();
+      expect(['.record-play', '.record-send', '.record-cancel'].map(text)).toEqual([
+        'Abspielen',
+        'Absenden',
+        'Abbrechen',
+      ]);
+      expect(text('.record-recorded-time')).toBe('Dauer: 00:03');
+      expect(fixture.nativeElement.querySelector('.record-position').max).toBe(3);
     });
   });
 
