@@ -169,12 +169,12 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
       discard(recorder);
       return;
     }
+    this.cleanUpSubscription();
     if (this.recorder) {
       // A too-short or broken recording is no message: it goes from the phone at once.
       discard(this.recorder);
     }
     this.recorder = recorder;
-    this.cleanUpSubscription();
     this.subscription.add(
       recorder.getStateChanges().subscribe((state) => this.takeRecorderState(state)),
     );
