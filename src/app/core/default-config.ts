@@ -120,7 +120,12 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
             tooShort: 'Die Mindestlänge für die Aufnahme sind {0} Sekunden!',
             parentalChallenge: 'Hol dir deine Eltern um fortzufahren',
           },
+          errors: {
+            recordStart: 'Die Aufnahme konnte leider nicht gestartet werden.',
+            recordBroken: 'Die Aufnahme wurde unterbrochen. Tippe noch einmal auf Aufnehmen.',
+          },
           upload: {
+            sending: 'Deine Nachricht wird gesendet …',
             success: {
               header: 'Danke!',
               message: 'Deine Nachricht ist sicher bei uns angekommen!',

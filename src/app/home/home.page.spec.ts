@@ -30,12 +30,14 @@ import { PLACEHOLDER_TRACK, Track } from '../playback/track';
 import { TrackInfoService } from '../playback/track-info.service';
 import { SCREEN_ORIENTATION } from '../platform/screen-orientation';
 import { SOFT_KEYBOARD } from '../platform/soft-keyboard';
+import { PermissionHelperService } from '../voice/permission-helper.service';
 import type { HomePage } from './home.page';
 import { calculateElementPositions } from './layout/element-positions';
 
 type HomeParts = typeof import('./home.module') &
   typeof import('./home.page') &
-  typeof import('./stop-time-picker.component');
+  typeof import('./stop-time-picker.component') &
+  typeof import('../voice/record-overlay.component');
 
 const SONG: Track = { artist: 'Anna', track: 'Regen im Mai', name: 'Regen' };
 
@@ -115,6 +117,7 @@ describe('HomePage', () => {
       ...(await import('./home.module')),
       ...(await import('./home.page')),
       ...(await import('./stop-time-picker.component')),
+      ...(await import('../voice/record-overlay.component')),
     };
   });
 
@@ -638,6 +641,64 @@ describe('HomePage', () => {
       page = fixture.componentInstance;
       fixture.detectChanges();
       expect(promptShown()).toBe(true);
+  describe('voice message entry', () => {
+    function tapVoiceEntry(): void {
+      element('.fab-entry.voice-message').click();
+    }
+
+    it('opens the recording dialog on android without a question, and no other dialog', async () => {
+      create('android');
+      tapVoiceEntry();
+      await flushPromises();
+      expect(modals.modals.map(({ options }) => [options.component, options.cssClass])).toEqual([
+        [home.RecordOverlayComponent, 'recording-modal'],
+      ]);
+      expect(modals.modals[0].options.componentProps).toBeUndefined();
+      expect(modals.modals[0].presented).toBe(true);
+    });
+
+    it('shows the gate toast for 5000 ms and opens nothing when the gate is not passed', async () => {
+      create('ios');
+      tapVoiceEntry();
+      await flushPromises();
+      // A question, if the gate asks one, is closed without an answer.
+      modals.modals.forEach((modal) => modal.close());
+      await flushPromises();
+      expect(
+        modals.modals.filter(({ options }) => options.component === home.RecordOverlayComponent),
+      ).toEqual([]);
+      expect(toasts.showing.map(({ options }) => [options.message, options.duration])).toEqual([
+        ['Hol dir deine Eltern um fortzufahren', 5000],
+      ]);
+    });
+
+    it.each([
+      ['the microphone is refused', 'checkPermission'],
+      ['the dialog cannot be made', 'create'],
+    ] as const)('tells the child for 5000 ms when %s', async (_, failing) => {
+      create('android', () => {
+        if (failing === 'checkPermission') {
+          vi.spyOn(TestBed.inject(PermissionHelperService), 'checkPermission').mockRejectedValue(
+            new Error('denied'),
+          );
+        } else {
+          vi.spyOn(modals, 'create').mockRejectedValue(new Error('no modal'));
+        }
+      });
+      tapVoiceEntry();
+      await flushPromises();
+      expect(modals.modals).toEqual([]);
+      expect(toasts.showing.map(({ options }) => [options.message, options.duration])).toEqual([
+        ['Ohne Mikrophon-Zugriff kann keine Sprachnachricht aufgenommen werden', 5000],
+      ]);
+    });
+
+    it('opens one dialog for a double tap', async () => {
+      create('android');
+      tapVoiceEntry();
+      tapVoiceEntry();
+      await flushPromises();
+      expect(modals.modals).toHaveLength(1);
     });
   });
 });

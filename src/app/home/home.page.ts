@@ -29,6 +29,7 @@ import {
   debounceTime,
   distinctUntilChanged,
   filter,
+  firstValueFrom,
   map,
   merge,
   take,
@@ -41,6 +42,7 @@ import { ConfigService } from '../core/config.service';
 import { LangService } from '../core/lang.service';
 import { ScreenToast } from '../core/screen-toast';
 import { ScreenWaits } from '../core/screen-waits';
+import { ParentalGatePage } from '../gate/parental-gate.page';
 import { LikeButtonComponent } from '../playback/like-button.component';
 import { NotificationsHelper } from '../playback/notifications-helper.service';
 import { PlayerService } from '../playback/player.service';
@@ -51,6 +53,7 @@ import { APP_PLATFORM } from '../platform/app-platform';
 import { APP_WINDOW } from '../platform/app-window';
 import { CLOCK } from '../platform/clock';
 import { SOFT_KEYBOARD } from '../platform/soft-keyboard';
+import { PermissionHelperService } from '../voice/permission-helper.service';
 import {
   BOTTOM_STRIP_HEIGHT,
   groundHeightFor,
@@ -119,6 +122,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly modalController = inject(ModalController);
   private readonly voteService = inject(VoteService);
+  private readonly permissionHelper = inject(PermissionHelperService);
 
   /** Waits and frames that end with the screen, so none touches a removed element. */
   private readonly waits = new ScreenWaits(this.appWindow);
@@ -175,6 +179,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   private layoutRetries = 0;
   private pickerOpen = false;
+  private recorderOpening = false;
 
   constructor() {
     addIcons({ hourglass, closeCircle, mailOutline, mic, cameraOutline });
@@ -232,6 +237,58 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   clearTimer(): void {
     this.timerService.clear();
     this.timerRunning.set(false);
+  }
+
+  /** The voice message: behind the parental gate (not on Android) and the microphone check. */
+  async openRecorder(): Promise<void> {
+    if (this.recorderOpening) {
+      return;
+    }
+    this.recorderOpening = true;
+    try {
+      if (await this.passGate()) {
+        await this.openRecordOverlay();
+      }
+    } finally {
+      this.recorderOpening = false;
+    }
+  }
+
+  private async passGate(): Promise<boolean> {
+    try {
+      await firstValueFrom(
+        ParentalGatePage.for(this.modalController)
+          .excemptFor(() => this.platform.is('android'))
+          .challenge(),
+      );
+      return true;
+    } catch {
+      const key = 'home.recordOverlay.validation.parentalChallenge';
+      const text = await firstValueFrom(this.lang.get(key)).catch(() => this.text(key));
+      void this.toast.show(text, HomePage.FAILURE_TOAST_MS);
+      return false;
+    }
+  }
+
+  private async openRecordOverlay(): Promise<void> {
+    try {
+      await this.permissionHelper.checkPermission();
+      // Loaded on first use: the dialog and its form controls stay out of the start bundle.
+      const { RecordOverlayComponent, RECORDING_MODAL_CLASS } =
+        await import('../voice/record-overlay.component');
+      const modal = await this.modalController.create({
+        component: RecordOverlayComponent,
+        cssClass: RECORDING_MODAL_CLASS,
+        // A tap beside the dialog must not throw a message away.
+        backdropDismiss: false,
+      });
+      await modal.present();
+    } catch (err) {
+      console.error('Could not open the recorder', err);
+      // The station may word the refusal; the catalogue's own text says it otherwise.
+      const text = this.text('home.errors.noPermission') || this.text('home.message.mic_denied');
+      void this.toast.show(text, HomePage.FAILURE_TOAST_MS);
+    }
   }
 
   private keyboardShown(): Observable<boolean> {

@@ -1,0 +1,2 @@
+/** Where one recording stands. */
+export type RecorderState = 'BLANK' | 'RECORDING' | 'RECORDED' | 'PLAYING' | 'PAUSED';

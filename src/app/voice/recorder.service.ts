@@ -1,0 +1,61 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { fadeDurationOf } from '../core/config-document';
+import { ConfigService } from '../core/config.service';
+import { PlayerService } from '../playback/player.service';
+import { APP_PLATFORM } from '../platform/app-platform';
+import { AUDIO_RECORDER_PLAYER } from '../platform/audio-recorder';
+import { CLOCK } from '../platform/clock';
+import { FILE_SYSTEM } from '../platform/file-system';
+import { Recorder, RecordingFileType } from './recorder';
+
+export const RECORDER_UNAVAILABLE_ERROR = 'Recorder not available on this platform';
+
+/** Hands out a fresh Recorder for each recording, with the radio quieted first. */
+@Injectable({ providedIn: 'root' })
+export class RecorderService {
+  /** Used when neither the station nor the compiled-in document gives a fade time. */
+  static readonly DEFAULT_FADE_MS = 1000;
+
+  private readonly fileRef = inject(FILE_SYSTEM, { optional: true });
+  private readonly media = inject(AUDIO_RECORDER_PLAYER, { optional: true });
+  private readonly player = inject(PlayerService);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly configService = inject(ConfigService);
+  private readonly clock = inject(CLOCK);
+
+  private prevRecorder: Recorder | null = null;
+
+  async getRecorder(): Promise<Recorder> {
+    // Asked first: without a recorder the radio need not go quiet.
+    if (!this.media || !this.fileRef) {
+      console.warn('No audio recorder or file system - recording is skipped');
+      throw new Error(RECORDER_UNAVAILABLE_ERROR);
+    }
+    if (this.player.isPlaying) {
+      await this.fadeOutRadio();
+    }
+    const prev = this.prevRecorder;
+    if (prev?.state === 'RECORDING') {
+      prev.stop();
+    }
+    const fileType: RecordingFileType = this.platform.is('ios') ? 'm4a' : 'mp3';
+    const recorder = new Recorder(this.media, this.fileRef, fileType, this.platform, this.clock);
+    this.prevRecorder = recorder;
+    return recorder;
+  }
+
+  /** Starts the fade and waits its whole time, whether or not the fade itself gets through. */
+  private async fadeOutRadio(): Promise<void> {
+    const doc = await firstValueFrom(this.configService.getConfig());
+    const fadeMs = fadeDurationOf(
+      doc,
+      this.configService.getDefaultConfig(),
+      'recorderFade',
+      RecorderService.DEFAULT_FADE_MS,
+    );
+    this.player.fadeOut(fadeMs).catch((err: unknown) => console.warn('Could not fade out', err));
+    await new Promise<void>((resolve) => setTimeout(resolve, fadeMs));
+  }
+}
