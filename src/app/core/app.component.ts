@@ -12,9 +12,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close, heart, radio } from 'ionicons/icons';
-import { forkJoin, from } from 'rxjs';
+import { close, documentText, globe, heart, radio, shieldCheckmark } from 'ionicons/icons';
+import { forkJoin, from, take } from 'rxjs';
+
+import { PARENTAL_GATE_CLASS } from '../gate/parental-gate';
+import { ParentalGatePage } from '../gate/parental-gate.page';
 
 import { APP_PLATFORM } from '../platform/app-platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
@@ -52,6 +56,7 @@ export class AppComponent {
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
+  private readonly modalCtrl = inject(ModalController);
 
   readonly menuId = MAIN_MENU_ID;
 
@@ -59,7 +64,7 @@ export class AppComponent {
   readonly config = signal<ConfigDocument | null>(null);
 
   constructor() {
-    addIcons({ radio, heart, close });
+    addIcons({ radio, heart, globe, documentText, shieldCheckmark, close });
     this.initializeApp();
   }
 
@@ -80,6 +85,44 @@ export class AppComponent {
   gotoPage(path: string): void {
     void this.router.navigateByUrl(path.startsWith('/') ? path : `/${path}`);
     void this.menu.close(MAIN_MENU_ID);
+  }
+
+  gotoWebsite(): void {
+    this.challengeForDocumentUrl((doc) => doc.websiteUrl);
+  }
+
+  gotoImprint(): void {
+    this.challengeForDocumentUrl((doc) => doc.imprintUrl);
+  }
+
+  gotoPrivacyConditions(): void {
+    this.challengeForDocumentUrl((doc) => doc.privacyPolicyUrl);
+  }
+
+  /** Opens the gate with the address; a right answer opens it. The menu stays open beneath. */
+  challengeForUrl(url: string | undefined): void {
+    void this.presentGate(url);
+  }
+
+  private challengeForDocumentUrl(pick: (doc: ConfigDocument) => string | undefined): void {
+    // The address as the station has it: no compiled-in fallback, the gate checks it.
+    this.configService
+      .getConfig()
+      .pipe(take(1))
+      .subscribe((doc) => this.challengeForUrl(pick(doc)));
+  }
+
+  private async presentGate(url: string | undefined): Promise<void> {
+    try {
+      const modal = await this.modalCtrl.create({
+        component: ParentalGatePage,
+        cssClass: PARENTAL_GATE_CLASS,
+        componentProps: { url },
+      });
+      await modal.present();
+    } catch (err) {
+      console.error('Could not open parental gate', err);
+    }
   }
 
   private async showStartFailure(): Promise<void> {
