@@ -12,13 +12,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, documentText, globe, heart, radio, shieldCheckmark } from 'ionicons/icons';
 import { forkJoin, from, take } from 'rxjs';
-
-import { PARENTAL_GATE_CLASS } from '../gate/parental-gate';
-import { ParentalGatePage } from '../gate/parental-gate.page';
 
 import { APP_PLATFORM } from '../platform/app-platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
@@ -56,7 +52,6 @@ export class AppComponent {
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
-  private readonly modalCtrl = inject(ModalController);
 
   readonly menuId = MAIN_MENU_ID;
 
@@ -114,12 +109,8 @@ export class AppComponent {
 
   private async presentGate(url: string | undefined): Promise<void> {
     try {
-      const modal = await this.modalCtrl.create({
-        component: ParentalGatePage,
-        cssClass: PARENTAL_GATE_CLASS,
-        componentProps: { url },
-      });
-      await modal.present();
+      const { presentParentalGate } = await import('../gate/present-parental-gate');
+      await presentParentalGate(this.injector, url);
     } catch (err) {
       console.error('Could not open parental gate', err);
     }

@@ -75,7 +75,7 @@ describe('ParentalGatePage', () => {
     const root: HTMLElement = fixture.nativeElement;
     const text = (selector: string) => root.querySelector(selector)?.textContent?.trim() ?? null;
     return {
-      title: text('ion-title'),
+      title: text('.gate-title'),
       question: text('dino-info-bubble'),
       answers: Array.from(root.querySelectorAll('.gate-answers ion-button'), (b) =>
         (b.textContent ?? '').trim(),

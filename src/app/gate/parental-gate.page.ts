@@ -15,7 +15,6 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -37,7 +36,6 @@ import { webAddressOf } from './web-address';
   imports: [
     IonHeader,
     IonToolbar,
-    IonTitle,
     IonContent,
     IonButton,
     IonFab,
