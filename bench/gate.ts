@@ -6,7 +6,11 @@ import { median } from './page-metrics';
 const MENU_ENTRY = 'Impressum';
 
 /** The part of Ionic's modal element the bench calls. */
-type ModalElement = HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean> };
+type ModalElement = HTMLElement & {
+  component?: HTMLElement;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+};
 
 /** The app on the android shell with its side menu open, the gate's code loaded once. */
 async function openMenuPage(browser: Browser, url: string): Promise<Page> {
@@ -20,55 +24,55 @@ async function openMenuPage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+// Page functions hold no named inner functions: the bench's TypeScript loader would wrap them
+// in a helper that the page does not have.
+
 /** Milliseconds from the tap on the menu entry to the gate's question on screen, measured in the page. */
 function tapToQuestion(page: Page): Promise<number> {
-  return page.evaluate(
-    (entry) =>
-      new Promise<number>((resolve) => {
-        const item = Array.from(document.querySelectorAll<HTMLElement>('ion-menu ion-item')).find(
-          (element) => element.textContent?.includes(entry),
-        );
-        const start = performance.now();
-        item?.click();
-        const check = () => {
-          const question = document.querySelector(
-            'ion-modal.parental-gate-modal dino-info-bubble b',
-          );
-          if (question?.checkVisibility() && question.textContent) {
-            resolve(performance.now() - start);
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
-        check();
-      }),
-    MENU_ENTRY,
-  );
+  return page.evaluate(async (entry) => {
+    const item = Array.from(document.querySelectorAll<HTMLElement>('ion-menu ion-item')).find(
+      (element) => element.textContent?.includes(entry),
+    );
+    const start = performance.now();
+    item?.click();
+    for (;;) {
+      const question = document.querySelector('ion-modal.parental-gate-modal dino-info-bubble b');
+      if (question?.checkVisibility() && question.textContent) {
+        return performance.now() - start;
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, MENU_ENTRY);
 }
 
-/** The same for an Ionic modal with nothing in it but a line, opened by script. */
-function emptyModalShown(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const modal = document.createElement('ion-modal') as ModalElement;
-        modal.className = 'bench-empty-modal';
-        const line = document.createElement('p');
-        line.textContent = 'leer';
-        modal.append(line);
-        document.querySelector('ion-app')?.append(modal);
-        void modal.present();
-        const check = () => {
-          if (line.checkVisibility()) {
-            resolve(performance.now() - start);
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
-        check();
-      }),
-  );
+/**
+ * The same for an Ionic modal with nothing in it but a line. `attached`: the line is the modal's
+ * component, attached on present as the modal controller does for every dialog of the app;
+ * otherwise it is inline content, the cheapest modal Ionic has.
+ */
+function emptyModalShown(page: Page, attached: boolean): Promise<number> {
+  return page.evaluate(async (asComponent) => {
+    const start = performance.now();
+    const modal = document.createElement('ion-modal') as ModalElement;
+    modal.className = 'bench-empty-modal';
+    const line = document.createElement('p');
+    line.textContent = 'leer';
+    if (asComponent) {
+      const content = document.createElement('div');
+      content.append(line);
+      modal.component = content;
+    } else {
+      modal.append(line);
+    }
+    document.querySelector('ion-app')?.append(modal);
+    void modal.present();
+    for (;;) {
+      if (line.checkVisibility()) {
+        return performance.now() - start;
+      }
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, attached);
 }
 
 async function closeGate(page: Page): Promise<void> {
@@ -84,28 +88,32 @@ async function closeEmptyModal(page: Page): Promise<void> {
   });
 }
 
-/** Tap to question against an empty modal, in turns in one page, so both see the same machine. */
+/** Tap to question against empty modals, in turns in one page, so all see the same machine. */
 export async function gateOpenBench(browser: Browser, station: StationProcess, rounds = 9) {
   const page = await openMenuPage(browser, station.url);
-  // Warm up: the gate's lazy code, the modal element and their first layout are not counted.
-  for (let warm = 0; warm < 3; warm++) {
-    await tapToQuestion(page);
-    await closeGate(page);
-    await emptyModalShown(page);
-    await closeEmptyModal(page);
-  }
   const gate: number[] = [];
-  const empty: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    gate.push(await tapToQuestion(page));
+  const attached: number[] = [];
+  const inline: number[] = [];
+  // The first rounds warm up (the gate's lazy code, the modal element, first layouts); not counted.
+  const warmUp = 3;
+  for (let round = 0; round < warmUp + rounds; round++) {
+    const gateMs = await tapToQuestion(page);
     await closeGate(page);
-    empty.push(await emptyModalShown(page));
+    const attachedMs = await emptyModalShown(page, true);
     await closeEmptyModal(page);
+    const inlineMs = await emptyModalShown(page, false);
+    await closeEmptyModal(page);
+    if (round >= warmUp) {
+      gate.push(gateMs);
+      attached.push(attachedMs);
+      inline.push(inlineMs);
+    }
   }
   await page.context().close();
   const gateMs = median(gate);
-  const emptyMs = median(empty);
-  return { gateMs, emptyMs, ratio: gateMs / emptyMs };
+  const emptyMs = median(attached);
+  const inlineMs = median(inline);
+  return { gateMs, emptyMs, inlineMs, ratio: gateMs / emptyMs, inlineRatio: gateMs / inlineMs };
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {

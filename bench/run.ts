@@ -121,8 +121,12 @@ async function main(): Promise<void> {
       'gate: tap on a menu entry to the question shown, against an empty Ionic modal (median of 9, in turns)',
       async () => {
         const open = await gateOpenBench(browser, station);
-        console.log(`  gate ${fixed(open.gateMs, 1)} ms, empty modal ${fixed(open.emptyMs, 1)} ms`);
-        console.log(`  ratio gate / empty modal = ${fixed(open.ratio)} (goal <= 1.3)`);
+        console.log(
+          `  gate ${fixed(open.gateMs, 1)} ms, empty modal with its content attached ${fixed(open.emptyMs, 1)} ms, empty inline modal ${fixed(open.inlineMs, 1)} ms`,
+        );
+        console.log(
+          `  ratio gate / empty modal = ${fixed(open.ratio)} (goal <= 1.3); gate / inline modal = ${fixed(open.inlineRatio)}`,
+        );
       },
     );
     await measure(

@@ -9,10 +9,9 @@ import {
   gateAnswers,
   gateQuestion,
   openGateFromMenu,
-  openedInBrowser,
   rightAnswers,
 } from './gate-roads';
-import { phone } from './phone';
+import { openedInBrowser, phone } from './phone';
 
 const SHELLS = ['android', 'ios'] as const;
 

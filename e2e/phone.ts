@@ -27,3 +27,8 @@ export function phone(target: Page | Frame): Phone {
     },
   };
 }
+
+/** The addresses the app opened in the phone's browser, oldest first. */
+export function openedInBrowser(target: Page | Frame): Promise<string[]> {
+  return phone(target).evaluate((shell) => [...shell.browser.opened]);
+}
