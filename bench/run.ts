@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { StationProcess } from '../e2e/station-process';
 import { RECORDED_BLANK_APP, blankAppBundle, initialBundle } from './bundle';
+import { gateHeapBench, gateOpenBench } from './gate';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
 import { startupBench } from './startup';
@@ -112,6 +113,26 @@ async function main(): Promise<void> {
       'home: JS heap after 50 rotations and 50 picker openings, after forced GC',
       async () => {
         const heap = await heapGrowthBench(browser, station);
+        console.log(`  before ${fixed(heap.beforeMb)} MB, after ${fixed(heap.afterMb)} MB`);
+        console.log(`  growth ${fixed(heap.growthMb)} MB (goal < 1 MB)`);
+      },
+    );
+    await measure(
+      'gate: tap on a menu entry to the question shown, against an empty Ionic modal (median of 9, in turns)',
+      async () => {
+        const open = await gateOpenBench(browser, station);
+        console.log(
+          `  gate ${fixed(open.gateMs, 1)} ms, empty modal with its content attached ${fixed(open.emptyMs, 1)} ms, empty inline modal ${fixed(open.inlineMs, 1)} ms`,
+        );
+        console.log(
+          `  ratio gate / empty modal = ${fixed(open.ratio)} (goal <= 1.3); gate / inline modal = ${fixed(open.inlineRatio)}`,
+        );
+      },
+    );
+    await measure(
+      'gate: JS heap after 50 gate openings and closings, after forced GC',
+      async () => {
+        const heap = await gateHeapBench(browser, station);
         console.log(`  before ${fixed(heap.beforeMb)} MB, after ${fixed(heap.afterMb)} MB`);
         console.log(`  growth ${fixed(heap.growthMb)} MB (goal < 1 MB)`);
       },

@@ -47,3 +47,8 @@ export function phoneFiles(target: Page | Frame) {
     },
   };
 }
+
+/** The addresses the app opened in the phone's browser, oldest first. */
+export function openedInBrowser(target: Page | Frame): Promise<string[]> {
+  return phone(target).evaluate((shell) => [...shell.browser.opened]);
+}

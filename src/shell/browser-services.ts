@@ -86,7 +86,8 @@ export class ShellSystemBrowser implements SystemBrowser {
   constructor(private readonly shell: PhoneShell) {}
 
   open(url: string): void {
-    this.shell.openedUrls.push(url);
+    this.shell.browser.record(url);
+    // noopener: the page outside gets no handle on the app's window.
     window.open(url, '_blank', 'noopener,noreferrer');
   }
 }

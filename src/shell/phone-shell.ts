@@ -12,6 +12,7 @@ import { ShellFileSystem, ShellFilesApi } from './shell-file-system';
 import { ShellKind } from './shell-kind';
 import { ShellMicrophone, ShellMicrophoneApi } from './shell-microphone';
 import { ShellAudioRecorderPlayer } from './shell-recording-media';
+import { SystemBrowserApi, SystemBrowserRecord } from './system-browser-record';
 
 export type CallState = 'IDLE' | 'RINGING' | 'OFFHOOK';
 
@@ -36,8 +37,10 @@ export interface PhoneShellApi {
   readonly readyAt: number | null;
   readonly splash: { readonly visible: boolean; readonly hiddenAt: number | null };
   readonly statusBarStyle: string | null;
-  /** Addresses opened in the system browser. */
+  /** Addresses opened in the system browser (the same as `browser.opened`). */
   readonly openedUrls: readonly string[];
+  /** The phone's browser and what it opened. */
+  readonly browser: SystemBrowserApi;
   /** Platform services the app asked for that this shell does not have. */
   readonly unavailableCalls: readonly string[];
   readonly orientation: string;
@@ -115,7 +118,7 @@ export class PhoneShell implements PhoneShellApi {
 
   readyAt: number | null = null;
   statusBarStyle: string | null = null;
-  readonly openedUrls: string[] = [];
+  readonly browser = new SystemBrowserRecord();
   readonly unavailableCalls: string[] = [];
   orientation: string;
   volumeNoticeCount = 0;
@@ -173,6 +176,10 @@ export class PhoneShell implements PhoneShellApi {
 
   get splash() {
     return { visible: this.splashElement !== null, hiddenAt: this.splashHiddenAt };
+  }
+
+  get openedUrls(): readonly string[] {
+    return this.browser.opened;
   }
 
   get volume(): number {
@@ -420,6 +427,7 @@ export class PhoneShell implements PhoneShellApi {
     this.drawVolumeSlider(this.addSection('Lautstärke'));
     this.drawCallSwitch(this.addSection('Anruf'));
     this.drawNetworkSwitch(this.addSection('Netz'));
+    this.browser.draw(doc, this.addSection('Browser'));
     for (const section of this.sections) {
       panel.append(section);
     }
@@ -515,6 +523,7 @@ const SHELL_STYLE = `
   .panel.open { display: block; }
   .row { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin-bottom: 6px; }
   .row input[type=range] { flex: 1; }
+  .opened { margin: 0; padding-left: 18px; word-break: break-all; }
   h3 { font-size: 12px; margin: 10px 0 4px; text-transform: uppercase; opacity: 0.7; }
 
   .shade {

@@ -1,12 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeAppPlatform } from '../../testing/fake-app-platform';
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { FAKE_DIRECTORIES, FakeFileSystem } from '../../testing/fake-file-system';
+import { FakeModalController } from '../../testing/fake-overlay-controllers';
 import { PlatformFakes, createPlatformFakes } from '../../testing/fake-platform-services';
+import { ParentalGatePage } from '../gate/parental-gate.page';
 import { AppComponent } from './app.component';
 import { FILE_SYSTEM } from '../platform/file-system';
 import { ConfigService } from './config.service';
@@ -30,6 +33,7 @@ describe('AppComponent start sequence', () => {
         { provide: ConfigService, useClass: FakeConfigService },
         { provide: ToastController, useValue: toastController },
         { provide: MenuController, useValue: menu },
+        { provide: ModalController, useClass: FakeModalController },
       ],
     });
     // The shell's Ionic elements are not needed to test the sequence.
@@ -113,5 +117,34 @@ describe('AppComponent start sequence', () => {
     app.gotoPage('likes');
     expect(navigate).toHaveBeenCalledWith('/likes');
     expect(menu.close).toHaveBeenCalledWith('main_menu');
+  });
+
+  it.each([
+    ['gotoWebsite', 'websiteUrl'],
+    ['gotoImprint', 'imprintUrl'],
+    ['gotoPrivacyConditions', 'privacyPolicyUrl'],
+  ] as const)("%s opens the gate with the document's %s as it is", async (entry, key) => {
+    const app = create(new FakeAppPlatform());
+    const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
+    const address = `https://station.example/${key}`;
+    app[entry]();
+    config.answer({ [key]: address });
+    await vi.waitFor(() => expect(modals.modals[0]?.presented).toBe(true));
+    expect(modals.modals[0].options).toEqual({
+      component: ParentalGatePage,
+      cssClass: 'parental-gate-modal',
+      componentProps: { url: address },
+    });
+    // The menu stays open beneath the gate.
+    expect(menu.close).not.toHaveBeenCalled();
+  });
+
+  it('opens the gate without an address when the document has none, with no built-in fallback', async () => {
+    const app = create(new FakeAppPlatform());
+    const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
+    app.gotoImprint();
+    config.answer({ streamUrl: 'x' });
+    await vi.waitFor(() => expect(modals.modals[0]?.presented).toBe(true));
+    expect(modals.modals[0].options.componentProps).toEqual({ url: undefined });
   });
 });

@@ -13,8 +13,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { close, heart, radio } from 'ionicons/icons';
-import { forkJoin, from, switchMap } from 'rxjs';
+import { close, documentText, globe, heart, radio, shieldCheckmark } from 'ionicons/icons';
+import { forkJoin, from, switchMap, take } from 'rxjs';
 
 import { APP_PLATFORM } from '../platform/app-platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
@@ -61,7 +61,7 @@ export class AppComponent {
   readonly config = signal<ConfigDocument | null>(null);
 
   constructor() {
-    addIcons({ radio, heart, close });
+    addIcons({ radio, heart, globe, documentText, shieldCheckmark, close });
     this.initializeApp();
   }
 
@@ -93,6 +93,40 @@ export class AppComponent {
         next: () => console.log('cleaned file cache'),
         error: () => undefined, // a platform that fails to start is reported by the start itself
       });
+  }
+
+  gotoWebsite(): void {
+    this.challengeForDocumentUrl((doc) => doc.websiteUrl);
+  }
+
+  gotoImprint(): void {
+    this.challengeForDocumentUrl((doc) => doc.imprintUrl);
+  }
+
+  gotoPrivacyConditions(): void {
+    this.challengeForDocumentUrl((doc) => doc.privacyPolicyUrl);
+  }
+
+  /** Opens the gate with the address; a right answer opens it. The menu stays open beneath. */
+  challengeForUrl(url: string | undefined): void {
+    void this.presentGate(url);
+  }
+
+  private challengeForDocumentUrl(pick: (doc: ConfigDocument) => string | undefined): void {
+    // The address as the station has it: no compiled-in fallback, the gate checks it.
+    this.configService
+      .getConfig()
+      .pipe(take(1))
+      .subscribe((doc) => this.challengeForUrl(pick(doc)));
+  }
+
+  private async presentGate(url: string | undefined): Promise<void> {
+    try {
+      const { presentParentalGate } = await import('../gate/present-parental-gate');
+      await presentParentalGate(this.injector, url);
+    } catch (err) {
+      console.error('Could not open parental gate', err);
+    }
   }
 
   private async showStartFailure(): Promise<void> {

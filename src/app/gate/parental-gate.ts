@@ -1,7 +1,25 @@
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Observable, defer, of, throwError } from 'rxjs';
+import { Observable, defer, from, of, throwError } from 'rxjs';
+import { catchError } from 'rxjs/operators';
+
+// The page imports this file for `for`; both only use each other at run time.
+import { ParentalGatePage } from './parental-gate.page';
 
 export const GATE_NOT_PASSED = 'Parental gate not passed';
+
+/** The dialog class every opener of the gate passes. */
+export const PARENTAL_GATE_CLASS = 'parental-gate-modal';
+
+/** What the dialog closes with after an answer. */
+export interface GateResult {
+  correct: boolean;
+}
+
+export function isPassed(data: unknown): boolean {
+  return (
+    typeof data === 'object' && data !== null && (data as Partial<GateResult>).correct === true
+  );
+}
 
 /** Builds one check: exemptions first, otherwise the question. */
 export class ParentalGate {
@@ -17,9 +35,40 @@ export class ParentalGate {
   /** Succeeds once when the gate is passed or skipped; fails with "Parental gate not passed". */
   challenge(): Observable<void> {
     return defer(() =>
-      this.excemptionFunctors.some((test) => test())
+      this.isExcempt()
         ? of(undefined)
-        : throwError(() => new Error(GATE_NOT_PASSED)),
+        : from(this.askParent()).pipe(
+            catchError((err: unknown) => {
+              console.error('Could not open parental gate', err);
+              return throwError(() => err);
+            }),
+          ),
     );
+  }
+
+  private isExcempt(): boolean {
+    return this.excemptionFunctors.some((test) => {
+      try {
+        return test() === true;
+      } catch (err) {
+        // A broken test lets nobody through: the question is asked instead.
+        console.error('Parental gate exemption failed', err);
+        return false;
+      }
+    });
+  }
+
+  private async askParent(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: ParentalGatePage,
+      cssClass: PARENTAL_GATE_CLASS,
+    });
+    // Listen before presenting: a quick answer during the opening animation still counts.
+    const closing = modal.onWillDismiss();
+    await modal.present();
+    const { data } = await closing;
+    if (!isPassed(data)) {
+      throw new Error(GATE_NOT_PASSED);
+    }
   }
 }

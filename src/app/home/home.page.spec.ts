@@ -641,6 +641,9 @@ describe('HomePage', () => {
       page = fixture.componentInstance;
       fixture.detectChanges();
       expect(promptShown()).toBe(true);
+    });
+  });
+
   describe('voice message entry', () => {
     function tapVoiceEntry(): void {
       element('.fab-entry.voice-message').click();

@@ -1,9 +1,14 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 
 /** A rounded note with the mascot standing in its top right corner. */
 @Component({
   selector: 'dino-info-bubble',
-  template: '<div class="info-bubble"><b>{{ label }}</b></div>',
+  template: `<div class="info-bubble">
+    <img class="info-bubble-mascot" src="assets/img/dino.png" alt="" />
+    <b class="info-bubble-label">{{ label }}</b>
+  </div>`,
+  styleUrl: './info-bubble.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoBubbleComponent {
   @Input() label = '';

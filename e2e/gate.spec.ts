@@ -1,0 +1,224 @@
+import { Page, Route } from '@playwright/test';
+
+import { expect, openApp, openMenu, saveScreenshot, test } from './fixtures';
+import {
+  WEB_ENTRIES,
+  answerGateRightly,
+  answerGateWrongly,
+  gate,
+  gateAnswers,
+  gateQuestion,
+  openGateFromMenu,
+  rightAnswers,
+} from './gate-roads';
+import { openedInBrowser, phone } from './phone';
+
+const SHELLS = ['android', 'ios'] as const;
+
+async function openReadyApp(page: Page, shell: 'android' | 'ios'): Promise<void> {
+  await openApp(page, shell);
+  await expect.poll(() => phone(page).evaluate((s) => s.splash.visible)).toBe(false);
+  await openMenu(page);
+}
+
+/** The station's own document, with some members changed on the way to the app. */
+async function changeConfig(page: Page, change: Record<string, unknown>): Promise<void> {
+  await page.route('**/config', async (route: Route) => {
+    const response = await route.fetch();
+    const doc = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...doc, ...change } });
+  });
+}
+
+for (const shell of SHELLS) {
+  test.describe(`the parental gate in the ${shell} shell`, () => {
+    for (const entry of WEB_ENTRIES) {
+      test(`"${entry.text}" opens the station's page only after the right answer`, async ({
+        page,
+        context,
+        cleanStation,
+      }) => {
+        const answers = await rightAnswers(cleanStation);
+        await openReadyApp(page, shell);
+        await openGateFromMenu(page, entry.text);
+        expect(await openedInBrowser(page)).toEqual([]);
+
+        const tab = context.waitForEvent('page');
+        await answerGateRightly(page, answers);
+        await expect(gate(page)).toHaveCount(0);
+        const address = `${cleanStation.url}${entry.path}`;
+        expect(await openedInBrowser(page)).toEqual([address]);
+        expect((await tab).url()).toBe(address);
+        // The app stays where it was, with the menu open.
+        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      });
+    }
+
+    test('a wrong answer opens nothing and shows the retry view until the right one', async ({
+      page,
+      cleanStation,
+    }) => {
+      const answers = await rightAnswers(cleanStation);
+      await openReadyApp(page, shell);
+      const first = await openGateFromMenu(page, 'Impressum');
+      await answerGateWrongly(page, answers);
+
+      await expect(gate(page).getByText('Leider falsch. Noch einmal probieren?')).toBeVisible();
+      await expect(gate(page).locator('.gate-mascot')).toBeVisible();
+      await expect(gateQuestion(page)).toHaveCount(0);
+      expect(await openedInBrowser(page)).toEqual([]);
+
+      await gate(page).getByRole('button', { name: 'Noch einmal probieren' }).click();
+      await expect(gateQuestion(page)).toBeVisible();
+      // Never the same question twice in a row.
+      await expect(gateQuestion(page)).not.toHaveText(first);
+      await answerGateRightly(page, answers);
+      await expect(gate(page)).toHaveCount(0);
+      expect(await openedInBrowser(page)).toEqual([`${cleanStation.url}/site/impressum.html`]);
+    });
+
+    test('the close button opens nothing', async ({ page }) => {
+      await openReadyApp(page, shell);
+      await openGateFromMenu(page, 'Datenschutz');
+      await gate(page).locator('ion-fab-button.gate-close').click();
+      await expect(gate(page)).toHaveCount(0);
+      expect(await openedInBrowser(page)).toEqual([]);
+    });
+  });
+}
+
+test.describe('the gate with a station document that cannot serve it', () => {
+  const STATION_DOCS = [
+    [
+      'only one challenge',
+      {
+        parentalChallenges: [
+          {
+            label: 'Wie viel ist 2 plus 2?',
+            answers: [{ label: '4', correct: true }, { label: '5' }],
+          },
+        ],
+      },
+    ],
+    [
+      'no right answer anywhere',
+      {
+        parentalChallenges: [
+          { label: 'Welche Farbe hat der Himmel?', answers: [{ label: 'Grün' }, { label: 'Rot' }] },
+          { label: 'Wie viele Beine hat eine Katze?', answers: [{ label: '3' }, { label: '5' }] },
+        ],
+      },
+    ],
+    ['no challenges at all', { parentalChallenges: [] }],
+  ] as const;
+
+  for (const [name, change] of STATION_DOCS) {
+    test(`${name}: an adult still passes, again and again`, async ({ page, cleanStation }) => {
+      const answers = await rightAnswers(cleanStation);
+      await changeConfig(page, change);
+      await openReadyApp(page, 'android');
+      let last = '';
+      for (let round = 0; round < 3; round++) {
+        const question = await openGateFromMenu(page, 'Zur Hopsafon-Webseite');
+        expect(question).not.toBe(last);
+        last = question;
+        await answerGateRightly(page, answers);
+        await expect(gate(page)).toHaveCount(0);
+      }
+      expect(await openedInBrowser(page)).toHaveLength(3);
+    });
+  }
+
+  for (const [name, address] of [
+    ['a javascript:', 'javascript:alert(document.cookie)'],
+    ['a file:', 'file:///etc/passwd'],
+    ['an empty', ''],
+  ] as const) {
+    test(`${name} website address from the station is never opened`, async ({
+      page,
+      cleanStation,
+    }) => {
+      const answers = await rightAnswers(cleanStation);
+      await changeConfig(page, { websiteUrl: address });
+      await openReadyApp(page, 'android');
+      await openGateFromMenu(page, 'Zur Hopsafon-Webseite');
+      await answerGateRightly(page, answers);
+      await expect(gate(page)).toHaveCount(0);
+      expect(await openedInBrowser(page)).toEqual([]);
+      expect(page.context().pages()).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('the gate on screen', () => {
+  for (const { shell, ...size } of [
+    { width: 390, height: 844, shell: 'android' },
+    { width: 844, height: 390, shell: 'android' },
+    { width: 768, height: 1024, shell: 'android' },
+    { width: 390, height: 844, shell: 'ios' },
+  ] as const) {
+    const name = `${size.width}x${size.height}-${shell}`;
+    test(`at ${name} the answers are big, alike and all in view`, async ({
+      page,
+      cleanStation,
+    }) => {
+      const answers = await rightAnswers(cleanStation);
+      await page.setViewportSize(size);
+      await openReadyApp(page, shell);
+      await openGateFromMenu(page, 'Impressum');
+      // Wait for the opening animation to end before measuring.
+      await expect(gate(page)).toHaveClass(/show-modal/);
+      await page.waitForTimeout(400);
+
+      const looks = await gateAnswers(page).evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const rect = button.getBoundingClientRect();
+          const style = getComputedStyle(button);
+          return {
+            width: rect.width,
+            height: rect.height,
+            top: rect.top,
+            left: rect.left,
+            bottom: rect.bottom,
+            right: rect.right,
+            style: [style.backgroundColor, style.color, style.fontSize, style.fontWeight].join(),
+            className: button.className
+              .replace(/\bion-activatable\b|\bion-focusable\b/g, '')
+              .trim(),
+          };
+        }),
+      );
+      expect(looks).toHaveLength(4);
+      for (const look of looks) {
+        expect(look.width).toBeGreaterThanOrEqual(44);
+        expect(look.height).toBeGreaterThanOrEqual(44);
+        expect(look.bottom).toBeLessThanOrEqual(size.height);
+        expect(look.style).toBe(looks[0].style);
+        expect(look.className).toBe(looks[0].className);
+      }
+      expect(new Set(looks.map((look) => Math.round(look.width))).size).toBe(1);
+      // Nothing of the close button lies over an answer.
+      const close = await gate(page).locator('ion-fab-button.gate-close').boundingBox();
+      if (!close) {
+        throw new Error('no close button');
+      }
+      for (const look of looks) {
+        const apart =
+          close.x >= look.right ||
+          close.x + close.width <= look.left ||
+          close.y >= look.bottom ||
+          close.y + close.height <= look.top;
+        expect(apart).toBe(true);
+      }
+      // The pointer rests off the answers, so none is drawn hovered in the picture.
+      await page.mouse.move(1, size.height - 1);
+      await saveScreenshot(page, `gate-question-${name}`);
+
+      await answerGateWrongly(page, answers);
+      await expect(gate(page).getByText('Leider falsch. Noch einmal probieren?')).toBeVisible();
+      await page.mouse.move(1, size.height - 1);
+      await page.waitForTimeout(200);
+      await saveScreenshot(page, `gate-retry-${name}`);
+    });
+  }
+});

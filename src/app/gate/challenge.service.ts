@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map, take } from 'rxjs';
+
+import { Challenge } from '../core/config-document';
+import { ConfigService } from '../core/config.service';
+import { CLOCK } from '../platform/clock';
+import { challengeListFrom } from './challenge-list';
+import { randomIndex, shuffleInPlace } from './fisher-yates';
+
+/** A broken random source must not hang the gate: after this many equal draws the next question is taken. */
+const MAX_REDRAWS = 64;
+
+/** Picks the gate's question: never the one of the last gate in this run, answers in a fresh order. */
+@Injectable({ providedIn: 'root' })
+export class ChallengeService {
+  private readonly configService = inject(ConfigService);
+  private readonly clock = inject(CLOCK);
+
+  private lastPick: number | null = null;
+
+  /** The list position picked last in this run, or null before the first pick. */
+  get prevPickIdx(): number | null {
+    return this.lastPick;
+  }
+
+  /** One challenge with its answers shuffled, then ends. */
+  getChallenge(): Observable<Challenge> {
+    return this.configService.getConfig().pipe(
+      take(1),
+      map((doc) =>
+        this.pickChallenge(
+          challengeListFrom(
+            doc.parentalChallenges,
+            this.configService.getDefaultConfig().parentalChallenges,
+          ),
+        ),
+      ),
+    );
+  }
+
+  /** Draws a position other than the last one, remembers it and shuffles that challenge's answers in place. */
+  pickChallenge(list: Challenge[]): Challenge {
+    const count = list.length;
+    if (count === 0) {
+      throw new Error('No parental challenge to pick from');
+    }
+    const random = () => this.clock.random();
+    let index = randomIndex(random, count);
+    for (let draws = 1; count > 1 && index === this.lastPick; draws++) {
+      index = draws < MAX_REDRAWS ? randomIndex(random, count) : (index + 1) % count;
+    }
+    this.lastPick = index;
+    const challenge = list[index];
+    shuffleInPlace(challenge.answers, random);
+    return challenge;
+  }
+}

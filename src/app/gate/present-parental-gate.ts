@@ -1,0 +1,21 @@
+import { Injector } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { PARENTAL_GATE_CLASS } from './parental-gate';
+import { ParentalGatePage } from './parental-gate.page';
+
+/**
+ * Opens the gate for an address and shows it, without waiting for its answer. Loaded on the
+ * first tap, so the dialog's code stays out of the start bundle.
+ */
+export async function presentParentalGate(
+  injector: Injector,
+  url: string | undefined,
+): Promise<void> {
+  const modal = await injector.get(ModalController).create({
+    component: ParentalGatePage,
+    cssClass: PARENTAL_GATE_CLASS,
+    componentProps: { url },
+  });
+  await modal.present();
+}
