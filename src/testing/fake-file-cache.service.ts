@@ -16,7 +16,7 @@ export class FakeFileCacheService implements Pick<
   readonly stores: string[] = [];
   readonly removed: string[] = [];
   storeAnswer: (dataUrl: string) => Promise<StoredImage> = async (dataUrl) => {
-    const name = `selfie_1_${this.stores.length}.png`;
+    const name = `selfie_7_${this.stores.length}.png`;
     return {
       name,
       directory: 'file:///data/cache/',
