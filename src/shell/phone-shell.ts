@@ -8,6 +8,16 @@ import { shellButton } from './shell-button';
 import { ShellKind } from './shell-kind';
 
 export type CallState = 'IDLE' | 'RINGING' | 'OFFHOOK';
+export type ScreenLock = 'landscape' | 'portrait';
+
+export interface ShellCameraState {
+  /** The preview runs behind the page. */
+  readonly active: boolean;
+  /** "user" (front) or "environment" (back) while active. */
+  readonly facing: 'user' | 'environment' | null;
+  /** Pictures taken in this run. */
+  readonly pictures: number;
+}
 
 const CALL_SWITCH: readonly { readonly state: CallState; readonly label: string }[] = [
   { state: 'IDLE', label: 'Kein Anruf' },
@@ -35,6 +45,10 @@ export interface PhoneShellApi {
   /** Platform services the app asked for that this shell does not have. */
   readonly unavailableCalls: readonly string[];
   readonly orientation: string;
+  /** The orientation the app has locked the screen to, or null; a locked screen does not turn. */
+  readonly orientationLock: ScreenLock | null;
+  /** The camera behind the app's page. */
+  readonly camera: ShellCameraState;
   pause(): void;
   resume(): void;
   back(): void;
@@ -96,6 +110,10 @@ export class PhoneShell implements PhoneShellApi {
   readonly openedUrls: string[] = [];
   readonly unavailableCalls: string[] = [];
   orientation: string;
+  orientationLock: ScreenLock | null = null;
+  /** How the phone is held, which the screen follows while unlocked. */
+  private heldOrientation: string;
+  camera: ShellCameraState = { active: false, facing: null, pictures: 0 };
   volumeNoticeCount = 0;
   backgroundAudio: BackgroundAudioState = {
     enabled: false,
@@ -130,6 +148,7 @@ export class PhoneShell implements PhoneShellApi {
     const win = doc.defaultView;
     this.orientation =
       win && win.innerWidth > win.innerHeight ? 'landscape-primary' : 'portrait-primary';
+    this.heldOrientation = this.orientation;
     this.audioOutput = new AudioOutput(doc);
   }
 
@@ -223,9 +242,33 @@ export class PhoneShell implements PhoneShellApi {
   }
 
   rotate(): void {
-    this.orientation = this.orientation.startsWith('portrait')
+    this.heldOrientation = this.heldOrientation.startsWith('portrait')
       ? 'landscape-primary'
       : 'portrait-primary';
+    // As on a phone: a screen the app has locked stays as it is while the phone is turned.
+    if (!this.orientationLock) {
+      this.turnTo(this.heldOrientation);
+    }
+  }
+
+  /** Turns the screen to the orientation and holds it there until `unlockOrientation`. */
+  lockOrientation(lock: ScreenLock): void {
+    this.orientationLock = lock;
+    if (!this.orientation.startsWith(lock)) {
+      this.turnTo(`${lock}-primary`);
+    }
+  }
+
+  /** The screen follows the phone again: back to the way the phone is held. */
+  unlockOrientation(): void {
+    this.orientationLock = null;
+    if (this.orientation !== this.heldOrientation) {
+      this.turnTo(this.heldOrientation);
+    }
+  }
+
+  private turnTo(orientation: string): void {
+    this.orientation = orientation;
     this.orientationChange$.next(this.orientation);
     const win = this.doc.defaultView;
     // Inside the device page the frame itself turns; on its own the app keeps the browser window's size.

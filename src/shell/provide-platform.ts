@@ -38,11 +38,12 @@ import { ShellBackgroundAudio } from './shell-background-audio';
 import { ShellCallState } from './shell-call-state';
 import { ShellLocalNotifications } from './shell-local-notifications';
 import { ShellLockScreenControls } from './shell-lock-screen-controls';
+import { ShellCameraPreview } from './shell-camera-preview';
 import { ShellNetworkStatus } from './shell-network-status';
+import { ShellScreenOrientation } from './shell-screen-orientation';
 import { ShellSystemVolume } from './shell-system-volume';
 import {
   passThroughFileAddresses,
-  shellScreenOrientation,
   unavailableAudioRecorderPlayer,
   unavailableBackgroundAudio,
   unavailableCallState,
@@ -56,6 +57,7 @@ import {
   unavailableStreamPlayer,
   unavailableSystemVolume,
 } from './unavailable-services';
+import { WebContentFileSystem } from './web-content-file-system';
 
 /** Every platform service, as the chosen shell implements it. Called once at start. */
 export function providePlatform(shell: PhoneShell): Provider[] {
@@ -63,6 +65,8 @@ export function providePlatform(shell: PhoneShell): Provider[] {
   const phone = shell.kind !== 'desktop';
   const android = shell.kind === 'android';
   const ios = shell.kind === 'ios';
+  // The app's own pictures are read as files of the phone, as from a phone's "www" folder.
+  const fileSystem = new WebContentFileSystem(unavailableFileSystem(shell), document.baseURI);
   return [
     { provide: PhoneShell, useValue: shell },
     { provide: APP_PLATFORM, useValue: new ShellAppPlatform(shell) },
@@ -108,9 +112,14 @@ export function providePlatform(shell: PhoneShell): Provider[] {
     },
     { provide: AUDIO_RECORDER_PLAYER, useValue: unavailableAudioRecorderPlayer(shell) },
     { provide: MICROPHONE_PERMISSION, useValue: unavailableMicrophonePermission(shell) },
-    { provide: FILE_SYSTEM, useValue: unavailableFileSystem(shell) },
-    { provide: CAMERA_PREVIEW, useValue: unavailableCameraPreview(shell) },
-    { provide: SCREEN_ORIENTATION, useValue: shellScreenOrientation(shell) },
+    { provide: FILE_SYSTEM, useValue: fileSystem },
+    {
+      provide: CAMERA_PREVIEW,
+      useValue: phone
+        ? new ShellCameraPreview(shell, document, fileSystem)
+        : unavailableCameraPreview(shell),
+    },
+    { provide: SCREEN_ORIENTATION, useValue: new ShellScreenOrientation(shell) },
     { provide: SOFT_KEYBOARD, useValue: unavailableSoftKeyboard() },
     { provide: FILE_ADDRESS_CONVERTER, useValue: passThroughFileAddresses() },
   ];
