@@ -1,6 +1,9 @@
 import { Page } from '@playwright/test';
 
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ARTIFACTS, expect, openApp, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
 
 const LANDSCAPE = { width: 844, height: 390 };
@@ -123,5 +126,28 @@ test.describe('camera screen', () => {
       await close.click();
       await expect(page.locator('app-home')).toBeVisible();
     });
+  });
+
+  test('an upright phone turns to landscape for the camera and back upright on the way home', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 1000 });
+    await page.goto('/device.html');
+    const screen = page.locator('#screen');
+    const app = page.frameLocator('#screen');
+    await expect(app.locator('app-home .stage.laid-out')).toBeVisible();
+    await app.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+    await app.getByRole('button', { name: 'Wumbel Selfie senden' }).click();
+    await expect(app.getByRole('button', { name: 'Foto aufnehmen' })).toBeVisible();
+    await expect
+      .poll(() => screen.evaluate((frame) => [frame.clientWidth, frame.clientHeight]))
+      .toEqual([844, 390]);
+    await expect(app.locator('dino-photo-page img.dino')).toBeVisible();
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await screen.screenshot({ path: join(ARTIFACTS, 'selfie-camera-rotated-from-390x844.png') });
+    await app.getByRole('button', { name: 'Schließen' }).click();
+    await expect
+      .poll(() => screen.evaluate((frame) => [frame.clientWidth, frame.clientHeight]))
+      .toEqual([390, 844]);
   });
 });

@@ -94,6 +94,10 @@ declare global {
 }
 
 const VOLUME_NOTICE_MS = 1500;
+/** A framed screen that has not turned by then is taken as turned all the same. */
+const ROTATION_WAIT_MS = 1000;
+/** Quiet time after the last resize of a turning frame. */
+const ROTATION_SETTLE_MS = 60;
 
 /**
  * The emulated phone around the app: its state, the events it sends the app, and the
@@ -251,12 +255,18 @@ export class PhoneShell implements PhoneShellApi {
     }
   }
 
-  /** Turns the screen to the orientation and holds it there until `unlockOrientation`. */
-  lockOrientation(lock: ScreenLock): void {
+  /**
+   * Turns the screen to the orientation and holds it there until `unlockOrientation`. Resolves once
+   * the screen has turned: inside the device page, when the frame has taken its new size.
+   */
+  lockOrientation(lock: ScreenLock): Promise<void> {
     this.orientationLock = lock;
-    if (!this.orientation.startsWith(lock)) {
-      this.turnTo(`${lock}-primary`);
+    if (this.orientation.startsWith(lock)) {
+      return Promise.resolve();
     }
+    const turned = this.windowTurned(lock);
+    this.turnTo(`${lock}-primary`);
+    return turned;
   }
 
   /** The screen follows the phone again: back to the way the phone is held. */
@@ -265,6 +275,35 @@ export class PhoneShell implements PhoneShellApi {
     if (this.orientation !== this.heldOrientation) {
       this.turnTo(this.heldOrientation);
     }
+  }
+
+  /**
+   * When the app is framed, the frame turns with a short animation: waits until the window has the
+   * locked shape and its size has settled. Unframed, the window keeps its size: at once.
+   */
+  private windowTurned(lock: ScreenLock): Promise<void> {
+    const win = this.doc.defaultView;
+    if (!win || win.parent === win) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      let settle: ReturnType<typeof setTimeout> | undefined;
+      const done = () => {
+        clearTimeout(limit);
+        clearTimeout(settle);
+        win.removeEventListener('resize', resized);
+        resolve();
+      };
+      const resized = () => {
+        clearTimeout(settle);
+        const wide = win.innerWidth > win.innerHeight;
+        if (wide === (lock === 'landscape')) {
+          settle = setTimeout(done, ROTATION_SETTLE_MS);
+        }
+      };
+      const limit = setTimeout(done, ROTATION_WAIT_MS);
+      win.addEventListener('resize', resized);
+    });
   }
 
   private turnTo(orientation: string): void {

@@ -9,8 +9,8 @@ export class ShellScreenOrientation implements ScreenOrientation {
     return this.shell.orientation;
   }
 
-  async lock(orientation: 'landscape' | 'portrait'): Promise<void> {
-    this.shell.lockOrientation(orientation);
+  lock(orientation: 'landscape' | 'portrait'): Promise<void> {
+    return this.shell.lockOrientation(orientation);
   }
 
   unlock(): void {
