@@ -83,18 +83,37 @@ test.describe('camera screen', () => {
     await saveScreenshot(page, 'selfie-camera-ios-844x390');
   });
 
-  test('a shutter tap whose picture cannot be kept leaves no indicator and stays', async ({
+  test('a double tap takes one picture; one that cannot be kept leaves no indicator and stays', async ({
     page,
   }) => {
+    // The picture's encoding fails, so the road ends on the camera screen whatever file system is there.
+    await page.addInitScript(() => {
+      const counted = window as Window & { pictureEncodings?: number };
+      counted.pictureEncodings = 0;
+      HTMLCanvasElement.prototype.toBlob = function (callback: BlobCallback) {
+        counted.pictureEncodings = (counted.pictureEncodings ?? 0) + 1;
+        setTimeout(() => callback(null), 50);
+      };
+    });
     await openApp(page, 'android', '/photo');
     const shutter = page.getByRole('button', { name: 'Foto aufnehmen' });
     await expect(shutter).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.querySelector<HTMLVideoElement>('#phone-shell-camera')?.videoWidth ?? 0,
+        ),
+      )
+      .toBeGreaterThan(0);
     await shutter.dblclick();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(shutter).toBeVisible();
-    const pictures = await cameraState(page);
-    // Written only where the phone's file system takes the file.
-    expect(pictures.pictures).toBeLessThanOrEqual(1);
+    await expect(page).toHaveURL(/\/photo(\?|$)/);
+    expect(
+      await page.evaluate(
+        () => (window as Window & { pictureEncodings?: number }).pictureEncodings,
+      ),
+    ).toBe(1);
   });
 
   test.describe('without a camera', () => {

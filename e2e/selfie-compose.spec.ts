@@ -46,6 +46,27 @@ test.describe('selfie composition', () => {
     expect(drawn.rows).toEqual(['#323a7b', '#323a7b', '#323a7b', '#ffffff', '#ffffff', '#323a7b']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await saveScreenshot(page, 'selfie-composed-android-844x390');
+    // The exported picture carries pixels only: no text, EXIF or other metadata chunks.
+    const chunks = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('dino-photo-share-page canvas');
+      const bytes = Uint8Array.from(
+        atob((canvas?.toDataURL('image/png', 1) ?? ',').split(',')[1]),
+        (c) => c.charCodeAt(0),
+      );
+      const view = new DataView(bytes.buffer);
+      const names: string[] = [];
+      for (let at = 8; at + 8 <= bytes.length;) {
+        const length = view.getUint32(at);
+        names.push(String.fromCharCode(...bytes.subarray(at + 4, at + 8)));
+        at += 12 + length;
+      }
+      return names;
+    });
+    expect(chunks[0]).toBe('IHDR');
+    expect(chunks.at(-1)).toBe('IEND');
+    expect(
+      chunks.filter((name) => ['eXIf', 'tEXt', 'iTXt', 'zTXt', 'tIME'].includes(name)),
+    ).toEqual([]);
 
     await send.click();
     await expect(page.locator('ion-toast')).toContainText(
