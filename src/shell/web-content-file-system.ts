@@ -96,6 +96,15 @@ export class WebContentFileSystem implements LocalFileSystem {
 }
 
 async function blobToDataUrl(blob: Blob): Promise<string> {
+  // The browser's own reader encodes far faster than script does.
+  if (typeof FileReader !== 'undefined' && blob instanceof Blob) {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(blob);
+    });
+  }
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   for (let offset = 0; offset < bytes.length; offset += 0x8000) {

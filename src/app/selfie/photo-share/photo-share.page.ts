@@ -27,7 +27,7 @@ import { BAR_COLOR, FOOTER_FONT, LINE_COLOR, bottomBarShapes } from '../bottom-b
 import { FileCacheService, StoredImage } from '../file-cache.service';
 import { DecodedImage, ImageDecoderService } from '../image-decoder.service';
 import { LoadingService } from '../loading.service';
-import { completeOverlayPosition } from '../overlay-config';
+import { CompleteOverlayPosition, completeOverlayPosition } from '../overlay-config';
 
 const TITLE_ADDRESS = './assets/img/title.png';
 
@@ -44,6 +44,9 @@ export class PhotoSharePage implements OnDestroy {
   static readonly OTHER_SYNC_MS = 400;
   static readonly NOTICE_TOAST_MS = 2000;
   static readonly ERROR_TOAST_MS = 5000;
+  /** Named marks around the drawing, so the benchmarks can time it from outside. */
+  static readonly COMPOSE_START_MARK = 'selfie-compose-start';
+  static readonly COMPOSED_MARK = 'selfie-composed';
 
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
@@ -116,9 +119,16 @@ export class PhotoSharePage implements OnDestroy {
     this.photoPath = path;
     this.storedSelfie = null;
     try {
+      performance.mark(PhotoSharePage.COMPOSE_START_MARK);
+      // The overlays load and decode while the photo does; they are still drawn in their order.
+      const dino = this.loadDino();
+      const title = this.loadTitle();
+      dino.catch(() => undefined);
+      title.catch(() => undefined);
       await this.renderImage(path, this.hasToFlipImage());
-      await this.renderDino();
-      await Promise.all([this.renderBottomBar(), this.renderTitle()]);
+      await this.renderDino(dino);
+      await Promise.all([this.renderBottomBar(), this.renderTitle(title)]);
+      performance.mark(PhotoSharePage.COMPOSED_MARK);
       await this.loadingService.hideLoadingSpinner();
     } catch (err) {
       console.error('Could not prepare share image', err);
@@ -204,15 +214,8 @@ export class PhotoSharePage implements OnDestroy {
     }
   }
 
-  async renderDino(): Promise<void> {
-    const position = completeOverlayPosition(
-      await firstValueFrom(this.configService.getOverlayPositionConfig()),
-    );
-    const dino = await this.load(
-      this.fileAddress.convertFileSrc(position.src),
-      'Could not download DINO image to data url',
-      'Could not create dino bitmap',
-    );
+  async renderDino(loaded = this.loadDino()): Promise<void> {
+    const { position, dino } = await loaded;
     const rect = this.positionService.positionElementOnCanvas(
       position.horizontalPosition,
       position.verticalPosition,
@@ -224,12 +227,8 @@ export class PhotoSharePage implements OnDestroy {
     this.requireContext().drawImage(dino.image, rect.x, rect.y, rect.width, rect.height);
   }
 
-  async renderTitle(): Promise<void> {
-    const title = await this.load(
-      TITLE_ADDRESS,
-      'Could not translate title image URI to Data URL',
-      'Could not load image',
-    );
+  async renderTitle(loaded = this.loadTitle()): Promise<void> {
+    const title = await loaded;
     const rect = this.positionService.positionElementOnCanvas(
       'left',
       'top',
@@ -368,6 +367,26 @@ export class PhotoSharePage implements OnDestroy {
     } catch (err) {
       console.warn('Could not load the footer font', err);
     }
+  }
+
+  private async loadDino(): Promise<{ position: CompleteOverlayPosition; dino: DecodedImage }> {
+    const position = completeOverlayPosition(
+      await firstValueFrom(this.configService.getOverlayPositionConfig()),
+    );
+    const dino = await this.load(
+      this.fileAddress.convertFileSrc(position.src),
+      'Could not download DINO image to data url',
+      'Could not create dino bitmap',
+    );
+    return { position, dino };
+  }
+
+  private loadTitle(): Promise<DecodedImage> {
+    return this.load(
+      TITLE_ADDRESS,
+      'Could not translate title image URI to Data URL',
+      'Could not load image',
+    );
   }
 
   private async load(
