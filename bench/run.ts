@@ -10,6 +10,7 @@ import { RECORDED_BLANK_APP, blankAppBundle, initialBundle } from './bundle';
 import { gateHeapBench, gateOpenBench } from './gate';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
+import { composeBench, selfieHeapBench } from './selfie';
 import { startupBench } from './startup';
 
 const root = join(__dirname, '..');
@@ -135,6 +136,24 @@ async function main(): Promise<void> {
         const heap = await gateHeapBench(browser, station);
         console.log(`  before ${fixed(heap.beforeMb)} MB, after ${fixed(heap.afterMb)} MB`);
         console.log(`  growth ${fixed(heap.growthMb)} MB (goal < 1 MB)`);
+      },
+    );
+    await measure(
+      'selfie: compose + PNG export of a 1920×1080 photo against bare drawImage + toBlob (median of 7)',
+      async () => {
+        const compose = await composeBench(browser, station);
+        console.log(
+          `  app ${fixed(compose.appMs, 0)} ms, bare canvas ${fixed(compose.bareMs, 0)} ms`,
+        );
+        console.log(`  ratio app / bare = ${fixed(compose.ratio)} (goal <= 1.5)`);
+      },
+    );
+    await measure(
+      'selfie: JS heap after 20 camera → compose → back cycles, after forced GC',
+      async () => {
+        const heap = await selfieHeapBench(browser, station);
+        console.log(`  before ${fixed(heap.beforeMb)} MB, after ${fixed(heap.afterMb)} MB`);
+        console.log(`  growth ${fixed(heap.growthMb)} MB (goal < 2 MB)`);
       },
     );
   } finally {

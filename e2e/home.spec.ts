@@ -149,7 +149,7 @@ test.describe('home screen', () => {
     await expectLaidOutFor(page, 390, 844);
   });
 
-  test('the message button unfolds its entries, still disabled', async ({ page }) => {
+  test('the message button unfolds its entries; the selfie entry can be used', async ({ page }) => {
     await openHome(page, { width: 390, height: 844 });
     await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
     const voice = page.getByRole('button', { name: 'Sprachnachricht senden' });
@@ -157,7 +157,7 @@ test.describe('home screen', () => {
     await expect(voice).toBeVisible();
     await expect(selfie).toBeVisible();
     await expect(voice).toBeDisabled();
-    await expect(selfie).toBeDisabled();
+    await expect(selfie).toBeEnabled();
     const entries = page.locator('app-home .message-fab ion-fab-button.fab-entry');
     await expect(entries.first()).toHaveClass(/fab-button-show/);
     await expect(entries.last()).toHaveClass(/fab-button-show/);

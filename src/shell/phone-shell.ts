@@ -15,6 +15,16 @@ import { ShellAudioRecorderPlayer } from './shell-recording-media';
 import { SystemBrowserApi, SystemBrowserRecord } from './system-browser-record';
 
 export type CallState = 'IDLE' | 'RINGING' | 'OFFHOOK';
+export type ScreenLock = 'landscape' | 'portrait';
+
+export interface ShellCameraState {
+  /** The preview runs behind the page. */
+  readonly active: boolean;
+  /** "user" (front) or "environment" (back) while active. */
+  readonly facing: 'user' | 'environment' | null;
+  /** Pictures taken in this run. */
+  readonly pictures: number;
+}
 
 const CALL_SWITCH: readonly { readonly state: CallState; readonly label: string }[] = [
   { state: 'IDLE', label: 'Kein Anruf' },
@@ -44,6 +54,10 @@ export interface PhoneShellApi {
   /** Platform services the app asked for that this shell does not have. */
   readonly unavailableCalls: readonly string[];
   readonly orientation: string;
+  /** The orientation the app has locked the screen to, or null; a locked screen does not turn. */
+  readonly orientationLock: ScreenLock | null;
+  /** The camera behind the app's page. */
+  readonly camera: ShellCameraState;
   pause(): void;
   resume(): void;
   back(): void;
@@ -96,6 +110,10 @@ declare global {
 }
 
 const VOLUME_NOTICE_MS = 1500;
+/** A framed screen that has not turned by then is taken as turned all the same. */
+const ROTATION_WAIT_MS = 1000;
+/** Quiet time after the last resize of a turning frame. */
+const ROTATION_SETTLE_MS = 60;
 
 /** One of the app's own web files, as the phone's application directory holds them. */
 async function readWebFile(doc: Document, webPath: string): Promise<Blob> {
@@ -121,6 +139,10 @@ export class PhoneShell implements PhoneShellApi {
   readonly browser = new SystemBrowserRecord();
   readonly unavailableCalls: string[] = [];
   orientation: string;
+  orientationLock: ScreenLock | null = null;
+  /** How the phone is held, which the screen follows while unlocked. */
+  private heldOrientation: string;
+  camera: ShellCameraState = { active: false, facing: null, pictures: 0 };
   volumeNoticeCount = 0;
   backgroundAudio: BackgroundAudioState = {
     enabled: false,
@@ -159,6 +181,7 @@ export class PhoneShell implements PhoneShellApi {
     const win = doc.defaultView;
     this.orientation =
       win && win.innerWidth > win.innerHeight ? 'landscape-primary' : 'portrait-primary';
+    this.heldOrientation = this.orientation;
     this.audioOutput = new AudioOutput(doc);
     this.fileSystem = new ShellFileSystem(
       phoneDirectories(kind),
@@ -268,9 +291,68 @@ export class PhoneShell implements PhoneShellApi {
   }
 
   rotate(): void {
-    this.orientation = this.orientation.startsWith('portrait')
+    this.heldOrientation = this.heldOrientation.startsWith('portrait')
       ? 'landscape-primary'
       : 'portrait-primary';
+    // As on a phone: a screen the app has locked stays as it is while the phone is turned.
+    if (!this.orientationLock) {
+      this.turnTo(this.heldOrientation);
+    }
+  }
+
+  /**
+   * Turns the screen to the orientation and holds it there until `unlockOrientation`. Resolves once
+   * the screen has turned: inside the device page, when the frame has taken its new size.
+   */
+  lockOrientation(lock: ScreenLock): Promise<void> {
+    this.orientationLock = lock;
+    if (this.orientation.startsWith(lock)) {
+      return Promise.resolve();
+    }
+    const turned = this.windowTurned(lock);
+    this.turnTo(`${lock}-primary`);
+    return turned;
+  }
+
+  /** The screen follows the phone again: back to the way the phone is held. */
+  unlockOrientation(): void {
+    this.orientationLock = null;
+    if (this.orientation !== this.heldOrientation) {
+      this.turnTo(this.heldOrientation);
+    }
+  }
+
+  /**
+   * When the app is framed, the frame turns with a short animation: waits until the window has the
+   * locked shape and its size has settled. Unframed, the window keeps its size: at once.
+   */
+  private windowTurned(lock: ScreenLock): Promise<void> {
+    const win = this.doc.defaultView;
+    if (!win || win.parent === win) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      let settle: ReturnType<typeof setTimeout> | undefined;
+      const done = () => {
+        clearTimeout(limit);
+        clearTimeout(settle);
+        win.removeEventListener('resize', resized);
+        resolve();
+      };
+      const resized = () => {
+        clearTimeout(settle);
+        const wide = win.innerWidth > win.innerHeight;
+        if (wide === (lock === 'landscape')) {
+          settle = setTimeout(done, ROTATION_SETTLE_MS);
+        }
+      };
+      const limit = setTimeout(done, ROTATION_WAIT_MS);
+      win.addEventListener('resize', resized);
+    });
+  }
+
+  private turnTo(orientation: string): void {
+    this.orientation = orientation;
     this.orientationChange$.next(this.orientation);
     const win = this.doc.defaultView;
     // Inside the device page the frame itself turns; on its own the app keeps the browser window's size.

@@ -38,11 +38,12 @@ import { ShellBackgroundAudio } from './shell-background-audio';
 import { ShellCallState } from './shell-call-state';
 import { ShellLocalNotifications } from './shell-local-notifications';
 import { ShellLockScreenControls } from './shell-lock-screen-controls';
+import { ShellCameraPreview } from './shell-camera-preview';
 import { ShellNetworkStatus } from './shell-network-status';
+import { ShellScreenOrientation } from './shell-screen-orientation';
 import { ShellSystemVolume } from './shell-system-volume';
 import {
   passThroughFileAddresses,
-  shellScreenOrientation,
   unavailableAudioRecorderPlayer,
   unavailableBackgroundAudio,
   unavailableCallState,
@@ -116,8 +117,13 @@ export function providePlatform(shell: PhoneShell): Provider[] {
       useValue: ios ? shell.microphone : unavailableMicrophonePermission(shell),
     },
     { provide: FILE_SYSTEM, useValue: phone ? shell.fileSystem : unavailableFileSystem(shell) },
-    { provide: CAMERA_PREVIEW, useValue: unavailableCameraPreview(shell) },
-    { provide: SCREEN_ORIENTATION, useValue: shellScreenOrientation(shell) },
+    {
+      provide: CAMERA_PREVIEW,
+      useValue: phone
+        ? new ShellCameraPreview(shell, document, shell.fileSystem)
+        : unavailableCameraPreview(shell),
+    },
+    { provide: SCREEN_ORIENTATION, useValue: new ShellScreenOrientation(shell) },
     { provide: SOFT_KEYBOARD, useValue: unavailableSoftKeyboard() },
     {
       provide: FILE_ADDRESS_CONVERTER,

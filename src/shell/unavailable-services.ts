@@ -10,7 +10,6 @@ import { LocalNotifications } from '../app/platform/local-notifications';
 import { LockScreenControls } from '../app/platform/lock-screen-controls';
 import { MediaObject, MediaObjectFactory } from '../app/platform/media-object';
 import { MicrophonePermission } from '../app/platform/microphone-permission';
-import { ScreenOrientation } from '../app/platform/screen-orientation';
 import { SoftKeyboard } from '../app/platform/soft-keyboard';
 import { StreamPlayer } from '../app/platform/stream-player';
 import { SystemVolume } from '../app/platform/system-volume';
@@ -153,18 +152,6 @@ export function unavailableCameraPreview(shell: PhoneShell): CameraPreview {
     switchCamera: () => refuse('switchCamera'),
     takePicture: () => refuse('takePicture'),
     getCameraCharacteristics: () => refuse('getCameraCharacteristics'),
-  };
-}
-
-export function shellScreenOrientation(shell: PhoneShell): ScreenOrientation {
-  return {
-    get type() {
-      return shell.orientation;
-    },
-    lock: async (orientation) => {
-      shell.orientation = `${orientation}-primary`;
-    },
-    unlock: () => undefined,
   };
 }
 

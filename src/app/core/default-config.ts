@@ -162,6 +162,10 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
       photo: {
         error: {
           cameraStart: 'Konnte Kamera nicht starten - haben Sie die Permission nicht gegeben?',
+          noCamera: 'Hier gibt es keine Kamera. Selfies gehen nur mit einer Kamera.',
+          cameraBusy:
+            'Die Kamera wird gerade von einer anderen App benutzt. Schließe sie und probiere es noch einmal.',
+          notMobile: 'Selfies kannst du nur auf dem Handy machen.',
         },
         sending: 'Selfie wird verschickt',
         sent: 'Selfie wurde verschickt',

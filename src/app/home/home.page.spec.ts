@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -541,6 +541,30 @@ describe('HomePage', () => {
         expect(titleStyle().width !== '').toBe(laidOut);
       },
     );
+  });
+
+  describe('selfie entry', () => {
+    it('opens the camera screen on Android without a question', async () => {
+      create('android');
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      element('.fab-entry.selfie').click();
+      await flushPromises();
+      expect(modals.modals).toEqual([]);
+      expect(navigate).toHaveBeenCalledWith(['photo']);
+    });
+
+    it('on iOS a gate left without the answer shows the 5 s hint and nothing else', async () => {
+      create('ios');
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      element('.fab-entry.selfie').click();
+      await flushPromises();
+      modals.modals.forEach((modal) => modal.close(undefined, 'cancel'));
+      await flushPromises();
+      expect(navigate).not.toHaveBeenCalled();
+      expect(toasts.toasts.map((toast) => [toast.options.message, toast.options.duration])).toEqual(
+        [['Hol dir deine Eltern um fortzufahren', 5000]],
+      );
+    });
   });
 
   it('closes the open menu on the back button', async () => {

@@ -15,6 +15,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -123,6 +124,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly voteService = inject(VoteService);
   private readonly permissionHelper = inject(PermissionHelperService);
+  private readonly router = inject(Router);
 
   /** Waits and frames that end with the screen, so none touches a removed element. */
   private readonly waits = new ScreenWaits(this.appWindow);
@@ -232,6 +234,28 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     } finally {
       this.pickerOpen = false;
     }
+  }
+
+  /** The selfie camera, behind the parental gate; Android asks no question. */
+  gotoPhotoPage(): void {
+    ParentalGatePage.for(this.modalController)
+      .excemptFor(() => this.platform.is('android'))
+      .challenge()
+      .pipe(take(1))
+      .subscribe({
+        next: () => void this.router.navigate(['photo']),
+        error: () => this.tellGateNotPassed(),
+      });
+  }
+
+  private tellGateNotPassed(): void {
+    this.lang
+      .get('home.recordOverlay.validation.parentalChallenge')
+      .pipe(take(1))
+      .subscribe({
+        next: (text) => void this.toast.show(text, HomePage.FAILURE_TOAST_MS),
+        error: (err: unknown) => console.error('No text for the parental gate', err),
+      });
   }
 
   clearTimer(): void {

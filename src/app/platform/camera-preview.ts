@@ -14,6 +14,13 @@ export interface CameraPreviewOptions {
   disableExifHeaderStripping: boolean;
 }
 
+/** A start that finds the preview running answers this text; the camera is usable all the same. */
+export const CAMERA_ALREADY_STARTED = 'Camera already started';
+/** The device has no camera. */
+export const CAMERA_NOT_FOUND = 'No camera found';
+/** Another app (or tab) holds the camera. */
+export const CAMERA_BUSY = 'Camera is in use';
+
 /** The camera's live picture, drawn behind the transparent page. */
 export interface CameraPreview {
   /** Rejects with a text (such as "Camera already started") or another value. */

@@ -1,12 +1,8 @@
 import { NgModule } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { SharedModule } from '../../core/shared.module';
 import { PhotoRoutingModule } from './photo-routing.module';
@@ -14,15 +10,6 @@ import { PhotoPage } from './photo.page';
 
 @NgModule({
   declarations: [PhotoPage],
-  imports: [
-    SharedModule,
-    PhotoRoutingModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-  ],
+  imports: [SharedModule, PhotoRoutingModule, IonContent, IonFab, IonFabButton, IonIcon],
 })
 export class PhotoModule {}

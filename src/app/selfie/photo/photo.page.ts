@@ -1,9 +1,338 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { camera, cameraReverse, close } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 
+import { ConfigService } from '../../core/config.service';
+import { LangService } from '../../core/lang.service';
+import { ScreenToast } from '../../core/screen-toast';
+import { ScreenWaits } from '../../core/screen-waits';
+import { CanvasRect } from '../../home/layout/layout-types';
+import { PositionService } from '../../home/position.service';
+import { APP_PLATFORM } from '../../platform/app-platform';
+import { APP_WINDOW } from '../../platform/app-window';
+import {
+  CAMERA_ALREADY_STARTED,
+  CAMERA_PREVIEW,
+  CameraPreviewOptions,
+} from '../../platform/camera-preview';
+import { FILE_ADDRESS_CONVERTER } from '../../platform/file-address';
+import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
+import { cameraErrorTextKey } from '../camera-errors';
+import { FileCacheService } from '../file-cache.service';
+import { LoadingService } from '../loading.service';
+import { completeOverlayPosition } from '../overlay-config';
+import { PageHelperService } from '../page-helper.service';
+
+export type CameraDirection = 'front' | 'back';
+
+/** The camera's live picture in landscape, with the mascot and the title where the selfie will have them. */
 @Component({
   selector: 'dino-photo-page',
   templateUrl: './photo.page.html',
   styleUrl: './photo.page.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PhotoPage {}
+export class PhotoPage implements OnDestroy {
+  static readonly DINO_SIZE = { width: 772, height: 1080 } as const;
+  static readonly TITLE_SIZE = { width: 500, height: 242 } as const;
+  static readonly DIMENSION_WAIT_MS = 20;
+  static readonly DIMENSION_TRIES = 5;
+  static readonly CAMERA_ERROR_TOAST_MS = 5000;
+
+  private readonly cameraPreview = inject(CAMERA_PREVIEW);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly pageHelper = inject(PageHelperService);
+  private readonly screenOrientation = inject(SCREEN_ORIENTATION);
+  private readonly router = inject(Router);
+  private readonly configService = inject(ConfigService);
+  private readonly positionService = inject(PositionService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly lang = inject(LangService);
+  private readonly fileCache = inject(FileCacheService);
+  private readonly fileAddress = inject(FILE_ADDRESS_CONVERTER);
+  private readonly appWindow = inject(APP_WINDOW);
+  private readonly toast = new ScreenToast(inject(ToastController));
+  private readonly waits = new ScreenWaits(this.appWindow);
+
+  readonly isCameraActive = signal(false);
+  readonly hasMultipleCameras = signal(false);
+  readonly dataImgUrl = signal<string | null>(null);
+  readonly dinoDimensions = signal<CanvasRect | null>(null);
+  readonly titlePos = signal<CanvasRect | null>(null);
+  /** Why there is no camera picture, shown in place of it; null while there is nothing to say. */
+  readonly notice = signal<string | null>(null);
+  skipRelease = false;
+  currentCameraDirection: CameraDirection | undefined;
+
+  /** Counts entries and exits, so that an answer for a visit that has ended changes nothing. */
+  private visit = 0;
+  /** Set from the shutter tap until the picture is handed on, so a double tap takes one picture. */
+  private takingPhoto = false;
+
+  constructor() {
+    addIcons({ close, camera, cameraReverse });
+  }
+
+  ionViewDidEnter(): void {
+    void this.setupCamera();
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.waits.endAll();
+    this.releaseMascot();
+  }
+
+  async setupCamera(): Promise<void> {
+    this.skipRelease = false;
+    this.notice.set(null);
+    await this.setupCameraMode(++this.visit);
+  }
+
+  async gotoMain(): Promise<void> {
+    this.skipRelease = false;
+    await this.router.navigate(['/']);
+  }
+
+  async takePhoto(): Promise<void> {
+    if (!this.isCameraActive() || this.takingPhoto) {
+      return;
+    }
+    this.takingPhoto = true;
+    const visit = this.visit;
+    void this.loadingService.showLoadingSpinner();
+    try {
+      const path = this.getImageUrl(await this.cameraPreview.takePicture());
+      if (!path || visit !== this.visit) {
+        await this.loadingService.hideLoadingSpinner();
+        return;
+      }
+      this.skipRelease = true;
+      const queryParams: Record<string, string> = { imageUri: path };
+      if (this.currentCameraDirection) {
+        queryParams['cameraSource'] = this.currentCameraDirection;
+      }
+      const moved = await this.router.navigate(['/photo-share'], { queryParams });
+      if (!moved) {
+        this.skipRelease = false;
+        await this.loadingService.hideLoadingSpinner();
+      }
+    } catch (err) {
+      console.error('Error', err);
+      this.skipRelease = false;
+      await this.loadingService.hideLoadingSpinner();
+    } finally {
+      this.takingPhoto = false;
+    }
+  }
+
+  async reverseCamera(): Promise<void> {
+    if (!this.isCameraActive()) {
+      return;
+    }
+    this.isCameraActive.set(false);
+    const visit = this.visit;
+    try {
+      await this.cameraPreview.switchCamera();
+      this.currentCameraDirection = this.currentCameraDirection === 'back' ? 'front' : 'back';
+    } catch (err) {
+      console.error('Could not reverse camera', err);
+    }
+    // The camera that ran before still runs after a failed switch: the controls come back either way.
+    if (visit === this.visit) {
+      this.isCameraActive.set(true);
+    }
+  }
+
+  /** The picture's path from the preview's answer: the path itself, or the first of a list. */
+  getImageUrl(answer: unknown): string | null {
+    const path = Array.isArray(answer) ? answer[0] : answer;
+    return typeof path === 'string' && path ? path : null;
+  }
+
+  getPreviewOpts(): CameraPreviewOptions {
+    const { innerWidth, innerHeight } = this.appWindow;
+    const landscape = this.isLandscape();
+    return {
+      x: 0,
+      y: 0,
+      width: landscape ? innerWidth : innerHeight,
+      height: landscape ? innerHeight : innerWidth,
+      camera: 'front',
+      tapPhoto: false,
+      previewDrag: false,
+      toBack: true,
+      alpha: 1,
+      storeToFile: true,
+      disableExifHeaderStripping: true,
+    };
+  }
+
+  isLandscape(): boolean {
+    return (this.screenOrientation.type ?? '').toLowerCase().includes('landscape');
+  }
+
+  /** Gives back the memory of the mascot's in-memory address once the picture is on screen. */
+  releaseMascot(): void {
+    this.fileCache.releaseImageUrl(this.dataImgUrl());
+  }
+
+  private async setupCameraMode(visit: number): Promise<void> {
+    try {
+      await this.setOrientationLock();
+    } catch (err) {
+      // Without the lock the camera still works: the overlays are placed for the window as it is.
+      console.error('Could not initialize camera mode', err);
+    }
+    await this.checkForValidDimensions();
+    if (visit !== this.visit) {
+      return;
+    }
+    this.pageHelper.updateCustomBackgroundStyle('transparent');
+    if (!this.platform.is('mobile')) {
+      this.notice.set(this.lang.getSyncOrDefault('photo.error.notMobile'));
+      return;
+    }
+    const options = this.getPreviewOpts();
+    void this.setupDinoDimensions(options.height, visit);
+    this.setupTitlePos();
+    this.isCameraActive.set(false);
+    try {
+      await this.cameraPreview.start(options);
+      if (visit !== this.visit) {
+        // Left while the camera was starting: it must not run on behind another screen.
+        void this.cameraPreview.stop().catch(() => undefined);
+        return;
+      }
+      this.currentCameraDirection = 'front';
+      this.isCameraActive.set(true);
+      void this.detectMultipleCamerasMode();
+    } catch (err) {
+      if (visit !== this.visit) {
+        return;
+      }
+      if (err === CAMERA_ALREADY_STARTED) {
+        this.isCameraActive.set(true);
+        console.log('Camera was started... continuing.');
+      } else {
+        void this.handleCameraError(err);
+      }
+      console.log('Error during Photo', err);
+    }
+  }
+
+  private setOrientationLock(): Promise<void> {
+    return this.screenOrientation.lock('landscape');
+  }
+
+  private async checkForValidDimensions(): Promise<void> {
+    for (let tries = 0; tries < PhotoPage.DIMENSION_TRIES; tries++) {
+      if (this.positionService.hasValidWindowDimensions()) {
+        return;
+      }
+      await new Promise<void>((resolve) => this.waits.later(PhotoPage.DIMENSION_WAIT_MS, resolve));
+    }
+  }
+
+  private async setupDinoDimensions(previewHeight: number, visit: number): Promise<void> {
+    try {
+      const position = completeOverlayPosition(
+        await firstValueFrom(this.configService.getOverlayPositionConfig()),
+      );
+      const address = await this.fileCache.downloadImageToDataUrl(
+        this.fileAddress.convertFileSrc(position.src),
+      );
+      if (visit !== this.visit) {
+        this.fileCache.releaseImageUrl(address);
+        return;
+      }
+      this.releaseMascot();
+      this.dataImgUrl.set(address);
+      this.dinoDimensions.set(
+        this.positionService.positionElementOnCanvas(
+          position.horizontalPosition,
+          position.verticalPosition,
+          PhotoPage.DINO_SIZE.width,
+          PhotoPage.DINO_SIZE.height,
+          this.appWindow.innerWidth,
+          previewHeight,
+        ),
+      );
+    } catch (err) {
+      console.warn('Could not load the mascot picture', err);
+    }
+  }
+
+  private setupTitlePos(): void {
+    this.titlePos.set(
+      this.positionService.positionElementOnCanvas(
+        'left',
+        'top',
+        PhotoPage.TITLE_SIZE.width,
+        PhotoPage.TITLE_SIZE.height,
+        this.appWindow.innerWidth,
+        this.appWindow.innerHeight,
+      ),
+    );
+  }
+
+  private async detectMultipleCamerasMode(): Promise<void> {
+    if (this.platform.is('ios')) {
+      this.hasMultipleCameras.set(true);
+      return;
+    }
+    try {
+      const answer = await this.cameraPreview.getCameraCharacteristics();
+      const cameras = Array.isArray(answer?.cameras) ? answer.cameras : [];
+      this.hasMultipleCameras.set(cameras.length > 1);
+    } catch (err) {
+      console.log('Could not detect camera characteristics - fallback to single camera', err);
+      this.hasMultipleCameras.set(false);
+    }
+  }
+
+  private async handleCameraError(err: unknown): Promise<void> {
+    console.error('Error during camera setup', err);
+    void this.toast.show(
+      this.lang.getSyncOrDefault(cameraErrorTextKey(err)),
+      PhotoPage.CAMERA_ERROR_TOAST_MS,
+      'danger',
+      this.lang.getSyncOrDefault('common.close'),
+    );
+    await this.gotoMain();
+  }
+
+  private leave(): void {
+    this.visit++;
+    this.takingPhoto = false;
+    void this.stopCamera();
+    if (!this.skipRelease) {
+      this.releaseOrientationLock();
+    }
+  }
+
+  private async stopCamera(): Promise<void> {
+    try {
+      await this.cameraPreview.stop();
+    } catch (err) {
+      console.error('Could not stop camera', err);
+    }
+    this.pageHelper.removeCustomBackgroundStyle();
+    this.isCameraActive.set(false);
+  }
+
+  private releaseOrientationLock(): void {
+    try {
+      this.screenOrientation.unlock();
+    } catch (err) {
+      console.warn('Could not unlock the screen orientation', err);
+    }
+  }
+}

@@ -1,0 +1,172 @@
+import { Page } from '@playwright/test';
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ARTIFACTS, expect, openApp, saveScreenshot, test } from './fixtures';
+import { phone } from './phone';
+
+const LANDSCAPE = { width: 844, height: 390 };
+
+/** Makes the browser's camera answer with a failure of the given name, as a missing or busy camera does. */
+async function failCamera(page: Page, name: string): Promise<void> {
+  await page.addInitScript((errorName) => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('camera test failure', errorName));
+  }, name);
+}
+
+async function openCameraFromHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+  await page.getByRole('button', { name: 'Wumbel Selfie senden' }).click();
+}
+
+function cameraState(page: Page) {
+  return phone(page).evaluate((shell) => ({
+    ...shell.camera,
+    lock: shell.orientationLock,
+    orientation: shell.orientation,
+  }));
+}
+
+test.describe('camera screen', () => {
+  test.use({ viewport: LANDSCAPE });
+
+  test('android: the home entry opens the live camera in landscape with the overlays', async ({
+    page,
+  }) => {
+    await openApp(page, 'android');
+    await openCameraFromHome(page);
+    await expect(page).toHaveURL(/\/photo(\?|$)/);
+    const shutter = page.getByRole('button', { name: 'Foto aufnehmen' });
+    await expect(shutter).toBeVisible();
+    await expect
+      .poll(() => cameraState(page))
+      .toMatchObject({ active: true, facing: 'user', lock: 'landscape' });
+    // The fake camera's frames are really shown behind the transparent page.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.querySelector<HTMLVideoElement>('#phone-shell-camera')?.videoWidth ?? 0,
+        ),
+      )
+      .toBeGreaterThan(0);
+    const mascot = page.locator('dino-photo-page img.dino');
+    await expect(mascot).toBeVisible();
+    await expect
+      .poll(() => mascot.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(page.locator('dino-photo-page img.title')).toBeVisible();
+    await expect(page.locator('dino-photo-page .footer-text')).not.toBeEmpty();
+    await page.evaluate(() => document.fonts.ready);
+    await saveScreenshot(page, 'selfie-camera-android-844x390');
+
+    // A locked screen holds when the phone is turned.
+    await phone(page).evaluate((shell) => shell.rotate());
+    expect(await cameraState(page)).toMatchObject({ orientation: 'landscape-primary' });
+
+    await page.getByRole('button', { name: 'Schließen' }).click();
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect.poll(() => cameraState(page)).toMatchObject({ active: false, lock: null });
+    await expect(page.locator('#phone-shell-camera')).toHaveCount(0);
+  });
+
+  test('ios: the camera screen shows the switch and turns to the back camera', async ({ page }) => {
+    await openApp(page, 'ios', '/photo');
+    const flip = page.getByRole('button', { name: 'Kamera wechseln' });
+    await expect(flip).toBeVisible();
+    await flip.click();
+    await expect
+      .poll(() => cameraState(page))
+      .toMatchObject({ active: true, facing: 'environment' });
+    await expect(page.getByRole('button', { name: 'Foto aufnehmen' })).toBeVisible();
+    await saveScreenshot(page, 'selfie-camera-ios-844x390');
+  });
+
+  test('a double tap takes one picture; one that cannot be kept leaves no indicator and stays', async ({
+    page,
+  }) => {
+    // The picture's encoding fails, so the road ends on the camera screen whatever file system is there.
+    await page.addInitScript(() => {
+      const counted = window as Window & { pictureEncodings?: number };
+      counted.pictureEncodings = 0;
+      HTMLCanvasElement.prototype.toBlob = function (callback: BlobCallback) {
+        counted.pictureEncodings = (counted.pictureEncodings ?? 0) + 1;
+        setTimeout(() => callback(null), 50);
+      };
+    });
+    await openApp(page, 'android', '/photo');
+    const shutter = page.getByRole('button', { name: 'Foto aufnehmen' });
+    await expect(shutter).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => document.querySelector<HTMLVideoElement>('#phone-shell-camera')?.videoWidth ?? 0,
+        ),
+      )
+      .toBeGreaterThan(0);
+    await shutter.dblclick();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(shutter).toBeVisible();
+    await expect(page).toHaveURL(/\/photo(\?|$)/);
+    expect(
+      await page.evaluate(
+        () => (window as Window & { pictureEncodings?: number }).pictureEncodings,
+      ),
+    ).toBe(1);
+  });
+
+  test.describe('without a camera', () => {
+    for (const [failure, text] of [
+      ['NotFoundError', 'Hier gibt es keine Kamera'],
+      ['NotReadableError', 'von einer anderen App benutzt'],
+      ['NotAllowedError', 'Konnte Kamera nicht starten'],
+    ] as const) {
+      test(`${failure}: a German toast and the way home`, async ({ page }) => {
+        await failCamera(page, failure);
+        await openApp(page, 'android');
+        await openCameraFromHome(page);
+        await expect(page.locator('ion-toast')).toContainText(text);
+        await expect(page.locator('app-home')).toBeVisible();
+        await expect(page).not.toHaveURL(/\/photo/);
+        await expect.poll(() => cameraState(page)).toMatchObject({ active: false, lock: null });
+        if (failure === 'NotFoundError') {
+          await saveScreenshot(page, 'selfie-no-camera-android-844x390');
+        }
+      });
+    }
+
+    test('desktop: says selfies need the phone and keeps the close button', async ({ page }) => {
+      await openApp(page, 'desktop', '/photo');
+      await expect(page.getByRole('alert')).toContainText('nur auf dem Handy');
+      const close = page.getByRole('button', { name: 'Schließen' });
+      await expect(close).toBeVisible();
+      await saveScreenshot(page, 'selfie-camera-desktop-844x390');
+      await close.click();
+      await expect(page.locator('app-home')).toBeVisible();
+    });
+  });
+
+  test('an upright phone turns to landscape for the camera and back upright on the way home', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 1000 });
+    await page.goto('/device.html');
+    const screen = page.locator('#screen');
+    const app = page.frameLocator('#screen');
+    await expect(app.locator('app-home .stage.laid-out')).toBeVisible();
+    await app.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+    await app.getByRole('button', { name: 'Wumbel Selfie senden' }).click();
+    await expect(app.getByRole('button', { name: 'Foto aufnehmen' })).toBeVisible();
+    await expect
+      .poll(() => screen.evaluate((frame) => [frame.clientWidth, frame.clientHeight]))
+      .toEqual([844, 390]);
+    await expect(app.locator('dino-photo-page img.dino')).toBeVisible();
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await screen.screenshot({ path: join(ARTIFACTS, 'selfie-camera-rotated-from-390x844.png') });
+    await app.getByRole('button', { name: 'Schließen' }).click();
+    await expect
+      .poll(() => screen.evaluate((frame) => [frame.clientWidth, frame.clientHeight]))
+      .toEqual([390, 844]);
+  });
+});
