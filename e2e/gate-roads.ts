@@ -28,7 +28,7 @@ const BUILT_IN: Question[] =
 
 /** What an adult knows: the right answer to every question the station or the app may ask. */
 export async function rightAnswers(station: StationProcess): Promise<Map<string, string>> {
-  const doc = (await station.admin('GET', '/config')) as { parentalChallenges: Question[] };
+  const doc = (await station.appGet('/config')) as { parentalChallenges: Question[] };
   const answers = new Map<string, string>();
   for (const question of [...doc.parentalChallenges, ...BUILT_IN]) {
     const right = question.answers.find((answer) => answer.correct === true);

@@ -156,7 +156,7 @@ test.describe('home screen', () => {
     const selfie = page.getByRole('button', { name: 'Wumbel Selfie senden' });
     await expect(voice).toBeVisible();
     await expect(selfie).toBeVisible();
-    await expect(voice).toBeDisabled();
+    await expect(voice).toBeEnabled();
     await expect(selfie).toBeEnabled();
     const entries = page.locator('app-home .message-fab ion-fab-button.fab-entry');
     await expect(entries.first()).toHaveClass(/fab-button-show/);

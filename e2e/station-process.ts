@@ -97,6 +97,16 @@ export class StationProcess {
     return text ? (JSON.parse(text) as unknown) : null;
   }
 
+  /** A route as the app asks for it, with the app's token. */
+  async appGet(path: string): Promise<unknown> {
+    const response = await fetch(`${this.url}${path}`, { headers: { RADIOTOKEN: stationToken() } });
+    const text = await response.text();
+    if (!response.ok) {
+      throw new Error(`GET ${path} answered ${response.status}: ${text}`);
+    }
+    return text ? (JSON.parse(text) as unknown) : null;
+  }
+
   setFaults(faults: Record<string, unknown>): Promise<unknown> {
     return this.admin('PUT', '/admin/faults', faults);
   }

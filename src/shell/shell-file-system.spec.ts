@@ -106,6 +106,9 @@ describe('ShellFileSystem', () => {
   it("reads the app's own web files and never writes there", async () => {
     const url = await files.readAsDataURL(`${dirs.application}www/assets/img/`, 'title.png');
     expect(appFiles).toHaveBeenCalledWith('assets/img/title.png');
+    await files.readAsDataURL(`${dirs.application}www/`, 'assets/img/dino.png');
+    expect(appFiles).toHaveBeenCalledWith('assets/img/dino.png');
+    await expect(files.readAsDataURL(`${dirs.application}www/`, 'assets/../x')).rejects.toThrow();
     expect(url.startsWith('data:image/png;base64,')).toBe(true);
     await expect(
       files.writeFile(`${dirs.application}www/`, 'x.png', bytes(1), true),

@@ -312,16 +312,17 @@ export class ShellFileSystem implements LocalFileSystem {
 
   private checkedPath(directory: string, name: string): string {
     const dir = this.checkedDirectory(directory);
-    if (name === '' || name === '.' || name === '..' || name.includes('/')) {
+    // A name may reach into subfolders ("assets/img/dino.png"), but never above the directory.
+    if (name.split('/').some((part) => part === '' || part === '.' || part === '..')) {
       throw new FileSystemError('NOT_FOUND_ERR', dir + name);
     }
     return dir + name;
   }
 
-  /** As `checkedPath`, but the app's own files are read-only. */
+  /** As `checkedPath`, but flat, and the app's own files are read-only. */
   private writablePath(directory: string, name: string): string {
     const path = this.checkedPath(directory, name);
-    if (path.startsWith(this.directories.application)) {
+    if (name.includes('/') || path.startsWith(this.directories.application)) {
       throw new FileSystemError('INVALID_MODIFICATION_ERR', path);
     }
     return path;
