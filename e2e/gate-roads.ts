@@ -2,7 +2,6 @@ import { Locator, Page } from '@playwright/test';
 
 import { buildDefaultConfig } from '../src/app/core/default-config';
 import { expect } from './fixtures';
-import { phone } from './phone';
 import { StationProcess } from './station-process';
 
 interface Question {
@@ -81,10 +80,6 @@ export async function answerGateWrongly(page: Page, answers: Map<string, string>
     throw new Error(`"${question}" has no wrong answer`);
   }
   await answerGate(page, wrong);
-}
-
-export function openedInBrowser(page: Page): Promise<readonly string[]> {
-  return phone(page).evaluate((shell) => [...shell.browser.opened]);
 }
 
 function escape(text: string): string {

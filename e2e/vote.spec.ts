@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
-import { phone } from './phone';
+import { answerGateRightly, gateQuestion, rightAnswers } from './gate-roads';
+import { openedInBrowser, phone } from './phone';
 
 const KEY = 'vote_config';
 const FIVE_MINUTES = 300_000;
@@ -139,6 +140,28 @@ for (const shell of ['android', 'ios'] as const) {
       await useApp(page, 60 * 60_000);
       await restart(page);
       await expect(prompt(page)).toHaveCount(0);
+    });
+
+    test("the right answer at the gate opens the store page in the phone's browser", async ({
+      page,
+      cleanStation,
+    }) => {
+      const store = storeAddresses()[shell];
+      // The store is outside this machine: the browser's new tab gets a stand-in page.
+      await page
+        .context()
+        .route(`${new URL(store).origin}/**`, (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+        );
+      const answers = await rightAnswers(cleanStation);
+      await startFresh(page, shell);
+      await makeDue(page);
+      await prompt(page).getByRole('button', { name: 'Gerne' }).click();
+      await expect(gateQuestion(page)).toBeVisible();
+      expect(await openedInBrowser(page)).toEqual([]);
+      await answerGateRightly(page, answers);
+      await expect(page.locator('ion-modal.parental-gate-modal')).toHaveCount(0);
+      expect(await openedInBrowser(page)).toEqual([store]);
     });
 
     test('"Abbrechen" settles the question without a gate', async ({ page }) => {
