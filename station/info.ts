@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { CONFIG_MAX_AGE_S, conditional, NOWPLAYING_MAX_AGE_S } from './caching';
 import { buildConfigDocument, configDocumentSchema } from './config-document';
 import type { Broadcast } from './broadcast';
 import {
@@ -48,11 +49,19 @@ export function baseAddress(request: FastifyRequest, publicUrl: string | null): 
 export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Promise<void> {
   const { faults, broadcast, playlist, clock } = options;
   const onRequest = requireToken(options.token);
+  // never kept past the song on air, so a cache can't hold the previous title into the next song
+  const nowplayingMaxAge = (): number => {
+    const now = clock();
+    const { song } = broadcast.at(now);
+    const endsAt = broadcast.songStartedAt(now) + broadcast.songFrames(song) * broadcast.frameMs;
+    return Math.min(NOWPLAYING_MAX_AGE_S, (endsAt - now) / 1000);
+  };
 
   app.get<{ Querystring: { fault?: string; delay?: number } }>(
     '/config',
     {
       onRequest,
+      onSend: conditional(() => CONFIG_MAX_AGE_S),
       schema: {
         querystring: {
           type: 'object',
@@ -78,7 +87,10 @@ export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Pr
       const body = fault && fault !== 'slow' ? (fault as ConfigBody) : active.configBody;
       if (body) {
         // a string with a JSON content type goes out as it is, unserialized
-        return reply.type('application/json; charset=utf-8').send(BAD_BODIES[body]);
+        return reply
+          .type('application/json; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(BAD_BODIES[body]);
       }
       const doc = buildConfigDocument(baseAddress(request, options.publicUrl));
       return active.configTranslations ? { ...doc, translations: active.configTranslations } : doc;
@@ -89,6 +101,7 @@ export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Pr
     '/nowplaying',
     {
       onRequest,
+      onSend: conditional(nowplayingMaxAge),
       schema: {
         response: {
           200: {
