@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { SongLibrary } from './audio';
 import { Broadcast } from './broadcast';
 import { faultRoutes, type Faults, FaultStore } from './faults';
+import { IcecastFeed, type IcecastSettings } from './icecast';
 import { DEFAULT_LIMITS, type InboxLimits, inboxRoutes } from './inbox';
 import { infoRoutes } from './info';
 import { PLAYLIST, type PlaylistEntry } from './playlist';
@@ -34,6 +35,8 @@ export interface StationOptions {
   preBufferMs?: number;
   tickMs?: number;
   logger?: FastifyServerOptions['logger'];
+  /** When set, the station feeds this Icecast mount and sends listeners there. */
+  icecast?: IcecastSettings | null;
 }
 
 export interface StationContext {
@@ -43,6 +46,7 @@ export interface StationContext {
   listeners: ListenerRegistry;
   storage: Storage;
   clock: () => number;
+  icecast: IcecastFeed | null;
 }
 
 declare module 'fastify' {
@@ -86,13 +90,29 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     // the stream must not count as an idle connection that blocks close
     forceCloseConnections: true,
   });
-  app.decorate('station', { faults, library, broadcast, listeners, storage, clock });
+  const icecast = options.icecast
+    ? new IcecastFeed({
+        settings: options.icecast,
+        library,
+        broadcast,
+        playlist,
+        clock,
+        faults,
+        log: app.log.child({ feed: 'icecast' }),
+      })
+    : null;
+  app.decorate('station', { faults, library, broadcast, listeners, storage, clock, icecast });
+  if (icecast) {
+    app.addHook('onReady', async () => icecast.start());
+    app.addHook('preClose', async () => icecast.stop());
+  }
 
   installCors(app);
   const token = options.token;
   await app.register(infoRoutes, {
     token,
     publicUrl: options.publicUrl ?? null,
+    streamUrl: options.icecast?.publicUrl ?? null,
     faults,
     broadcast,
     playlist,

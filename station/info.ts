@@ -16,6 +16,8 @@ import { requireToken } from './security';
 export interface InfoOptions {
   token: string;
   publicUrl: string | null;
+  /** The stream's address when another server (Icecast) serves it. */
+  streamUrl: string | null;
   faults: FaultStore;
   broadcast: Broadcast;
   playlist: readonly PlaylistEntry[];
@@ -92,7 +94,7 @@ export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Pr
           .header('cache-control', 'no-store')
           .send(BAD_BODIES[body]);
       }
-      const doc = buildConfigDocument(baseAddress(request, options.publicUrl));
+      const doc = buildConfigDocument(baseAddress(request, options.publicUrl), options.streamUrl);
       return active.configTranslations ? { ...doc, translations: active.configTranslations } : doc;
     },
   );
