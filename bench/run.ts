@@ -10,8 +10,11 @@ import { RECORDED_BLANK_APP, blankAppBundle, initialBundle } from './bundle';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
 import { startupBench } from './startup';
+import { pollBench, rejoinBench, streamingBench } from './streaming';
 
 const root = join(__dirname, '..');
+/** `npm run bench -- --streaming` runs only the station's streaming and polling figures. */
+const streamingOnly = process.argv.includes('--streaming');
 const dist = join(root, 'dist', 'wumbel', 'browser');
 
 function fixed(value: number, digits = 2): string {
@@ -40,6 +43,13 @@ async function main(): Promise<void> {
     }
   }
 
+  if (!streamingOnly) {
+    await appBenches();
+  }
+  await stationBenches();
+}
+
+async function appBenches(): Promise<void> {
   const app = initialBundle(dist);
   const blank = blankAppBundle(root);
   console.log(
@@ -116,6 +126,54 @@ async function main(): Promise<void> {
         console.log(`  growth ${fixed(heap.growthMb)} MB (goal < 1 MB)`);
       },
     );
+  } finally {
+    await browser.close();
+    await station.stop();
+  }
+}
+
+async function stationBenches(): Promise<void> {
+  await measure(
+    'stream: 1000 listeners on the station and 1000 on Icecast fed by it, at once (20 s)',
+    async () => {
+      const s = await streamingBench(1000, 20);
+      const cpu = (figures: { cpuSeconds: number }) =>
+        `${fixed(figures.cpuSeconds)} CPU s (${fixed((figures.cpuSeconds / s.seconds) * 100, 1)} % of a core)`;
+      console.log(
+        `  embedded: station ${cpu(s.embedded.station)}, RSS ${fixed(s.embedded.station.rssMb, 0)} MB; bytes/s per listener / bitrate: min ${fixed(s.embedded.minRatio, 3)}, median ${fixed(s.embedded.medianRatio, 3)} (goal >= 0.98); cut off ${s.embedded.refused}`,
+      );
+      console.log(
+        `  icecast:  server ${cpu(s.icecast.server)}, RSS ${fixed(s.icecast.server.rssMb, 0)} MB; feeding station ${cpu(s.icecast.feeder)}, RSS ${fixed(s.icecast.feeder.rssMb, 0)} MB; bytes/s per listener / bitrate: min ${fixed(s.icecast.minRatio, 3)}, median ${fixed(s.icecast.medianRatio, 3)} (goal >= 0.98); cut off ${s.icecast.refused}`,
+      );
+      console.log(
+        `  CPU per listener, Icecast / embedded = ${fixed(s.icecast.server.cpuSeconds / s.embedded.station.cpuSeconds)}`,
+      );
+    },
+  );
+
+  const station = new StationProcess();
+  await station.start({ STATION_LOG_LEVEL: 'warn' });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    await measure(
+      'nowplaying: 32 keep-alive pollers, plain then conditional (5 s each)',
+      async () => {
+        const poll = await pollBench(station);
+        console.log(
+          `  plain ${fixed(poll.plainPerSecond, 0)} req/s (${fixed(poll.plainBytesPerAnswer, 0)} body bytes each), conditional ${fixed(poll.conditionalPerSecond, 0)} req/s (${fixed(poll.notModifiedShare * 100, 1)} % 304, ${fixed(poll.conditionalBytesPerAnswer, 1)} body bytes each)`,
+        );
+        console.log(
+          `  ratio conditional / plain = ${fixed(poll.conditionalPerSecond / poll.plainPerSecond)}`,
+        );
+      },
+    );
+    await measure('stream: silence after one drop of every stream, per shell', async () => {
+      const rejoin = await rejoinBench(browser, station);
+      console.log(
+        `  android ${fixed(rejoin.androidMs, 0)} ms, ios ${fixed(rejoin.iosMs, 0)} ms (goal <= 2000 ms each)`,
+      );
+      console.log(`  ratio android / ios = ${fixed(rejoin.ratio)} (goal <= 1)`);
+    });
   } finally {
     await browser.close();
     await station.stop();

@@ -1,6 +1,6 @@
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -158,9 +158,18 @@ export class IcecastProcess {
     return null;
   }
 
-  /** Process ids of the server and the `timeout` around it, for CPU and memory figures. */
-  get pid(): number | undefined {
-    return this.child?.pid;
+  /** The icecast2 process itself (a child of `timeout`), for CPU and memory figures. */
+  serverPid(): number | undefined {
+    const pid = this.child?.pid;
+    if (pid === undefined) {
+      return undefined;
+    }
+    try {
+      const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+      return children ? Number(children.split(/\s+/)[0]) : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   async stop(): Promise<void> {
