@@ -10,7 +10,7 @@ import { RECORDED_BLANK_APP, blankAppBundle, initialBundle } from './bundle';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
 import { startupBench } from './startup';
-import { pollBench, rejoinBench, streamingBench } from './streaming';
+import { icecastRejoinBench, pollBench, rejoinBench, streamingBench } from './streaming';
 
 const root = join(__dirname, '..');
 /** `npm run bench -- --streaming` runs only the station's streaming and polling figures. */
@@ -156,24 +156,37 @@ async function stationBenches(): Promise<void> {
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     await measure(
-      'nowplaying: 32 keep-alive pollers, plain then conditional (5 s each)',
+      'nowplaying: 32 keep-alive pollers, plain and conditional (3 alternating rounds of 2 s)',
       async () => {
         const poll = await pollBench(station);
         console.log(
-          `  plain ${fixed(poll.plainPerSecond, 0)} req/s (${fixed(poll.plainBytesPerAnswer, 0)} body bytes each), conditional ${fixed(poll.conditionalPerSecond, 0)} req/s (${fixed(poll.notModifiedShare * 100, 1)} % 304, ${fixed(poll.conditionalBytesPerAnswer, 1)} body bytes each)`,
+          `  plain ${fixed(poll.plainPerSecond, 0)} req/s, ${fixed(poll.plainCpuMsPerK, 0)} station CPU ms per 1000, ${fixed(poll.plainBytesPerAnswer, 0)} body bytes each`,
         );
         console.log(
-          `  ratio conditional / plain = ${fixed(poll.conditionalPerSecond / poll.plainPerSecond)}`,
+          `  conditional ${fixed(poll.conditionalPerSecond, 0)} req/s, ${fixed(poll.conditionalCpuMsPerK, 0)} station CPU ms per 1000, ${fixed(poll.notModifiedShare * 100, 1)} % 304, ${fixed(poll.conditionalBytesPerAnswer, 1)} body bytes each`,
+        );
+        console.log(
+          `  ratio conditional / plain: throughput ${fixed(poll.conditionalPerSecond / poll.plainPerSecond)}, station CPU per answer ${fixed(poll.conditionalCpuMsPerK / poll.plainCpuMsPerK)}`,
         );
       },
     );
     await measure('stream: silence after one drop of every stream, per shell', async () => {
-      const rejoin = await rejoinBench(browser, station);
+      const rejoin = await rejoinBench(browser, station.url, () =>
+        station.admin('POST', '/admin/stream/drop'),
+      );
       console.log(
         `  android ${fixed(rejoin.androidMs, 0)} ms, ios ${fixed(rejoin.iosMs, 0)} ms (goal <= 2000 ms each)`,
       );
       console.log(`  ratio android / ios = ${fixed(rejoin.ratio)} (goal <= 1)`);
     });
+    await measure(
+      'stream through Icecast: silence after Icecast cut its listeners, per shell',
+      async () => {
+        const rejoin = await icecastRejoinBench(browser);
+        console.log(`  android ${fixed(rejoin.androidMs, 0)} ms, ios ${fixed(rejoin.iosMs, 0)} ms`);
+        console.log(`  ratio android / ios = ${fixed(rejoin.ratio)}`);
+      },
+    );
   } finally {
     await browser.close();
     await station.stop();

@@ -186,6 +186,9 @@ export async function streamingBench(listeners = 1000, seconds = 20): Promise<St
 export interface PollFigures {
   plainPerSecond: number;
   conditionalPerSecond: number;
+  /** The station's CPU milliseconds per 1000 answers. */
+  plainCpuMsPerK: number;
+  conditionalCpuMsPerK: number;
   notModifiedShare: number;
   plainBytesPerAnswer: number;
   conditionalBytesPerAnswer: number;
@@ -230,48 +233,65 @@ async function hammer(
   return answers / elapsed;
 }
 
-/** /nowplaying as pollers see it: plain requests, then requests that send the last ETag. */
-export async function pollBench(station: StationProcess, ms = 5000): Promise<PollFigures> {
+/**
+ * /nowplaying as pollers see it: plain requests against requests that send the last ETag, in
+ * alternating rounds so that both meet the same machine; medians of the rounds.
+ */
+export async function pollBench(
+  station: StationProcess,
+  rounds = 3,
+  ms = 2000,
+): Promise<PollFigures> {
   const url = new URL(`${station.url}/nowplaying`);
   const token = stationToken();
   const concurrency = 32;
-  let plainBytes = 0;
-  let plainAnswers = 0;
-  const plainPerSecond = await hammer(
-    url,
-    () => ({ RADIOTOKEN: token }),
-    ms,
-    concurrency,
-    (_s, _e, bytes) => {
-      plainBytes += bytes;
-      plainAnswers++;
-    },
-  );
+  const plain = { rates: [] as number[], cpu: [] as number[], bytes: 0, answers: 0 };
+  const conditional = { rates: [] as number[], cpu: [] as number[], bytes: 0, answers: 0 };
   let etag: string | undefined;
   let notModified = 0;
-  let answers = 0;
-  let bytesSeen = 0;
-  const conditionalPerSecond = await hammer(
-    url,
-    (): Record<string, string> =>
-      etag ? { RADIOTOKEN: token, 'if-none-match': etag } : { RADIOTOKEN: token },
-    ms,
-    concurrency,
-    (status, tag, bytes) => {
+  const round = async (
+    into: typeof plain,
+    headers: () => Record<string, string>,
+    onStatus: (status: number, tag: string | undefined) => void,
+  ) => {
+    const before = processFigures(station.pid).cpuSeconds;
+    let answers = 0;
+    const rate = await hammer(url, headers, ms, concurrency, (status, tag, bytes) => {
       answers++;
-      bytesSeen += bytes;
-      if (status === 304) {
-        notModified++;
-      }
-      etag = tag ?? etag;
-    },
-  );
+      into.answers++;
+      into.bytes += bytes;
+      onStatus(status, tag);
+    });
+    const cpu = processFigures(station.pid).cpuSeconds - before;
+    into.rates.push(rate);
+    into.cpu.push((cpu * 1000 * 1000) / Math.max(1, answers));
+  };
+  for (let i = 0; i < rounds; i++) {
+    await round(
+      plain,
+      () => ({ RADIOTOKEN: token }),
+      () => undefined,
+    );
+    await round(
+      conditional,
+      (): Record<string, string> =>
+        etag ? { RADIOTOKEN: token, 'if-none-match': etag } : { RADIOTOKEN: token },
+      (status, tag) => {
+        if (status === 304) {
+          notModified++;
+        }
+        etag = tag ?? etag;
+      },
+    );
+  }
   return {
-    plainPerSecond,
-    conditionalPerSecond,
-    notModifiedShare: notModified / Math.max(1, answers),
-    plainBytesPerAnswer: plainBytes / Math.max(1, plainAnswers),
-    conditionalBytesPerAnswer: bytesSeen / Math.max(1, answers),
+    plainPerSecond: median(plain.rates),
+    conditionalPerSecond: median(conditional.rates),
+    plainCpuMsPerK: median(plain.cpu),
+    conditionalCpuMsPerK: median(conditional.cpu),
+    notModifiedShare: notModified / Math.max(1, conditional.answers),
+    plainBytesPerAnswer: plain.bytes / Math.max(1, plain.answers),
+    conditionalBytesPerAnswer: conditional.bytes / Math.max(1, conditional.answers),
   };
 }
 
@@ -281,28 +301,32 @@ export interface RejoinFigures {
   ratio: number;
 }
 
-/** Silence after one drop of every stream, on each shell; the ratio is android's to ios'. */
+/**
+ * Silence after one drop of every stream, on each shell, with the app served from `appUrl`;
+ * the ratio is android's to ios'.
+ */
 export async function rejoinBench(
   browser: Browser,
-  station: StationProcess,
+  appUrl: string,
+  drop: () => Promise<unknown>,
 ): Promise<RejoinFigures> {
   const silence: Record<'android' | 'ios', number> = { android: NaN, ios: NaN };
   for (const shell of ['android', 'ios'] as const) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const page = await context.newPage();
-      await page.goto(`${station.url}/?shell=${shell}`);
+      await page.goto(`${appUrl}/?shell=${shell}`);
       await page.locator('dino-player-button button').click();
+      // long enough that a resume asks for a good part of a minute's bytes
       await page.waitForFunction(
-        () =>
-          (window.phoneShell?.audio.streams ?? []).some((s) => !s.paused && s.currentTime > 1.5),
+        () => (window.phoneShell?.audio.streams ?? []).some((s) => !s.paused && s.currentTime > 5),
         undefined,
-        { timeout: 20_000 },
+        { timeout: 30_000 },
       );
       await startSilenceProbe(page);
       await page.waitForTimeout(500);
-      await station.admin('POST', '/admin/stream/drop');
-      await page.waitForTimeout(9000);
+      await drop();
+      await page.waitForTimeout(10_000);
       silence[shell] = await longestSilenceMs(page);
     } finally {
       await context.close();
@@ -315,4 +339,26 @@ export async function rejoinBench(
     iosMs: silence.ios,
     ratio: floor(silence.android) / floor(silence.ios),
   };
+}
+
+/** The same drop through Icecast: Icecast cuts its listeners, the station keeps feeding. */
+export async function icecastRejoinBench(browser: Browser): Promise<RejoinFigures> {
+  const icecast = new IcecastProcess();
+  const station = new StationProcess();
+  try {
+    await icecast.start();
+    await station.start({
+      STATION_LOG_LEVEL: 'warn',
+      STATION_ICECAST_URL: icecast.mountUrl(),
+      STATION_ICECAST_PASSWORD: icecast.sourcePassword,
+    });
+    const deadline = Date.now() + 20_000;
+    while (!(await icecast.mountStatus()) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return await rejoinBench(browser, station.url, () => icecast.dropListeners());
+  } finally {
+    await station.stop();
+    await icecast.stop();
+  }
 }

@@ -49,6 +49,8 @@ export interface IcecastOptions {
 export class IcecastProcess {
   port = 0;
   readonly sourcePassword = randomBytes(9).toString('base64url');
+  /** User `admin`: lists and kills listeners (`/admin/listclients`, `/admin/killclient`). */
+  readonly adminPassword = randomBytes(9).toString('base64url');
   private readonly dir = mkdtempSync(join(tmpdir(), 'wumbel-icecast-'));
   private child: ChildProcess | null = null;
   output = '';
@@ -84,7 +86,7 @@ export class IcecastProcess {
     <source-password>${escapeXml(this.sourcePassword)}</source-password>
     <relay-password>${escapeXml(randomBytes(9).toString('base64url'))}</relay-password>
     <admin-user>admin</admin-user>
-    <admin-password>${escapeXml(randomBytes(9).toString('base64url'))}</admin-password>
+    <admin-password>${escapeXml(this.adminPassword)}</admin-password>
   </authentication>
   <hostname>127.0.0.1</hostname>
   <listen-socket>
@@ -156,6 +158,26 @@ export class IcecastProcess {
       }
     }
     return null;
+  }
+
+  /** Cuts every listener of the mount, as a lost connection would; answers how many. */
+  async dropListeners(mount = '/daze.mp3'): Promise<number> {
+    const auth = { authorization: `Basic ${btoa(`admin:${this.adminPassword}`)}` };
+    const listing = await fetch(
+      `${this.url}/admin/listclients?mount=${encodeURIComponent(mount)}`,
+      {
+        headers: auth,
+      },
+    );
+    const ids = [...(await listing.text()).matchAll(/<ID>(\d+)<\/ID>/g)].map((m) => m[1]);
+    for (const id of ids) {
+      const killed = await fetch(
+        `${this.url}/admin/killclient?mount=${encodeURIComponent(mount)}&id=${id}`,
+        { headers: auth },
+      );
+      await killed.arrayBuffer();
+    }
+    return ids.length;
   }
 
   /** The icecast2 process itself (a child of `timeout`), for CPU and memory figures. */
