@@ -12,8 +12,11 @@ import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
 import { composeBench, selfieHeapBench } from './selfie';
 import { startupBench } from './startup';
+import { icecastRejoinBench, pollBench, rejoinBench, streamingBench } from './streaming';
 
 const root = join(__dirname, '..');
+/** `npm run bench -- --streaming` runs only the station's streaming and polling figures. */
+const streamingOnly = process.argv.includes('--streaming');
 const dist = join(root, 'dist', 'wumbel', 'browser');
 
 function fixed(value: number, digits = 2): string {
@@ -42,6 +45,13 @@ async function main(): Promise<void> {
     }
   }
 
+  if (!streamingOnly) {
+    await appBenches();
+  }
+  await stationBenches();
+}
+
+async function appBenches(): Promise<void> {
   const app = initialBundle(dist);
   const blank = blankAppBundle(root);
   console.log(
@@ -154,6 +164,67 @@ async function main(): Promise<void> {
         const heap = await selfieHeapBench(browser, station);
         console.log(`  before ${fixed(heap.beforeMb)} MB, after ${fixed(heap.afterMb)} MB`);
         console.log(`  growth ${fixed(heap.growthMb)} MB (goal < 2 MB)`);
+      },
+    );
+  } finally {
+    await browser.close();
+    await station.stop();
+  }
+}
+
+async function stationBenches(): Promise<void> {
+  await measure(
+    'stream: 1000 listeners on the station and 1000 on Icecast fed by it, at once (20 s)',
+    async () => {
+      const s = await streamingBench(1000, 20);
+      const cpu = (figures: { cpuSeconds: number }) =>
+        `${fixed(figures.cpuSeconds)} CPU s (${fixed((figures.cpuSeconds / s.seconds) * 100, 1)} % of a core)`;
+      console.log(
+        `  embedded: station ${cpu(s.embedded.station)}, RSS ${fixed(s.embedded.station.rssMb, 0)} MB; bytes/s per listener / bitrate: min ${fixed(s.embedded.minRatio, 3)}, median ${fixed(s.embedded.medianRatio, 3)} (goal >= 0.98); cut off ${s.embedded.refused}`,
+      );
+      console.log(
+        `  icecast:  server ${cpu(s.icecast.server)}, RSS ${fixed(s.icecast.server.rssMb, 0)} MB; feeding station ${cpu(s.icecast.feeder)}, RSS ${fixed(s.icecast.feeder.rssMb, 0)} MB; bytes/s per listener / bitrate: min ${fixed(s.icecast.minRatio, 3)}, median ${fixed(s.icecast.medianRatio, 3)} (goal >= 0.98); cut off ${s.icecast.refused}`,
+      );
+      console.log(
+        `  CPU per listener, Icecast / embedded = ${fixed(s.icecast.server.cpuSeconds / s.embedded.station.cpuSeconds)}`,
+      );
+    },
+  );
+
+  const station = new StationProcess();
+  await station.start({ STATION_LOG_LEVEL: 'warn' });
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    await measure(
+      'nowplaying: 32 keep-alive pollers, plain and conditional (3 alternating rounds of 2 s)',
+      async () => {
+        const poll = await pollBench(station);
+        console.log(
+          `  plain ${fixed(poll.plainPerSecond, 0)} req/s, ${fixed(poll.plainCpuMsPerK, 0)} station CPU ms per 1000, ${fixed(poll.plainBytesPerAnswer, 0)} body bytes each`,
+        );
+        console.log(
+          `  conditional ${fixed(poll.conditionalPerSecond, 0)} req/s, ${fixed(poll.conditionalCpuMsPerK, 0)} station CPU ms per 1000, ${fixed(poll.notModifiedShare * 100, 1)} % 304, ${fixed(poll.conditionalBytesPerAnswer, 1)} body bytes each`,
+        );
+        console.log(
+          `  ratio conditional / plain: throughput ${fixed(poll.conditionalPerSecond / poll.plainPerSecond)}, station CPU per answer ${fixed(poll.conditionalCpuMsPerK / poll.plainCpuMsPerK)}`,
+        );
+      },
+    );
+    await measure('stream: silence after one drop of every stream, per shell', async () => {
+      const rejoin = await rejoinBench(browser, station.url, () =>
+        station.admin('POST', '/admin/stream/drop'),
+      );
+      console.log(
+        `  android ${fixed(rejoin.androidMs, 0)} ms, ios ${fixed(rejoin.iosMs, 0)} ms (goal <= 2000 ms each)`,
+      );
+      console.log(`  ratio android / ios = ${fixed(rejoin.ratio)} (goal <= 1)`);
+    });
+    await measure(
+      'stream through Icecast: silence after Icecast cut its listeners, per shell',
+      async () => {
+        const rejoin = await icecastRejoinBench(browser);
+        console.log(`  android ${fixed(rejoin.androidMs, 0)} ms, ios ${fixed(rejoin.iosMs, 0)} ms`);
+        console.log(`  ratio android / ios = ${fixed(rejoin.ratio)}`);
       },
     );
   } finally {

@@ -64,6 +64,11 @@ export class StationProcess {
     });
   }
 
+  /** The station's own process, for CPU and memory figures. */
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
   async stop(): Promise<void> {
     const child = this.child;
     this.child = null;

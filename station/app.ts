@@ -9,6 +9,7 @@ import { Broadcast } from './broadcast';
 import { faultRoutes, type Faults, FaultStore } from './faults';
 import errorHandling from './errors';
 import { installHostCheck, publicBase, stationHostNames } from './hosts';
+import { IcecastFeed, type IcecastSettings } from './icecast';
 import { DEFAULT_LIMITS, type InboxLimits, inboxRoutes } from './inbox';
 import { infoRoutes } from './info';
 import { PLAYLIST, type PlaylistEntry } from './playlist';
@@ -44,6 +45,8 @@ export interface StationOptions {
   preBufferMs?: number;
   tickMs?: number;
   logger?: FastifyServerOptions['logger'];
+  /** When set, the station feeds this Icecast mount and sends listeners there. */
+  icecast?: IcecastSettings | null;
 }
 
 export interface StationContext {
@@ -53,6 +56,7 @@ export interface StationContext {
   listeners: ListenerRegistry;
   storage: Storage;
   clock: () => number;
+  icecast: IcecastFeed | null;
 }
 
 declare module 'fastify' {
@@ -110,7 +114,22 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     // the stream must not count as an idle connection that blocks close
     forceCloseConnections: true,
   });
-  app.decorate('station', { faults, library, broadcast, listeners, storage, clock });
+  const icecast = options.icecast
+    ? new IcecastFeed({
+        settings: options.icecast,
+        library,
+        broadcast,
+        playlist,
+        clock,
+        faults,
+        log: app.log.child({ feed: 'icecast' }),
+      })
+    : null;
+  app.decorate('station', { faults, library, broadcast, listeners, storage, clock, icecast });
+  if (icecast) {
+    app.addHook('onReady', async () => icecast.start());
+    app.addHook('preClose', async () => icecast.stop());
+  }
 
   installHostCheck(app, stationHostNames(host, publicUrl, options.hostNames));
   installCors(app);
@@ -122,6 +141,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   await app.register(infoRoutes, {
     token,
     publicBase: () => publicBase(publicUrl, host, options.port ?? 8907, app.server),
+    streamUrl: options.icecast?.publicUrl ?? null,
     faults,
     broadcast,
     playlist,

@@ -78,10 +78,10 @@ const TRANSLATIONS: TranslationTree = {
   },
 };
 
-/** `base` is the station's public address without a trailing slash. */
-export function buildConfigDocument(base: string): ConfigDocument {
+/** `base` is the station's public address without a trailing slash; `streamUrl` overrides its stream. */
+export function buildConfigDocument(base: string, streamUrl?: string | null): ConfigDocument {
   return {
-    streamUrl: `${base}/stream`,
+    streamUrl: streamUrl || `${base}/stream`,
     websiteUrl: `${base}/site/`,
     imprintUrl: `${base}/site/impressum.html`,
     privacyPolicyUrl: `${base}/site/datenschutz.html`,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { CONFIG_MAX_AGE_S, conditional, NOWPLAYING_MAX_AGE_S } from './caching';
 import { buildConfigDocument, configDocumentSchema } from './config-document';
 import type { Broadcast } from './broadcast';
 import {
@@ -16,6 +17,8 @@ export interface InfoOptions {
   token: string;
   /** The station's own address, for the document's addresses; never taken from a request. */
   publicBase: () => string;
+  /** The stream's address when another server (Icecast) serves it. */
+  streamUrl: string | null;
   faults: FaultStore;
   broadcast: Broadcast;
   playlist: readonly PlaylistEntry[];
@@ -36,11 +39,19 @@ const BAD_BODIES: Record<ConfigBody, string> = {
 export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Promise<void> {
   const { faults, broadcast, playlist, clock } = options;
   const onRequest = requireToken(options.token);
+  // never kept past the song on air, so a cache can't hold the previous title into the next song
+  const nowplayingMaxAge = (): number => {
+    const now = clock();
+    const { song } = broadcast.at(now);
+    const endsAt = broadcast.songStartedAt(now) + broadcast.songFrames(song) * broadcast.frameMs;
+    return Math.min(NOWPLAYING_MAX_AGE_S, (endsAt - now) / 1000);
+  };
 
   app.get<{ Querystring: { fault?: string; delay?: number } }>(
     '/config',
     {
       onRequest,
+      onSend: conditional(() => CONFIG_MAX_AGE_S),
       schema: {
         querystring: {
           type: 'object',
@@ -66,9 +77,12 @@ export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Pr
       const body = fault && fault !== 'slow' ? (fault as ConfigBody) : active.configBody;
       if (body) {
         // a string with a JSON content type goes out as it is, unserialized
-        return reply.type('application/json; charset=utf-8').send(BAD_BODIES[body]);
+        return reply
+          .type('application/json; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(BAD_BODIES[body]);
       }
-      const doc = buildConfigDocument(options.publicBase());
+      const doc = buildConfigDocument(options.publicBase(), options.streamUrl);
       return active.configTranslations ? { ...doc, translations: active.configTranslations } : doc;
     },
   );
@@ -77,6 +91,7 @@ export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Pr
     '/nowplaying',
     {
       onRequest,
+      onSend: conditional(nowplayingMaxAge),
       schema: {
         response: {
           200: {

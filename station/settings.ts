@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { CONFIG_BODIES, FAULT_KEYS, faultEnvName, type Faults, STATUS_FAULT_KEYS } from './faults';
 import type { InboxLimits } from './inbox';
+import type { IcecastSettings } from './icecast';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -22,6 +23,7 @@ export interface StationSettings {
   hostNames: string[];
   limits: Partial<InboxLimits>;
   logLevel: string;
+  icecast: IcecastSettings | null;
 }
 
 interface BuildDefaults {
@@ -135,6 +137,43 @@ export function faultsFromEnv(env: NodeJS.ProcessEnv): Partial<Faults> {
   return faults as Partial<Faults>;
 }
 
+function httpAddress(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an address, got "${text}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname.length < 2 || url.username || url.search) {
+    throw new Error(
+      `${name} must be an http(s) address of a mount, e.g. http://127.0.0.1:8000/daze.mp3`,
+    );
+  }
+  return url.href;
+}
+
+/** Icecast is used when its mount is set; the station then feeds it and sends listeners there. */
+export function icecastFromEnv(env: NodeJS.ProcessEnv): IcecastSettings | null {
+  const mount = env['STATION_ICECAST_URL']?.trim();
+  if (!mount) {
+    return null;
+  }
+  const mountUrl = httpAddress('STATION_ICECAST_URL', mount);
+  if (!mountUrl.startsWith('http:')) {
+    throw new Error('STATION_ICECAST_URL is where the station feeds Icecast: an http:// address');
+  }
+  const password = env['STATION_ICECAST_PASSWORD'];
+  if (!password) {
+    throw new Error("STATION_ICECAST_PASSWORD (the mount's source password) must be set");
+  }
+  const publicUrl = env['STATION_ICECAST_PUBLIC_URL']?.trim();
+  return {
+    mountUrl,
+    password,
+    publicUrl: publicUrl ? httpAddress('STATION_ICECAST_PUBLIC_URL', publicUrl) : mountUrl,
+  };
+}
+
 /** Settings from the environment, defaults from build-settings.json at the repo root. */
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -166,5 +205,6 @@ export function readSettings(
       .filter((name) => name !== ''),
     limits: limitsFromEnv(env),
     logLevel: env['STATION_LOG_LEVEL'] || 'info',
+    icecast: icecastFromEnv(env),
   };
 }

@@ -182,3 +182,29 @@ describe('GET /stream', () => {
     expect(app.station.listeners.pacing).toBe(false);
   });
 });
+
+describe('GET /stream after a blip', () => {
+  it.each([
+    ['no Range', {}, 200, null],
+    ['Range from the start', { range: 'bytes=0-' }, 200, null],
+    ['a resume from byte 48275', { range: 'bytes=48275-' }, 206, 'bytes 48275-1099511676050/*'],
+    ['a closed range', { range: 'bytes=100-200' }, 200, null],
+    ['several ranges', { range: 'bytes=5-, 9-' }, 200, null],
+  ])(
+    'with %s: the live stream at once, refusing to seek',
+    async (_case, headers, status, contentRange) => {
+      const { base } = await listening({ preBufferMs: 1000 });
+      const started = Date.now();
+      const { response, reader, abort } = await open(base, '/stream', headers);
+      expect(response.status).toBe(status);
+      expect(response.headers.get('accept-ranges')).toBe('none');
+      expect(response.headers.get('content-range')).toBe(contentRange);
+      expect(response.headers.get('content-type')).toBe('audio/mpeg');
+      // the second's pre-buffer comes in one burst, not at the pace of the broadcast
+      const burst = await readBytes(reader, 8000);
+      expect(Date.now() - started).toBeLessThan(900);
+      expect(splitFrames(burst).length).toBeGreaterThan(10);
+      abort();
+    },
+  );
+});

@@ -43,6 +43,19 @@ export interface StreamOptions {
   clock: () => number;
 }
 
+/** Bytes a resumed stream claims to span; a live stream has no end, so its length is unknown. */
+const LIVE_RANGE_SPAN = 2 ** 40;
+
+/**
+ * The byte a player asks to resume from (`Range: bytes=N-`), when above 0. Chromium resumes a
+ * broken stream this way and would skip N bytes of a plain 200 answer: seconds of silence.
+ */
+export function resumeOffset(range: string | undefined): number | null {
+  const match = /^bytes=(\d{1,15})-$/.exec(range?.trim() ?? '');
+  const offset = match ? Number(match[1]) : 0;
+  return offset > 0 ? offset : null;
+}
+
 /** A client that stops reading gets frames skipped rather than buffered without end. */
 const MAX_QUEUED_BYTES = 256 * 1024;
 /** A listener this far behind (e.g. while a song was being encoded) jumps back to live. */
@@ -214,9 +227,17 @@ export async function streamRoutes(app: FastifyInstance, options: StreamOptions)
         reply,
         request.log,
       );
+      // a resume gets the live stream from now on, as if it were the bytes asked for
+      const offset = resumeOffset(request.headers.range);
+      if (offset !== null) {
+        void reply
+          .code(206)
+          .header('content-range', `bytes ${offset}-${offset + LIVE_RANGE_SPAN - 1}/*`);
+      }
       return reply
         .header('content-type', 'audio/mpeg')
         .header('cache-control', 'no-store')
+        .header('accept-ranges', 'none')
         .header('icy-name', 'Daze Hopsafon')
         .send(out);
     },

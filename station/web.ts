@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+
+import { appFileCacheControl } from './caching';
 
 export interface WebOptions {
   appDir: string;
@@ -83,9 +85,10 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
   await app.register(fastifyStatic, {
     root: appDir,
     setHeaders(reply, path) {
-      // hashed bundles may be cached, the page naming them must not be
-      if (path.endsWith('index.html')) {
-        void reply.header('cache-control', 'no-cache');
+      // hashed bundles are kept for a year, the page naming them is checked every time
+      const cacheControl = appFileCacheControl(relative(appDir, path));
+      if (cacheControl) {
+        void reply.header('cache-control', cacheControl);
       }
     },
   });

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import {
@@ -110,7 +114,7 @@ describe('ConfigService', () => {
     expect(ask().received).toEqual([{ doc: SERVER_DOC, at: 0 }]);
   });
 
-  it('answers later callers at once once a race was lost, still asking the station each time', () => {
+  it('answers later callers at once once a race was lost, sharing the request under way', () => {
     setUp(new MemoryStorage({ [CONFIG_STORAGE_KEY]: JSON.stringify(STORED_DOC) }));
     const first = ask();
     vi.advanceTimersByTime(300);
@@ -118,11 +122,69 @@ describe('ConfigService', () => {
 
     const second = ask();
     expect(second.received).toEqual([{ doc: STORED_DOC, at: 0 }]);
-    const [firstRequest, secondRequest] = http.match(CONFIG_URL);
-    secondRequest.flush(JSON.stringify(SERVER_DOC));
+    http.expectOne(CONFIG_URL).flush(JSON.stringify(SERVER_DOC));
     expect(fakes.storage.getItem(CONFIG_STORAGE_KEY)).toBe(JSON.stringify(SERVER_DOC));
     expect(ask().received).toEqual([{ doc: SERVER_DOC, at: 0 }]);
-    firstRequest.flush(JSON.stringify(SERVER_DOC));
+  });
+
+  it('sends one request for callers at 0, 50 and 200 ms; each is answered at its own 300 ms', () => {
+    setUp(new MemoryStorage({ [CONFIG_STORAGE_KEY]: JSON.stringify(STORED_DOC) }));
+    const start = Date.now();
+    const calls: { received: { doc: ConfigDocument; at: number }[]; askedAt: number }[] = [];
+    for (const at of [0, 50, 200]) {
+      vi.advanceTimersByTime(at - (Date.now() - start));
+      calls.push({ received: ask().received, askedAt: at });
+    }
+    const request = http.expectOne(CONFIG_URL);
+    expect(console.log).toHaveBeenCalledTimes(3);
+
+    vi.advanceTimersByTime(900 - (Date.now() - start));
+    for (const call of calls) {
+      expect(call.received).toEqual([{ doc: STORED_DOC, at: 300 }]);
+    }
+    request.flush(JSON.stringify(SERVER_DOC));
+    http.expectNone(CONFIG_URL);
+    expect(fakes.storage.getItem(CONFIG_STORAGE_KEY)).toBe(JSON.stringify(SERVER_DOC));
+    expect(ask().received).toEqual([{ doc: SERVER_DOC, at: 0 }]);
+    expect(ask().received).toEqual([{ doc: SERVER_DOC, at: 0 }]);
+    http.expectNone(CONFIG_URL);
+  });
+
+  it('hands callers that share a request the same document when it wins the race', () => {
+    setUp();
+    const first = ask();
+    vi.advanceTimersByTime(80);
+    const second = ask();
+    vi.advanceTimersByTime(40);
+    http.expectOne(CONFIG_URL).flush(JSON.stringify(SERVER_DOC));
+
+    expect(first.received).toEqual([{ doc: SERVER_DOC, at: 120 }]);
+    expect(second.received).toEqual([{ doc: SERVER_DOC, at: 40 }]);
+    expect(first.received[0].doc).toBe(second.received[0].doc);
+    expect(first.isCompleted() && second.isCompleted()).toBe(true);
+  });
+
+  it.each([
+    [
+      'an HTTP error',
+      (request: TestRequest) => request.flush('down', { status: 503, statusText: 'Down' }),
+    ],
+    ['a lost connection', (request: TestRequest) => request.error(new ProgressEvent('error'))],
+    ['an answer that is no document', (request: TestRequest) => request.flush('[]')],
+  ])('sends a new request for a caller that comes after %s', (_case, fail) => {
+    setUp();
+    const first = ask();
+    const second = ask();
+    fail(http.expectOne(CONFIG_URL));
+    vi.advanceTimersByTime(300);
+    expect(first.received).toHaveLength(1);
+    expect(second.received).toHaveLength(1);
+
+    // the lost race lets it take the local document at once, but it asks the station anew
+    const third = ask();
+    expect(third.received).toEqual([{ doc: service.getDefaultConfig(), at: 0 }]);
+    http.expectOne(CONFIG_URL).flush(JSON.stringify(SERVER_DOC));
+    expect(ask().received).toEqual([{ doc: SERVER_DOC, at: 0 }]);
   });
 
   it('lets the request finish and saves its answer when the caller gives up at 50 ms', () => {
@@ -206,19 +268,6 @@ describe('ConfigService', () => {
     );
     expect(storage.getItem(CONFIG_STORAGE_KEY)).toBe(JSON.stringify(STORED_DOC));
     expect(ask().received).toEqual([{ doc: SERVER_DOC, at: 0 }]);
-  });
-
-  it('saves every answer in the order of arrival; the last one stays', () => {
-    setUp();
-    ask();
-    ask();
-    const [first, second] = http.match(CONFIG_URL);
-    second.flush(JSON.stringify({ streamUrl: 'second' }));
-    first.flush(JSON.stringify({ streamUrl: 'first' }));
-    expect(JSON.parse(fakes.storage.getItem(CONFIG_STORAGE_KEY) ?? '')).toEqual({
-      streamUrl: 'first',
-    });
-    expect(ask().received[0].doc).toEqual({ streamUrl: 'first' });
   });
 
   describe('getDefaultConfig', () => {

@@ -56,6 +56,9 @@ export class ConfigService {
   /** Set once a caller had to take the local document; later callers then need not wait again. */
   private stationIsSlow = false;
 
+  /** The request under way while the memory copy is empty; callers during a start share it. */
+  private inFlight: Observable<ConfigDocument> | null = null;
+
   /** Delivers exactly one document and ends; never fails. */
   getConfig(): Observable<ConfigDocument> {
     if (this.config) {
@@ -147,22 +150,37 @@ export class ConfigService {
 
   /**
    * Starts the request at once, detached from whoever waits, so that a late answer is still kept.
-   * The result emits the document (after saving it); after a failed fetch it stays silent, so that
-   * the race is won by the local document rather than ended by an early failure.
+   * Callers while it is under way share it: a struggling station would otherwise get one request
+   * per text of the first screen. The result emits the document (after saving it); after a failed
+   * fetch it stays silent, so that the race is won by the local document rather than ended by an
+   * early failure, and the next caller sends a new request.
    */
   private getUncanceableConfig(): Observable<ConfigDocument> {
+    if (this.inFlight) {
+      return this.inFlight;
+    }
     const result = new AsyncSubject<ConfigDocument>();
+    const shared = result.asObservable();
+    this.inFlight = shared;
+    const settle = (): void => {
+      if (this.inFlight === shared) {
+        this.inFlight = null;
+      }
+    };
     this.fetchConfig().subscribe({
       next: (doc) => {
+        settle();
         this.saveConfig(doc);
         result.next(doc);
         result.complete();
       },
       error: (err: unknown) => {
+        settle();
         console.warn('Could not fetch config from station', describeError(err));
       },
+      complete: settle,
     });
-    return result.asObservable();
+    return shared;
   }
 
   /** The station's document; fails on network errors, error statuses and anything that is not a document. */

@@ -1,0 +1,364 @@
+import { Browser } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect, Socket } from 'node:net';
+
+import { IcecastProcess } from '../e2e/icecast-process';
+import { longestSilenceMs, startSilenceProbe } from '../e2e/silence';
+import { StationProcess, stationToken } from '../e2e/station-process';
+import { STATION_FORMAT } from '../station/audio';
+import { median } from './page-metrics';
+
+const CLOCK_TICKS = 100;
+const PAGE_SIZE = 4096;
+
+export interface ProcessFigures {
+  cpuSeconds: number;
+  rssMb: number;
+}
+
+/** CPU seconds (user + system) and resident memory of a process, from /proc. */
+function processFigures(pid: number | undefined): ProcessFigures {
+  if (pid === undefined) {
+    return { cpuSeconds: NaN, rssMb: NaN };
+  }
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // the command name may hold spaces: fields are counted after its closing parenthesis
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const cpuSeconds = (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  const rssMb = (Number(fields[21]) * PAGE_SIZE) / 1024 / 1024;
+  return { cpuSeconds, rssMb };
+}
+
+interface Listener {
+  socket: Socket;
+  bytes: number;
+  headerDone: boolean;
+  status: number;
+}
+
+/** A bare listener: one socket, counting the body bytes of a GET of the stream. */
+function listen(url: URL, headers: Record<string, string>): Promise<Listener> {
+  return new Promise((resolve, reject) => {
+    const listener: Listener = {
+      socket: connect(Number(url.port), url.hostname),
+      bytes: 0,
+      headerDone: false,
+      status: 0,
+    };
+    let head = '';
+    const { socket } = listener;
+    socket.once('connect', () => {
+      const extra = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+      socket.write(
+        `GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: ${url.host}\r\n${extra.join('')}\r\n`,
+      );
+    });
+    socket.on('data', (chunk: Buffer) => {
+      if (listener.headerDone) {
+        listener.bytes += chunk.length;
+        return;
+      }
+      head += chunk.toString('latin1');
+      const end = head.indexOf('\r\n\r\n');
+      if (end >= 0) {
+        listener.headerDone = true;
+        listener.status = Number(/^\S+ (\d{3})/.exec(head)?.[1] ?? 0);
+        listener.bytes += Buffer.byteLength(head.slice(end + 4), 'latin1');
+        resolve(listener);
+      }
+    });
+    socket.once('error', reject);
+    socket.setTimeout(15_000, () => socket.destroy(new Error('no answer')));
+  });
+}
+
+async function openListeners(
+  url: URL,
+  count: number,
+  headers: Record<string, string>,
+): Promise<Listener[]> {
+  const listeners: Listener[] = [];
+  for (let i = 0; i < count; i += 50) {
+    const batch = Math.min(50, count - i);
+    listeners.push(
+      ...(await Promise.all(Array.from({ length: batch }, () => listen(url, headers)))),
+    );
+  }
+  for (const listener of listeners) {
+    listener.socket.setTimeout(0);
+  }
+  return listeners;
+}
+
+export interface StreamingFigures {
+  listeners: number;
+  seconds: number;
+  embedded: { station: ProcessFigures; minRatio: number; medianRatio: number; refused: number };
+  icecast: {
+    server: ProcessFigures;
+    feeder: ProcessFigures;
+    minRatio: number;
+    medianRatio: number;
+    refused: number;
+  };
+}
+
+function cpuDelta(before: ProcessFigures, after: ProcessFigures): ProcessFigures {
+  return { cpuSeconds: after.cpuSeconds - before.cpuSeconds, rssMb: after.rssMb };
+}
+
+/**
+ * The same number of listeners on the station's own stream and on an Icecast the station feeds,
+ * at the same time on loopback. The window starts once everyone is in, so the join bursts don't
+ * count as throughput.
+ */
+export async function streamingBench(listeners = 1000, seconds = 20): Promise<StreamingFigures> {
+  const quiet = { STATION_LOG_LEVEL: 'warn' };
+  const embedded = new StationProcess();
+  const icecast = new IcecastProcess();
+  const feeder = new StationProcess();
+  const open: Listener[] = [];
+  try {
+    await icecast.start({ clients: listeners + 50, burstBytes: 24_000 });
+    await Promise.all([
+      embedded.start(quiet),
+      feeder.start({
+        ...quiet,
+        STATION_ICECAST_URL: icecast.mountUrl(),
+        STATION_ICECAST_PASSWORD: icecast.sourcePassword,
+      }),
+    ]);
+    const mountDeadline = Date.now() + 20_000;
+    while (!(await icecast.mountStatus()) && Date.now() < mountDeadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const [own, viaIcecast] = await Promise.all([
+      openListeners(new URL(`${embedded.url}/stream?player-source=bench`), listeners, {}),
+      openListeners(new URL(icecast.mountUrl()), listeners, {}),
+    ]);
+    open.push(...own, ...viaIcecast);
+    // let the join bursts pass
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+
+    const startBytes = open.map((listener) => listener.bytes);
+    const before = [embedded.pid, icecast.serverPid(), feeder.pid].map(processFigures);
+    const startedAt = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    const elapsed = (performance.now() - startedAt) / 1000;
+    const after = [embedded.pid, icecast.serverPid(), feeder.pid].map(processFigures);
+
+    const bytesPerSecond = STATION_FORMAT.kbps * 125;
+    const ratios = (group: Listener[], offset: number) =>
+      group.map(
+        (listener, i) => (listener.bytes - startBytes[offset + i]) / elapsed / bytesPerSecond,
+      );
+    const ownRatios = ratios(own, 0);
+    const iceRatios = ratios(viaIcecast, own.length);
+    const refused = (group: Listener[]) =>
+      group.filter((listener) => listener.status !== 200 || listener.socket.destroyed).length;
+    return {
+      listeners,
+      seconds: elapsed,
+      embedded: {
+        station: cpuDelta(before[0], after[0]),
+        minRatio: Math.min(...ownRatios),
+        medianRatio: median(ownRatios),
+        refused: refused(own),
+      },
+      icecast: {
+        server: cpuDelta(before[1], after[1]),
+        feeder: cpuDelta(before[2], after[2]),
+        minRatio: Math.min(...iceRatios),
+        medianRatio: median(iceRatios),
+        refused: refused(viaIcecast),
+      },
+    };
+  } finally {
+    for (const listener of open) {
+      listener.socket.destroy();
+    }
+    await Promise.all([embedded.stop(), feeder.stop()]);
+    await icecast.stop();
+  }
+}
+
+export interface PollFigures {
+  plainPerSecond: number;
+  conditionalPerSecond: number;
+  /** The station's CPU milliseconds per 1000 answers. */
+  plainCpuMsPerK: number;
+  conditionalCpuMsPerK: number;
+  notModifiedShare: number;
+  plainBytesPerAnswer: number;
+  conditionalBytesPerAnswer: number;
+}
+
+/** Requests per second that `concurrency` keep-alive clients get from one route in `ms`. */
+async function hammer(
+  url: URL,
+  headers: () => Record<string, string>,
+  ms: number,
+  concurrency: number,
+  onAnswer: (status: number, etag: string | undefined, bytes: number) => void,
+): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+  const until = performance.now() + ms;
+  let answers = 0;
+  const one = () =>
+    new Promise<void>((resolve, reject) => {
+      const req = request(url, { agent, headers: headers() }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => {
+          answers++;
+          const etag = res.headers.etag;
+          onAnswer(res.statusCode ?? 0, etag, bytes);
+          resolve();
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < until) {
+        await one();
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  return answers / elapsed;
+}
+
+/**
+ * /nowplaying as pollers see it: plain requests against requests that send the last ETag, in
+ * alternating rounds so that both meet the same machine; medians of the rounds.
+ */
+export async function pollBench(
+  station: StationProcess,
+  rounds = 3,
+  ms = 2000,
+): Promise<PollFigures> {
+  const url = new URL(`${station.url}/nowplaying`);
+  const token = stationToken();
+  const concurrency = 32;
+  const plain = { rates: [] as number[], cpu: [] as number[], bytes: 0, answers: 0 };
+  const conditional = { rates: [] as number[], cpu: [] as number[], bytes: 0, answers: 0 };
+  let etag: string | undefined;
+  let notModified = 0;
+  const round = async (
+    into: typeof plain,
+    headers: () => Record<string, string>,
+    onStatus: (status: number, tag: string | undefined) => void,
+  ) => {
+    const before = processFigures(station.pid).cpuSeconds;
+    let answers = 0;
+    const rate = await hammer(url, headers, ms, concurrency, (status, tag, bytes) => {
+      answers++;
+      into.answers++;
+      into.bytes += bytes;
+      onStatus(status, tag);
+    });
+    const cpu = processFigures(station.pid).cpuSeconds - before;
+    into.rates.push(rate);
+    into.cpu.push((cpu * 1000 * 1000) / Math.max(1, answers));
+  };
+  for (let i = 0; i < rounds; i++) {
+    await round(
+      plain,
+      () => ({ RADIOTOKEN: token }),
+      () => undefined,
+    );
+    await round(
+      conditional,
+      (): Record<string, string> =>
+        etag ? { RADIOTOKEN: token, 'if-none-match': etag } : { RADIOTOKEN: token },
+      (status, tag) => {
+        if (status === 304) {
+          notModified++;
+        }
+        etag = tag ?? etag;
+      },
+    );
+  }
+  return {
+    plainPerSecond: median(plain.rates),
+    conditionalPerSecond: median(conditional.rates),
+    plainCpuMsPerK: median(plain.cpu),
+    conditionalCpuMsPerK: median(conditional.cpu),
+    notModifiedShare: notModified / Math.max(1, conditional.answers),
+    plainBytesPerAnswer: plain.bytes / Math.max(1, plain.answers),
+    conditionalBytesPerAnswer: conditional.bytes / Math.max(1, conditional.answers),
+  };
+}
+
+export interface RejoinFigures {
+  androidMs: number;
+  iosMs: number;
+  ratio: number;
+}
+
+/**
+ * Silence after one drop of every stream, on each shell, with the app served from `appUrl`;
+ * the ratio is android's to ios'.
+ */
+export async function rejoinBench(
+  browser: Browser,
+  appUrl: string,
+  drop: () => Promise<unknown>,
+): Promise<RejoinFigures> {
+  const silence: Record<'android' | 'ios', number> = { android: NaN, ios: NaN };
+  for (const shell of ['android', 'ios'] as const) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/?shell=${shell}`);
+      await page.locator('dino-player-button button').click();
+      // long enough that a resume asks for a good part of a minute's bytes
+      await page.waitForFunction(
+        () => (window.phoneShell?.audio.streams ?? []).some((s) => !s.paused && s.currentTime > 5),
+        undefined,
+        { timeout: 30_000 },
+      );
+      await startSilenceProbe(page);
+      await page.waitForTimeout(500);
+      await drop();
+      await page.waitForTimeout(10_000);
+      silence[shell] = await longestSilenceMs(page);
+    } finally {
+      await context.close();
+    }
+  }
+  // the probe samples every 50 ms: shorter gaps are below what it can tell apart
+  const floor = (ms: number) => Math.max(ms, 50);
+  return {
+    androidMs: silence.android,
+    iosMs: silence.ios,
+    ratio: floor(silence.android) / floor(silence.ios),
+  };
+}
+
+/** The same drop through Icecast: Icecast cuts its listeners, the station keeps feeding. */
+export async function icecastRejoinBench(browser: Browser): Promise<RejoinFigures> {
+  const icecast = new IcecastProcess();
+  const station = new StationProcess();
+  try {
+    await icecast.start();
+    await station.start({
+      STATION_LOG_LEVEL: 'warn',
+      STATION_ICECAST_URL: icecast.mountUrl(),
+      STATION_ICECAST_PASSWORD: icecast.sourcePassword,
+    });
+    const deadline = Date.now() + 20_000;
+    while (!(await icecast.mountStatus()) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return await rejoinBench(browser, station.url, () => icecast.dropListeners());
+  } finally {
+    await station.stop();
+    await icecast.stop();
+  }
+}
