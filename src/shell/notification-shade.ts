@@ -1,6 +1,7 @@
-import { BehaviorSubject, Observable, Subject, combineLatest, map } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, combineLatest, map, of } from 'rxjs';
 
 import { NotificationAction, NotificationActionPress } from '../app/platform/local-notifications';
+import { MediaSession } from './media-session';
 import { shellButton } from './shell-button';
 
 /** A posted notification as the shade shows it. */
@@ -18,19 +19,28 @@ export interface OngoingNotice {
   readonly detail: string | null;
 }
 
-/** The phone's notification shade: what is posted, and the drawer pulled down from the top. */
+/**
+ * The phone's notification shade: what is posted, and the drawer pulled down from the top.
+ * Given the phone's media session (Android), it shows the media card above the notifications.
+ */
 export class NotificationShade {
   private readonly posted = new BehaviorSubject<readonly ShadeNotification[]>([]);
   private readonly ongoingNotice = new BehaviorSubject<OngoingNotice | null>(null);
   private readonly presses = new Subject<NotificationActionPress>();
   readonly presses$: Observable<NotificationActionPress> = this.presses.asObservable();
   /** How many entries the shade holds, for the handle's marker. */
-  readonly count$: Observable<number> = combineLatest([this.posted, this.ongoingNotice]).pipe(
-    map(([posted, ongoing]) => posted.length + (ongoing ? 1 : 0)),
-  );
+  readonly count$: Observable<number>;
 
   private view: HTMLElement | null = null;
   private open = false;
+
+  constructor(private readonly media: MediaSession | null = null) {
+    this.count$ = combineLatest([
+      this.posted,
+      this.ongoingNotice,
+      media ? media.media$ : of(null),
+    ]).pipe(map(([posted, ongoing, card]) => posted.length + (ongoing ? 1 : 0) + (card ? 1 : 0)));
+  }
 
   get notifications(): readonly ShadeNotification[] {
     return this.posted.value;
@@ -111,46 +121,55 @@ export class NotificationShade {
     header.append(heading, close);
     const list = doc.createElement('div');
     list.className = 'entries';
-    sheet.append(header, list);
+    sheet.append(header);
+    if (this.media) {
+      const card = doc.createElement('div');
+      this.media.drawCard(doc, card);
+      sheet.append(card);
+    }
+    sheet.append(list);
     overlay.append(sheet);
 
-    combineLatest([this.ongoingNotice, this.posted]).subscribe(([ongoing, posted]) => {
-      list.replaceChildren();
-      if (ongoing) {
-        const card = this.card(doc, ongoing.title, [ongoing.text, ongoing.detail]);
-        card.classList.add('ongoing');
-        card.tabIndex = 0;
-        card.addEventListener('click', () => {
-          this.closeShade();
-          onOngoingTap();
-        });
-        list.append(card);
-      }
-      for (const notification of posted) {
-        const card = this.card(doc, notification.title, [notification.text]);
-        const dismiss = shellButton(doc, '×', () => this.remove(notification.id));
-        dismiss.className = 'dismiss';
-        dismiss.setAttribute('aria-label', `${notification.title} entfernen`);
-        card.prepend(dismiss);
-        if (notification.actions.length > 0) {
-          const actions = doc.createElement('div');
-          actions.className = 'actions';
-          for (const action of notification.actions) {
-            actions.append(
-              shellButton(doc, action.title, () => this.press(notification.id, action.id)),
-            );
-          }
-          card.append(actions);
+    const media$ = this.media ? this.media.media$ : of(null);
+    combineLatest([this.ongoingNotice, this.posted, media$]).subscribe(
+      ([ongoing, posted, card]) => {
+        list.replaceChildren();
+        if (ongoing) {
+          const card = this.card(doc, ongoing.title, [ongoing.text, ongoing.detail]);
+          card.classList.add('ongoing');
+          card.tabIndex = 0;
+          card.addEventListener('click', () => {
+            this.closeShade();
+            onOngoingTap();
+          });
+          list.append(card);
         }
-        list.append(card);
-      }
-      if (!ongoing && posted.length === 0) {
-        const empty = doc.createElement('p');
-        empty.className = 'empty';
-        empty.textContent = 'Keine Benachrichtigungen';
-        list.append(empty);
-      }
-    });
+        for (const notification of posted) {
+          const card = this.card(doc, notification.title, [notification.text]);
+          const dismiss = shellButton(doc, '×', () => this.remove(notification.id));
+          dismiss.className = 'dismiss';
+          dismiss.setAttribute('aria-label', `${notification.title} entfernen`);
+          card.prepend(dismiss);
+          if (notification.actions.length > 0) {
+            const actions = doc.createElement('div');
+            actions.className = 'actions';
+            for (const action of notification.actions) {
+              actions.append(
+                shellButton(doc, action.title, () => this.press(notification.id, action.id)),
+              );
+            }
+            card.append(actions);
+          }
+          list.append(card);
+        }
+        if (!ongoing && posted.length === 0 && !card) {
+          const empty = doc.createElement('p');
+          empty.className = 'empty';
+          empty.textContent = 'Keine Benachrichtigungen';
+          list.append(empty);
+        }
+      },
+    );
   }
 
   private card(doc: Document, title: string, lines: readonly (string | null)[]): HTMLElement {
