@@ -1,7 +1,7 @@
 import { BehaviorSubject, Observable, Subject, combineLatest, map, of } from 'rxjs';
 
 import { NotificationAction, NotificationActionPress } from '../app/platform/local-notifications';
-import { MediaSession } from './media-session';
+import { MediaSession, PhoneMedia } from './media-session';
 import { shellButton } from './shell-button';
 
 /** A posted notification as the shade shows it. */
@@ -28,6 +28,9 @@ export class NotificationShade {
   private readonly ongoingNotice = new BehaviorSubject<OngoingNotice | null>(null);
   private readonly presses = new Subject<NotificationActionPress>();
   readonly presses$: Observable<NotificationActionPress> = this.presses.asObservable();
+  private readonly entries$: Observable<
+    [OngoingNotice | null, readonly ShadeNotification[], PhoneMedia | null]
+  >;
   /** How many entries the shade holds, for the handle's marker. */
   readonly count$: Observable<number>;
 
@@ -35,11 +38,14 @@ export class NotificationShade {
   private open = false;
 
   constructor(private readonly media: MediaSession | null = null) {
-    this.count$ = combineLatest([
-      this.posted,
+    this.entries$ = combineLatest([
       this.ongoingNotice,
+      this.posted,
       media ? media.media$ : of(null),
-    ]).pipe(map(([posted, ongoing, card]) => posted.length + (ongoing ? 1 : 0) + (card ? 1 : 0)));
+    ]);
+    this.count$ = this.entries$.pipe(
+      map(([ongoing, posted, playing]) => posted.length + (ongoing ? 1 : 0) + (playing ? 1 : 0)),
+    );
   }
 
   get notifications(): readonly ShadeNotification[] {
@@ -130,46 +136,43 @@ export class NotificationShade {
     sheet.append(list);
     overlay.append(sheet);
 
-    const media$ = this.media ? this.media.media$ : of(null);
-    combineLatest([this.ongoingNotice, this.posted, media$]).subscribe(
-      ([ongoing, posted, card]) => {
-        list.replaceChildren();
-        if (ongoing) {
-          const card = this.card(doc, ongoing.title, [ongoing.text, ongoing.detail]);
-          card.classList.add('ongoing');
-          card.tabIndex = 0;
-          card.addEventListener('click', () => {
-            this.closeShade();
-            onOngoingTap();
-          });
-          list.append(card);
-        }
-        for (const notification of posted) {
-          const card = this.card(doc, notification.title, [notification.text]);
-          const dismiss = shellButton(doc, '×', () => this.remove(notification.id));
-          dismiss.className = 'dismiss';
-          dismiss.setAttribute('aria-label', `${notification.title} entfernen`);
-          card.prepend(dismiss);
-          if (notification.actions.length > 0) {
-            const actions = doc.createElement('div');
-            actions.className = 'actions';
-            for (const action of notification.actions) {
-              actions.append(
-                shellButton(doc, action.title, () => this.press(notification.id, action.id)),
-              );
-            }
-            card.append(actions);
+    this.entries$.subscribe(([ongoing, posted, playing]) => {
+      list.replaceChildren();
+      if (ongoing) {
+        const card = this.card(doc, ongoing.title, [ongoing.text, ongoing.detail]);
+        card.classList.add('ongoing');
+        card.tabIndex = 0;
+        card.addEventListener('click', () => {
+          this.closeShade();
+          onOngoingTap();
+        });
+        list.append(card);
+      }
+      for (const notification of posted) {
+        const card = this.card(doc, notification.title, [notification.text]);
+        const dismiss = shellButton(doc, '×', () => this.remove(notification.id));
+        dismiss.className = 'dismiss';
+        dismiss.setAttribute('aria-label', `${notification.title} entfernen`);
+        card.prepend(dismiss);
+        if (notification.actions.length > 0) {
+          const actions = doc.createElement('div');
+          actions.className = 'actions';
+          for (const action of notification.actions) {
+            actions.append(
+              shellButton(doc, action.title, () => this.press(notification.id, action.id)),
+            );
           }
-          list.append(card);
+          card.append(actions);
         }
-        if (!ongoing && posted.length === 0 && !card) {
-          const empty = doc.createElement('p');
-          empty.className = 'empty';
-          empty.textContent = 'Keine Benachrichtigungen';
-          list.append(empty);
-        }
-      },
-    );
+        list.append(card);
+      }
+      if (!ongoing && posted.length === 0 && !playing) {
+        const empty = doc.createElement('p');
+        empty.className = 'empty';
+        empty.textContent = 'Keine Benachrichtigungen';
+        list.append(empty);
+      }
+    });
   }
 
   private card(doc: Document, title: string, lines: readonly (string | null)[]): HTMLElement {
