@@ -1,6 +1,7 @@
-import { BehaviorSubject, Observable, Subject, combineLatest, map } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, combineLatest, map, of } from 'rxjs';
 
 import { NotificationAction, NotificationActionPress } from '../app/platform/local-notifications';
+import { MediaSession, PhoneMedia } from './media-session';
 import { shellButton } from './shell-button';
 
 /** A posted notification as the shade shows it. */
@@ -18,19 +19,34 @@ export interface OngoingNotice {
   readonly detail: string | null;
 }
 
-/** The phone's notification shade: what is posted, and the drawer pulled down from the top. */
+/**
+ * The phone's notification shade: what is posted, and the drawer pulled down from the top.
+ * Given the phone's media session (Android), it shows the media card above the notifications.
+ */
 export class NotificationShade {
   private readonly posted = new BehaviorSubject<readonly ShadeNotification[]>([]);
   private readonly ongoingNotice = new BehaviorSubject<OngoingNotice | null>(null);
   private readonly presses = new Subject<NotificationActionPress>();
   readonly presses$: Observable<NotificationActionPress> = this.presses.asObservable();
+  private readonly entries$: Observable<
+    [OngoingNotice | null, readonly ShadeNotification[], PhoneMedia | null]
+  >;
   /** How many entries the shade holds, for the handle's marker. */
-  readonly count$: Observable<number> = combineLatest([this.posted, this.ongoingNotice]).pipe(
-    map(([posted, ongoing]) => posted.length + (ongoing ? 1 : 0)),
-  );
+  readonly count$: Observable<number>;
 
   private view: HTMLElement | null = null;
   private open = false;
+
+  constructor(private readonly media: MediaSession | null = null) {
+    this.entries$ = combineLatest([
+      this.ongoingNotice,
+      this.posted,
+      media ? media.media$ : of(null),
+    ]);
+    this.count$ = this.entries$.pipe(
+      map(([ongoing, posted, playing]) => posted.length + (ongoing ? 1 : 0) + (playing ? 1 : 0)),
+    );
+  }
 
   get notifications(): readonly ShadeNotification[] {
     return this.posted.value;
@@ -111,10 +127,16 @@ export class NotificationShade {
     header.append(heading, close);
     const list = doc.createElement('div');
     list.className = 'entries';
-    sheet.append(header, list);
+    sheet.append(header);
+    if (this.media) {
+      const card = doc.createElement('div');
+      this.media.drawCard(doc, card);
+      sheet.append(card);
+    }
+    sheet.append(list);
     overlay.append(sheet);
 
-    combineLatest([this.ongoingNotice, this.posted]).subscribe(([ongoing, posted]) => {
+    this.entries$.subscribe(([ongoing, posted, playing]) => {
       list.replaceChildren();
       if (ongoing) {
         const card = this.card(doc, ongoing.title, [ongoing.text, ongoing.detail]);
@@ -144,7 +166,7 @@ export class NotificationShade {
         }
         list.append(card);
       }
-      if (!ongoing && posted.length === 0) {
+      if (!ongoing && posted.length === 0 && !playing) {
         const empty = doc.createElement('p');
         empty.className = 'empty';
         empty.textContent = 'Keine Benachrichtigungen';

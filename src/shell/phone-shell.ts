@@ -4,6 +4,7 @@ import { AudioRecorderPlayer } from '../app/platform/audio-recorder';
 import { AudioOutput, ShellAudioState } from './audio-output';
 import { openPhoneFileStore } from './indexed-db-file-store';
 import { LockScreen, LockScreenState } from './lock-screen';
+import { MediaSession } from './media-session';
 import { NetworkSwitch, NetworkSwitchApi } from './network-switch';
 import { NotificationShade, ShadeNotification } from './notification-shade';
 import { phoneDirectories } from './phone-directories';
@@ -86,7 +87,10 @@ export interface PhoneShellApi {
   showLockScreen(): void;
   /** Unlocks: the lock screen goes and the app comes back to the foreground. */
   hideLockScreen(): void;
-  /** Presses the lock screen's play/pause button; throws when no media controls are set. */
+  /**
+   * Presses the media card's button (play, or while playing iOS's pause and Android's stop);
+   * throws when no media controls are set.
+   */
   pressLockScreenPlayPause(): void;
 
   readonly callState: CallState;
@@ -153,8 +157,10 @@ export class PhoneShell implements PhoneShellApi {
   };
 
   readonly audioOutput: AudioOutput;
-  readonly shade = new NotificationShade();
-  readonly lockScreenView = new LockScreen();
+  /** What plays, as the lock screen (and on Android the shade) shows it. */
+  readonly mediaSession: MediaSession;
+  readonly shade: NotificationShade;
+  readonly lockScreenView: LockScreen;
   private readonly callStateValue = new BehaviorSubject<CallState>('IDLE');
   readonly callState$: Observable<CallState> = this.callStateValue.asObservable();
   readonly network = new NetworkSwitch();
@@ -179,6 +185,11 @@ export class PhoneShell implements PhoneShellApi {
     private readonly doc: Document,
   ) {
     const win = doc.defaultView;
+    const android = kind === 'android';
+    this.mediaSession = new MediaSession(android ? 'stop' : 'pause');
+    // Android shows its media card in the shade as well; iOS only on the lock screen.
+    this.shade = new NotificationShade(android ? this.mediaSession : null);
+    this.lockScreenView = new LockScreen(this.mediaSession);
     this.orientation =
       win && win.innerWidth > win.innerHeight ? 'landscape-primary' : 'portrait-primary';
     this.heldOrientation = this.orientation;
@@ -397,7 +408,7 @@ export class PhoneShell implements PhoneShellApi {
   }
 
   pressLockScreenPlayPause(): void {
-    this.lockScreenView.pressPlayPause();
+    this.mediaSession.pressPlayPause();
   }
 
   setCallState(state: CallState): void {
@@ -628,6 +639,7 @@ const SHELL_STYLE = `
   .card .dismiss { position: absolute; top: 4px; right: 4px; background: none; color: #666; font-size: 16px; padding: 2px 8px; }
   .actions { display: flex; flex-wrap: wrap; gap: 6px; margin-top: 8px; }
   .empty { opacity: 0.7; margin: 12px 0 0; }
+  .sheet .media { width: 100%; margin-top: 10px; }
 
   .lock-screen {
     position: fixed; inset: 0; z-index: 2147483550; display: none;

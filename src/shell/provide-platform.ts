@@ -12,6 +12,7 @@ import { FILE_SYSTEM } from '../app/platform/file-system';
 import { KEY_VALUE_STORAGE } from '../app/platform/key-value-storage';
 import { LOCAL_NOTIFICATIONS } from '../app/platform/local-notifications';
 import { LOCK_SCREEN_CONTROLS } from '../app/platform/lock-screen-controls';
+import { MEDIA_CARD } from '../app/platform/media-card';
 import { MEDIA_OBJECT_FACTORY } from '../app/platform/media-object';
 import { MICROPHONE_PERMISSION } from '../app/platform/microphone-permission';
 import { NETWORK_STATUS } from '../app/platform/network-status';
@@ -38,6 +39,7 @@ import { ShellBackgroundAudio } from './shell-background-audio';
 import { ShellCallState } from './shell-call-state';
 import { ShellLocalNotifications } from './shell-local-notifications';
 import { ShellLockScreenControls } from './shell-lock-screen-controls';
+import { ShellMediaCard } from './shell-media-card';
 import { ShellCameraPreview } from './shell-camera-preview';
 import { ShellNetworkStatus } from './shell-network-status';
 import { ShellScreenOrientation } from './shell-screen-orientation';
@@ -51,6 +53,7 @@ import {
   unavailableFileSystem,
   unavailableLocalNotifications,
   unavailableLockScreenControls,
+  unavailableMediaCard,
   unavailableMediaObjectFactory,
   unavailableMicrophonePermission,
   unavailableSoftKeyboard,
@@ -95,7 +98,13 @@ export function providePlatform(shell: PhoneShell): Provider[] {
     },
     {
       provide: LOCK_SCREEN_CONTROLS,
-      useValue: ios ? new ShellLockScreenControls(shell) : unavailableLockScreenControls(shell),
+      useValue: ios
+        ? new ShellLockScreenControls(shell.mediaSession)
+        : unavailableLockScreenControls(shell),
+    },
+    {
+      provide: MEDIA_CARD,
+      useValue: android ? new ShellMediaCard(shell.mediaSession) : unavailableMediaCard(shell),
     },
     {
       // The desktop has only the browser's own word; the network switch belongs to the phone.

@@ -6,17 +6,16 @@ import {
   LockScreenControls,
   LockScreenOptions,
 } from '../app/platform/lock-screen-controls';
-import { PhoneShell } from './phone-shell';
+import { MediaSession } from './media-session';
 
 /** The iOS lock-screen media controls, drawn on the shell's lock screen. */
 export class ShellLockScreenControls implements LockScreenControls {
   readonly reports$: Observable<string>;
 
-  constructor(private readonly shell: PhoneShell) {
-    const lock = shell.lockScreenView;
+  constructor(private readonly session: MediaSession) {
     // Presses before `listen` are lost, as with the native controls.
-    this.reports$ = lock.presses$.pipe(
-      filter(() => lock.listening),
+    this.reports$ = session.presses$.pipe(
+      filter(() => session.listening),
       map((press) =>
         JSON.stringify({
           message: press === 'play' ? LOCK_SCREEN_PRESS_PLAY : LOCK_SCREEN_PRESS_PAUSE,
@@ -26,7 +25,7 @@ export class ShellLockScreenControls implements LockScreenControls {
   }
 
   async create(options: LockScreenOptions): Promise<void> {
-    this.shell.lockScreenView.setMedia({
+    this.session.setMedia({
       artist: options.artist,
       track: options.track || null,
       cover: options.cover,
@@ -35,19 +34,19 @@ export class ShellLockScreenControls implements LockScreenControls {
   }
 
   listen(): void {
-    this.shell.lockScreenView.setListening(true);
+    this.session.setListening(true);
   }
 
   updateIsPlaying(isPlaying: boolean): void {
-    this.shell.lockScreenView.updateMedia({ isPlaying });
+    this.session.updateMedia({ isPlaying });
   }
 
   updateTrack(track: string, artist: string): void {
-    this.shell.lockScreenView.updateMedia({ track: track || null, artist });
+    this.session.updateMedia({ track: track || null, artist });
   }
 
   async destroy(): Promise<void> {
-    this.shell.lockScreenView.setMedia(null);
-    this.shell.lockScreenView.setListening(false);
+    this.session.setMedia(null);
+    this.session.setListening(false);
   }
 }

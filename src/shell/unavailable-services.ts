@@ -8,6 +8,7 @@ import { FileAddressConverter } from '../app/platform/file-address';
 import { LocalFileSystem } from '../app/platform/file-system';
 import { LocalNotifications } from '../app/platform/local-notifications';
 import { LockScreenControls } from '../app/platform/lock-screen-controls';
+import { MediaCard } from '../app/platform/media-card';
 import { MediaObject, MediaObjectFactory } from '../app/platform/media-object';
 import { MicrophonePermission } from '../app/platform/microphone-permission';
 import { SoftKeyboard } from '../app/platform/soft-keyboard';
@@ -94,6 +95,15 @@ export function unavailableLockScreenControls(shell: PhoneShell): LockScreenCont
     listen: () => note('listen'),
     updateIsPlaying: () => note('updateIsPlaying'),
     destroy: async () => note('destroy'),
+  };
+}
+
+export function unavailableMediaCard(shell: PhoneShell): MediaCard {
+  const note = noter(shell, 'MediaCard');
+  return {
+    show: () => note('show'),
+    hide: () => note('hide'),
+    presses$: NEVER,
   };
 }
 

@@ -4,6 +4,7 @@ import { BACKGROUND_AUDIO } from '../app/platform/background-audio';
 import { CALL_STATE } from '../app/platform/call-state';
 import { LOCAL_NOTIFICATIONS } from '../app/platform/local-notifications';
 import { LOCK_SCREEN_CONTROLS } from '../app/platform/lock-screen-controls';
+import { MEDIA_CARD } from '../app/platform/media-card';
 import { MEDIA_OBJECT_FACTORY } from '../app/platform/media-object';
 import { NETWORK_STATUS } from '../app/platform/network-status';
 import { STREAM_PLAYER } from '../app/platform/stream-player';
@@ -12,6 +13,7 @@ import { FakeBackgroundAudio } from './fake-background-audio';
 import { FakeCallState } from './fake-call-state';
 import { FakeLocalNotifications } from './fake-local-notifications';
 import { FakeLockScreenControls } from './fake-lock-screen-controls';
+import { FakeMediaCard } from './fake-media-card';
 import { FakeMediaObjectFactory } from './fake-media-object';
 import { FakeNetworkStatus } from './fake-network-status';
 import { FakeStreamPlayer } from './fake-stream-player';
@@ -24,6 +26,7 @@ export interface PlaybackFakes {
   volume: FakeSystemVolume;
   backgroundAudio: FakeBackgroundAudio;
   lockScreen: FakeLockScreenControls;
+  mediaCard: FakeMediaCard;
   calls: FakeCallState;
   notifications: FakeLocalNotifications;
   network: FakeNetworkStatus;
@@ -37,6 +40,7 @@ export function createPlaybackFakes(): PlaybackFakes {
     volume: new FakeSystemVolume(),
     backgroundAudio: new FakeBackgroundAudio(),
     lockScreen: new FakeLockScreenControls(),
+    mediaCard: new FakeMediaCard(),
     calls: new FakeCallState(),
     notifications: new FakeLocalNotifications(),
     network: new FakeNetworkStatus(),
@@ -49,6 +53,7 @@ export function createPlaybackFakes(): PlaybackFakes {
       { provide: SYSTEM_VOLUME, useValue: fakes.volume },
       { provide: BACKGROUND_AUDIO, useValue: fakes.backgroundAudio },
       { provide: LOCK_SCREEN_CONTROLS, useValue: fakes.lockScreen },
+      { provide: MEDIA_CARD, useValue: fakes.mediaCard },
       { provide: CALL_STATE, useValue: fakes.calls },
       { provide: LOCAL_NOTIFICATIONS, useValue: fakes.notifications },
       { provide: NETWORK_STATUS, useValue: fakes.network },

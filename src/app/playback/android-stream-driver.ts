@@ -5,9 +5,11 @@ import { ConfigService } from '../core/config.service';
 import { LangService } from '../core/lang.service';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { BACKGROUND_AUDIO } from '../platform/background-audio';
+import { MEDIA_CARD } from '../platform/media-card';
 import { STREAM_PLAYER, STREAM_PLAYER_READY, StreamPlayerReport } from '../platform/stream-player';
 import { SYSTEM_VOLUME } from '../platform/system-volume';
 import { checkedLevel, clampLevel, musicVolumePercent } from './fade-level';
+import { MediaCardControls } from './media-card-controls';
 import { DriverHost, PlaybackDriver, ResumeVerdict } from './playback-driver';
 import { PLAYER_USER_AGENT } from './stream-address';
 import { Track, describeTrack } from './track';
@@ -15,8 +17,8 @@ import { Track, describeTrack } from './track';
 export const BACKGROUND_NOTICE_ICON = 'icon_transparent_bg';
 
 /**
- * Android: a stream player addressed by URL, and the phone's music volume for fades.
- * Created in an injection context.
+ * Android: a stream player addressed by URL, the phone's music volume for fades, and the media
+ * card on the lock screen and in the shade. Created in an injection context.
  */
 export class AndroidStreamDriver implements PlaybackDriver {
   readonly playsAudio = true;
@@ -27,11 +29,13 @@ export class AndroidStreamDriver implements PlaybackDriver {
   private readonly streamPlayer = inject(STREAM_PLAYER, { optional: true });
   private readonly systemVolume = inject(SYSTEM_VOLUME, { optional: true });
   private readonly backgroundAudio = inject(BACKGROUND_AUDIO, { optional: true });
+  private readonly mediaCard: MediaCardControls;
 
   private reports = new Subscription();
   private readonly subscriptions = new Subscription();
 
   constructor(private readonly host: DriverHost) {
+    this.mediaCard = new MediaCardControls(inject(MEDIA_CARD, { optional: true }), host);
     this.setBackgroundNotice();
   }
 
@@ -40,6 +44,7 @@ export class AndroidStreamDriver implements PlaybackDriver {
       console.warn('No stream player - cannot play', url);
       return;
     }
+    this.mediaCard.started();
     this.reports.add(
       this.streamPlayer.play(url, { audioOnly: true, userAgent: PLAYER_USER_AGENT }).subscribe({
         next: (report) => this.handleReport(report),
@@ -118,11 +123,17 @@ export class AndroidStreamDriver implements PlaybackDriver {
 
   showTrack(track: Track): void {
     this.backgroundAudio?.setNowPlaying?.(describeTrack(track));
+    this.mediaCard.showTrack(track);
+  }
+
+  playbackEnded(): void {
+    this.mediaCard.ended();
   }
 
   dispose(): void {
     this.subscriptions.unsubscribe();
     this.dropReports();
+    this.mediaCard.dispose();
   }
 
   private handleReport(report: StreamPlayerReport): void {

@@ -36,6 +36,10 @@ export class DesktopDriver implements PlaybackDriver {
     // No notice or lock screen to show it on.
   }
 
+  playbackEnded(): void {
+    // Nothing was shown.
+  }
+
   dispose(): void {
     // Holds nothing.
   }

@@ -115,6 +115,10 @@ export class IosMediaDriver implements PlaybackDriver {
     this.lockScreen.updateTrack(track.track, track.artist || LOCK_SCREEN_ARTIST);
   }
 
+  playbackEnded(): void {
+    // The lock-screen controls stay for the whole run, ready to play again.
+  }
+
   dispose(): void {
     this.subscriptions.unsubscribe();
     this.dropReports();

@@ -35,5 +35,7 @@ export interface PlaybackDriver {
   /** Sets back what a fade lowered, after the stream stopped. */
   restoreVolume(level: number): void;
   showTrack(track: Track): void;
+  /** Playback really ended: nothing of it may stay on the phone's screens. */
+  playbackEnded(): void;
   dispose(): void;
 }

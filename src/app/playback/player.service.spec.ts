@@ -125,6 +125,66 @@ describe('PlayerService', () => {
       expect(late.fresh).toEqual([]);
     });
 
+    it('puts the media card up with the song, and its stop is a real end that clears the sleep timer', async () => {
+      const t = setUp();
+      await firstValueFromLang('notifications.timer.text');
+      TestBed.inject(TrackInfoService).start();
+      expect(t.mediaCard.current).toBeNull();
+
+      await t.player.play();
+      t.streamPlayer.report('STATE_READY');
+      expect(t.mediaCard.current).toEqual({
+        track: null,
+        artist: 'Hopsafon',
+        cover: 'assets/img/big_dino.png',
+        isPlaying: true,
+      });
+      TestBed.inject(HttpTestingController)
+        .match(() => true)
+        .forEach((request) =>
+          request.flush({ success: true, result: { artist: 'Wumbel', track: 'Hüpf', name: 'h' } }),
+        );
+      expect(t.mediaCard.current).toMatchObject({ track: 'Hüpf', artist: 'Wumbel' });
+
+      const timer = TestBed.inject(TimerService);
+      const jobs: number[] = [];
+      timer.schedule(() => jobs.push(Date.now()), 600_000);
+      expect(t.notifications.shown.has(2)).toBe(true);
+
+      t.mediaCard.pressButton();
+      await settle();
+      expect(t.player.isPlaying).toBe(false);
+      expect(t.streamPlayer.stops).toBe(1);
+      expect(t.ended).toHaveLength(1);
+      expect(t.mediaCard.current).toBeNull();
+      expect(timer.isTimerRunning).toBe(false);
+      expect(t.notifications.shown.size).toBe(0);
+
+      await vi.advanceTimersByTimeAsync(700_000);
+      expect(jobs).toEqual([]);
+      expect(t.streamPlayer.plays).toHaveLength(1);
+      expect(t.player.isPlaying).toBe(false);
+    });
+
+    it('keeps one media card up across restarts, and a late press from a card taken down does nothing', async () => {
+      const t = await startPlaying();
+      await t.player.play();
+      t.streamPlayer.report('STATE_READY');
+      expect(t.mediaCard.shown).toHaveLength(1);
+      // A play while the stream plays must not restart it.
+      t.mediaCard.presses$.next('play');
+      await settle();
+      expect(t.streamPlayer.plays).toHaveLength(2);
+
+      t.player.pause();
+      expect(t.mediaCard.hides).toBe(1);
+      t.mediaCard.presses$.next('play');
+      t.mediaCard.presses$.next('stop');
+      await settle();
+      expect(t.streamPlayer.plays).toHaveLength(2);
+      expect(t.ended).toHaveLength(1);
+    });
+
     it('does not start a stream that was stopped by hand while the start was waiting', async () => {
       const t = setUp();
       t.config.holdAnswers = true;
@@ -279,6 +339,8 @@ describe('PlayerService', () => {
       t.lockScreen.press('music-controls-play');
       await settle();
       expect(t.player.isPlaying).toBe(true);
+      // The media card is Android's; iOS keeps its own lock-screen controls.
+      expect(t.mediaCard.shown).toEqual([]);
     });
 
     it('resumes the current media object when the app comes back', async () => {
@@ -471,6 +533,13 @@ describe('PlayerService', () => {
           t.streamPlayer.fail();
         },
       ],
+      [
+        "the media card's stop during a call",
+        (t: Awaited<ReturnType<typeof startPlaying>>) => {
+          t.calls.ring();
+          t.mediaCard.pressButton();
+        },
+      ],
     ])('keeps its stop with %s: a real end, no resume and no error', async (_what, steps) => {
       const t = await startPlaying();
       await settle();
@@ -545,6 +614,8 @@ describe('PlayerService', () => {
           t.notifications.press(STOP_PLAYING_ACTION);
         },
       ],
+      // The radio is still on while it reconnects: the card offers stop, not play.
+      ["the media card's stop", (t) => t.mediaCard.pressButton()],
     ])('ends with %s: no reconnect afterwards', async (_what, end) => {
       const t = await startPlaying();
       if (_what.startsWith('a fade')) {

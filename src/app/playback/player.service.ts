@@ -46,8 +46,8 @@ export type { PlaybackError } from './playback-error';
  *
  * `getPlaying` is the raw state and also turns false for internal stops (a call, a restart, a
  * broken stream). `getPlaybackEnded` fires only when playback really ends (a stop by hand, a
- * fade's end, the notification's stop, the sleep timer, giving up on reconnects): that is what
- * sleep timers must follow.
+ * fade's end, the notification's or the media card's stop, the sleep timer, giving up on
+ * reconnects): that is what sleep timers must follow.
  */
 @Injectable({ providedIn: 'root' })
 export class PlayerService implements OnDestroy {
@@ -116,6 +116,7 @@ export class PlayerService implements OnDestroy {
       this.trackInfo.getTrackInfo().subscribe((track) => this.driver.showTrack(track)),
     );
     this.subscriptions.add(this.observeRecovery());
+    this.subscriptions.add(this.ended.subscribe(() => this.driver.playbackEnded()));
     if (this.network) {
       this.subscriptions.add(
         this.network.online$
