@@ -57,7 +57,7 @@ async function expectRealEnd(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Schlaf-Timer läuft' })).toHaveCount(0);
   await expect(playButton(page)).toHaveAttribute('aria-label', 'Abspielen');
   // Longer than the first reconnect's wait: a wish left standing would have restarted by now.
-  await page.waitForTimeout(3000);
+  await page.clock.fastForward(3000);
   expect((await streams(page)).filter((stream) => !stream.paused)).toHaveLength(0);
 }
 
@@ -66,6 +66,7 @@ test.describe('the media card on android', () => {
     page,
     cleanStation,
   }) => {
+    await page.clock.install();
     await openApp(page, 'android');
     await playStation(page);
     await setSleepTimer(page);
@@ -88,6 +89,7 @@ test.describe('the media card on android', () => {
     page,
     cleanStation,
   }) => {
+    await page.clock.install();
     await openApp(page, 'android');
     await playStation(page);
     await setSleepTimer(page);
