@@ -83,9 +83,10 @@ export class ShellRecordingMedia implements RecordingMedia {
 
   stopRecord(): void {
     if (this.phase === 'opening') {
-      // Stopped before the microphone was open: nothing was recorded.
+      // Stopped before the microphone was open: nothing was recorded, so it has no length at all,
+      // which the app takes for a recording too short to keep.
       this.phase = 'stopped';
-      this.recordedSec = 0;
+      this.recordedSec = Number.NaN;
       this.status.next('STOPPED');
       return;
     }
@@ -107,7 +108,7 @@ export class ShellRecordingMedia implements RecordingMedia {
   }
 
   getDuration(): number {
-    if (this.recordedSec >= 0) {
+    if (this.recordedSec >= 0 || Number.isNaN(this.recordedSec)) {
       return this.recordedSec;
     }
     const duration = this.element?.duration;
