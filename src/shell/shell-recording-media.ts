@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 
-import { AudioRecorderPlayer, RecordingMedia } from '../app/platform/audio-recorder';
+import { RecordingMedia } from '../app/platform/audio-recorder';
 import { MediaStatus } from '../app/platform/media-object';
 import { AudioCapture } from './audio-capture';
 import { AudioOutput } from './audio-output';
@@ -23,15 +23,6 @@ export interface RecordingDevices {
   readonly output: AudioOutput;
   readonly microphone: Pick<ShellMicrophone, 'open'>;
   readonly captures?: Readonly<Record<string, CaptureStarter>>;
-}
-
-/** The phone's recorder and player for local audio files. */
-export class ShellAudioRecorderPlayer implements AudioRecorderPlayer {
-  constructor(private readonly devices: RecordingDevices) {}
-
-  create(filePath: string): RecordingMedia {
-    return new ShellRecordingMedia(filePath, this.devices);
-  }
 }
 
 type Phase = 'idle' | 'opening' | 'recording' | 'stopped' | 'released';
