@@ -13,6 +13,7 @@ import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
 import { composeBench, selfieHeapBench } from './selfie';
 import { startupBench } from './startup';
 import { icecastRejoinBench, pollBench, rejoinBench, streamingBench } from './streaming';
+import { recordStartBench, uploadBench } from './voice';
 
 const root = join(__dirname, '..');
 /** `npm run bench -- --streaming` runs only the station's streaming and polling figures. */
@@ -23,8 +24,15 @@ function fixed(value: number, digits = 2): string {
   return value.toFixed(digits);
 }
 
+// `--only <word>` runs the benchmarks whose title holds the word (the bundle figures always print).
+const onlyIndex = process.argv.indexOf('--only');
+const only = onlyIndex >= 0 ? (process.argv[onlyIndex + 1] ?? '') : '';
+
 /** Runs one benchmark; a failing one is reported and the others still run. */
 async function measure(title: string, run: () => Promise<void>): Promise<void> {
+  if (only && !title.includes(only)) {
+    return;
+  }
   console.log(title);
   try {
     await run();
@@ -164,6 +172,28 @@ async function appBenches(): Promise<void> {
         const heap = await selfieHeapBench(browser, station);
         console.log(`  before ${fixed(heap.beforeMb)} MB, after ${fixed(heap.afterMb)} MB`);
         console.log(`  growth ${fixed(heap.growthMb)} MB (goal < 2 MB)`);
+      },
+    );
+    await measure(
+      'voice: tap on record to the state "RECORDING", android shell, against a bare getUserMedia + MediaRecorder.start (median of 7, in turns)',
+      async () => {
+        const start = await recordStartBench(browser, station);
+        console.log(
+          `  app: "RECORDING" shown ${fixed(start.shownMs, 1)} ms, microphone recording ${fixed(start.liveMs, 1)} ms; bare getUserMedia + MediaRecorder.start ${fixed(start.bareMs, 1)} ms`,
+        );
+        console.log(
+          `  ratio shown / bare = ${fixed(start.ratio)} (goal <= 1.5); microphone recording / bare = ${fixed(start.liveRatio)}`,
+        );
+      },
+    );
+    await measure(
+      'voice: upload of a 60 s message to the local station, tap on send to the thank-you, against a bare fetch of the same bytes (median of 5, in turns)',
+      async () => {
+        const upload = await uploadBench(browser, station);
+        console.log(
+          `  ${fixed(upload.kb, 0)} kB: app ${fixed(upload.appMs, 1)} ms, bare fetch ${fixed(upload.bareMs, 1)} ms`,
+        );
+        console.log(`  ratio app / bare = ${fixed(upload.ratio)} (goal <= 1.2)`);
       },
     );
   } finally {

@@ -112,6 +112,11 @@ export class StationProcess {
     return text ? (JSON.parse(text) as unknown) : null;
   }
 
+  /** The bytes of an upload as the station stored them, from its data folder. */
+  uploadedBytes(upload: { kind: string; file: string }): Buffer {
+    return readFileSync(join(this.dataDir, 'uploads', upload.kind, upload.file));
+  }
+
   setFaults(faults: Record<string, unknown>): Promise<unknown> {
     return this.admin('PUT', '/admin/faults', faults);
   }

@@ -12,7 +12,7 @@ import { shellButton } from './shell-button';
 import { ShellFileSystem, ShellFilesApi } from './shell-file-system';
 import { ShellKind } from './shell-kind';
 import { ShellMicrophone, ShellMicrophoneApi } from './shell-microphone';
-import { ShellAudioRecorderPlayer } from './shell-recording-media';
+import { ShellAudioRecorderPlayer } from './shell-audio-recorder-player';
 import { SystemBrowserApi, SystemBrowserRecord } from './system-browser-record';
 
 export type CallState = 'IDLE' | 'RINGING' | 'OFFHOOK';

@@ -103,10 +103,10 @@ describe('ShellRecordingMedia', () => {
     await written;
   });
 
-  it('a stop before the microphone is open records nothing and lets go of the microphone', async () => {
+  it('a stop before the microphone is open records nothing, of no length, and lets go of the microphone', async () => {
     media.startRecord();
     media.stopRecord();
-    expect(media.getDuration()).toBe(0);
+    expect(media.getDuration()).toBeNaN();
     await vi.advanceTimersByTimeAsync(0);
     expect(track.stop).toHaveBeenCalled();
     expect(statuses).toEqual(['STOPPED']);

@@ -1,6 +1,6 @@
 import { Observable, Subject } from 'rxjs';
 
-import { AudioRecorderPlayer, RecordingMedia } from '../app/platform/audio-recorder';
+import { RecordingMedia } from '../app/platform/audio-recorder';
 import { MediaStatus } from '../app/platform/media-object';
 import { AudioCapture } from './audio-capture';
 import { AudioOutput } from './audio-output';
@@ -23,15 +23,6 @@ export interface RecordingDevices {
   readonly output: AudioOutput;
   readonly microphone: Pick<ShellMicrophone, 'open'>;
   readonly captures?: Readonly<Record<string, CaptureStarter>>;
-}
-
-/** The phone's recorder and player for local audio files. */
-export class ShellAudioRecorderPlayer implements AudioRecorderPlayer {
-  constructor(private readonly devices: RecordingDevices) {}
-
-  create(filePath: string): RecordingMedia {
-    return new ShellRecordingMedia(filePath, this.devices);
-  }
 }
 
 type Phase = 'idle' | 'opening' | 'recording' | 'stopped' | 'released';
@@ -83,9 +74,10 @@ export class ShellRecordingMedia implements RecordingMedia {
 
   stopRecord(): void {
     if (this.phase === 'opening') {
-      // Stopped before the microphone was open: nothing was recorded.
+      // Stopped before the microphone was open: nothing was recorded, so it has no length at all,
+      // which the app takes for a recording too short to keep.
       this.phase = 'stopped';
-      this.recordedSec = 0;
+      this.recordedSec = Number.NaN;
       this.status.next('STOPPED');
       return;
     }
@@ -107,7 +99,7 @@ export class ShellRecordingMedia implements RecordingMedia {
   }
 
   getDuration(): number {
-    if (this.recordedSec >= 0) {
+    if (this.recordedSec >= 0 || Number.isNaN(this.recordedSec)) {
       return this.recordedSec;
     }
     const duration = this.element?.duration;

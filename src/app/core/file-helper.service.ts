@@ -15,7 +15,7 @@ export class FileHelperService {
   /* eslint-disable @angular-eslint/prefer-inject */
   constructor(
     private readonly fileSystem: LocalFileSystem,
-    private readonly platform: AppPlatform,
+    private readonly platform: Pick<AppPlatform, 'is'>,
   ) {}
   /* eslint-enable @angular-eslint/prefer-inject */
 

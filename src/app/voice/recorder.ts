@@ -1,11 +1,11 @@
 import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 
+import { FileHelperService } from '../core/file-helper.service';
 import { AppPlatform } from '../platform/app-platform';
 import { AudioRecorderPlayer, RecordingMedia } from '../platform/audio-recorder';
 import { Clock } from '../platform/clock';
 import { FileEntry, LocalFileSystem } from '../platform/file-system';
 import { DurationNotifier } from './duration-notifier';
-import { RecorderFileHelper, recorderFileHelper } from './recorder-file-helper';
 import { RecorderState } from './recorder-state';
 
 /** The extension of a recording's file; the platform recorder encodes to match it. */
@@ -30,7 +30,7 @@ export class Recorder {
   /** The shortest recording that counts, in whole seconds. */
   static readonly MIN_DURATION_SEC = -1;
 
-  readonly fileHelperSrv: RecorderFileHelper;
+  readonly fileHelperSrv: FileHelperService;
 
   private file: RecordingMedia | null = null;
   private recordingName: string | null = null;
@@ -51,7 +51,7 @@ export class Recorder {
     private readonly platform: Pick<AppPlatform, 'is'>,
     private readonly clock: Pick<Clock, 'now'>,
   ) {
-    this.fileHelperSrv = recorderFileHelper(fileRef, platform);
+    this.fileHelperSrv = new FileHelperService(fileRef, platform);
   }
 
   get state(): RecorderState {

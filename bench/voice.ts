@@ -1,0 +1,245 @@
+import { Browser, Page } from '@playwright/test';
+
+import { StationProcess, stationToken } from '../e2e/station-process';
+import { median } from './page-metrics';
+
+// Page functions hold no named inner functions: the bench's TypeScript loader would wrap them
+// in a helper that the page does not have.
+
+/** The app on the android shell with the microphone granted and the start over. */
+async function openHome(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['microphone']);
+  const page = await context.newPage();
+  await page.goto(`${url}/?shell=android`);
+  await page.waitForFunction(() => window.phoneShell?.splash.visible === false);
+  return page;
+}
+
+async function openDialog(page: Page): Promise<void> {
+  await page.locator('.message-fab .fab-main').click();
+  await page.locator('.fab-entry.voice-message').click();
+  await page.locator('dino-record-overlay ion-button.record-start').waitFor();
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.locator('dino-record-overlay ion-button.record-cancel').click();
+  await page.locator('ion-modal.recording-modal').waitFor({ state: 'detached' });
+}
+
+/**
+ * Milliseconds from the tap on record to the dialog showing the state "RECORDING", and to the
+ * phone's microphone really recording (the recorder's log of the media's running status).
+ */
+function tapToRecording(page: Page): Promise<{ shownMs: number; liveMs: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ shownMs: number; liveMs: number }>((resolve) => {
+        const dialog = document.querySelector('dino-record-overlay') as HTMLElement;
+        const button = dialog.querySelector('ion-button.record-start') as HTMLElement;
+        const log = console.log;
+        let shownMs = -1;
+        let liveMs = -1;
+        const observer = new MutationObserver(() => {
+          if (shownMs < 0 && dialog.querySelector('ion-button.record-stop')) {
+            observer.disconnect();
+            shownMs = performance.now() - start;
+            if (liveMs >= 0) {
+              resolve({ shownMs, liveMs });
+            }
+          }
+        });
+        console.log = (...args: unknown[]) => {
+          if (args[0] === 'Recorded file status changed' && args[1] === 'RUNNING') {
+            console.log = log;
+            liveMs = performance.now() - start;
+            if (shownMs >= 0) {
+              resolve({ shownMs, liveMs });
+            }
+          }
+          log.apply(console, args);
+        };
+        observer.observe(dialog, { childList: true, subtree: true });
+        const start = performance.now();
+        button.click();
+      }),
+  );
+}
+
+/** The same page's bare way to record: getUserMedia, then MediaRecorder.start until it has started. */
+function bareRecorderStart(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const start = performance.now();
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const recorder = new MediaRecorder(stream);
+    await new Promise((resolve) => {
+      recorder.onstart = resolve;
+      recorder.start();
+    });
+    const ms = performance.now() - start;
+    recorder.stop();
+    stream.getTracks().forEach((track) => track.stop());
+    return ms;
+  });
+}
+
+/** Waits until the dialog's recording clock shows 00:01, so the microphone is really open. */
+async function recordOneSecond(page: Page): Promise<void> {
+  await page
+    .locator('dino-record-overlay .record-running')
+    .filter({ hasText: '00:01' })
+    .waitFor({ timeout: 15_000 });
+  await page.locator('dino-record-overlay ion-button.record-stop').click();
+  await page.locator('dino-record-overlay ion-button.record-play').waitFor();
+}
+
+/** Tap to "RECORDING" against a bare MediaRecorder start, in turns in one page. */
+export async function recordStartBench(browser: Browser, station: StationProcess, rounds = 7) {
+  const page = await openHome(browser, station.url);
+  const shown: number[] = [];
+  const live: number[] = [];
+  const bare: number[] = [];
+  // The first rounds warm up (the dialog's lazy code, the encoder, the microphone); not counted.
+  const warmUp = 2;
+  for (let round = 0; round < warmUp + rounds; round++) {
+    await openDialog(page);
+    const app = await tapToRecording(page);
+    await recordOneSecond(page);
+    await closeDialog(page);
+    const bareMs = await bareRecorderStart(page);
+    if (round >= warmUp) {
+      shown.push(app.shownMs);
+      live.push(app.liveMs);
+      bare.push(bareMs);
+    }
+  }
+  await page.context().close();
+  const shownMs = median(shown);
+  const liveMs = median(live);
+  const bareMs = median(bare);
+  return { shownMs, liveMs, bareMs, ratio: shownMs / bareMs, liveRatio: liveMs / bareMs };
+}
+
+/** 60 s of a tone as the phone's recorder writes it: mono MP3 at 48 kHz, 128 kbps. */
+export async function sixtySecondMessage(): Promise<Buffer> {
+  // Loaded as the ES module it is; required, the package gives its browser build.
+  const { Mp3Encoder } = await import('@breezystack/lamejs');
+  const rate = 48000;
+  const frame = 1152;
+  const encoder = new Mp3Encoder(1, rate, 128);
+  const samples = new Int16Array(rate * 2);
+  for (let i = 0; i < samples.length; i++) {
+    samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  }
+  const parts: Buffer[] = [];
+  for (let i = 0; i < samples.length; i += frame) {
+    parts.push(Buffer.from(encoder.encodeBuffer(samples.subarray(i, i + frame))));
+  }
+  parts.push(Buffer.from(encoder.flush()));
+  const twoSeconds = Buffer.concat(parts);
+  // CBR frames follow each other, so thirty copies are one 60 s file.
+  return Buffer.concat(Array.from({ length: 30 }, () => twoSeconds));
+}
+
+/** Milliseconds from the tap on send to the dialog's thank-you, the station having answered. */
+function tapToThanks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        // Only a toast added from now on counts: an earlier round's may still be leaving.
+        const observer = new MutationObserver((records) => {
+          const toast = records
+            .flatMap((record) => Array.from(record.addedNodes))
+            .find((node) => node.nodeName === 'ION-TOAST') as
+            (HTMLElement & { header?: string }) | undefined;
+          if (toast) {
+            observer.disconnect();
+            const ms = performance.now() - start;
+            if (toast.header === 'Danke!') {
+              resolve(ms);
+            } else {
+              reject(new Error(`the upload failed: ${toast.header ?? ''}`));
+            }
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        const start = performance.now();
+        (
+          document.querySelector('dino-record-overlay ion-button.record-send') as HTMLElement
+        ).click();
+      }),
+  );
+}
+
+/** The same bytes posted by a bare fetch, from memory, to the same endpoint; to the JSON answer. */
+function bareUpload(page: Page, token: string): Promise<number> {
+  return page.evaluate(async (radioToken) => {
+    const bytes = window.benchMessage as Blob;
+    const start = performance.now();
+    const form = new FormData();
+    form.append('recording', bytes, 'bench.mp3');
+    const response = await fetch('/upload?shared=VoiceMessage', {
+      method: 'POST',
+      headers: { RADIOTOKEN: radioToken },
+      body: form,
+    });
+    await response.json();
+    const ms = performance.now() - start;
+    if (!response.ok) {
+      throw new Error(`bare upload answered ${response.status}`);
+    }
+    return ms;
+  }, token);
+}
+
+/** A recording on the phone made into the 60 s message, consent ticked, ready to send. */
+async function prepareMessage(page: Page, base64: string): Promise<void> {
+  await openDialog(page);
+  await page.locator('dino-record-overlay ion-button.record-start').click();
+  await recordOneSecond(page);
+  await page.evaluate(async (content) => {
+    const shell = window.phoneShell;
+    if (!shell) {
+      throw new Error('no phone shell');
+    }
+    const [recording] = (await shell.files.list()).filter((file) =>
+      file.name.includes('_mein_hopsafon_recording.'),
+    );
+    await shell.files.write(recording.fullPath, content, 'audio/mpeg');
+  }, base64);
+  await page.locator('dino-record-overlay ion-checkbox').click();
+}
+
+/** The app's upload of a 60 s message against a bare fetch of the same bytes, in turns. */
+export async function uploadBench(browser: Browser, station: StationProcess, rounds = 5) {
+  const message = await sixtySecondMessage();
+  const base64 = message.toString('base64');
+  const page = await openHome(browser, station.url);
+  await page.evaluate((content) => {
+    window.benchMessage = new Blob([Uint8Array.from(atob(content), (c) => c.charCodeAt(0))]);
+  }, base64);
+  const token = stationToken();
+  const app: number[] = [];
+  const bare: number[] = [];
+  const warmUp = 1;
+  for (let round = 0; round < warmUp + rounds; round++) {
+    await prepareMessage(page, base64);
+    const appMs = await tapToThanks(page);
+    await page.locator('ion-modal.recording-modal').waitFor({ state: 'detached' });
+    const bareMs = await bareUpload(page, token);
+    if (round >= warmUp) {
+      app.push(appMs);
+      bare.push(bareMs);
+    }
+  }
+  await page.context().close();
+  const appMs = median(app);
+  const bareMs = median(bare);
+  return { kb: message.length / 1024, appMs, bareMs, ratio: appMs / bareMs };
+}
+
+declare global {
+  interface Window {
+    benchMessage?: Blob;
+  }
+}
