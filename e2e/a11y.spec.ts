@@ -101,7 +101,12 @@ interface Clash {
  */
 async function checkHomeClearance(page: Page, screen: string, findings: Finding[]): Promise<void> {
   const clashes = await page.evaluate(async (): Promise<Clash[]> => {
-    type Box = { left: number; top: number; right: number; bottom: number };
+    interface Box {
+      left: number;
+      top: number;
+      right: number;
+      bottom: number;
+    }
     const boxOf = (element: Element | null | undefined): Box | null => {
       const rect = element?.getBoundingClientRect();
       return rect && rect.width > 0 ? rect : null;
@@ -124,9 +129,7 @@ async function checkHomeClearance(page: Page, screen: string, findings: Finding[
       ],
     ];
     const handle = boxOf(
-      document
-        .querySelector('#phone-shell, [id^="phone-shell"]')
-        ?.shadowRoot?.querySelector('.handle'),
+      document.querySelector('#phone-shell')?.shadowRoot?.querySelector('.handle'),
     );
 
     const mascot = home?.querySelector<HTMLImageElement>('img.wumbel');
