@@ -134,6 +134,7 @@ describe('AppComponent start sequence', () => {
       component: ParentalGatePage,
       cssClass: 'parental-gate-modal',
       componentProps: { url: address },
+      htmlAttributes: { 'aria-label': 'Frage für Erwachsene' },
     });
     // The menu stays open beneath the gate.
     expect(menu.close).not.toHaveBeenCalled();

@@ -29,6 +29,7 @@ describe('ParentalGate', () => {
     expect(modals.modals[0].options).toEqual({
       component: ParentalGatePage,
       cssClass: 'parental-gate-modal',
+      htmlAttributes: { 'aria-label': 'Frage für Erwachsene' },
     });
     modals.modals[0].close({ correct: true });
     await expect(result).resolves.toBeUndefined();

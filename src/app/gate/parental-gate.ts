@@ -10,6 +10,14 @@ export const GATE_NOT_PASSED = 'Parental gate not passed';
 /** The dialog class every opener of the gate passes. */
 export const PARENTAL_GATE_CLASS = 'parental-gate-modal';
 
+/** The dialog's name for screen readers; Ionic would leave it unnamed. */
+export const PARENTAL_GATE_LABEL = 'Frage für Erwachsene';
+
+/** A new record per dialog: Ionic takes the name out of the record it is given. */
+export function parentalGateAttributes(): { 'aria-label': string } {
+  return { 'aria-label': PARENTAL_GATE_LABEL };
+}
+
 /** What the dialog closes with after an answer. */
 export interface GateResult {
   correct: boolean;
@@ -62,6 +70,7 @@ export class ParentalGate {
     const modal = await this.modalCtrl.create({
       component: ParentalGatePage,
       cssClass: PARENTAL_GATE_CLASS,
+      htmlAttributes: parentalGateAttributes(),
     });
     // Listen before presenting: a quick answer during the opening animation still counts.
     const closing = modal.onWillDismiss();

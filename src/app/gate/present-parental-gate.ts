@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { PARENTAL_GATE_CLASS } from './parental-gate';
+import { PARENTAL_GATE_CLASS, parentalGateAttributes } from './parental-gate';
 import { ParentalGatePage } from './parental-gate.page';
 
 /**
@@ -16,6 +16,7 @@ export async function presentParentalGate(
     component: ParentalGatePage,
     cssClass: PARENTAL_GATE_CLASS,
     componentProps: { url },
+    htmlAttributes: parentalGateAttributes(),
   });
   await modal.present();
 }

@@ -61,6 +61,7 @@ import {
   layoutAreaFor,
   toolbarHeightFrom,
 } from './home-area';
+import { messageFabEnd } from './fab-placement';
 import { LayoutElementDirective } from './layout-element.directive';
 import { ElementKey, Size } from './layout/layout-types';
 import { arePositionsWrong } from './layout-check';
@@ -106,6 +107,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   static readonly HINT_TOAST_MS = 2000;
   static readonly FAILURE_TOAST_MS = 5000;
   static readonly GROUND_HEIGHT_PROPERTY = '--home-ground-height';
+  /** Where the message button stands, clear of the mascot's feet. */
+  static readonly MESSAGE_FAB_END_PROPERTY = '--message-fab-end';
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly renderer = inject(Renderer2);
@@ -303,6 +306,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       const modal = await this.modalController.create({
         component: RecordOverlayComponent,
         cssClass: RECORDING_MODAL_CLASS,
+        htmlAttributes: { 'aria-label': this.text('home.recordOverlay.title') },
         // A tap beside the dialog must not throw a message away.
         backdropDismiss: false,
       });
@@ -477,6 +481,12 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       `${groundHeightFor(positions.bg)}px`,
       RendererStyleFlags2.DashCase,
     );
+    this.renderer.setStyle(
+      this.host.nativeElement,
+      HomePage.MESSAGE_FAB_END_PROPERTY,
+      `${messageFabEnd(windowSize.width, positions.wumbel)}px`,
+      RendererStyleFlags2.DashCase,
+    );
     const stage = this.stage()?.nativeElement;
     if (stage) {
       this.renderer.addClass(stage, 'laid-out');
@@ -530,6 +540,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
         startText: this.text('home.timer.startHeader'),
       },
       cssClass: STOP_TIME_PICKER_CLASS,
+      htmlAttributes: { 'aria-label': this.text('home.timer.startHeader') },
     });
     await modal.present();
     const { data, role } = await modal.onWillDismiss();

@@ -153,6 +153,7 @@ describe('VoteOverlayComponent', () => {
       component: ParentalGatePage,
       cssClass: 'parental-gate-modal',
       componentProps: { url: PLAY },
+      htmlAttributes: { 'aria-label': 'Frage für Erwachsene' },
     });
     expect(gate.presented).toBe(true);
     // The gate is never closed here: the prompt has nothing left to do with it.

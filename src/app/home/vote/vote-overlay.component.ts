@@ -15,6 +15,7 @@ import { BUILD_SETTINGS } from '../../core/build-settings';
 import { addressOr } from '../../core/config-document';
 import { ConfigService } from '../../core/config.service';
 import { SharedModule } from '../../core/shared.module';
+import { parentalGateAttributes } from '../../gate/parental-gate';
 import { ParentalGatePage } from '../../gate/parental-gate.page';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { VoteService } from './vote.service';
@@ -98,6 +99,7 @@ export class VoteOverlayComponent {
         component: ParentalGatePage,
         cssClass: PARENTAL_GATE_CLASS,
         componentProps: { url },
+        htmlAttributes: parentalGateAttributes(),
       });
       await modal.present();
     } catch (err) {

@@ -1,0 +1,325 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ARTIFACTS, expect, openApp, openMenu, saveScreenshot, test } from './fixtures';
+import { answerGateRightly, gate, gateQuestion, rightAnswers } from './gate-roads';
+
+type Shell = 'android' | 'ios';
+
+interface Finding {
+  screen: string;
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 768, height: 1024 },
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+  { width: 1024, height: 768 },
+] as const;
+
+/** Runs axe on what is on screen now and keeps its findings under the screen's name. */
+async function check(page: Page, screen: string, findings: Finding[]): Promise<void> {
+  // Overlays and pages animate in; axe must see their final colours.
+  await page.waitForTimeout(450);
+  const result = await new AxeBuilder({ page }).analyze();
+  for (const violation of result.violations) {
+    findings.push({
+      screen,
+      id: violation.id,
+      impact: violation.impact ?? 'unknown',
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    });
+  }
+}
+
+/** Names Ionic gives its controls when the app names them not: English, so never for this app. */
+const IONIC_DEFAULT_NAMES = [
+  'menu',
+  'close',
+  'back',
+  'reset',
+  'search text',
+  'Show more breadcrumbs',
+  'Activate to adjust the size of the dialog overlaying the screen',
+];
+
+/** The app's own controls, smaller than 44 × 44 px, and names that came from Ionic. */
+async function checkControls(page: Page, screen: string, findings: Finding[]): Promise<void> {
+  const tree = await page.locator('body').ariaSnapshot();
+  for (const name of IONIC_DEFAULT_NAMES) {
+    if (tree.includes(`"${name}"`)) {
+      findings.push({
+        screen,
+        id: 'ionic-default-name',
+        impact: 'serious',
+        help: name,
+        targets: [],
+      });
+    }
+  }
+  for (const role of ['button', 'link', 'checkbox', 'slider'] as const) {
+    for (const control of await page.getByRole(role).all()) {
+      const box = await control.boundingBox();
+      if (!box || !(await control.isVisible())) {
+        continue;
+      }
+      const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
+      if (name === 'Telefon-Steuerung') {
+        continue; // the phone's own handle, not the app's
+      }
+      if (box.width < 44 || box.height < 44) {
+        findings.push({
+          screen,
+          id: 'target-size-44',
+          impact: 'serious',
+          help: `${role} ${Math.round(box.width)} × ${Math.round(box.height)}`,
+          targets: [name.trim()],
+        });
+      }
+    }
+  }
+}
+
+interface Clash {
+  what: string;
+  with: string;
+}
+
+/**
+ * On the home screen the floating buttons and a toast must leave the scene readable: no overlap
+ * with the title, the song box and its buttons, nor any opaque pixel of the mascot; the toast also
+ * keeps off the phone's handle.
+ */
+async function checkHomeClearance(page: Page, screen: string, findings: Finding[]): Promise<void> {
+  const clashes = await page.evaluate(async (): Promise<Clash[]> => {
+    interface Box {
+      left: number;
+      top: number;
+      right: number;
+      bottom: number;
+    }
+    const boxOf = (element: Element | null | undefined): Box | null => {
+      const rect = element?.getBoundingClientRect();
+      return rect && rect.width > 0 ? rect : null;
+    };
+    const meet = (a: Box, b: Box) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const home = document.querySelector('app-home');
+    const scene: [string, Box | null][] = [
+      ['title', boxOf(home?.querySelector('img.title'))],
+      ['song box', boxOf(home?.querySelector('.info-box'))],
+      ['play button', boxOf(home?.querySelector('dino-player-button button'))],
+      ['like button', boxOf(home?.querySelector('dino-like-button button'))],
+    ];
+    const movers: [string, Box | null][] = [
+      ['timer button', boxOf(home?.querySelector('.timer-fab .fab-main'))],
+      ['message button', boxOf(home?.querySelector('.message-fab .fab-main'))],
+      [
+        'toast',
+        boxOf(document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper')),
+      ],
+    ];
+    const handle = boxOf(
+      document.querySelector('#phone-shell')?.shadowRoot?.querySelector('.handle'),
+    );
+
+    const mascot = home?.querySelector<HTMLImageElement>('img.wumbel');
+    const mascotBox = boxOf(mascot);
+    const canvas = document.createElement('canvas');
+    let alpha: ((x: number, y: number) => number) | null = null;
+    if (mascot && mascotBox) {
+      await mascot.decode();
+      canvas.width = Math.ceil(mascotBox.right - mascotBox.left);
+      canvas.height = Math.ceil(mascotBox.bottom - mascotBox.top);
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      context?.drawImage(mascot, 0, 0, canvas.width, canvas.height);
+      const pixels = context?.getImageData(0, 0, canvas.width, canvas.height).data;
+      alpha = (x, y) => pixels?.[(Math.floor(y) * canvas.width + Math.floor(x)) * 4 + 3] ?? 0;
+    }
+
+    const clashes: Clash[] = [];
+    for (const [what, box] of movers) {
+      if (!box) {
+        continue;
+      }
+      for (const [other, otherBox] of scene) {
+        if (otherBox && meet(box, otherBox)) {
+          clashes.push({ what, with: other });
+        }
+      }
+      if (what === 'toast' && handle && meet(box, handle)) {
+        clashes.push({ what, with: 'phone handle' });
+      }
+      if (alpha && mascotBox && meet(box, mascotBox)) {
+        let covered = 0;
+        for (
+          let y = Math.max(box.top, mascotBox.top);
+          y < Math.min(box.bottom, mascotBox.bottom);
+          y++
+        ) {
+          for (
+            let x = Math.max(box.left, mascotBox.left);
+            x < Math.min(box.right, mascotBox.right);
+            x++
+          ) {
+            if (alpha(x - mascotBox.left, y - mascotBox.top) > 20) {
+              covered++;
+            }
+          }
+        }
+        if (covered > 0) {
+          clashes.push({ what, with: `mascot (${covered} px)` });
+        }
+      }
+    }
+    return clashes;
+  });
+  for (const clash of clashes) {
+    findings.push({
+      screen,
+      id: 'covers-scene',
+      impact: 'serious',
+      help: `${clash.what} covers the ${clash.with}`,
+      targets: [],
+    });
+  }
+}
+
+/** A picture of the screen for the eye, and axe's verdict on it. */
+async function visit(page: Page, screen: string, name: string, findings: Finding[]): Promise<void> {
+  await check(page, screen, findings);
+  await checkControls(page, screen, findings);
+  await saveScreenshot(page, name);
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & Closable).close());
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+interface Closable {
+  close(): Promise<boolean>;
+  dismiss(): Promise<boolean>;
+}
+
+async function answerGateIfAsked(page: Page, shell: Shell, answers: Map<string, string>) {
+  if (shell === 'ios') {
+    await expect(gateQuestion(page)).toBeVisible();
+    await answerGateRightly(page, answers);
+  }
+}
+
+for (const shell of ['android', 'ios'] as const) {
+  for (const size of SIZES) {
+    const tag = `${shell}-${size.width}x${size.height}`;
+    test(`every screen on ${tag} has no serious accessibility fault`, async ({ page, station }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize(size);
+      const answers = await rightAnswers(station);
+      const findings: Finding[] = [];
+      // The rating prompt is due at this start, so it is seen once, over the home screen.
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('a11y-started') === null) {
+          sessionStorage.setItem('a11y-started', '1');
+          localStorage.setItem(
+            'vote_config',
+            JSON.stringify({ hasVoted: false, lastTimeOpenedMs: 1, runTime: 300000 }),
+          );
+        }
+      });
+      await openApp(page, shell);
+      await expect(page.locator('app-home .stage.laid-out')).toBeAttached();
+      await page.evaluate(() => document.fonts.ready);
+
+      const prompt = page.getByRole('dialog', { name: /Bewertung/ });
+      await expect(prompt).toBeVisible();
+      await visit(page, 'rating prompt', `screen-rating-${tag}`, findings);
+      await prompt.getByRole('button', { name: 'Später' }).click();
+      await expect(prompt).toHaveCount(0);
+
+      await expect(page.locator('dino-text-banner')).toBeVisible();
+      await visit(page, 'home', `screen-home-${tag}`, findings);
+      await checkHomeClearance(page, 'home', findings);
+
+      // Asked for while the radio is off, the sleep timer answers with a hint.
+      await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await visit(page, 'home, hint', `screen-home-toast-${tag}`, findings);
+      await checkHomeClearance(page, 'home, hint', findings);
+      await page
+        .locator('ion-toast')
+        .evaluate((toast) => (toast as HTMLElement & Closable).dismiss());
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+      await expect(page.locator('.message-fab ion-fab-list')).toHaveClass(/fab-list-active/);
+      await visit(page, 'home, messages open', `screen-home-messages-${tag}`, findings);
+      await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+
+      await openMenu(page);
+      await visit(page, 'menu', `screen-menu-${tag}`, findings);
+
+      await page.locator('ion-menu ion-item').filter({ hasText: 'Impressum' }).click();
+      await expect(gateQuestion(page)).toBeVisible();
+      await visit(page, 'gate', `screen-gate-${tag}`, findings);
+      await gate(page).getByRole('button', { name: 'Schließen' }).click();
+      await expect(gate(page)).toHaveCount(0);
+      await closeMenu(page);
+
+      // A liked song, so the favourites show a row.
+      await page.locator('dino-like-button button').click();
+      await openMenu(page);
+      await page.locator('ion-menu ion-item').filter({ hasText: 'Meine Lieblingslieder' }).click();
+      await expect(page.locator('dino-likes-page ion-item.likes-item')).toHaveCount(1);
+      await expect(page.locator('app-home')).toHaveClass(/ion-page-hidden/);
+      await visit(page, 'favourites', `screen-likes-${tag}`, findings);
+      await openMenu(page);
+      await page.locator('ion-menu ion-item').filter({ hasText: 'Zu Wumbel' }).click();
+      await expect(page.locator('dino-likes-page')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+      await page.locator('.fab-entry.voice-message').click();
+      await answerGateIfAsked(page, shell, answers);
+      const recorder = page.locator('ion-modal.recording-modal dino-record-overlay');
+      await expect(recorder).toBeVisible();
+      await visit(page, 'recording dialog', `screen-recorder-${tag}`, findings);
+      await recorder.getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(page.locator('ion-modal.recording-modal')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+      await page.getByRole('button', { name: 'Wumbel Selfie senden' }).click();
+      await answerGateIfAsked(page, shell, answers);
+      const shutter = page.getByRole('button', { name: 'Foto aufnehmen' });
+      await expect(shutter).toBeVisible();
+      await expect(page.locator('dino-photo-page img.dino')).toBeVisible();
+      await visit(page, 'camera', `screen-camera-${tag}`, findings);
+
+      await shutter.click();
+      await expect(page.getByRole('button', { name: 'Selfie senden' })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await visit(page, 'selfie composition', `screen-selfie-${tag}`, findings);
+
+      writeFileSync(join(ARTIFACTS, `axe-${tag}.json`), JSON.stringify(findings, null, 2));
+      const serious = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+      const moderate = findings.filter((f) => !serious.includes(f));
+      if (moderate.length > 0) {
+        test.info().annotations.push({
+          type: 'moderate',
+          description: moderate
+            .map((f) => `${f.screen}: ${f.id} ${f.targets.join(', ')}`)
+            .join('\n'),
+        });
+      }
+      expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+    });
+  }
+}
