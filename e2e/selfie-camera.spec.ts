@@ -75,6 +75,18 @@ test.describe('camera screen', () => {
     await openApp(page, 'ios', '/photo');
     const flip = page.getByRole('button', { name: 'Kamera wechseln' });
     await expect(flip).toBeVisible();
+    // The phone's own handle sits beside the switch in the corner, not over it.
+    const handle = await page.getByRole('button', { name: 'Telefon-Steuerung' }).boundingBox();
+    const switchBox = await flip.boundingBox();
+    if (!handle || !switchBox) {
+      throw new Error('handle or switch not laid out');
+    }
+    expect(
+      handle.x + handle.width <= switchBox.x ||
+        switchBox.x + switchBox.width <= handle.x ||
+        handle.y + handle.height <= switchBox.y ||
+        switchBox.y + switchBox.height <= handle.y,
+    ).toBe(true);
     await flip.click();
     await expect
       .poll(() => cameraState(page))
