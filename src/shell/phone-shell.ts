@@ -252,7 +252,7 @@ export class PhoneShell implements PhoneShellApi {
     }
   }
 
-  /** The camera preview tells the phone what it does; the handle steps aside for the camera's own buttons. */
+  /** The camera preview tells the phone what it does; the handle leaves the corner to the camera's buttons. */
   reportCamera(state: ShellCameraState): void {
     this.camera = state;
     this.handle?.classList.toggle('camera', state.active);
@@ -599,8 +599,8 @@ const SHELL_STYLE = `
     width: 28px; height: 28px; border-radius: 14px;
     background: rgba(20, 20, 40, 0.35); font: 16px/28px sans-serif; padding: 0;
   }
-  /* Beside the camera screen's switch button in the top right corner, not over it. */
-  .handle.camera { top: 24px; right: 80px; }
+  /* The camera screen has its buttons in the corners and the mascot on the right: top centre is free. */
+  .handle.camera { right: auto; left: calc(50% - 14px); }
   .handle.offline { background: rgba(190, 40, 40, 0.6); }
   .handle.news::after {
     content: ''; position: absolute; top: 1px; right: 1px; width: 8px; height: 8px;
