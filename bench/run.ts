@@ -20,8 +20,19 @@ function fixed(value: number, digits = 2): string {
   return value.toFixed(digits);
 }
 
+/** `--only selfie` runs only the benchmarks whose title starts with that word. */
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt >= 0 ? process.argv[onlyAt + 1] : undefined;
+
+function wanted(title: string): boolean {
+  return only === undefined || title.startsWith(only);
+}
+
 /** Runs one benchmark; a failing one is reported and the others still run. */
 async function measure(title: string, run: () => Promise<void>): Promise<void> {
+  if (!wanted(title)) {
+    return;
+  }
   console.log(title);
   try {
     await run();
@@ -31,17 +42,7 @@ async function measure(title: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  if (!existsSync(join(dist, 'index.html')) || process.argv.includes('--build')) {
-    const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    if (build.status !== 0) {
-      throw new Error('build failed');
-    }
-  }
-
+function printBundle(): void {
   const app = initialBundle(dist);
   const blank = blankAppBundle(root);
   console.log(
@@ -59,6 +60,22 @@ async function main(): Promise<void> {
   console.log(
     `  ratio to the recorded blank app (144 kB transfer, 542 kB raw): transfer ${fixed(app.brotliKb / RECORDED_BLANK_APP.transferKb)} (goal <= 1.25), raw ${fixed(app.rawKb / RECORDED_BLANK_APP.rawKb)}`,
   );
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(dist, 'index.html')) || process.argv.includes('--build')) {
+    const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) {
+      throw new Error('build failed');
+    }
+  }
+
+  if (wanted('bundle')) {
+    printBundle();
+  }
 
   const station = new StationProcess();
   await station.start();
@@ -149,11 +166,12 @@ async function main(): Promise<void> {
       },
     );
     await measure(
-      'selfie: JS heap after 20 camera → compose → back cycles, after forced GC',
+      'selfie: JS heap after 20 camera → shutter → compose → back cycles, after forced GC',
       async () => {
         const heap = await selfieHeapBench(browser, station);
         console.log(`  before ${fixed(heap.beforeMb)} MB, after ${fixed(heap.afterMb)} MB`);
         console.log(`  growth ${fixed(heap.growthMb)} MB (goal < 2 MB)`);
+        console.log(`  ${heap.pictures} pictures taken, ${heap.files} files left on the phone`);
       },
     );
   } finally {
