@@ -1,6 +1,7 @@
 import { Page, chromium } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './chromium';
+import { answerGateRightly, gate, gateQuestion, rightAnswers } from './gate-roads';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
 import {
@@ -156,6 +157,31 @@ test.describe('selfie composition', () => {
       await browser.close();
     }
   });
+
+  for (const [entry, opened] of [
+    ['.fab-entry.selfie', 'dino-photo-page'],
+    ['.fab-entry.voice-message', 'ion-modal.recording-modal'],
+  ] as const) {
+    test(`ios: a burst of taps on ${entry} asks one question and opens one screen`, async ({
+      page,
+      station,
+    }) => {
+      await openApp(page, 'ios');
+      await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+      const button = page.locator(entry);
+      await expect(button).toBeVisible();
+      await button.evaluate((element: HTMLElement) => {
+        element.click();
+        element.click();
+        element.click();
+      });
+      await expect(gateQuestion(page)).toBeVisible();
+      await expect(gate(page)).toHaveCount(1);
+      await answerGateRightly(page, await rightAnswers(station));
+      await expect(page.locator(opened)).toHaveCount(1);
+      await expect(gate(page)).toHaveCount(0);
+    });
+  }
 
   test('without a photo the screen goes home and leaves no indicator', async ({ page }) => {
     await openApp(page, 'android', '/photo-share');
