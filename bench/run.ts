@@ -167,11 +167,12 @@ async function appBenches(): Promise<void> {
       },
     );
     await measure(
-      'selfie: JS heap after 20 camera → compose → back cycles, after forced GC',
+      'selfie: JS heap after 20 camera → shutter → compose → back cycles, after forced GC',
       async () => {
         const heap = await selfieHeapBench(browser, station);
         console.log(`  before ${fixed(heap.beforeMb)} MB, after ${fixed(heap.afterMb)} MB`);
         console.log(`  growth ${fixed(heap.growthMb)} MB (goal < 2 MB)`);
+        console.log(`  ${heap.pictures} pictures taken, ${heap.files} files left on the phone`);
       },
     );
     await measure(

@@ -4,8 +4,6 @@ import { StationProcess } from '../e2e/station-process';
 
 const FULL_HD = { width: 1920, height: 1080 };
 const LANDSCAPE = { width: 844, height: 390 };
-/** Served by the benchmark in place of a photo file, through the app's own web content. */
-const PHOTO_PATH = 'assets/img/bench-photo.jpg';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,29 +46,44 @@ async function makePhoto(page: Page, size: { width: number; height: number }): P
   return Buffer.from(base64, 'base64');
 }
 
-async function servePhoto(page: Page, photo: Buffer): Promise<void> {
-  await page.route(`**/${PHOTO_PATH}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/jpeg', body: photo }),
-  );
+/** The photo as a picture file of the phone, where the shutter puts its own; answers its address. */
+async function storePhoto(page: Page, photo: Buffer): Promise<string> {
+  return page.evaluate(async (base64) => {
+    const shell = window.phoneShell;
+    if (!shell) {
+      throw new Error('no phone shell');
+    }
+    const path = `${shell.files.directories.cache}${'bench-photo.jpg'}`;
+    await shell.files.write(path, base64, 'image/jpeg');
+    return path;
+  }, photo.toString('base64'));
 }
 
-function composeUrl(base: string, shell = 'android'): string {
-  return `${base}/photo-share?imageUri=${encodeURIComponent(`./${PHOTO_PATH}`)}&cameraSource=front&shell=${shell}`;
+function composeUrl(base: string, photoPath: string, shell = 'android'): string {
+  return `${base}/photo-share?imageUri=${encodeURIComponent(photoPath)}&cameraSource=front&shell=${shell}`;
 }
 
-/** From the composer back to the camera, and on to the composer again the way the shutter leads. */
-async function recompose(page: Page): Promise<void> {
+/**
+ * From the composer back to the camera, and on to the composer again the way the shutter leads,
+ * with the 1920×1080 photo in place of the fake camera's small picture. The way back gives the
+ * old picture up, so the photo is stored again first.
+ */
+async function recompose(page: Page, photo: Buffer): Promise<void> {
   await page.getByRole('button', { name: 'Zurück zur Kamera' }).click();
+  await composeFromCamera(page, photo);
+}
+
+async function composeFromCamera(page: Page, photo: Buffer): Promise<void> {
   await page.getByRole('button', { name: 'Foto aufnehmen' }).waitFor();
   await page.waitForFunction(() => window.phoneShell?.camera.active === true);
-  // The browser's history stands in for the shutter, which needs a picture file the phone keeps.
+  const path = await storePhoto(page, photo);
   await page.evaluate(
     (target) => {
       performance.clearMarks();
       history.pushState({}, '', target);
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     },
-    composeUrl('').replace('&shell=android', ''),
+    composeUrl('', path).replace('&shell=android', ''),
   );
   await composed(page);
 }
@@ -96,13 +109,14 @@ export async function composeBench(browser: Browser, station: StationProcess, ru
   const page = await context.newPage();
   await page.goto(`${station.url}/?shell=android`);
   await page.locator('app-root').waitFor({ state: 'attached' });
-  await servePhoto(page, await makePhoto(page, FULL_HD));
-  await page.goto(composeUrl(station.url));
-  await composed(page);
+  const photo = await makePhoto(page, FULL_HD);
+  // Straight to the camera: a fresh start on Android clears the cache, where the photo lies.
+  await page.goto(`${station.url}/photo?shell=android`);
+  await composeFromCamera(page, photo);
   const app: number[] = [];
   const bare: number[] = [];
   for (let run = -2; run < runs; run++) {
-    await recompose(page);
+    await recompose(page, photo);
     const appMs = await page.evaluate(() => {
       const [start] = performance.getEntriesByName('selfie-compose-start');
       const [done] = performance.getEntriesByName('selfie-composed');
@@ -112,8 +126,10 @@ export async function composeBench(browser: Browser, station: StationProcess, ru
       return done.startTime - start.startTime + (performance.now() - before);
     });
     const bareMs = await page.evaluate(
-      async ({ path, width, height }) => {
-        const bytes = await (await fetch(path)).blob();
+      async ({ base64, width, height }) => {
+        const bytes = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], {
+          type: 'image/jpeg',
+        });
         const before = performance.now();
         const url = URL.createObjectURL(bytes);
         const image = new Image();
@@ -127,7 +143,7 @@ export async function composeBench(browser: Browser, station: StationProcess, ru
         await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png', 1));
         return performance.now() - before;
       },
-      { path: `/${PHOTO_PATH}`, ...FULL_HD },
+      { base64: photo.toString('base64'), ...FULL_HD },
     );
     // The first rounds warm the code paths and caches up.
     if (run >= 0) {
@@ -141,32 +157,60 @@ export async function composeBench(browser: Browser, station: StationProcess, ru
   return { appMs, bareMs, ratio: appMs / bareMs };
 }
 
-/** Heap growth over camera → compose → back cycles, after a forced GC on both ends. */
+/** The camera screen with the fake camera's frames there, so the shutter can take a picture. */
+async function cameraReady(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Foto aufnehmen' }).waitFor();
+  await page.waitForFunction(
+    () =>
+      window.phoneShell?.camera.active === true &&
+      (document.querySelector<HTMLVideoElement>('#phone-shell-camera')?.videoWidth ?? 0) > 0,
+  );
+}
+
+/** One round as a child goes it: the shutter, the composed selfie, and back to the camera. */
+async function shutterCycle(page: Page): Promise<void> {
+  await page.evaluate(() => performance.clearMarks());
+  await page.getByRole('button', { name: 'Foto aufnehmen' }).click();
+  await composed(page);
+  await page.getByRole('button', { name: 'Zurück zur Kamera' }).click();
+  await cameraReady(page);
+}
+
+/** Heap growth over camera → shutter → compose → back cycles, after a forced GC on both ends. */
 export async function selfieHeapBench(browser: Browser, station: StationProcess, cycles = 20) {
   const context = await browser.newContext({ viewport: LANDSCAPE });
   await context.grantPermissions(['camera']);
   const page = await context.newPage();
   await page.goto(`${station.url}/?shell=android`);
   await page.locator('app-root').waitFor({ state: 'attached' });
-  await servePhoto(page, await makePhoto(page, { width: 1280, height: 720 }));
-  await page.goto(composeUrl(station.url));
-  await composed(page);
+  await page.goto(`${station.url}/photo?shell=android`);
+  await cameraReady(page);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   for (let warm = 0; warm < 3; warm++) {
-    await recompose(page);
+    await shutterCycle(page);
   }
   await page.waitForTimeout(300);
   const before = await heapAfterGc(cdp);
   for (let round = 0; round < cycles; round++) {
-    await recompose(page);
+    await shutterCycle(page);
   }
   await page.waitForTimeout(300);
   const after = await heapAfterGc(cdp);
+  const pictures = await page.evaluate(() => window.phoneShell?.camera.pictures ?? 0);
+  const files = await page.evaluate(
+    async () => (await window.phoneShell?.files.list())?.length ?? 0,
+  );
   await cdp.detach();
   await context.close();
-  return { beforeMb: before / 1e6, afterMb: after / 1e6, growthMb: (after - before) / 1e6 };
+  return {
+    beforeMb: before / 1e6,
+    afterMb: after / 1e6,
+    growthMb: (after - before) / 1e6,
+    pictures,
+    files,
+  };
 }
 
 async function heapAfterGc(cdp: import('@playwright/test').CDPSession): Promise<number> {

@@ -28,3 +28,35 @@ test('the demo page frames the app at a phone size and turns it with the shell',
     .poll(() => screen.evaluate((frame) => [frame.clientWidth, frame.clientHeight]))
     .toEqual([1024, 768]);
 });
+
+test('the demo page turns the phone, and a screen the app has locked holds', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 1000 });
+  await page.goto('/device.html');
+  const screen = page.locator('#screen');
+  const size = () => screen.evaluate((frame) => [frame.clientWidth, frame.clientHeight]);
+  const app = page.frameLocator('#screen');
+  await expect(app.locator('app-home .stage.laid-out')).toBeVisible();
+  await app.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+  await app.getByRole('button', { name: 'Wumbel Selfie senden' }).click();
+  await expect(app.getByRole('button', { name: 'Foto aufnehmen' })).toBeVisible();
+  await expect.poll(size).toEqual([844, 390]);
+
+  const framed = await (await screen.elementHandle())?.contentFrame();
+  if (!framed) {
+    throw new Error('the device page frames no app');
+  }
+  const screenState = () =>
+    phone(framed).evaluate((shell) => [shell.orientation, shell.orientationLock]);
+  // Turned either way, the locked screen stays as it is and the frame is not asked to turn.
+  for (let turn = 0; turn < 2; turn++) {
+    await page.getByRole('button', { name: 'Drehen' }).click();
+    expect(await screenState()).toEqual(['landscape-primary', 'landscape']);
+    expect(await screen.evaluate((frame) => frame.style.width)).toBe('844px');
+  }
+
+  // Unlocked on the way home, the screen follows the phone, which is held upright again.
+  await app.getByRole('button', { name: 'Schließen' }).click();
+  await expect.poll(size).toEqual([390, 844]);
+  await page.getByRole('button', { name: 'Drehen' }).click();
+  await expect.poll(size).toEqual([844, 390]);
+});

@@ -75,6 +75,18 @@ test.describe('camera screen', () => {
     await openApp(page, 'ios', '/photo');
     const flip = page.getByRole('button', { name: 'Kamera wechseln' });
     await expect(flip).toBeVisible();
+    // The phone's own handle sits beside the switch in the corner, not over it.
+    const handle = await page.getByRole('button', { name: 'Telefon-Steuerung' }).boundingBox();
+    const switchBox = await flip.boundingBox();
+    if (!handle || !switchBox) {
+      throw new Error('handle or switch not laid out');
+    }
+    expect(
+      handle.x + handle.width <= switchBox.x ||
+        switchBox.x + switchBox.width <= handle.x ||
+        handle.y + handle.height <= switchBox.y ||
+        switchBox.y + switchBox.height <= handle.y,
+    ).toBe(true);
     await flip.click();
     await expect
       .poll(() => cameraState(page))
@@ -164,6 +176,26 @@ test.describe('camera screen', () => {
     await expect(app.locator('dino-photo-page img.dino')).toBeVisible();
     mkdirSync(ARTIFACTS, { recursive: true });
     await screen.screenshot({ path: join(ARTIFACTS, 'selfie-camera-rotated-from-390x844.png') });
+
+    // The selfie is drawn at the turned screen's size, and the way back keeps the phone turned.
+    await app.getByRole('button', { name: 'Foto aufnehmen' }).click();
+    await expect(app.getByRole('button', { name: 'Selfie senden' })).toBeVisible();
+    const surface = app.locator('dino-photo-share-page canvas');
+    await expect
+      .poll(() =>
+        surface.evaluate((canvas: HTMLCanvasElement) => {
+          const bottom = canvas.getContext('2d')?.getImageData(5, canvas.height - 1, 1, 1).data;
+          return [canvas.width, canvas.height, bottom ? [...bottom.slice(0, 3)] : []];
+        }),
+      )
+      .toEqual([844, 390, [0x32, 0x3a, 0x7b]]);
+    await expect(app.locator('ion-loading')).toHaveCount(0);
+    await screen.screenshot({ path: join(ARTIFACTS, 'selfie-composed-rotated-from-390x844.png') });
+    await app.getByRole('button', { name: 'Zurück zur Kamera' }).click();
+    await expect(app.getByRole('button', { name: 'Foto aufnehmen' })).toBeVisible();
+    expect(await screen.evaluate((frame) => [frame.clientWidth, frame.clientHeight])).toEqual([
+      844, 390,
+    ]);
     await app.getByRole('button', { name: 'Schließen' }).click();
     await expect
       .poll(() => screen.evaluate((frame) => [frame.clientWidth, frame.clientHeight]))

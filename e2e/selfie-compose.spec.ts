@@ -1,81 +1,187 @@
-import { Page } from '@playwright/test';
+import { Page, chromium } from '@playwright/test';
+
+import { chromiumLaunchOptions } from './chromium';
+import { answerGateRightly, gate, gateQuestion, rightAnswers } from './gate-roads';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
+import {
+  BAR_COLOR,
+  LANDSCAPE,
+  WHITE,
+  cachedFiles,
+  cameraRunning,
+  cameraState,
+  openCameraFromHome,
+  pngChunks,
+  pngSize,
+  readSelfie,
+  stationSelfies,
+  takeSelfie,
+} from './selfie-roads';
+import { StationProcess } from './station-process';
 
-const LANDSCAPE = { width: 844, height: 390 };
-/** One of the app's own pictures stands in for a photo until the phone's file system holds real ones. */
+/** One of the app's own pictures, for the composer opened without the camera. */
 const PHOTO = './assets/img/background_small.png';
+const SENT = 'Selfie wurde verschickt';
+const FAILED = 'Konnte Selfie nicht verschicken. Probiere es noch einmal.';
+/** Height − 40 is the bar's top row, the white line covers height − 39 and height − 38. */
+const BAR_ROWS = [1, 20, 37, 38, 39, 40];
+const BAR_COLOURS = [BAR_COLOR, BAR_COLOR, BAR_COLOR, WHITE, WHITE, BAR_COLOR];
 
-/** The colours of one pixel column's rows near the bottom of the composed surface. */
-function bottomRows(page: Page, fromBottom: readonly number[]) {
-  return page.evaluate((rows) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('dino-photo-share-page canvas');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context) {
-      throw new Error('no surface');
-    }
-    const hex = (values: Uint8ClampedArray) =>
-      '#' + [...values.slice(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('');
-    return {
-      size: [canvas.width, canvas.height],
-      rows: rows.map((row) => hex(context.getImageData(5, canvas.height - row, 1, 1).data)),
-    };
-  }, fromBottom);
+function send(page: Page) {
+  return page.getByRole('button', { name: 'Selfie senden' }).click();
+}
+
+/** The selfie the station received last, checked as a PNG of the surface's size without metadata. */
+async function checkStoredSelfie(page: Page, station: StationProcess, expected: number) {
+  const selfies = await stationSelfies(station);
+  expect(selfies).toHaveLength(expected);
+  const png = station.uploadedBytes(selfies[selfies.length - 1]);
+  expect(pngSize(png)).toEqual(LANDSCAPE);
+  const chunks = pngChunks(png);
+  expect([chunks[0], chunks.at(-1)]).toEqual(['IHDR', 'IEND']);
+  expect(chunks.filter((name) => ['eXIf', 'tEXt', 'iTXt', 'zTXt', 'tIME'].includes(name))).toEqual(
+    [],
+  );
+  const reading = await readSelfie(page, png, station, BAR_ROWS);
+  expect(reading.rows).toEqual({ 5: BAR_COLOURS, 100: BAR_COLOURS });
+  expect(reading.mascotSampled).toBeGreaterThan(1000);
+  expect(reading.mascotMatched / reading.mascotSampled).toBeGreaterThan(0.98);
 }
 
 test.describe('selfie composition', () => {
   test.use({ viewport: LANDSCAPE });
 
-  test('draws photo, mascot, title and the bar at the surface size; a failed send keeps the picture', async ({
-    page,
-  }) => {
-    await openApp(
+  for (const shell of ['android', 'ios'] as const) {
+    test(`${shell}: camera, shutter, composition and send; the station holds the one selfie as drawn`, async ({
       page,
-      'android',
-      `/photo-share?imageUri=${encodeURIComponent(PHOTO)}&cameraSource=front`,
-    );
-    const send = page.getByRole('button', { name: 'Selfie senden' });
-    await expect(send).toBeVisible();
-    // The bar is drawn last, once its font is there.
-    await expect
-      .poll(async () => (await bottomRows(page, [1]))?.rows[0], { timeout: 10_000 })
-      .toBe('#323a7b');
-    const drawn = await bottomRows(page, [1, 20, 37, 38, 39, 40]);
-    expect(drawn.size).toEqual([844, 390]);
-    // Height − 40 is the bar's top row, the white line covers height − 39 and height − 38.
-    expect(drawn.rows).toEqual(['#323a7b', '#323a7b', '#323a7b', '#ffffff', '#ffffff', '#323a7b']);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await saveScreenshot(page, 'selfie-composed-android-844x390');
-    // The exported picture carries pixels only: no text, EXIF or other metadata chunks.
-    const chunks = await page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('dino-photo-share-page canvas');
-      const bytes = Uint8Array.from(
-        atob((canvas?.toDataURL('image/png', 1) ?? ',').split(',')[1]),
-        (c) => c.charCodeAt(0),
-      );
-      const view = new DataView(bytes.buffer);
-      const names: string[] = [];
-      for (let at = 8; at + 8 <= bytes.length;) {
-        const length = view.getUint32(at);
-        names.push(String.fromCharCode(...bytes.subarray(at + 4, at + 8)));
-        at += 12 + length;
-      }
-      return names;
-    });
-    expect(chunks[0]).toBe('IHDR');
-    expect(chunks.at(-1)).toBe('IEND');
-    expect(
-      chunks.filter((name) => ['eXIf', 'tEXt', 'iTXt', 'zTXt', 'tIME'].includes(name)),
-    ).toEqual([]);
+      station,
+    }) => {
+      await page.clock.install();
+      const before = (await stationSelfies(station)).length;
+      await openApp(page, shell);
+      await openCameraFromHome(page, shell, station);
+      await cameraRunning(page);
+      await expect(page.locator('dino-photo-page img.dino')).toBeVisible();
+      await expect(page.locator('dino-photo-page img.title')).toBeVisible();
 
-    await send.click();
-    await expect(page.locator('ion-toast')).toContainText(
-      'Konnte Selfie nicht verschicken. Probiere es noch einmal.',
-    );
-    await expect(page).toHaveURL(/\/photo-share/);
-    await expect(send).toBeEnabled();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+      await takeSelfie(page);
+      expect(await cameraState(page)).toMatchObject({ active: false, lock: 'landscape' });
+      expect(await cachedFiles(page)).toEqual([expect.stringMatching(/^picture_.*\.jpg$/)]);
+      await page.evaluate(() => document.fonts.ready);
+      await saveScreenshot(page, `selfie-composed-${shell}-844x390`);
+
+      await send(page);
+      await expect(page.locator('ion-toast')).toContainText(SENT);
+      await expect(page.locator('app-home')).toBeVisible();
+      await checkStoredSelfie(page, station, before + 1);
+      // The station has it: neither the photo nor the selfie stays on the phone.
+      await expect.poll(() => cachedFiles(page)).toEqual([]);
+      expect(await cameraState(page)).toMatchObject({ active: false, lock: null });
+      await page.clock.fastForward(2100);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+
+  test('back to the camera keeps landscape, starts the camera again and a new picture is sent', async ({
+    page,
+    station,
+  }) => {
+    const before = (await stationSelfies(station)).length;
+    await openApp(page, 'android');
+    await openCameraFromHome(page, 'android', station);
+    await cameraRunning(page);
+    await takeSelfie(page);
+    await page.getByRole('button', { name: 'Zurück zur Kamera' }).click();
+    await cameraRunning(page);
+    // The picture given up with the way back is not kept on the phone.
+    await expect.poll(() => cachedFiles(page)).toEqual([]);
+    await takeSelfie(page);
+    await send(page);
+    await expect(page.locator('ion-toast')).toContainText(SENT);
+    await checkStoredSelfie(page, station, before + 1);
+    await expect.poll(() => cachedFiles(page)).toEqual([]);
   });
+
+  test('station down: the failure toast, nothing lost, and the retry sends once', async ({
+    page,
+    station,
+  }) => {
+    await page.clock.install();
+    const before = (await stationSelfies(station)).length;
+    await openApp(page, 'ios');
+    await openCameraFromHome(page, 'ios', station);
+    await cameraRunning(page);
+    await takeSelfie(page);
+
+    await page.route('**/upload**', (route) => route.abort('connectionrefused'));
+    await send(page);
+    await expect(page.locator('ion-toast')).toContainText(FAILED);
+    await expect(page).toHaveURL(/\/photo-share\?/);
+    await expect(page.getByRole('button', { name: 'Selfie senden' })).toBeEnabled();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await cachedFiles(page)).toEqual([
+      expect.stringMatching(/^picture_.*\.jpg$/),
+      expect.stringMatching(/^selfie_\d{1,3}_[0-9a-f]+\.png$/),
+    ]);
+    // The toast goes after its 2 s, and nothing is sent behind the child's back meanwhile.
+    await page.clock.fastForward(60_000);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await stationSelfies(station)).toHaveLength(before);
+
+    await page.unroute('**/upload**');
+    await send(page);
+    await expect(page.locator('ion-toast')).toContainText(SENT);
+    await expect(page.locator('app-home')).toBeVisible();
+    await page.clock.fastForward(60_000);
+    await checkStoredSelfie(page, station, before + 1);
+    await expect.poll(() => cachedFiles(page)).toEqual([]);
+  });
+
+  test('ios: a camera the parent refused shows the toast and goes home', async ({ station }) => {
+    // A browser of its own that asks before it lends the camera, and so is refused.
+    const options = chromiumLaunchOptions();
+    const browser = await chromium.launch({
+      ...options,
+      args: options.args?.filter((arg) => arg !== '--use-fake-ui-for-media-stream'),
+    });
+    try {
+      const page = await browser.newPage({ viewport: LANDSCAPE, baseURL: station.url });
+      await openApp(page, 'ios');
+      await openCameraFromHome(page, 'ios', station);
+      await expect(page.locator('ion-toast')).toContainText('Konnte Kamera nicht starten');
+      await expect(page.locator('app-home')).toBeVisible();
+      await expect(page).not.toHaveURL(/\/photo/);
+      await expect.poll(() => cameraState(page)).toMatchObject({ active: false, lock: null });
+    } finally {
+      await browser.close();
+    }
+  });
+
+  for (const [entry, opened] of [
+    ['.fab-entry.selfie', 'dino-photo-page'],
+    ['.fab-entry.voice-message', 'ion-modal.recording-modal'],
+  ] as const) {
+    test(`ios: a burst of taps on ${entry} asks one question and opens one screen`, async ({
+      page,
+      station,
+    }) => {
+      await openApp(page, 'ios');
+      await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+      const button = page.locator(entry);
+      await expect(button).toBeVisible();
+      await button.evaluate((element: HTMLElement) => {
+        element.click();
+        element.click();
+        element.click();
+      });
+      await expect(gateQuestion(page)).toBeVisible();
+      await expect(gate(page)).toHaveCount(1);
+      await answerGateRightly(page, await rightAnswers(station));
+      await expect(page.locator(opened)).toHaveCount(1);
+      await expect(gate(page)).toHaveCount(0);
+    });
+  }
 
   test('without a photo the screen goes home and leaves no indicator', async ({ page }) => {
     await openApp(page, 'android', '/photo-share');
@@ -83,7 +189,9 @@ test.describe('selfie composition', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('back to the camera keeps landscape and starts the camera again', async ({ page }) => {
+  test('back to the camera from a picture of the app keeps landscape and starts the camera again', async ({
+    page,
+  }) => {
     await openApp(page, 'ios', `/photo-share?imageUri=${encodeURIComponent(PHOTO)}`);
     await expect(page.getByRole('button', { name: 'Selfie senden' })).toBeVisible();
     await page.getByRole('button', { name: 'Zurück zur Kamera' }).click();

@@ -15,6 +15,17 @@ export function stationToken(): string {
   ).radioToken;
 }
 
+/** One received upload as the station's admin view lists it. */
+export interface StationUpload {
+  id: string;
+  kind: 'VoiceMessage' | 'Selfie';
+  file: string;
+  message: string | null;
+  originalName: string | null;
+  contentType: string | null;
+  size: number;
+}
+
 /**
  * A station of its own for one test worker, on a free port with a fresh data folder, and admin
  * routes opened by a token made for this station alone.
@@ -112,8 +123,14 @@ export class StationProcess {
     return text ? (JSON.parse(text) as unknown) : null;
   }
 
-  /** The bytes of an upload as the station stored them, from its data folder. */
-  uploadedBytes(upload: { kind: string; file: string }): Buffer {
+  /** The records of what the station has received, oldest first. */
+  async uploads(): Promise<StationUpload[]> {
+    const records = await this.admin('GET', '/admin/uploads');
+    return Array.isArray(records) ? (records as StationUpload[]) : [];
+  }
+
+  /** The bytes the station stored for an upload. */
+  uploadedBytes(upload: StationUpload): Buffer {
     return readFileSync(join(this.dataDir, 'uploads', upload.kind, upload.file));
   }
 

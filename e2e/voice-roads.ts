@@ -10,15 +10,6 @@ export type PhoneKind = 'android' | 'ios';
 
 export const RECORDING_SUFFIX = '_mein_hopsafon_recording.';
 
-/** A voice message as the station keeps it. */
-export interface StoredMessage {
-  id: string;
-  kind: string;
-  file: string;
-  message: string | null;
-  size: number;
-}
-
 type OverlayShown = 'ionModalDidPresent' | 'ionToastDidPresent';
 
 /** Resolves once an overlay has finished opening, so a screenshot shows it settled. */
@@ -125,9 +116,7 @@ export async function recordingsOnPhone(page: Page) {
  */
 export async function stationInbox(station: StationProcess) {
   const all = async () =>
-    ((await station.admin('GET', '/admin/uploads')) as StoredMessage[]).filter(
-      (upload) => upload.kind === 'VoiceMessage',
-    );
+    (await station.uploads()).filter((upload) => upload.kind === 'VoiceMessage');
   const known = new Set((await all()).map((upload) => upload.id));
   return { newMessages: async () => (await all()).filter((upload) => !known.has(upload.id)) };
 }

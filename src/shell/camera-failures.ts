@@ -1,4 +1,4 @@
-import { CAMERA_BUSY, CAMERA_NOT_FOUND } from '../app/platform/camera-preview';
+import { CAMERA_BUSY, CAMERA_NOT_FOUND } from '../app/platform/camera-answers';
 
 /** The text a camera plug-in answers for a browser's getUserMedia failure. */
 export function cameraFailureText(err: unknown): string {

@@ -25,3 +25,17 @@ export function toDataUrl(bytes: Uint8Array, type: string): string {
   }
   return `data:${type};base64,${btoa(binary)}`;
 }
+
+/** A data address of a file's bytes, encoded by the browser rather than in script: a photo is large. */
+export function blobToDataUrl(blob: Blob, type: string): Promise<string> {
+  const typed = blob.type === type ? blob : new Blob([blob], { type });
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      typeof reader.result === 'string'
+        ? resolve(reader.result)
+        : reject(new Error('The file could not be read as a data address'));
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsDataURL(typed);
+  });
+}

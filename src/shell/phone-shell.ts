@@ -172,6 +172,7 @@ export class PhoneShell implements PhoneShellApi {
   private splashElement: HTMLElement | null = null;
   private splashHiddenAt: number | null = null;
   private panel: HTMLElement | null = null;
+  private handle: HTMLElement | null = null;
   private volumeNotice: HTMLElement | null = null;
   private volumeNoticeTimer: ReturnType<typeof setTimeout> | null = null;
   private paused = false;
@@ -260,6 +261,12 @@ export class PhoneShell implements PhoneShellApi {
       this.showSplash();
       this.drawControls();
     }
+  }
+
+  /** The camera preview tells the phone what it does; the handle leaves the corner to the camera's buttons. */
+  reportCamera(state: ShellCameraState): void {
+    this.camera = state;
+    this.handle?.classList.toggle('camera', state.active);
   }
 
   markReady(): void {
@@ -496,6 +503,7 @@ export class PhoneShell implements PhoneShellApi {
 
     const handle = shellButton(doc, '⋮', () => this.panel?.classList.toggle('open'));
     handle.className = 'handle';
+    this.handle = handle;
     handle.setAttribute('aria-label', 'Telefon-Steuerung');
     this.shade.count$.subscribe((count) => handle.classList.toggle('news', count > 0));
     this.network.cut$.subscribe((cut) => handle.classList.toggle('offline', cut));
@@ -602,6 +610,8 @@ const SHELL_STYLE = `
     width: 28px; height: 28px; border-radius: 14px;
     background: rgba(20, 20, 40, 0.35); font: 16px/28px sans-serif; padding: 0;
   }
+  /* The camera screen has its buttons in the corners and the mascot on the right: top centre is free. */
+  .handle.camera { right: auto; left: calc(50% - 14px); }
   .handle.offline { background: rgba(190, 40, 40, 0.6); }
   .handle.news::after {
     content: ''; position: absolute; top: 1px; right: 1px; width: 8px; height: 8px;

@@ -33,6 +33,7 @@ import {
 } from './browser-services';
 import { HtmlMediaObjectFactory } from './html-media-object-factory';
 import { HtmlStreamPlayer } from './html-stream-player';
+import { LazyCameraPreview } from './lazy-camera-preview';
 import { PhoneShell } from './phone-shell';
 import { ShellAppPlatform } from './shell-app-platform';
 import { ShellBackgroundAudio } from './shell-background-audio';
@@ -40,7 +41,6 @@ import { ShellCallState } from './shell-call-state';
 import { ShellLocalNotifications } from './shell-local-notifications';
 import { ShellLockScreenControls } from './shell-lock-screen-controls';
 import { ShellMediaCard } from './shell-media-card';
-import { ShellCameraPreview } from './shell-camera-preview';
 import { ShellNetworkStatus } from './shell-network-status';
 import { ShellScreenOrientation } from './shell-screen-orientation';
 import { ShellSystemVolume } from './shell-system-volume';
@@ -129,7 +129,10 @@ export function providePlatform(shell: PhoneShell): Provider[] {
     {
       provide: CAMERA_PREVIEW,
       useValue: phone
-        ? new ShellCameraPreview(shell, document, shell.fileSystem)
+        ? new LazyCameraPreview(async () => {
+            const { ShellCameraPreview } = await import('./shell-camera-preview');
+            return new ShellCameraPreview(shell, document, shell.fileSystem);
+          })
         : unavailableCameraPreview(shell),
     },
     { provide: SCREEN_ORIENTATION, useValue: new ShellScreenOrientation(shell) },

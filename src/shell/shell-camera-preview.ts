@@ -1,12 +1,8 @@
-import {
-  CAMERA_ALREADY_STARTED,
-  CAMERA_NOT_FOUND,
-  CameraPreview,
-  CameraPreviewOptions,
-} from '../app/platform/camera-preview';
-import { LocalFileSystem } from '../app/platform/file-system';
+import { CAMERA_ALREADY_STARTED, CAMERA_NOT_FOUND } from '../app/platform/camera-answers';
+import type { CameraPreview, CameraPreviewOptions } from '../app/platform/camera-preview';
+import type { LocalFileSystem } from '../app/platform/file-system';
 import { cameraFailureText } from './camera-failures';
-import { PhoneShell } from './phone-shell';
+import type { PhoneShell } from './phone-shell';
 
 type Facing = 'user' | 'environment';
 
@@ -161,10 +157,10 @@ export class ShellCameraPreview implements CameraPreview {
   }
 
   private report(): void {
-    this.shell.camera = {
+    this.shell.reportCamera({
       active: this.stream !== null,
       facing: this.stream ? this.facing : null,
       pictures: this.pictures,
-    };
+    });
   }
 }

@@ -5,7 +5,7 @@ import {
   LocalFileSystem,
 } from '../app/platform/file-system';
 import { FileStore } from './file-store';
-import { mediaTypeFor, toDataUrl } from './file-types';
+import { blobToDataUrl, mediaTypeFor, toDataUrl } from './file-types';
 
 /** A file of the phone, as tests see it through the page API. */
 export interface ShellFileInfo {
@@ -176,7 +176,7 @@ export class ShellFileSystem implements LocalFileSystem {
   readAsDataURL(directory: string, name: string): Promise<string> {
     return this.run(async () => {
       const blob = await this.blobAt(this.checkedPath(directory, name));
-      return toDataUrl(new Uint8Array(await blob.arrayBuffer()), blob.type || mediaTypeFor(name));
+      return blobToDataUrl(blob, blob.type || mediaTypeFor(name));
     });
   }
 

@@ -567,6 +567,31 @@ describe('HomePage', () => {
     });
   });
 
+  describe('a burst of taps on an entry behind the gate', () => {
+    it.each([
+      ['selfie', '.fab-entry.selfie'],
+      ['voice message', '.fab-entry.voice-message'],
+    ])('%s on iOS: one question, and once answered one screen', async (_, selector) => {
+      create('ios');
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      element(selector).click();
+      element(selector).click();
+      await flushPromises();
+      element(selector).click();
+      const gates = () =>
+        modals.modals.filter(({ options }) => options.cssClass === 'parental-gate-modal');
+      expect(gates()).toHaveLength(1);
+      gates()[0].close({ correct: true });
+      element(selector).click();
+      await flushPromises();
+      const dialogs = modals.modals.filter(
+        ({ options }) => options.component === home.RecordOverlayComponent,
+      );
+      expect(navigate.mock.calls.length + dialogs.length).toBe(1);
+      expect(gates()).toHaveLength(1);
+    });
+  });
+
   it('closes the open menu on the back button', async () => {
     create();
     platform.back();

@@ -185,6 +185,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private layoutRetries = 0;
   private pickerOpen = false;
   private recorderOpening = false;
+  private photoOpening = false;
 
   constructor() {
     addIcons({ hourglass, closeCircle, mailOutline, mic, cameraOutline });
@@ -241,13 +242,26 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The selfie camera, behind the parental gate; Android asks no question. */
   gotoPhotoPage(): void {
+    // A burst of taps opens one gate and one camera screen: the flag holds until the road has ended.
+    if (this.photoOpening) {
+      return;
+    }
+    this.photoOpening = true;
+    const done = () => (this.photoOpening = false);
     ParentalGatePage.for(this.modalController)
       .excemptFor(() => this.platform.is('android'))
       .challenge()
       .pipe(take(1))
       .subscribe({
-        next: () => void this.router.navigate(['photo']),
-        error: () => this.tellGateNotPassed(),
+        next: () =>
+          void this.router
+            .navigate(['photo'])
+            .catch((err: unknown) => console.error('Could not open the camera screen', err))
+            .finally(done),
+        error: () => {
+          done();
+          this.tellGateNotPassed();
+        },
       });
   }
 

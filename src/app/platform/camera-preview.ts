@@ -14,12 +14,7 @@ export interface CameraPreviewOptions {
   disableExifHeaderStripping: boolean;
 }
 
-/** A start that finds the preview running answers this text; the camera is usable all the same. */
-export const CAMERA_ALREADY_STARTED = 'Camera already started';
-/** The device has no camera. */
-export const CAMERA_NOT_FOUND = 'No camera found';
-/** Another app (or tab) holds the camera. */
-export const CAMERA_BUSY = 'Camera is in use';
+export { CAMERA_ALREADY_STARTED, CAMERA_BUSY, CAMERA_NOT_FOUND } from './camera-answers';
 
 /** The camera's live picture, drawn behind the transparent page. */
 export interface CameraPreview {

@@ -1,4 +1,4 @@
-import { CAMERA_BUSY, CAMERA_NOT_FOUND } from '../platform/camera-preview';
+import { CAMERA_BUSY, CAMERA_NOT_FOUND } from '../platform/camera-answers';
 
 /** The text key that tells the child why the camera did not start. */
 export function cameraErrorTextKey(failure: unknown): string {

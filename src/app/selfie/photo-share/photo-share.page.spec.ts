@@ -360,6 +360,17 @@ describe('PhotoSharePage', () => {
     expect(navigate).toHaveBeenCalledWith(['/']);
   });
 
+  it('gives up the photo and a selfie kept for a retry on the way back to the camera', async () => {
+    create();
+    await enter();
+    config.uploadAnswer = () => throwError(() => new Error('station down'));
+    await page.storeAndSend();
+    expect(files.removed).toEqual([]);
+    await page.goBack();
+    expect(navigate).toHaveBeenCalledWith(['/photo']);
+    expect(files.removed).toEqual(['file:///data/cache/selfie_7_1.png', PICTURE]);
+  });
+
   it.each<[string, () => void]>([
     ['storing', () => (files.storeAnswer = () => Promise.reject(new Error('disk full')))],
     [

@@ -269,7 +269,10 @@ export class PhotoSharePage implements OnDestroy {
 
   async goBack(): Promise<void> {
     this.skipRelease = true;
-    await this.router.navigate(['/photo']);
+    if (await this.router.navigate(['/photo'])) {
+      // The child takes a new picture: this one, and a selfie kept for a retry, are given up.
+      await this.removeTakenFiles();
+    }
   }
 
   async storeAndSend(): Promise<void> {
@@ -303,7 +306,7 @@ export class PhotoSharePage implements OnDestroy {
     const key = success ? 'photo.sent' : 'photo.failure';
     void this.toast.show(this.lang.getSyncOrDefault(key), PhotoSharePage.NOTICE_TOAST_MS);
     if (success) {
-      await this.removeSentFiles();
+      await this.removeTakenFiles();
       await this.goToMainPage();
     }
   }
@@ -324,8 +327,8 @@ export class PhotoSharePage implements OnDestroy {
     return this.imageCanvas.toDataURL('image/png', 1);
   }
 
-  /** The station has the selfie: neither the photo nor the selfie file is needed any more. */
-  private async removeSentFiles(): Promise<void> {
+  /** Once the station has the selfie, or the child went back for another, neither file is needed. */
+  private async removeTakenFiles(): Promise<void> {
     const paths = [this.storedSelfie?.fullPath, this.photoPath];
     this.storedSelfie = null;
     this.photoPath = null;

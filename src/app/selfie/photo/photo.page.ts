@@ -13,11 +13,8 @@ import { CanvasRect } from '../../home/layout/layout-types';
 import { PositionService } from '../../home/position.service';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_WINDOW } from '../../platform/app-window';
-import {
-  CAMERA_ALREADY_STARTED,
-  CAMERA_PREVIEW,
-  CameraPreviewOptions,
-} from '../../platform/camera-preview';
+import { CAMERA_ALREADY_STARTED } from '../../platform/camera-answers';
+import { CAMERA_PREVIEW, CameraPreviewOptions } from '../../platform/camera-preview';
 import { FILE_ADDRESS_CONVERTER } from '../../platform/file-address';
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { cameraErrorTextKey } from '../camera-errors';
