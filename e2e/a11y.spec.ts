@@ -255,9 +255,10 @@ for (const shell of ['android', 'ios'] as const) {
       await expect(page.locator('ion-toast')).toBeVisible();
       await visit(page, 'home, hint', `screen-home-toast-${tag}`, findings);
       await checkHomeClearance(page, 'home, hint', findings);
-      await page
-        .locator('ion-toast')
-        .evaluate((toast) => (toast as HTMLElement & Closable).dismiss());
+      // Under load the hint may have timed out already while axe ran.
+      await page.evaluate(() =>
+        (document.querySelector('ion-toast') as (HTMLElement & Closable) | null)?.dismiss(),
+      );
       await expect(page.locator('ion-toast')).toHaveCount(0);
 
       await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();

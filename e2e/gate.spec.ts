@@ -222,3 +222,20 @@ test.describe('the gate on screen', () => {
     });
   }
 });
+
+test.describe('the camera screens behind the gate on ios', () => {
+  for (const address of [
+    '/photo?shell=ios',
+    '/photo-share?imageUri=file%3A%2F%2F%2Fx.jpg&shell=ios',
+  ]) {
+    test(`an address straight to ${address.split('?')[0]} lands on the home screen, camera off`, async ({
+      page,
+    }) => {
+      await page.goto(address);
+      await expect(page.locator('app-home')).toBeAttached();
+      await expect(page).toHaveURL(/\/home/);
+      await expect(page.locator('dino-photo-page, dino-photo-share-page')).toHaveCount(0);
+      expect(await phone(page).evaluate((shell) => shell.camera.active)).toBe(false);
+    });
+  }
+});

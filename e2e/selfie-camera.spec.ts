@@ -5,8 +5,7 @@ import { join } from 'node:path';
 
 import { ARTIFACTS, expect, openApp, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
-
-const LANDSCAPE = { width: 844, height: 390 };
+import { LANDSCAPE, cameraState, openCameraFromHome } from './selfie-roads';
 
 /** Makes the browser's camera answer with a failure of the given name, as a missing or busy camera does. */
 async function failCamera(page: Page, name: string): Promise<void> {
@@ -16,27 +15,15 @@ async function failCamera(page: Page, name: string): Promise<void> {
   }, name);
 }
 
-async function openCameraFromHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
-  await page.getByRole('button', { name: 'Wumbel Selfie senden' }).click();
-}
-
-function cameraState(page: Page) {
-  return phone(page).evaluate((shell) => ({
-    ...shell.camera,
-    lock: shell.orientationLock,
-    orientation: shell.orientation,
-  }));
-}
-
 test.describe('camera screen', () => {
   test.use({ viewport: LANDSCAPE });
 
   test('android: the home entry opens the live camera in landscape with the overlays', async ({
     page,
+    cleanStation,
   }) => {
     await openApp(page, 'android');
-    await openCameraFromHome(page);
+    await openCameraFromHome(page, 'android', cleanStation);
     await expect(page).toHaveURL(/\/photo(\?|$)/);
     const shutter = page.getByRole('button', { name: 'Foto aufnehmen' });
     await expect(shutter).toBeVisible();
@@ -71,8 +58,12 @@ test.describe('camera screen', () => {
     await expect(page.locator('#phone-shell-camera')).toHaveCount(0);
   });
 
-  test('ios: the camera screen shows the switch and turns to the back camera', async ({ page }) => {
-    await openApp(page, 'ios', '/photo');
+  test('ios: the camera screen shows the switch and turns to the back camera', async ({
+    page,
+    cleanStation,
+  }) => {
+    await openApp(page, 'ios');
+    await openCameraFromHome(page, 'ios', cleanStation);
     const flip = page.getByRole('button', { name: 'Kamera wechseln' });
     await expect(flip).toBeVisible();
     // The phone's own handle sits beside the switch in the corner, not over it.
@@ -134,10 +125,10 @@ test.describe('camera screen', () => {
       ['NotReadableError', 'von einer anderen App benutzt'],
       ['NotAllowedError', 'Konnte Kamera nicht starten'],
     ] as const) {
-      test(`${failure}: a German toast and the way home`, async ({ page }) => {
+      test(`${failure}: a German toast and the way home`, async ({ page, cleanStation }) => {
         await failCamera(page, failure);
         await openApp(page, 'android');
-        await openCameraFromHome(page);
+        await openCameraFromHome(page, 'android', cleanStation);
         await expect(page.locator('ion-toast')).toContainText(text);
         await expect(page.locator('app-home')).toBeVisible();
         await expect(page).not.toHaveURL(/\/photo/);
@@ -148,8 +139,12 @@ test.describe('camera screen', () => {
       });
     }
 
-    test('desktop: says selfies need the phone and keeps the close button', async ({ page }) => {
-      await openApp(page, 'desktop', '/photo');
+    test('desktop: says selfies need the phone and keeps the close button', async ({
+      page,
+      cleanStation,
+    }) => {
+      await openApp(page, 'desktop');
+      await openCameraFromHome(page, 'desktop', cleanStation);
       await expect(page.getByRole('alert')).toContainText('nur auf dem Handy');
       const close = page.getByRole('button', { name: 'Schließen' });
       await expect(close).toBeVisible();

@@ -19,15 +19,15 @@ export function cameraState(page: Page) {
   }));
 }
 
-/** The home screen's selfie entry; on iOS an adult answers the gate's question. */
+/** The home screen's selfie entry; off Android an adult answers the gate's question. */
 export async function openCameraFromHome(
   page: Page,
-  shell: 'android' | 'ios',
+  shell: 'android' | 'ios' | 'desktop',
   station: StationProcess,
 ): Promise<void> {
   await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
   await page.getByRole('button', { name: 'Wumbel Selfie senden' }).click();
-  if (shell === 'ios') {
+  if (shell !== 'android') {
     await expect(gateQuestion(page)).toBeVisible();
     await answerGateRightly(page, await rightAnswers(station));
   }

@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
 
+import { gatePassGuard } from './gate/gate-pass';
+
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
@@ -9,10 +11,12 @@ export const routes: Routes = [
   },
   {
     path: 'photo',
+    canActivate: [gatePassGuard],
     loadChildren: () => import('./selfie/photo/photo.module').then((m) => m.PhotoModule),
   },
   {
     path: 'photo-share',
+    canActivate: [gatePassGuard],
     loadChildren: () =>
       import('./selfie/photo-share/photo-share.module').then((m) => m.PhotoShareModule),
   },

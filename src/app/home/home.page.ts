@@ -43,6 +43,7 @@ import { ConfigService } from '../core/config.service';
 import { LangService } from '../core/lang.service';
 import { ScreenToast } from '../core/screen-toast';
 import { ScreenWaits } from '../core/screen-waits';
+import { GatePass } from '../gate/gate-pass';
 import { ParentalGatePage } from '../gate/parental-gate.page';
 import { LikeButtonComponent } from '../playback/like-button.component';
 import { NotificationsHelper } from '../playback/notifications-helper.service';
@@ -125,6 +126,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly positionService = inject(PositionService);
   private readonly menu = inject(MenuController);
   private readonly modalController = inject(ModalController);
+  private readonly gatePass = inject(GatePass);
   private readonly voteService = inject(VoteService);
   private readonly permissionHelper = inject(PermissionHelperService);
   private readonly router = inject(Router);
@@ -202,6 +204,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    // Back home, the selfie road is over: its screens need the gate again.
+    this.gatePass.revoke();
     this.refreshLikeState();
   }
 
@@ -253,11 +257,13 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       .challenge()
       .pipe(take(1))
       .subscribe({
-        next: () =>
+        next: () => {
+          this.gatePass.grant();
           void this.router
             .navigate(['photo'])
             .catch((err: unknown) => console.error('Could not open the camera screen', err))
-            .finally(done),
+            .finally(done);
+        },
         error: () => {
           done();
           this.tellGateNotPassed();
