@@ -224,6 +224,8 @@ describe('HomePage', () => {
         expect(modal.options.componentProps).toEqual({
           hoursWord: 'Stunden',
           minutesWord: 'Minuten',
+          hourWord: 'Stunde',
+          minuteWord: 'Minute',
           cancelText: 'Abbrechen',
           startText: 'Timer Starten',
         });

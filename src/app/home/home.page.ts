@@ -106,6 +106,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   static readonly HINT_TOAST_MS = 2000;
   static readonly FAILURE_TOAST_MS = 5000;
   static readonly GROUND_HEIGHT_PROPERTY = '--home-ground-height';
+  static readonly LAID_OUT_CLASS = 'laid-out';
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly renderer = inject(Renderer2);
@@ -479,8 +480,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     );
     const stage = this.stage()?.nativeElement;
     if (stage) {
-      this.renderer.addClass(stage, 'laid-out');
+      this.renderer.addClass(stage, HomePage.LAID_OUT_CLASS);
     }
+    // The floating buttons wait for this too, so they never show in a place they leave again.
+    this.renderer.addClass(this.host.nativeElement, HomePage.LAID_OUT_CLASS);
     this.lastUsedSize = windowSize;
     this.waits.later(HomePage.LAYOUT_CHECK_MS, () => this.checkLayout());
   }
@@ -526,6 +529,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       componentProps: {
         hoursWord: this.text('home.timer.hours'),
         minutesWord: this.text('home.timer.minutes'),
+        hourWord: this.text('home.timer.hour'),
+        minuteWord: this.text('home.timer.minute'),
         cancelText: this.text('common.cancel'),
         startText: this.text('home.timer.startHeader'),
       },
