@@ -3,6 +3,7 @@ import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { AudioRecorderPlayer } from '../app/platform/audio-recorder';
 import { AudioOutput, ShellAudioState } from './audio-output';
 import { openPhoneFileStore } from './indexed-db-file-store';
+import { LazyAudioRecorderPlayer } from './lazy-recorder-player';
 import { LockScreen, LockScreenState } from './lock-screen';
 import { NetworkSwitch, NetworkSwitchApi } from './network-switch';
 import { NotificationShade, ShadeNotification } from './notification-shade';
@@ -11,7 +12,6 @@ import { shellButton } from './shell-button';
 import { ShellFileSystem, ShellFilesApi } from './shell-file-system';
 import { ShellKind } from './shell-kind';
 import { ShellMicrophone, ShellMicrophoneApi } from './shell-microphone';
-import { ShellAudioRecorderPlayer } from './shell-recording-media';
 import { SystemBrowserApi, SystemBrowserRecord } from './system-browser-record';
 
 export type CallState = 'IDLE' | 'RINGING' | 'OFFHOOK';
@@ -165,7 +165,7 @@ export class PhoneShell implements PhoneShellApi {
   readonly fileSystem: ShellFileSystem;
   readonly files: ShellFilesApi;
   readonly microphone: ShellMicrophone;
-  readonly recorder: ShellAudioRecorderPlayer;
+  readonly recorder: LazyAudioRecorderPlayer;
 
   private splashElement: HTMLElement | null = null;
   private splashHiddenAt: number | null = null;
@@ -194,10 +194,14 @@ export class PhoneShell implements PhoneShellApi {
     );
     this.files = this.fileSystem.pageApi();
     this.microphone = new ShellMicrophone(win?.navigator ?? navigator);
-    this.recorder = new ShellAudioRecorderPlayer({
+    const devices = {
       files: this.fileSystem,
       output: this.audioOutput,
       microphone: this.microphone,
+    };
+    this.recorder = new LazyAudioRecorderPlayer(async () => {
+      const { ShellAudioRecorderPlayer } = await import('./shell-recording-media');
+      return new ShellAudioRecorderPlayer(devices);
     });
   }
 

@@ -38,7 +38,7 @@ import { ShellBackgroundAudio } from './shell-background-audio';
 import { ShellCallState } from './shell-call-state';
 import { ShellLocalNotifications } from './shell-local-notifications';
 import { ShellLockScreenControls } from './shell-lock-screen-controls';
-import { ShellCameraPreview } from './shell-camera-preview';
+import { LazyCameraPreview } from './lazy-camera-preview';
 import { ShellNetworkStatus } from './shell-network-status';
 import { ShellScreenOrientation } from './shell-screen-orientation';
 import { ShellSystemVolume } from './shell-system-volume';
@@ -120,7 +120,7 @@ export function providePlatform(shell: PhoneShell): Provider[] {
     {
       provide: CAMERA_PREVIEW,
       useValue: phone
-        ? new ShellCameraPreview(shell, document, shell.fileSystem)
+        ? new LazyCameraPreview(shell, document, shell.fileSystem)
         : unavailableCameraPreview(shell),
     },
     { provide: SCREEN_ORIENTATION, useValue: new ShellScreenOrientation(shell) },
