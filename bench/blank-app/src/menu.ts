@@ -1,6 +1,6 @@
 // A blank Angular + Ionic app with what a first screen of this kind needs: a side menu with a
-// titled list of items, and the routed content beside it. Zoneless, as the app is. The yardstick
-// for the start bundle.
+// titled list of items, and a first screen beside it. Zoneless, as the app is. The yardstick
+// for the start bundle and for the first paint.
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
@@ -21,6 +21,19 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, home, star } from 'ionicons/icons';
+
+/** The first screen: a toolbar and a line of text, as a blank starter shows. */
+@Component({
+  selector: 'app-start',
+  template: `
+    <ion-header>
+      <ion-toolbar><ion-title>Blank</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content>Ready to create an app?</ion-content>
+  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+class StartPage {}
 
 @Component({
   selector: 'app-root',
@@ -73,7 +86,7 @@ class AppComponent {
 bootstrapApplication(AppComponent, {
   providers: [
     provideZonelessChangeDetection(),
-    provideRouter([]),
+    provideRouter([{ path: '', component: StartPage }]),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({}),
   ],

@@ -107,6 +107,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   static readonly FAILURE_TOAST_MS = 5000;
   static readonly GROUND_HEIGHT_PROPERTY = '--home-ground-height';
   static readonly LAID_OUT_CLASS = 'laid-out';
+  static readonly REFLOW_CLASS = 'reflowing';
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly renderer = inject(Renderer2);
@@ -435,6 +436,13 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private setPagePositioning(position: 'static' | 'absolute'): void {
     for (const page of this.pageContainers()) {
       this.renderer.setStyle(page, 'position', position);
+    }
+    // A static page has no height for that frame: what is placed from the bottom would flash at
+    // the top edge, so the screen's own elements sit it out.
+    if (position === 'static') {
+      this.renderer.addClass(this.host.nativeElement, HomePage.REFLOW_CLASS);
+    } else {
+      this.renderer.removeClass(this.host.nativeElement, HomePage.REFLOW_CLASS);
     }
   }
 
