@@ -245,4 +245,23 @@ test.describe('first frames', () => {
       expect(Math.min(...frames.fabTops)).toBeGreaterThan(844 - 120);
     });
   }
+
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+    [768, 1024],
+  ] as const) {
+    test(`at ${width}x${height} the splash gives way to the laid-out home screen`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/?shell=android');
+      await page.waitForFunction(() => document.querySelector('#app-splash.app-splash-hiding'), {
+        polling: 'raf',
+      });
+      await saveScreenshot(page, `start-splash-going-${width}x${height}`);
+      await expect(page.locator('#app-splash')).toHaveCount(0);
+      await saveScreenshot(page, `start-after-splash-${width}x${height}`);
+    });
+  }
 });
