@@ -36,16 +36,30 @@ export function initialBundle(distDir: string): BundleSize {
   return { rawKb: raw / 1000, brotliKb: brotli / 1000, gzipJsKb: gzipJs / 1000 };
 }
 
-/** Builds the blank yardstick app in bench/blank-app with the same packages, and measures it. */
-export function blankAppBundle(root: string): BundleSize {
+/** The yardstick apps in bench/blank-app, and where each one's build lands. */
+export const BLANK_APPS = {
+  /** Angular + Ionic with a router outlet and nothing else. */
+  blank: 'blank-app',
+  /** Angular + Ionic with a side menu, a list of items and a first screen; zoneless, as the app. */
+  menu: 'blank-menu-app',
+} as const;
+
+export type BlankApp = keyof typeof BLANK_APPS;
+
+export function blankAppDir(root: string, app: BlankApp): string {
+  return join(root, 'bench', 'results', BLANK_APPS[app], 'browser');
+}
+
+/** Builds one yardstick app in bench/blank-app with the same packages, and measures it. */
+export function blankAppBundle(root: string, app: BlankApp = 'blank'): BundleSize {
   const dir = join(root, 'bench', 'blank-app');
-  const build = spawnSync('npx', ['ng', 'build'], {
+  const build = spawnSync('npx', ['ng', 'build', app], {
     cwd: dir,
     stdio: 'ignore',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   if (build.status !== 0) {
-    throw new Error('blank app build failed');
+    throw new Error(`${app} app build failed`);
   }
-  return initialBundle(join(root, 'bench', 'results', 'blank-app', 'browser'));
+  return initialBundle(blankAppDir(root, app));
 }

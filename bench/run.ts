@@ -6,12 +6,12 @@ import { spawnSync } from 'node:child_process';
 
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { StationProcess } from '../e2e/station-process';
-import { RECORDED_BLANK_APP, blankAppBundle, initialBundle } from './bundle';
+import { RECORDED_BLANK_APP, blankAppBundle, blankAppDir, initialBundle } from './bundle';
 import { gateHeapBench, gateOpenBench } from './gate';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
 import { composeBench, selfieHeapBench } from './selfie';
-import { startupBench } from './startup';
+import { firstPaintBench, startupBench } from './startup';
 import { icecastRejoinBench, pollBench, rejoinBench, streamingBench } from './streaming';
 import { recordStartBench, uploadBench } from './voice';
 
@@ -62,6 +62,7 @@ async function main(): Promise<void> {
 async function appBenches(): Promise<void> {
   const app = initialBundle(dist);
   const blank = blankAppBundle(root);
+  const menu = blankAppBundle(root, 'menu');
   console.log(
     'bundle: start bundle (initial JS + CSS) of the app and of a blank Angular + Ionic app built beside it',
   );
@@ -77,11 +78,29 @@ async function appBenches(): Promise<void> {
   console.log(
     `  ratio to the recorded blank app (144 kB transfer, 542 kB raw): transfer ${fixed(app.brotliKb / RECORDED_BLANK_APP.transferKb)} (goal <= 1.25), raw ${fixed(app.rawKb / RECORDED_BLANK_APP.rawKb)}`,
   );
+  console.log(
+    `  blank app with a side menu, list and items (zoneless): raw ${fixed(menu.rawKb, 1)} kB, brotli ${fixed(menu.brotliKb, 1)} kB, gzip JS ${fixed(menu.gzipJsKb, 1)} kB`,
+  );
+  console.log(
+    `  ratio to it: raw ${fixed(app.rawKb / menu.rawKb)} (goal <= 1.15), brotli ${fixed(app.brotliKb / menu.brotliKb)}, gzip JS ${fixed(app.gzipJsKb / menu.gzipJsKb)}`,
+  );
 
   const station = new StationProcess();
   await station.start();
+  const blankStation = new StationProcess();
+  await blankStation.start({ STATION_APP_DIR: blankAppDir(root, 'menu') });
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
+    await measure(
+      'startup: navigation to the first paint, the splash against a blank Angular + Ionic app (median of 7, in turns)',
+      async () => {
+        const paint = await firstPaintBench(browser, station.url, blankStation.url);
+        console.log(
+          `  app splash ${fixed(paint.appMs, 0)} ms, blank app ${fixed(paint.blankMs, 0)} ms`,
+        );
+        console.log(`  ratio app / blank = ${fixed(paint.ratio)} (goal <= 1.1)`);
+      },
+    );
     await measure('startup: navigation to menu texts shown (median of 7)', async () => {
       const startup = await startupBench(browser, station);
       console.log(
@@ -200,6 +219,7 @@ async function appBenches(): Promise<void> {
   } finally {
     await browser.close();
     await station.stop();
+    await blankStation.stop();
   }
 }
 

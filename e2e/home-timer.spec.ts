@@ -84,6 +84,31 @@ test.describe('sleep timer on the home screen', () => {
     await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
   });
 
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+    [768, 1024],
+  ] as const) {
+    test(`at ${width}x${height} the picker says 1 Stunde and 1 Minute, and the plural for the rest`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openApp(page, 'ios');
+      await playStation(page);
+      await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
+      const option = (column: 'stop-time-hours' | 'stop-time-minutes', value: number) =>
+        wheel(page, column).locator(`ion-picker-column-option[value="${value}"]`);
+      await expect(option('stop-time-hours', 1)).toHaveText('1 Stunde');
+      await expect(option('stop-time-minutes', 1)).toHaveText('1 Minute');
+      await expect(option('stop-time-hours', 0)).toHaveText('0 Stunden');
+      await expect(option('stop-time-hours', 2)).toHaveText('2 Stunden');
+      await expect(option('stop-time-minutes', 2)).toHaveText('2 Minuten');
+      await chooseOption(page, 'stop-time-hours', 1);
+      await chooseOption(page, 'stop-time-minutes', 1);
+      await saveScreenshot(page, `stop-time-picker-one-${width}x${height}`);
+    });
+  }
+
   for (const shell of ['android', 'ios'] as const) {
     for (const [width, height] of [
       [390, 844],

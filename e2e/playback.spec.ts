@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
 import { expectAudioPlaying, expectAudioStopped, playButton, playStation, streams } from './roads';
 
@@ -14,6 +14,31 @@ interface Listener {
 }
 
 test.describe('playback on android', () => {
+  test('a second tap while the stream loads is ignored: the radio still comes on', async ({
+    page,
+  }) => {
+    let release: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The station's stream answers only once the test lets it, so the button stays loading.
+    await page.route('**/stream?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, 'android');
+    const button = playButton(page);
+    await button.click();
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    await expect(button).toHaveClass(/loading/);
+    await expect(button.locator('ion-spinner')).toBeVisible();
+    await saveScreenshot(page, 'play-button-loading');
+    await button.click();
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    release?.();
+    await expectAudioPlaying(page);
+    await expect(button).toHaveAttribute('aria-busy', 'false');
+    await expect(button).toHaveAttribute('aria-label', 'Stoppen');
+  });
+
   test('the stream plays live with the source identifier, and stops with a fade', async ({
     page,
     cleanStation,

@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 
 import { expect, openApp, openMenu, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
+import { isWhite, pixelAt } from './pixels';
 
 const STATION_HEADER = 'Hopsafon-Menü';
 const DEFAULT_HEADER = 'Menü';
@@ -142,6 +143,125 @@ test.describe('side menu', () => {
       await expect(menuTitle(page)).toHaveText(STATION_HEADER);
       await page.waitForTimeout(400);
       await saveScreenshot(page, `menu-${width}x${height}`);
+    });
+  }
+});
+
+interface StartFrames {
+  frames: number;
+  /** Frames in which the splash's Wumbel and the home screen's showed together. */
+  twoMascots: number;
+  /** The top edge of every floating button seen on screen. */
+  fabTops: number[];
+}
+
+declare global {
+  interface Window {
+    startFrames?: StartFrames;
+  }
+}
+
+/** Looks at every frame of the start, from before the app's first script. */
+async function watchStartFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: StartFrames = { frames: 0, twoMascots: 0, fabTops: [] };
+    window.startFrames = seen;
+    const shows = (element: Element | null) => {
+      if (!element) {
+        return false;
+      }
+      const rect = element.getBoundingClientRect();
+      return getComputedStyle(element).visibility === 'visible' && rect.height > 0;
+    };
+    const look = () => {
+      seen.frames++;
+      const splash = document.getElementById('app-splash');
+      const splashMascot =
+        splash !== null &&
+        Number(getComputedStyle(splash).opacity) < 1 &&
+        shows(splash.querySelector('svg, img'));
+      if (splashMascot && shows(document.querySelector('app-home .wumbel'))) {
+        seen.twoMascots++;
+      }
+      for (const fab of Array.from(document.querySelectorAll('app-home .home-fab'))) {
+        if (shows(fab)) {
+          seen.fabTops.push(fab.getBoundingClientRect().top);
+        }
+      }
+      if (performance.now() < 5000) {
+        requestAnimationFrame(look);
+      }
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+test.describe('first frames', () => {
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+    [768, 1024],
+  ] as const) {
+    test(`at ${width}x${height} the page shows the splash before any script has run`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      // No script ever arrives: what shows is what the page itself draws.
+      await page.route(/\.js(\?|$)/, (route) => route.abort());
+      await page.goto('/?shell=android', { waitUntil: 'commit' });
+      const mascot = page.locator('#app-splash svg');
+      await expect(mascot).toBeVisible();
+      const sky = await pixelAt(page, Math.round(width / 2), 6);
+      expect(isWhite(sky), JSON.stringify(sky)).toBe(false);
+      expect(sky.b).toBeGreaterThan(sky.r);
+      const box = await mascot.boundingBox();
+      expect(box?.height ?? 0).toBeGreaterThan(height * 0.3);
+      expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - width / 2)).toBeLessThan(2);
+      await saveScreenshot(page, `start-first-frame-${width}x${height}`);
+    });
+  }
+
+  test('the first frame after navigation is not white', async ({ page }) => {
+    await page.goto('/?shell=android', { waitUntil: 'commit' });
+    const first = await pixelAt(page, 195, 6);
+    expect(isWhite(first), JSON.stringify(first)).toBe(false);
+  });
+
+  for (const shell of ['android', 'ios'] as const) {
+    test(`in the ${shell} shell one Wumbel shows at a time and the floating buttons appear only in their corners`, async ({
+      page,
+    }) => {
+      await watchStartFrames(page);
+      await openApp(page, shell);
+      await expect(page.locator('app-home .stage.laid-out')).toHaveCount(1);
+      await expect
+        .poll(() => page.evaluate(() => window.startFrames?.frames ?? 0))
+        .toBeGreaterThan(60);
+      await expect(page.locator('#app-splash')).toHaveCount(0);
+      const frames = (await page.evaluate(() => window.startFrames)) as StartFrames;
+      expect(frames.twoMascots).toBe(0);
+      expect(frames.fabTops.length).toBeGreaterThan(0);
+      // The floating buttons sit in the bottom corners of an 844 px high screen.
+      expect(Math.min(...frames.fabTops)).toBeGreaterThan(844 - 120);
+    });
+  }
+
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+    [768, 1024],
+  ] as const) {
+    test(`at ${width}x${height} the splash gives way to the laid-out home screen`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/?shell=android');
+      await page.waitForFunction(() => document.querySelector('#app-splash.app-splash-hiding'), {
+        polling: 'raf',
+      });
+      await saveScreenshot(page, `start-splash-going-${width}x${height}`);
+      await expect(page.locator('#app-splash')).toHaveCount(0);
+      await saveScreenshot(page, `start-after-splash-${width}x${height}`);
     });
   }
 });

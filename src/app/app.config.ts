@@ -6,10 +6,10 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
 import { BUILD_SETTINGS, compiledBuildSettings } from './core/build-settings';
+import { provideIonic } from './core/provide-ionic';
 
 /** Ionic's look: Material ('md') or iOS. */
 export type IonicMode = 'md' | 'ios';
@@ -23,7 +23,7 @@ export function appConfig(mode: IonicMode): ApplicationConfig {
       provideRouter(routes),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideHttpClient(withFetch()),
-      provideIonicAngular({ mode }),
+      provideIonic({ mode }),
       { provide: BUILD_SETTINGS, useValue: compiledBuildSettings() },
     ],
   };

@@ -133,6 +133,10 @@ async function readWebFile(doc: Document, webPath: string): Promise<Blob> {
  * controls it draws in its own shadow root, outside the app's DOM and layout.
  */
 export class PhoneShell implements PhoneShellApi {
+  /** The splash that index.html draws. */
+  static readonly SPLASH_ID = 'app-splash';
+  static readonly SPLASH_HIDING_CLASS = 'app-splash-hiding';
+
   readonly pause$ = new Subject<void>();
   readonly resume$ = new Subject<void>();
   readonly backButton$ = new Subject<void>();
@@ -257,8 +261,10 @@ export class PhoneShell implements PhoneShellApi {
         this.doc.visibilityState === 'hidden' ? this.pause() : this.resume(),
       );
     }
+    // The page draws its splash before any script runs; a plain browser hides it like a phone.
+    this.splashElement = this.doc.getElementById(PhoneShell.SPLASH_ID);
     if (this.kind !== 'desktop') {
-      this.showSplash();
+      this.splashElement ??= this.showSplash();
       this.drawControls();
     }
   }
@@ -280,6 +286,8 @@ export class PhoneShell implements PhoneShellApi {
     }
     this.splashElement = null;
     this.splashHiddenAt = performance.now();
+    // The page's style fades it, or cuts it for reduced motion, and hides its mascot at once.
+    splash.classList.add(PhoneShell.SPLASH_HIDING_CLASS);
     splash.style.opacity = '0';
     splash.style.pointerEvents = 'none';
     setTimeout(() => splash.remove(), 250);
@@ -462,9 +470,10 @@ export class PhoneShell implements PhoneShellApi {
     return overlay;
   }
 
-  private showSplash(): void {
+  /** A splash for pages that do not draw their own. */
+  private showSplash(): HTMLElement {
     const splash = this.doc.createElement('div');
-    splash.id = 'phone-shell-splash';
+    splash.id = PhoneShell.SPLASH_ID;
     splash.setAttribute('aria-hidden', 'true');
     Object.assign(splash.style, {
       position: 'fixed',
@@ -474,7 +483,6 @@ export class PhoneShell implements PhoneShellApi {
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
-      transition: 'opacity 200ms ease-out',
     });
     const mascot = this.doc.createElement('img');
     mascot.src = 'assets/img/dino.png';
@@ -482,7 +490,7 @@ export class PhoneShell implements PhoneShellApi {
     Object.assign(mascot.style, { maxHeight: '45%', maxWidth: '60%' });
     splash.append(mascot);
     this.doc.body.append(splash);
-    this.splashElement = splash;
+    return splash;
   }
 
   private drawControls(): void {

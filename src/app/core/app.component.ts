@@ -13,7 +13,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { close, documentText, globe, heart, radio, shieldCheckmark } from 'ionicons/icons';
 import { forkJoin, from, switchMap, take } from 'rxjs';
 
 import { APP_PLATFORM } from '../platform/app-platform';
@@ -61,7 +60,7 @@ export class AppComponent {
   readonly config = signal<ConfigDocument | null>(null);
 
   constructor() {
-    addIcons({ radio, heart, globe, documentText, shieldCheckmark, close });
+    this.registerMenuIcons();
     this.initializeApp();
   }
 
@@ -78,6 +77,18 @@ export class AppComponent {
         void this.showStartFailure();
       },
     });
+  }
+
+  /**
+   * The icon set loads beside the first screen instead of in the start bundle; the menu is
+   * closed at start, and its icons only draw once they are in view.
+   */
+  private registerMenuIcons(): void {
+    import('ionicons/icons').then(
+      ({ close, documentText, globe, heart, radio, shieldCheckmark }) =>
+        addIcons({ radio, heart, globe, documentText, shieldCheckmark, close }),
+      (err: unknown) => console.error('Could not load the menu icons', err),
+    );
   }
 
   gotoPage(path: string): void {

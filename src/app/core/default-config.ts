@@ -86,6 +86,8 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
           until: 'bis {0}',
           hours: 'Stunden',
           minutes: 'Minuten',
+          hour: 'Stunde',
+          minute: 'Minute',
           errors: { notPlaying: 'Der Timer kann erst gestartet werden wenn der Stream läuft' },
         },
         errors: {

@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { PARENTAL_GATE_CLASS, parentalGateAttributes } from './parental-gate';
@@ -12,11 +12,23 @@ export async function presentParentalGate(
   injector: Injector,
   url: string | undefined,
 ): Promise<void> {
-  const modal = await injector.get(ModalController).create({
+  const modal = await modalControllerFor(injector).create({
     component: ParentalGatePage,
     cssClass: PARENTAL_GATE_CLASS,
     componentProps: { url },
     htmlAttributes: parentalGateAttributes(),
   });
   await modal.present();
+}
+
+let ownInjector: EnvironmentInjector | null = null;
+
+/** The start does not provide the dialogs' controller (it stays out of the start bundle). */
+function modalControllerFor(injector: Injector): ModalController {
+  const provided = injector.get(ModalController, null);
+  if (provided) {
+    return provided;
+  }
+  ownInjector ??= createEnvironmentInjector([ModalController], injector.get(EnvironmentInjector));
+  return ownInjector.get(ModalController);
 }

@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -19,6 +20,8 @@ import { TextBannerComponent } from './text-banner.component';
 import { VoteOverlayComponent } from './vote/vote-overlay.component';
 
 @NgModule({
+  // Dialogs load with the screens that open them, not with the start.
+  providers: [ModalController],
   declarations: [HomePage],
   imports: [
     SharedModule,

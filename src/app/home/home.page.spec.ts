@@ -224,6 +224,8 @@ describe('HomePage', () => {
         expect(modal.options.componentProps).toEqual({
           hoursWord: 'Stunden',
           minutesWord: 'Minuten',
+          hourWord: 'Stunde',
+          minuteWord: 'Minute',
           cancelText: 'Abbrechen',
           startText: 'Timer Starten',
         });
@@ -424,6 +426,8 @@ describe('HomePage', () => {
         `${expected.buttonLike.top}px`,
       ]);
       expect(element('.stage').classList).toContain('laid-out');
+      // The floating buttons wait for this class on the screen itself.
+      expect((fixture.nativeElement as HTMLElement).classList).toContain('laid-out');
     });
 
     it('takes a toolbar measured at 40 as 56', () => {
@@ -459,9 +463,11 @@ describe('HomePage', () => {
       host.classList.add('ion-page');
       fakes.window.flushFrames();
       expect(host.style.position).toBe('static');
+      expect(host.classList).toContain('reflowing');
       expect(titleStyle().width).not.toBe('148.24px');
       fakes.window.flushFrames();
       expect(host.style.position).toBe('absolute');
+      expect(host.classList).not.toContain('reflowing');
       const wide = calculateElementPositions({ width: 844, height: 287 }, 47);
       expect(titleStyle().width).toBe(`${wide.title.width}px`);
     });

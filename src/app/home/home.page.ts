@@ -110,6 +110,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   static readonly GROUND_HEIGHT_PROPERTY = '--home-ground-height';
   /** Where the message button stands, clear of the mascot's feet. */
   static readonly MESSAGE_FAB_END_PROPERTY = '--message-fab-end';
+  static readonly LAID_OUT_CLASS = 'laid-out';
+  static readonly REFLOW_CLASS = 'reflowing';
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly renderer = inject(Renderer2);
@@ -459,6 +461,13 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     for (const page of this.pageContainers()) {
       this.renderer.setStyle(page, 'position', position);
     }
+    // A static page has no height for that frame: what is placed from the bottom would flash at
+    // the top edge, so the screen's own elements sit it out.
+    if (position === 'static') {
+      this.renderer.addClass(this.host.nativeElement, HomePage.REFLOW_CLASS);
+    } else {
+      this.renderer.removeClass(this.host.nativeElement, HomePage.REFLOW_CLASS);
+    }
   }
 
   /** Every screen in the navigation stack: the pages beside this one in its outlet. */
@@ -509,8 +518,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     );
     const stage = this.stage()?.nativeElement;
     if (stage) {
-      this.renderer.addClass(stage, 'laid-out');
+      this.renderer.addClass(stage, HomePage.LAID_OUT_CLASS);
     }
+    // The floating buttons wait for this too, so they never show in a place they leave again.
+    this.renderer.addClass(this.host.nativeElement, HomePage.LAID_OUT_CLASS);
     this.lastUsedSize = windowSize;
     this.waits.later(HomePage.LAYOUT_CHECK_MS, () => this.checkLayout());
   }
@@ -556,6 +567,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       componentProps: {
         hoursWord: this.text('home.timer.hours'),
         minutesWord: this.text('home.timer.minutes'),
+        hourWord: this.text('home.timer.hour'),
+        minuteWord: this.text('home.timer.minute'),
         cancelText: this.text('common.cancel'),
         startText: this.text('home.timer.startHeader'),
       },

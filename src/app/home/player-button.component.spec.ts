@@ -63,6 +63,25 @@ describe('PlayerButtonComponent', () => {
     expect(shown().spinner).toBe(false);
   });
 
+  it.each([
+    ['the first start', false],
+    ['a reconnect that tries', true],
+  ])('ignores taps while the stream loads during %s', (_case, reconnecting) => {
+    player.setPlaying(true);
+    player.setReconnecting(reconnecting);
+    player.setLoading(true);
+    const button: HTMLButtonElement = fixture.nativeElement.querySelector('button');
+    button.click();
+    button.click();
+    expect([player.plays, player.pauses, player.fades]).toEqual([0, 0, []]);
+    expect(shown().spinner).toBe(true);
+    expect(button.classList).toContain('loading');
+
+    player.setLoading(false);
+    button.click();
+    expect(player.fades).toEqual([250]);
+  });
+
   it('plays when stopped', () => {
     fixture.nativeElement.querySelector('button').click();
     expect(player.plays).toBe(1);

@@ -28,6 +28,8 @@ export const PAUSE_ICON = 'PauseButton.png';
 export class PlayerButtonComponent implements OnInit, OnDestroy {
   playerIconName = PLAY_ICON;
   isLoading = false;
+  /** The stream is being started; a second tap would only stop what the first one began. */
+  private streamLoading = false;
   readonly subscription = new Subscription();
 
   private readonly player = inject(PlayerService);
@@ -44,6 +46,7 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
     this.subscription.add(
       combineLatest([this.player.getLoading(), this.player.getReconnecting()]).subscribe(
         ([loading, reconnecting]) => {
+          this.streamLoading = loading;
           this.isLoading = loading || reconnecting;
           this.updateIcon();
         },
@@ -53,6 +56,9 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
   }
 
   toggleState(): void {
+    if (this.streamLoading) {
+      return;
+    }
     if (this.player.isReconnecting && !this.player.isPlaying) {
       this.player.pause();
       this.updateIcon();

@@ -22,6 +22,15 @@ describe('picker options', () => {
     ]);
   });
 
+  it.each([
+    ['hours', hourOptions('Stunden', 'Stunde'), ['0 Stunden', '1 Stunde', '2 Stunden']],
+    ['minutes', minuteOptions('Minuten', 'Minute'), ['0 Minuten', '1 Minute', '2 Minuten']],
+    ['no singular word', hourOptions('Stunden'), ['0 Stunden', '1 Stunden', '2 Stunden']],
+    ['only a singular word', pickerOptions(3, '', 'Stunde'), ['0', '1 Stunde', '2']],
+  ])('%s: 1 takes the singular word', (_case, options, firstThree) => {
+    expect(options.slice(0, 3).map((option) => option.text)).toEqual(firstThree);
+  });
+
   it('labels with the bare number when the word is missing', () => {
     expect(pickerOptions(3, '')).toEqual([
       { value: 0, text: '0' },

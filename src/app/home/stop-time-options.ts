@@ -13,20 +13,23 @@ export interface StopTimeChoice {
 export const HOUR_OPTION_COUNT = 24;
 export const MINUTE_OPTION_COUNT = 60;
 
-/** Options 0 … count − 1, each labelled with its value and the unit word ("5 Stunden"). */
-export function pickerOptions(count: number, word: string): PickerOption[] {
-  return Array.from({ length: count }, (_, value) => ({
-    value,
-    text: word ? `${value} ${word}` : String(value),
-  }));
+/**
+ * Options 0 … count − 1, each labelled with its value and the unit word ("5 Stunden"); 1 takes
+ * the singular word ("1 Stunde") when there is one.
+ */
+export function pickerOptions(count: number, word: string, singularWord = ''): PickerOption[] {
+  return Array.from({ length: count }, (_, value) => {
+    const unit = value === 1 && singularWord ? singularWord : word;
+    return { value, text: unit ? `${value} ${unit}` : String(value) };
+  });
 }
 
-export function hourOptions(word: string): PickerOption[] {
-  return pickerOptions(HOUR_OPTION_COUNT, word);
+export function hourOptions(word: string, singularWord = ''): PickerOption[] {
+  return pickerOptions(HOUR_OPTION_COUNT, word, singularWord);
 }
 
-export function minuteOptions(word: string): PickerOption[] {
-  return pickerOptions(MINUTE_OPTION_COUNT, word);
+export function minuteOptions(word: string, singularWord = ''): PickerOption[] {
+  return pickerOptions(MINUTE_OPTION_COUNT, word, singularWord);
 }
 
 /** A column's value as one of its options (0 … count − 1), or null for anything else. */

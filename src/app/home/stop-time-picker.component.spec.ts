@@ -26,6 +26,8 @@ describe('StopTimePickerComponent', () => {
     Object.assign(fixture.componentInstance, {
       hoursWord,
       minutesWord,
+      hourWord: 'Stunde',
+      minuteWord: 'Minute',
       cancelText: 'Abbrechen',
       startText: 'Timer Starten',
       modal,
@@ -51,13 +53,19 @@ describe('StopTimePickerComponent', () => {
     open('Stunden', 'Minuten');
     const hours = optionTexts('hours');
     const minutes = optionTexts('minutes');
-    expect([hours.length, hours[0], hours[5], hours[23]]).toEqual([
+    expect([hours.length, hours[0], hours[1], hours[5], hours[23]]).toEqual([
       24,
       '0 Stunden',
+      '1 Stunde',
       '5 Stunden',
       '23 Stunden',
     ]);
-    expect([minutes.length, minutes[0], minutes[59]]).toEqual([60, '0 Minuten', '59 Minuten']);
+    expect([minutes.length, minutes[0], minutes[1], minutes[59]]).toEqual([
+      60,
+      '0 Minuten',
+      '1 Minute',
+      '59 Minuten',
+    ]);
     expect(fixture.componentInstance.hours()).toBe(0);
     expect(fixture.componentInstance.minutes()).toBe(0);
   });

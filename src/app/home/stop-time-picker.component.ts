@@ -53,6 +53,9 @@ export class StopTimePickerComponent {
   // Plain inputs: the modal controller assigns its component properties directly.
   @Input() hoursWord = '';
   @Input() minutesWord = '';
+  /** The words for 1: "1 Stunde", "1 Minute". */
+  @Input() hourWord = '';
+  @Input() minuteWord = '';
   @Input() cancelText = '';
   @Input() startText = '';
   /** Set by the modal controller to the modal around this component. */
@@ -67,11 +70,11 @@ export class StopTimePickerComponent {
   private readonly modalController = inject(ModalController);
 
   get hourOptions(): PickerOption[] {
-    return hourOptions(this.hoursWord);
+    return hourOptions(this.hoursWord, this.hourWord);
   }
 
   get minuteOptions(): PickerOption[] {
-    return minuteOptions(this.minutesWord);
+    return minuteOptions(this.minutesWord, this.minuteWord);
   }
 
   chooseHours(event: ColumnChange): void {

@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,6 +19,8 @@ import { LikesRoutingModule } from './likes-routing.module';
 import { LikesPage } from './likes.page';
 
 @NgModule({
+  // Dialogs load with the screens that open them, not with the start.
+  providers: [ModalController],
   declarations: [LikesPage],
   imports: [
     SharedModule,

@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -9,6 +10,8 @@ import { PhotoShareRoutingModule } from './photo-share-routing.module';
 import { PhotoSharePage } from './photo-share.page';
 
 @NgModule({
+  // Dialogs load with the screens that open them, not with the start.
+  providers: [ModalController],
   declarations: [PhotoSharePage],
   imports: [SharedModule, PhotoShareRoutingModule, IonContent, IonFab, IonFabButton, IonIcon],
 })
