@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { ARTIFACTS, expect, openApp, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
-import { LANDSCAPE, cameraState, openCameraFromHome } from './selfie-roads';
+import { LANDSCAPE, cameraRunning, cameraState, openCameraFromHome } from './selfie-roads';
 
 /** Makes the browser's camera answer with a failure of the given name, as a missing or busy camera does. */
 async function failCamera(page: Page, name: string): Promise<void> {
@@ -24,20 +24,9 @@ test.describe('camera screen', () => {
   }) => {
     await openApp(page, 'android');
     await openCameraFromHome(page, 'android', cleanStation);
-    await expect(page).toHaveURL(/\/photo(\?|$)/);
-    const shutter = page.getByRole('button', { name: 'Foto aufnehmen' });
-    await expect(shutter).toBeVisible();
-    await expect
-      .poll(() => cameraState(page))
-      .toMatchObject({ active: true, facing: 'user', lock: 'landscape' });
     // The fake camera's frames are really shown behind the transparent page.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => document.querySelector<HTMLVideoElement>('#phone-shell-camera')?.videoWidth ?? 0,
-        ),
-      )
-      .toBeGreaterThan(0);
+    await cameraRunning(page);
+    expect(await cameraState(page)).toMatchObject({ facing: 'user' });
     const mascot = page.locator('dino-photo-page img.dino');
     await expect(mascot).toBeVisible();
     await expect
