@@ -87,6 +87,7 @@ test.describe('sleep timer on the home screen', () => {
   for (const [width, height] of [
     [390, 844],
     [844, 390],
+    [360, 640],
     [768, 1024],
   ] as const) {
     test(`at ${width}x${height} the picker says 1 Stunde and 1 Minute, and the plural for the rest`, async ({
@@ -105,6 +106,27 @@ test.describe('sleep timer on the home screen', () => {
       await expect(option('stop-time-minutes', 2)).toHaveText('2 Minuten');
       await chooseOption(page, 'stop-time-hours', 1);
       await chooseOption(page, 'stop-time-minutes', 1);
+
+      // The whole sheet, its bottom edge included, stays on the screen.
+      const sheet = await boxOf(page.locator('ion-modal.stop-time-picker .stop-time-sheet'));
+      expect(sheet.x).toBeGreaterThanOrEqual(0);
+      expect(sheet.y).toBeGreaterThanOrEqual(0);
+      expect(sheet.x + sheet.width).toBeLessThanOrEqual(width);
+      expect(sheet.y + sheet.height).toBeLessThanOrEqual(height);
+      if (width > height) {
+        expect(height - (sheet.y + sheet.height)).toBeGreaterThanOrEqual(8);
+      }
+
+      // The column just tapped holds focus and is drawn like the other one.
+      const backgrounds = await Promise.all(
+        (['stop-time-hours', 'stop-time-minutes'] as const).map((column) =>
+          wheel(page, column).evaluate((element) => {
+            const options = element.shadowRoot?.querySelector('.picker-opts');
+            return options ? getComputedStyle(options).backgroundColor : 'missing';
+          }),
+        ),
+      );
+      expect(backgrounds).toEqual(['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)']);
       await saveScreenshot(page, `stop-time-picker-one-${width}x${height}`);
     });
   }
