@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { stopChild } from './station-process';
+
 export const ICECAST_BINARY = process.env['ICECAST_PATH'] ?? '/usr/bin/icecast2';
 /** Icecast ends itself after this long, whatever happens to the process that started it. */
 const MAX_LIFETIME_S = 900;
@@ -197,13 +199,7 @@ export class IcecastProcess {
   async stop(): Promise<void> {
     const child = this.child;
     this.child = null;
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await stopChild(child);
     rmSync(this.dir, { recursive: true, force: true });
   }
 }

@@ -6,6 +6,17 @@ import { join } from 'node:path';
 
 const root = join(__dirname, '..');
 
+/** Ends a server process started by a test: politely first, by force after 5 s. */
+export async function stopChild(child: ChildProcess | null): Promise<void> {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  }
+}
+
 export function stationToken(): string {
   if (process.env['RADIOTOKEN']) {
     return process.env['RADIOTOKEN'];
@@ -83,13 +94,7 @@ export class StationProcess {
   async stop(): Promise<void> {
     const child = this.child;
     this.child = null;
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await stopChild(child);
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
@@ -98,10 +103,25 @@ export class StationProcess {
     path: string,
     body?: unknown,
   ): Promise<unknown> {
+    return this.call(method, path, { authorization: `Bearer ${this.adminToken}` }, body);
+  }
+
+  /** A route as the app asks for it, with the app's token. */
+  appGet(path: string): Promise<unknown> {
+    return this.call('GET', path, { RADIOTOKEN: stationToken() });
+  }
+
+  /** Sends one request and answers its JSON body (null when empty); fails on an error status. */
+  private async call(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body?: unknown,
+  ): Promise<unknown> {
     const response = await fetch(`${this.url}${path}`, {
       method,
       headers: {
-        authorization: `Bearer ${this.adminToken}`,
+        ...headers,
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -109,16 +129,6 @@ export class StationProcess {
     const text = await response.text();
     if (!response.ok) {
       throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-    }
-    return text ? (JSON.parse(text) as unknown) : null;
-  }
-
-  /** A route as the app asks for it, with the app's token. */
-  async appGet(path: string): Promise<unknown> {
-    const response = await fetch(`${this.url}${path}`, { headers: { RADIOTOKEN: stationToken() } });
-    const text = await response.text();
-    if (!response.ok) {
-      throw new Error(`GET ${path} answered ${response.status}: ${text}`);
     }
     return text ? (JSON.parse(text) as unknown) : null;
   }
