@@ -30,6 +30,12 @@ function main() {
   const args = process.argv.slice(2);
   const build = !args.includes('--no-build');
   const command = args.filter((arg) => arg !== '--no-build');
+  if (build && !process.env.WUMBEL_STATION_URL?.trim()) {
+    // On a phone the page comes from the app itself, not from a station: it must be named.
+    console.warn(
+      'WUMBEL_STATION_URL is not set: the phone app will look for its station at its own address.',
+    );
+  }
   if (build) {
     const built = spawnSync(
       process.execPath,
