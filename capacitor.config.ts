@@ -12,6 +12,11 @@ const config = {
     contentInset: 'never',
   },
   plugins: {
+    // The station answers no cross-origin requests, and a phone's pages come from the app's own
+    // origin: the app's requests go through the phone's own HTTP stack instead of the web view's.
+    CapacitorHttp: {
+      enabled: true,
+    },
     SplashScreen: {
       // The app hides it once its configuration and first screen are ready.
       launchAutoHide: false,

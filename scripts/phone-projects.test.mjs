@@ -161,6 +161,8 @@ describe('the phone projects after cap sync', () => {
     expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json'))).toMatchObject({
       appId: 'example.dazehopsafon.wumbel',
       appName: 'Hopsafon',
+      // The station answers no cross-origin requests: the phone's own HTTP stack asks it.
+      plugins: { CapacitorHttp: { enabled: true } },
     });
   });
 
