@@ -75,15 +75,24 @@ async function openPhoneApp(page: Page): Promise<string[]> {
 }
 
 test.describe('the phone build in a browser', () => {
-  test('starts on the home screen without the emulated shell', async ({ page }) => {
-    const problems = await openPhoneApp(page);
-    await expect(page.locator('app-home')).toBeVisible();
-    await expect(playButton(page)).toBeVisible();
-    // No emulated phone: its handle and page API belong to the shell build alone.
-    expect(await page.evaluate(() => 'phoneShell' in window)).toBe(false);
-    await saveScreenshot(page, 'phone-web-home');
-    expect(problems).toEqual([]);
-  });
+  for (const { width, height } of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+    { width: 768, height: 1024 },
+  ]) {
+    test(`starts on the home screen without the emulated shell at ${width}x${height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      const problems = await openPhoneApp(page);
+      await expect(page.locator('app-home')).toBeVisible();
+      await expect(playButton(page)).toBeInViewport();
+      // No emulated phone: its handle and page API belong to the shell build alone.
+      expect(await page.evaluate(() => 'phoneShell' in window)).toBe(false);
+      await saveScreenshot(page, `phone-web-home-${width}x${height}`);
+      expect(problems).toEqual([]);
+    });
+  }
 
   test('keeps a favourite in the phone store across a reload', async ({ page }) => {
     const problems = await openPhoneApp(page);
