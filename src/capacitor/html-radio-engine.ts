@@ -46,6 +46,11 @@ export class HtmlRadioEngine implements RadioEngine {
     });
   }
 
+  async isFlowing(): Promise<boolean> {
+    const element = this.element;
+    return !!element && !element.paused && !element.ended && element.readyState >= 3;
+  }
+
   async stop(): Promise<void> {
     this.end();
   }

@@ -162,7 +162,6 @@ describe('the radio as the app sees it', () => {
     await settle();
     expect(await player.getState()).toBe('STATE_BUFFERING');
     plugin.reportReady('radio-1');
-    expect(await player.getState()).toBe('STATE_READY');
     plugin.reportEnd('radio-1');
     expect(reports.map((r) => (r.kind === 'state' ? r.state : r.kind))).toEqual([
       'STATE_BUFFERING',
@@ -172,6 +171,24 @@ describe('the radio as the app sees it', () => {
     await player.stop();
     expect(await player.getState()).toBe('STATE_IDLE');
     expect(plugin.calls.slice(-2)).toEqual(['stop radio-1', 'destroy radio-1']);
+  });
+
+  it.each([
+    ['audio flows', 1, 'STATE_READY'],
+    ['the position stands still', 0, 'STATE_IDLE'],
+  ])('after a resume, when %s, the Android player answers %s', async (_case, moved, state) => {
+    vi.useFakeTimers();
+    const { plugin, engine } = setUp();
+    const player = new RadioStreamPlayer(engine);
+    player.play(URL_A, { audioOnly: true, userAgent: 'WumbelApp-3.2.5' }).subscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.reportReady('radio-1');
+    const answer = player.getState();
+    await vi.advanceTimersByTimeAsync(0);
+    plugin.position += moved;
+    await vi.advanceTimersByTimeAsync(NativeRadioEngine.FLOW_CHECK_MS);
+    expect(await answer).toBe(state);
+    vi.useRealTimers();
   });
 
   it('is iOS\u2019s media object: one start for two plays, statuses mapped, stop releases', async () => {

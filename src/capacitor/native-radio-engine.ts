@@ -13,6 +13,7 @@ export type AudioPlayerPort = Pick<
   | 'destroy'
   | 'setVolume'
   | 'changeMetadata'
+  | 'getCurrentTime'
   | 'onAudioReady'
   | 'onAudioEnd'
   | 'onPlaybackStatusChange'
@@ -37,6 +38,9 @@ interface Source {
  * stays, paused, so that the interruption's end is heard, and the app restarts the stream then.
  */
 export class NativeRadioEngine implements RadioEngine {
+  /** How long the position is watched for a sign of audio. */
+  static readonly FLOW_CHECK_MS = 1500;
+
   private readonly outside = new Subject<'paused' | 'playing'>();
   readonly outside$ = this.outside.asObservable();
   private readonly interrupted = new BehaviorSubject(false);
@@ -96,6 +100,27 @@ export class NativeRadioEngine implements RadioEngine {
     }
     this.current = null;
     return this.enqueue(() => this.end(source));
+  }
+
+  /**
+   * The plug-in reports no failure of its player (a station that dropped the stream), and keeps
+   * saying it plays: the position moving over a short wait is the only sure sign.
+   */
+  async isFlowing(): Promise<boolean> {
+    const source = this.current;
+    if (!source || source.wanted !== 'playing') {
+      return false;
+    }
+    const position = async () =>
+      (await this.plugin.getCurrentTime({ audioId: source.audioId })).currentTime;
+    try {
+      const before = await position();
+      await new Promise((resolve) => setTimeout(resolve, NativeRadioEngine.FLOW_CHECK_MS));
+      return source === this.current && (await position()) > before;
+    } catch (err) {
+      console.warn('Could not read the stream position', err);
+      return false;
+    }
   }
 
   setVolume(level: number): void {

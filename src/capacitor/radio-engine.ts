@@ -26,6 +26,8 @@ export interface RadioEngine {
   /** The stream's own level, 0 to 1; kept for the next start. */
   setVolume(level: number): void;
   readonly volume: number;
+  /** Whether audio of the current stream is still coming: its position moves. */
+  isFlowing(): Promise<boolean>;
   /** Shown now, and by every later start. */
   showCard(card: RadioCard): void;
   /** What the phone did to the stream without the app: its own controls, a call, another app. */

@@ -46,7 +46,11 @@ export class RadioStreamPlayer implements StreamPlayer {
     await this.engine.stop();
   }
 
+  /** A stream that counts as ready but brings no audio any more is idle: the app restarts it. */
   async getState(): Promise<StreamPlayerState | null> {
+    if (this.state === 'STATE_READY' && !(await this.engine.isFlowing())) {
+      return 'STATE_IDLE';
+    }
     return this.state;
   }
 }

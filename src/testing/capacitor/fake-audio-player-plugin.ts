@@ -6,6 +6,8 @@ type Status = 'playing' | 'paused' | 'stopped';
 export class FakeAudioPlayerPlugin implements AudioPlayerPort {
   readonly calls: string[] = [];
   failCreate = false;
+  /** The player's position in seconds; a test moves it, as audio flowing does. */
+  position = 0;
   private readonly ready = new Map<string, () => void>();
   private readonly ended = new Map<string, () => void>();
   private readonly statuses = new Map<string, (result: { status: Status }) => void>();
@@ -30,6 +32,7 @@ export class FakeAudioPlayerPlugin implements AudioPlayerPort {
     void this.calls.push(`volume ${audioId} ${volume}`);
   changeMetadata: AudioPlayerPort['changeMetadata'] = async (params) =>
     void this.calls.push(`card ${params.audioId} ${params.friendlyTitle} / ${params.artistName}`);
+  getCurrentTime: AudioPlayerPort['getCurrentTime'] = async () => ({ currentTime: this.position });
   onAudioReady: AudioPlayerPort['onAudioReady'] = async ({ audioId }, callback) => {
     this.ready.set(audioId, callback);
     return { callbackId: `ready-${audioId}` };
