@@ -6,7 +6,13 @@ import { spawnSync } from 'node:child_process';
 
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { StationProcess } from '../e2e/station-process';
-import { RECORDED_BLANK_APP, blankAppBundle, blankAppDir, initialBundle } from './bundle';
+import {
+  BundleSize,
+  RECORDED_BLANK_APP,
+  blankAppBundle,
+  blankAppDir,
+  initialBundle,
+} from './bundle';
 import { gateHeapBench, gateOpenBench } from './gate';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
@@ -59,6 +65,31 @@ async function main(): Promise<void> {
   await stationBenches();
 }
 
+/** The phone build's start bundle beside the shell build's: it carries no emulated phone. */
+function phoneBundle(shell: BundleSize): void {
+  const phoneDist = join(root, 'dist', 'phone', 'browser');
+  if (!existsSync(join(phoneDist, 'index.html')) || process.argv.includes('--build')) {
+    const build = spawnSync(
+      process.execPath,
+      [join(root, 'scripts', 'build.mjs'), '--configuration', 'production,phone'],
+      { cwd: root, stdio: 'ignore' },
+    );
+    if (build.status !== 0) {
+      console.log('bundle: phone build failed');
+      process.exitCode = 1;
+      return;
+    }
+  }
+  const phone = initialBundle(phoneDist);
+  console.log('bundle: start bundle of the phone build (Capacitor) against the shell build');
+  console.log(
+    `  phone: raw ${fixed(phone.rawKb, 1)} kB, brotli ${fixed(phone.brotliKb, 1)} kB, gzip JS ${fixed(phone.gzipJsKb, 1)} kB`,
+  );
+  console.log(
+    `  ratio phone / shell: brotli ${fixed(phone.brotliKb / shell.brotliKb)} (goal <= 1.0), raw ${fixed(phone.rawKb / shell.rawKb)}, gzip JS ${fixed(phone.gzipJsKb / shell.gzipJsKb)}`,
+  );
+}
+
 async function appBenches(): Promise<void> {
   const app = initialBundle(dist);
   const blank = blankAppBundle(root);
@@ -84,6 +115,8 @@ async function appBenches(): Promise<void> {
   console.log(
     `  ratio to it: raw ${fixed(app.rawKb / menu.rawKb)} (goal <= 1.15), brotli ${fixed(app.brotliKb / menu.brotliKb)}, gzip JS ${fixed(app.gzipJsKb / menu.gzipJsKb)}`,
   );
+
+  phoneBundle(app);
 
   const station = new StationProcess();
   await station.start();

@@ -23,7 +23,8 @@ export function appConfig(mode: IonicMode): ApplicationConfig {
       provideRouter(routes),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideHttpClient(withFetch()),
-      provideIonic({ mode }),
+      // The screens answer the back button themselves (platform's backButton$), not Ionic's router.
+      provideIonic({ mode, hardwareBackButton: false }),
       { provide: BUILD_SETTINGS, useValue: compiledBuildSettings() },
     ],
   };
