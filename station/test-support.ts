@@ -38,6 +38,8 @@ export async function makeStation(options: Partial<StationOptions> = {}): Promis
     dataDir,
     appDir,
     logger: false,
+    // tests that look at the data folder see upload files only; database tests choose their own
+    databaseUrl: 'sqlite::memory:',
     ...options,
   });
   cleanups.push(async () => {
