@@ -175,10 +175,10 @@ export class Records {
     }));
   }
 
-  async removeEventsBefore(before: string): Promise<number> {
+  async removeEventsUntil(until: string): Promise<number> {
     const result = await this.db
       .deleteFrom('events')
-      .where('receivedAt', '<', before)
+      .where('receivedAt', '<=', until)
       .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
@@ -290,12 +290,12 @@ export class Records {
     return entry;
   }
 
-  /** Uploads that came in before `before`, oldest first. */
-  async uploadsBefore(before: string, limit: number): Promise<UploadEntry[]> {
+  /** Uploads that came in at `until` or before, oldest first. */
+  async uploadsUntil(until: string, limit: number): Promise<UploadEntry[]> {
     const rows = await this.db
       .selectFrom('uploads')
       .selectAll()
-      .where('receivedAt', '<', before)
+      .where('receivedAt', '<=', until)
       .orderBy('seq')
       .limit(limit)
       .execute();

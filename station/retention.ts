@@ -95,7 +95,7 @@ export class Retention {
 
     const uploadCutoff = new Date(now - this.settings.uploadDays * DAY_MS).toISOString();
     for (;;) {
-      const due = await records.uploadsBefore(uploadCutoff, BATCH);
+      const due = await records.uploadsUntil(uploadCutoff, BATCH);
       for (const upload of due) {
         if (await records.removeUpload(upload.id)) {
           result.uploads++;
@@ -105,7 +105,7 @@ export class Retention {
         break;
       }
     }
-    result.events = await records.removeEventsBefore(
+    result.events = await records.removeEventsUntil(
       new Date(now - this.settings.eventDays * DAY_MS).toISOString(),
     );
     result.sessions = await sessions.sweep();
