@@ -140,6 +140,8 @@ export function publishedSchema(): Record<string, unknown> {
 export interface DocumentProblem {
   /** The field, e.g. `parentalChallenges[0].answers`; empty for the document itself. */
   path: string;
+  /** The same as a JSON pointer, for finding it in the text. */
+  pointer: string;
   message: string;
 }
 
@@ -159,6 +161,10 @@ const TYPE_WORDS: Record<string, string> = {
   object: 'ein Objekt ({…})',
   null: 'null',
 };
+
+function escapePointer(key: string): string {
+  return key.replace(/~/g, '~0').replace(/\//g, '~1');
+}
 
 function pointerSegments(pointer: string): string[] {
   return pointer
@@ -333,19 +339,20 @@ export function documentProblems(document: unknown): DocumentProblem[] {
     const found: DocumentProblem[] = [];
     if (error.keyword === 'required') {
       for (const key of (error.params['requiredProperties'] as string[] | undefined) ?? []) {
-        found.push({ path: readablePath(`${error.instancePath}/${key}`), message: 'fehlt' });
+        const pointer = `${error.instancePath}/${escapePointer(key)}`;
+        found.push({ path: readablePath(pointer), pointer, message: 'fehlt' });
       }
     } else if (error.keyword === 'additionalProperties') {
       for (const key of (error.params['additionalProperties'] as string[] | undefined) ?? []) {
-        found.push({
-          path: readablePath(
-            `${error.instancePath}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`,
-          ),
-          message: 'ist kein bekanntes Feld',
-        });
+        const pointer = `${error.instancePath}/${escapePointer(key)}`;
+        found.push({ path: readablePath(pointer), pointer, message: 'ist kein bekanntes Feld' });
       }
     } else {
-      found.push({ path: readablePath(error.instancePath), message: germanMessage(error, schema) });
+      found.push({
+        path: readablePath(error.instancePath),
+        pointer: error.instancePath,
+        message: germanMessage(error, schema),
+      });
     }
     for (const problem of found) {
       const key = `${problem.path}\n${problem.message}`;

@@ -128,6 +128,7 @@ function consolePage(assets: ConsoleAssets, current: (typeof PAGES)[number]): st
 <h1>${current.title}</h1>
 <div id="page" aria-busy="true"><p class="loading">Lädt …</p></div>
 </main>
+<p id="announcer" class="visually-hidden" role="status" aria-live="polite"></p>
 <noscript><p class="error">Die Konsole braucht JavaScript.</p></noscript>`,
   );
 }
@@ -328,6 +329,7 @@ export async function consoleRoutes(
       signedIn.get('/console/api/session', async (request) => ({
         expiresAt: request.consoleSession?.expiresAt ?? null,
         now: new Date(clock()).toISOString(),
+        uploads: await app.station.records.countUploads(),
       }));
       await signedIn.register(consoleApiRoutes, options);
     });
