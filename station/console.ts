@@ -147,14 +147,24 @@ function digest(value: string): Buffer {
   return createHash('sha256').update(value).digest();
 }
 
-/** The origins the station itself is reached by, for this request. */
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/** The origins the station itself is reached by, for this request (default ports left out). */
 function ownOrigins(request: FastifyRequest, publicUrl: string | null): Set<string> {
   const origins = new Set<string>();
-  if (request.headers.host) {
-    origins.add(`${request.protocol}://${request.headers.host}`.toLowerCase());
+  const own = request.headers.host ? originOf(`${request.protocol}://${request.headers.host}`) : null;
+  if (own) {
+    origins.add(own);
   }
-  if (publicUrl) {
-    origins.add(new URL(publicUrl).origin.toLowerCase());
+  const published = publicUrl ? originOf(publicUrl) : null;
+  if (published) {
+    origins.add(published);
   }
   return origins;
 }
@@ -169,8 +179,8 @@ export function isSameOrigin(request: FastifyRequest, publicUrl: string | null):
   if (site !== undefined && site !== 'same-origin') {
     return false;
   }
-  const origin = request.headers.origin;
-  return typeof origin === 'string' && ownOrigins(request, publicUrl).has(origin.toLowerCase());
+  const origin = typeof request.headers.origin === 'string' ? originOf(request.headers.origin) : null;
+  return origin !== null && ownOrigins(request, publicUrl).has(origin);
 }
 
 function isSecure(request: FastifyRequest, publicUrl: string | null): boolean {
