@@ -158,7 +158,9 @@ function originOf(address: string): string | null {
 /** The origins the station itself is reached by, for this request (default ports left out). */
 function ownOrigins(request: FastifyRequest, publicUrl: string | null): Set<string> {
   const origins = new Set<string>();
-  const own = request.headers.host ? originOf(`${request.protocol}://${request.headers.host}`) : null;
+  const own = request.headers.host
+    ? originOf(`${request.protocol}://${request.headers.host}`)
+    : null;
   if (own) {
     origins.add(own);
   }
@@ -179,7 +181,8 @@ export function isSameOrigin(request: FastifyRequest, publicUrl: string | null):
   if (site !== undefined && site !== 'same-origin') {
     return false;
   }
-  const origin = typeof request.headers.origin === 'string' ? originOf(request.headers.origin) : null;
+  const origin =
+    typeof request.headers.origin === 'string' ? originOf(request.headers.origin) : null;
   return origin !== null && ownOrigins(request, publicUrl).has(origin);
 }
 

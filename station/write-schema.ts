@@ -2,10 +2,11 @@
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
-import { format } from 'prettier';
+import { format, resolveConfig } from 'prettier';
 
 import { publishedSchema } from './app-document';
 
 const file = fileURLToPath(new URL('app-document.schema.json', import.meta.url));
-await writeFile(file, await format(JSON.stringify(publishedSchema()), { parser: 'json' }));
+const options = { ...(await resolveConfig(file)), filepath: file };
+await writeFile(file, await format(JSON.stringify(publishedSchema()), options));
 process.stdout.write(`wrote ${file}\n`);
