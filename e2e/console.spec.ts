@@ -110,8 +110,9 @@ test('a voice message sent from the app shows up in the open inbox without a rel
   const ranged = inbox.waitForResponse(
     (response) => response.url().includes('/file') && response.status() === 206,
   );
+  await item.getByRole('button', { name: /anhören$/ }).click();
   const audio = item.locator('audio');
-  await audio.evaluate((element: HTMLAudioElement) => element.play());
+  await expect(audio).toBeFocused();
   await ranged;
   await expect
     .poll(() => audio.evaluate((element: HTMLAudioElement) => element.currentTime))

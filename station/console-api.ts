@@ -12,7 +12,8 @@ import type { UploadChange, UploadEntry } from './records';
 import { SESSION_COOKIE } from './sessions';
 
 const UPLOAD_ID = '^\\d{8}T\\d{9}Z-[0-9a-f]{12}$';
-const PAGE_SIZE = 50;
+/** Messages per page: what an operator reads at once; older ones come on demand. */
+const PAGE_SIZE = 30;
 const HOUR_MS = 60 * 60 * 1000;
 const WEEK_MS = 7 * 24 * HOUR_MS;
 /** SSE comment lines keep proxies from closing a quiet inbox; the session is checked with each. */

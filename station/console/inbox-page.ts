@@ -203,12 +203,7 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
               height: upload.height ?? undefined,
             }),
           )
-        : h('audio', {
-            controls: true,
-            preload: 'none',
-            src: fileAddress(upload.id),
-            'aria-label': `Sprachnachricht vom ${when} anhören`,
-          });
+        : listenButton(upload, when);
     const download = h(
       'a',
       {
@@ -408,6 +403,33 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
       // shown with the next change
     }
   };
+}
+
+/**
+ * A voice message's player, made when asked for: a page of fifty players would cost the first
+ * paint more than all the rest of the page.
+ */
+function listenButton(upload: ConsoleUpload, when: string): HTMLElement {
+  const label = `Sprachnachricht vom ${when} anhören`;
+  const button = h(
+    'button',
+    { type: 'button', class: 'button listen', 'aria-label': label },
+    h('span', { class: 'play-icon', 'aria-hidden': 'true' }),
+    upload.durationMs === null ? 'Anhören' : `Anhören (${duration(upload.durationMs)})`,
+  );
+  const holder = h('div', { class: 'player' }, button);
+  button.addEventListener('click', () => {
+    const audio = h('audio', {
+      controls: true,
+      preload: 'auto',
+      src: fileAddress(upload.id),
+      'aria-label': label,
+    });
+    holder.replaceChildren(audio);
+    audio.focus();
+    void audio.play().catch(() => undefined);
+  });
+  return holder;
 }
 
 /** The confirmation before a message is gone for good; a native dialog keeps focus inside. */
