@@ -73,7 +73,7 @@ interface IcecastSource {
 }
 
 /** Listeners on the Icecast mount, from its public status page; null when it doesn't answer. */
-async function icecastListeners(mount: string): Promise<number | null> {
+export async function icecastListeners(mount: string): Promise<number | null> {
   const url = new URL(mount);
   try {
     const response = await fetch(new URL('/status-json.xsl', url), {

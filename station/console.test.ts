@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
 import { STATION_LOGGER } from './app';
-import { likedSongs } from './console-api';
+import { icecastListeners, likedSongs } from './console-api';
 import { byteRange } from './console-files';
 import { PLAYLIST } from './playlist';
 import {
@@ -605,5 +605,56 @@ describe('the app document in the console', () => {
     );
     // `npm run schema` writes the file anew after the schema changed
     expect(committed).toEqual(served);
+  });
+});
+
+describe("Icecast's listener count", () => {
+  async function statusServer(body: unknown) {
+    const { createServer } = await import('node:http');
+    const server = createServer((request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(request.url === '/status-json.xsl' ? JSON.stringify(body) : '{}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return { base: `http://127.0.0.1:${port}`, close: () => server.close() };
+  }
+
+  it.each([
+    [
+      'one source',
+      { icestats: { source: { listenurl: 'http://ice:8000/daze.mp3', listeners: 12 } } },
+      12,
+    ],
+    [
+      'several sources',
+      {
+        icestats: {
+          source: [
+            { listenurl: 'http://ice:8000/other.mp3', listeners: 3 },
+            { listenurl: 'http://ice:8000/daze.mp3', listeners: 7 },
+          ],
+        },
+      },
+      7,
+    ],
+    [
+      'no source for the mount',
+      { icestats: { source: { listenurl: 'http://ice:8000/x.mp3', listeners: 1 } } },
+      null,
+    ],
+    ['no sources at all', { icestats: {} }, null],
+  ])('is read from the status page with %s', async (_, body, expected) => {
+    const server = await statusServer(body);
+    try {
+      expect(await icecastListeners(`${server.base}/daze.mp3`)).toBe(expected);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('is null when Icecast does not answer', async () => {
+    expect(await icecastListeners('http://127.0.0.1:9/daze.mp3')).toBeNull();
   });
 });

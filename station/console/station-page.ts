@@ -97,7 +97,8 @@ function statusCards(status: StationStatus): HTMLElement {
 }
 
 function eventsChart(perHour: StationStatus['eventsPerHour']): HTMLElement {
-  const highest = Math.max(1, ...perHour.map((hour) => hour.count));
+  const peak = Math.max(0, ...perHour.map((hour) => hour.count));
+  const highest = Math.max(1, peak);
   const total = perHour.reduce((sum, hour) => sum + hour.count, 0);
   const bars = perHour.map((hour, index) => {
     const bar = h('span', { class: 'bar' });
@@ -143,7 +144,9 @@ function eventsChart(perHour: StationStatus['eventsPerHour']): HTMLElement {
     h(
       'p',
       { class: 'note' },
-      `${number(total)} in den letzten 24 Stunden, höchstens ${number(highest)} in einer Stunde`,
+      total === 0
+        ? 'Keine in den letzten 24 Stunden.'
+        : `${number(total)} in den letzten 24 Stunden, höchstens ${number(peak)} in einer Stunde`,
     ),
     h('ol', { class: 'chart', 'aria-hidden': 'true' }, ...bars),
     table,
