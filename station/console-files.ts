@@ -13,6 +13,9 @@ const SNIFFED_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
 };
 
+/** An upload opened on its own can run nothing and reach nothing. */
+export const FILE_POLICY = "default-src 'none'; sandbox";
+
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /**
@@ -72,7 +75,7 @@ export async function sendUpload(
     .header('content-disposition', `${download ? 'attachment' : 'inline'}; filename="${name}"`)
     .header('accept-ranges', 'bytes')
     .header('cache-control', 'private, no-store')
-    .header('content-security-policy', "default-src 'none'; sandbox")
+    .header('content-security-policy', FILE_POLICY)
     .header('cross-origin-resource-policy', 'same-origin');
   const range = byteRange(request.headers.range, info.size);
   if (range === 'unsatisfiable') {

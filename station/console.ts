@@ -9,6 +9,7 @@ import { publishedSchema } from './app-document';
 import type { ConfigDocument } from './config-document';
 import { consoleApiRoutes } from './console-api';
 import { type ConsoleAssets, consoleAssets } from './console-assets';
+import { FILE_POLICY } from './console-files';
 import { hostNameOf } from './hosts';
 import type { InboxLimits } from './inbox';
 import type { PlaylistEntry } from './playlist';
@@ -217,7 +218,8 @@ export async function consoleRoutes(
       .header('referrer-policy', 'same-origin')
       .header('x-frame-options', 'DENY')
       .header('cross-origin-opener-policy', 'same-origin');
-    if (!reply.hasHeader('content-security-policy')) {
+    // the console's own policy, whatever a station-wide one said; an upload's bytes keep theirs
+    if (reply.getHeader('content-security-policy') !== FILE_POLICY) {
       void reply.header('content-security-policy', CONSOLE_CSP);
     }
     if (!reply.hasHeader('cache-control')) {
