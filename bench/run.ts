@@ -14,6 +14,7 @@ import {
   initialBundle,
 } from './bundle';
 import { gateHeapBench, gateOpenBench } from './gate';
+import { consoleInboxBench } from './console';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
 import { composeBench, selfieHeapBench } from './selfie';
@@ -247,6 +248,19 @@ async function appBenches(): Promise<void> {
           `  ${fixed(upload.kb, 0)} kB: app ${fixed(upload.appMs, 1)} ms, bare fetch ${fixed(upload.bareMs, 1)} ms`,
         );
         console.log(`  ratio app / bare = ${fixed(upload.ratio)} (goal <= 1.2)`);
+      },
+    );
+    await measure(
+      'console: inbox with 1000 messages against the same page empty, navigation to the first frame showing the list (median of 7, in turns)',
+      async () => {
+        const inbox = await consoleInboxBench(browser);
+        console.log(
+          `  1000 messages (${inbox.imported} in the station): list shown ${fixed(inbox.fullShownMs, 0)} ms, first paint ${fixed(inbox.fullPaintMs, 0)} ms`,
+        );
+        console.log(
+          `  empty: list shown ${fixed(inbox.emptyShownMs, 0)} ms, first paint ${fixed(inbox.emptyPaintMs, 0)} ms`,
+        );
+        console.log(`  ratio 1000 / empty = ${fixed(inbox.ratio)} (goal <= 1.5)`);
       },
     );
   } finally {
