@@ -49,6 +49,11 @@ export const uploadRecordSchema = Type.Object(
     contentType: nullable(Type.String()),
     size: Type.Integer({ minimum: 0 }),
     receivedAt: Type.String(),
+    /** A voice message's length. */
+    durationSec: Type.Optional(Type.Number({ minimum: 0 })),
+    /** A selfie's size in pixels. */
+    width: Type.Optional(Type.Integer({ minimum: 1 })),
+    height: Type.Optional(Type.Integer({ minimum: 1 })),
   },
   { additionalProperties: false },
 );

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 
 import type { SongLibrary } from './audio';
 import type { Broadcast } from './broadcast';
+import { sendError } from './errors';
 import type { FaultStore } from './faults';
 import { requireAdmin } from './security';
 
@@ -211,7 +212,7 @@ export async function streamRoutes(app: FastifyInstance, options: StreamOptions)
     },
     async (request, reply) => {
       if (faults.get().streamDown) {
-        return reply.code(503).header('retry-after', '5').send({ error: 'stream down' });
+        return sendError(reply.header('retry-after', '5'), 503, 'stream down');
       }
       // the first listener after start may have to wait for its song to be encoded
       await library.ensure(broadcast.at(clock()).song);
