@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
@@ -441,6 +441,44 @@ describe('POST /upload', () => {
     });
     expect((await send(roomy.app)).statusCode).toBe(200);
     expect((await send(roomy.app)).statusCode).toBe(507);
+  });
+
+  it('never has more than its quota and one body on disk, however many uploads race for it', async () => {
+    const body = mp3OfSize(1024 * 1024);
+    const quota = 2.5 * 1024 * 1024;
+    const { app, dataDir } = await makeStation({
+      limits: { uploadQuotaBytes: quota, uploadsPerMinute: 100 },
+    });
+    const folder = join(dataDir, 'uploads', 'VoiceMessage');
+    const bytesOnDisk = async () => {
+      const names = await readdir(folder).catch(() => []);
+      const sizes = await Promise.all(
+        names.map((name) =>
+          stat(join(folder, name)).then(
+            (info) => info.size,
+            () => 0,
+          ),
+        ),
+      );
+      return sizes.reduce((sum, size) => sum + size, 0);
+    };
+    let running = true;
+    let most = 0;
+    const watching = (async () => {
+      while (running) {
+        most = Math.max(most, await bytesOnDisk());
+      }
+    })();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => send(app, 'VoiceMessage', body)),
+    );
+    running = false;
+    await watching;
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    expect(statuses).toEqual([...Array(2).fill(200), ...Array(28).fill(507)]);
+    expect(most).toBeLessThanOrEqual(quota + body.length);
+    expect(await bytesOnDisk()).toBeLessThan(2 * body.length + 4096);
+    expect(answers.find((answer) => answer.statusCode === 507)?.headers.connection).toBe('close');
   });
 
   it('refuses uploads per client once it sent too many in a minute', async () => {
