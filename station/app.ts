@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { SongLibrary } from './audio';
 import { Broadcast } from './broadcast';
+import { clientKey } from './client-address';
 import { faultRoutes, type Faults, FaultStore } from './faults';
 import errorHandling from './errors';
 import { installHostCheck, publicBase, stationHostNames } from './hosts';
@@ -47,6 +48,11 @@ export interface StationOptions {
   logger?: FastifyServerOptions['logger'];
   /** When set, the station feeds this Icecast mount and sends listeners there. */
   icecast?: IcecastSettings | null;
+  /**
+   * Proxies (addresses, CIDR ranges, or "loopback"/"uniquelocal") whose X-Forwarded-For names the
+   * client; without any, the connecting address is the client.
+   */
+  trustProxy?: readonly string[];
 }
 
 export interface StationContext {
@@ -113,6 +119,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     disableRequestLogging: true,
     // the stream must not count as an idle connection that blocks close
     forceCloseConnections: true,
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
   });
   const icecast = options.icecast
     ? new IcecastFeed({
@@ -135,8 +142,11 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   installCors(app);
   await app.register(errorHandling);
   await app.register(requestLog);
-  // limits are set per route, on what writes to disk
-  await app.register(rateLimit, { global: false });
+  // limits are set per route, on what writes to disk; counted per phone, not per proxy
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => clientKey(request.ip),
+  });
   const token = options.token;
   await app.register(infoRoutes, {
     token,

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isProxyEntry } from './client-address';
 import { CONFIG_BODIES, FAULT_KEYS, faultEnvName, type Faults, STATUS_FAULT_KEYS } from './faults';
 import type { InboxLimits } from './inbox';
 import type { IcecastSettings } from './icecast';
@@ -24,6 +25,7 @@ export interface StationSettings {
   limits: Partial<InboxLimits>;
   logLevel: string;
   icecast: IcecastSettings | null;
+  trustProxy: string[];
 }
 
 interface BuildDefaults {
@@ -174,6 +176,21 @@ export function icecastFromEnv(env: NodeJS.ProcessEnv): IcecastSettings | null {
   };
 }
 
+/** The proxies in front of the station, whose X-Forwarded-For is believed. */
+export function trustProxyFromEnv(env: NodeJS.ProcessEnv): string[] {
+  const entries = (env['STATION_TRUST_PROXY'] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isProxyEntry(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `STATION_TRUST_PROXY takes addresses and ranges of proxies (e.g. 127.0.0.1,10.0.0.0/8 or loopback), got "${wrong}"`,
+    );
+  }
+  return entries;
+}
+
 /** Settings from the environment, defaults from build-settings.json at the repo root. */
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -206,5 +223,6 @@ export function readSettings(
     limits: limitsFromEnv(env),
     logLevel: env['STATION_LOG_LEVEL'] || 'info',
     icecast: icecastFromEnv(env),
+    trustProxy: trustProxyFromEnv(env),
   };
 }
