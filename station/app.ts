@@ -45,6 +45,8 @@ export interface StationOptions {
   limits?: Partial<InboxLimits>;
   preBufferMs?: number;
   tickMs?: number;
+  /** Listeners the station's own stream takes at once. */
+  maxListeners?: number;
   logger?: FastifyServerOptions['logger'];
   /** When set, the station feeds this Icecast mount and sends listeners there. */
   icecast?: IcecastSettings | null;
@@ -110,6 +112,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     clock,
     preBufferMs: options.preBufferMs ?? 1000,
     tickMs: options.tickMs ?? 100,
+    maxListeners: options.maxListeners,
   });
   const storage = new Storage(options.dataDir);
 

@@ -26,6 +26,7 @@ export interface StationSettings {
   logLevel: string;
   icecast: IcecastSettings | null;
   trustProxy: string[];
+  maxListeners: number | undefined;
 }
 
 interface BuildDefaults {
@@ -53,6 +54,14 @@ function number(name: string, text: string | undefined, fallback?: number): numb
   const value = Number(text);
   if (!Number.isFinite(value) || value < 0) {
     throw new Error(`${name} must be a number, got "${text}"`);
+  }
+  return value;
+}
+
+function positiveInteger(name: string, text: string | undefined): number | undefined {
+  const value = number(name, text);
+  if (value !== undefined && (!Number.isInteger(value) || value < 1)) {
+    throw new Error(`${name} must be a whole number above 0, got "${text}"`);
   }
   return value;
 }
@@ -224,5 +233,6 @@ export function readSettings(
     logLevel: env['STATION_LOG_LEVEL'] || 'info',
     icecast: icecastFromEnv(env),
     trustProxy: trustProxyFromEnv(env),
+    maxListeners: positiveInteger('STATION_MAX_LISTENERS', env['STATION_MAX_LISTENERS']),
   };
 }

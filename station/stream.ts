@@ -1,25 +1,33 @@
 import { randomUUID } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import { type Static, Type } from 'typebox';
 
 import type { SongLibrary } from './audio';
 import type { Broadcast } from './broadcast';
-import { sendError } from './errors';
+import { errorResponses, sendError } from './errors';
 import type { FaultStore } from './faults';
 import { requireAdmin } from './security';
 
-export interface ListenerInfo {
-  id: string;
-  address: string;
-  userAgent: string | null;
-  source: string | null;
-  since: string;
-}
+const nullableText = Type.Union([Type.String(), Type.Null()]);
+
+export const listenerInfoSchema = Type.Object({
+  id: Type.String(),
+  address: Type.String(),
+  userAgent: nullableText,
+  source: nullableText,
+  since: Type.String(),
+});
+
+export type ListenerInfo = Static<typeof listenerInfoSchema>;
 
 interface Listener extends ListenerInfo {
   /** Next frame (broadcast count) this listener gets. */
   next: number;
+  /** Since when (station clock) its queue has stayed full; null while it keeps up. */
+  stalledSince: number | null;
   out: PassThrough;
   reply: FastifyReply;
   log: FastifyBaseLogger;
@@ -32,6 +40,8 @@ export interface PacingOptions {
   /** Audio sent at once on connect, so players can start without stutter. */
   preBufferMs: number;
   tickMs: number;
+  /** More listeners than this are turned away (503), so one machine stays within its means. */
+  maxListeners?: number;
 }
 
 export interface StreamOptions {
@@ -58,7 +68,10 @@ export function resumeOffset(range: string | undefined): number | null {
 }
 
 /** A client that stops reading gets frames skipped rather than buffered without end. */
-const MAX_QUEUED_BYTES = 256 * 1024;
+const MAX_QUEUED_BYTES = 64 * 1024;
+/** A listener whose queue stays full this long is gone in all but name: it is dropped, as Icecast does. */
+export const STALLED_DROP_MS = 5000;
+export const DEFAULT_MAX_LISTENERS = 2000;
 /** A listener this far behind (e.g. while a song was being encoded) jumps back to live. */
 const MAX_LAG_MS = 3000;
 
@@ -91,6 +104,10 @@ export class ListenerRegistry {
     return this.listeners.size;
   }
 
+  get full(): boolean {
+    return this.listeners.size >= (this.options.maxListeners ?? DEFAULT_MAX_LISTENERS);
+  }
+
   /** True while the shared ticker runs; it only runs while someone listens. */
   get pacing(): boolean {
     return this.ticker !== null;
@@ -108,6 +125,7 @@ export class ListenerRegistry {
       id: randomUUID(),
       since: new Date(now).toISOString(),
       next: this.options.broadcast.frameAt(now),
+      stalledSince: null,
       out,
       reply,
       log,
@@ -150,8 +168,17 @@ export class ListenerRegistry {
   }
 
   private tick(): void {
-    const target = this.options.broadcast.frameAt(this.options.clock()) + this.preBufferFrames;
-    for (const listener of this.listeners.values()) {
+    const now = this.options.clock();
+    const target = this.options.broadcast.frameAt(now) + this.preBufferFrames;
+    for (const listener of [...this.listeners.values()]) {
+      if (listener.out.writableLength < MAX_QUEUED_BYTES) {
+        listener.stalledSince = null;
+      } else if (listener.stalledSince === null) {
+        listener.stalledSince = now;
+      } else if (now - listener.stalledSince >= STALLED_DROP_MS) {
+        this.remove(listener.id, 'stalled');
+        continue;
+      }
       this.send(listener, target);
     }
   }
@@ -186,7 +213,11 @@ export class ListenerRegistry {
   }
 }
 
-export async function streamRoutes(app: FastifyInstance, options: StreamOptions): Promise<void> {
+export async function streamRoutes(
+  fastify: FastifyInstance,
+  options: StreamOptions,
+): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { faults, library, broadcast, clock, registry } = options;
 
   const unsubscribe = faults.onChange((active) => {
@@ -200,14 +231,13 @@ export async function streamRoutes(app: FastifyInstance, options: StreamOptions)
     library.close();
   });
 
-  app.get<{ Querystring: { 'player-source'?: string } }>(
+  app.get(
     '/stream',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { 'player-source': { type: 'string', maxLength: 200 } },
-        },
+        querystring: Type.Object({
+          'player-source': Type.Optional(Type.String({ maxLength: 200 })),
+        }),
       },
     },
     async (request, reply) => {
@@ -218,6 +248,9 @@ export async function streamRoutes(app: FastifyInstance, options: StreamOptions)
       await library.ensure(broadcast.at(clock()).song);
       if (reply.raw.destroyed || faults.get().streamDown) {
         return reply;
+      }
+      if (registry.full) {
+        return sendError(reply.header('retry-after', '30'), 503, 'too many listeners');
       }
       const out = registry.add(
         {
@@ -251,21 +284,7 @@ export async function streamRoutes(app: FastifyInstance, options: StreamOptions)
       {
         onRequest,
         schema: {
-          response: {
-            200: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: {
-                  id: { type: 'string' },
-                  address: { type: 'string' },
-                  userAgent: { type: ['string', 'null'] },
-                  source: { type: ['string', 'null'] },
-                  since: { type: 'string' },
-                },
-              },
-            },
-          },
+          response: { 200: Type.Array(listenerInfoSchema), ...errorResponses },
         },
       },
       async () => registry.list(),
@@ -275,7 +294,7 @@ export async function streamRoutes(app: FastifyInstance, options: StreamOptions)
       {
         onRequest,
         schema: {
-          response: { 200: { type: 'object', properties: { dropped: { type: 'integer' } } } },
+          response: { 200: Type.Object({ dropped: Type.Integer() }), ...errorResponses },
         },
       },
       async () => ({ dropped: registry.dropAll('dropped by admin') }),
