@@ -108,6 +108,40 @@ describe('stored events', () => {
     expect(event).toMatchObject({ name: 'like', action: 'add', value: 'Hüpflied;Wumbel' });
   });
 
+  it.each([
+    ['a name of control characters', { name: '\u0000\u0007', action: 'add' }],
+    ['a name of zero-width characters', { name: '\u200b\u200c\u200d', action: 'add' }],
+    ['an action of bidi marks and blanks', { name: 'like', action: ' \u202e\u200f ' }],
+  ])('refuse %s with 400, storing nothing', async (_, payload) => {
+    const { app, dataDir } = await makeStation();
+    const response = await app.inject({ method: 'POST', url: '/events', headers: AUTH, payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(/visible/);
+    expect(await filesBelow(dataDir)).toEqual([]);
+  });
+
+  it('keep no zero-width or other invisible characters', async () => {
+    const { app } = await makeStation();
+    await app.inject({
+      method: 'POST',
+      url: '/events',
+      headers: AUTH,
+      payload: {
+        name: 'li\u200bke',
+        action: '\ufeffadd',
+        value: 'Hüpf\u2060lied;Wum\u00adbel',
+        origin: 'android_1_2\u200d',
+      },
+    });
+    const [event] = (await app.inject({ url: '/admin/events', headers: ADMIN })).json();
+    expect(event).toMatchObject({
+      name: 'like',
+      action: 'add',
+      value: 'Hüpflied;Wumbel',
+      origin: 'android_1_2',
+    });
+  });
+
   it('are refused per client once it sent too many in a minute', async () => {
     const { app } = await makeStation({ limits: { eventsPerMinute: 3 } });
     const send = (remoteAddress: string) =>

@@ -200,11 +200,16 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
       if (eventsStatus) {
         return sendFault(reply, eventsStatus);
       }
-      const { name, action, value, origin } = request.body;
+      const name = stripControls(request.body.name);
+      const action = stripControls(request.body.action);
+      const { value, origin } = request.body;
+      if (name.trim() === '' || action.trim() === '') {
+        return sendError(reply, 400, 'name and action need a visible character');
+      }
       await storage.appendEvent({
         receivedAt: new Date(clock()).toISOString(),
-        name: stripControls(name),
-        action: stripControls(action),
+        name,
+        action,
         value: value === undefined ? undefined : stripControls(value),
         origin: origin === undefined ? undefined : stripControls(origin),
       });

@@ -54,6 +54,12 @@ export interface StreamOptions {
   clock: () => number;
 }
 
+interface SharedChunk {
+  chunk: Buffer;
+  /** Where a listener that got it goes on from. */
+  next: number;
+}
+
 /** Bytes a resumed stream claims to span; a live stream has no end, so its length is unknown. */
 const LIVE_RANGE_SPAN = 2 ** 40;
 
@@ -170,6 +176,7 @@ export class ListenerRegistry {
   private tick(): void {
     const now = this.options.clock();
     const target = this.options.broadcast.frameAt(now) + this.preBufferFrames;
+    const shared = new Map<number, SharedChunk>();
     for (const listener of [...this.listeners.values()]) {
       if (listener.out.writableLength < MAX_QUEUED_BYTES) {
         listener.stalledSince = null;
@@ -179,14 +186,27 @@ export class ListenerRegistry {
         this.remove(listener.id, 'stalled');
         continue;
       }
-      this.send(listener, target);
+      this.send(listener, target, shared);
     }
   }
 
-  private send(listener: Listener, target: number): void {
+  /**
+   * Sends the frames up to `target`. Listeners at the same place in one tick share one buffer, so
+   * what queues up for slow listeners is mostly the same memory.
+   */
+  private send(listener: Listener, target: number, shared?: Map<number, SharedChunk>): void {
     const { broadcast, library } = this.options;
     if (target - listener.next > this.maxLagFrames) {
       listener.next = target - this.preBufferFrames;
+    }
+    const from = listener.next;
+    const same = shared?.get(from);
+    if (same) {
+      listener.next = same.next;
+      if (listener.out.writableLength < MAX_QUEUED_BYTES) {
+        listener.out.write(same.chunk);
+      }
+      return;
     }
     const chunks: Buffer[] = [];
     while (listener.next < target) {
@@ -202,8 +222,12 @@ export class ListenerRegistry {
       chunks.push(frame);
       listener.next++;
     }
-    if (chunks.length > 0 && listener.out.writableLength < MAX_QUEUED_BYTES) {
-      listener.out.write(Buffer.concat(chunks));
+    if (chunks.length > 0) {
+      const chunk = Buffer.concat(chunks);
+      shared?.set(from, { chunk, next: listener.next });
+      if (listener.out.writableLength < MAX_QUEUED_BYTES) {
+        listener.out.write(chunk);
+      }
     }
     // have the next song ready well before it is due
     const ahead = broadcast.locate(listener.next + this.maxLagFrames);
