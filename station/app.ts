@@ -1,12 +1,14 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { SongLibrary } from './audio';
 import { Broadcast } from './broadcast';
 import { clientKey } from './client-address';
+import { PageHashes, securityHeaders } from './content-policy';
 import { faultRoutes, type Faults, FaultStore } from './faults';
 import errorHandling from './errors';
 import { installHostCheck, publicBase, stationHostNames } from './hosts';
@@ -141,6 +143,17 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     app.addHook('preClose', async () => icecast.stop());
   }
 
+  // first, so every answer has them, even a refusal of a hook
+  await app.register(
+    helmet,
+    securityHeaders({
+      pages: new PageHashes(resolve(options.appDir)),
+      origins: [publicUrl, options.icecast?.publicUrl]
+        .filter((url): url is string => Boolean(url))
+        .map((url) => new URL(url).origin),
+      https: publicUrl?.startsWith('https:') ?? false,
+    }),
+  );
   installHostCheck(app, stationHostNames(host, publicUrl, options.hostNames));
   installCors(app);
   await app.register(errorHandling);
