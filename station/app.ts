@@ -18,6 +18,13 @@ import { infoRoutes } from './info';
 import { PLAYLIST, type PlaylistEntry } from './playlist';
 import requestLog from './request-log';
 import { installCors } from './security';
+import {
+  type BodyPace,
+  DEFAULT_BODY_PACE,
+  HEADERS_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+  default as slowClients,
+} from './slow-clients';
 import { Storage } from './storage';
 import { ListenerRegistry, streamRoutes } from './stream';
 import { webRoutes } from './web';
@@ -57,6 +64,8 @@ export interface StationOptions {
    * client; without any, the connecting address is the client.
    */
   trustProxy?: readonly string[];
+  /** How slowly a request's body may arrive before it is cut. */
+  bodyPace?: Partial<BodyPace>;
 }
 
 export interface StationContext {
@@ -125,6 +134,8 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     // the stream must not count as an idle connection that blocks close
     forceCloseConnections: true,
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
+    http: { headersTimeout: HEADERS_TIMEOUT_MS },
+    requestTimeout: REQUEST_TIMEOUT_MS,
   });
   const icecast = options.icecast
     ? new IcecastFeed({
@@ -158,6 +169,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   installCors(app);
   await app.register(errorHandling);
   await app.register(requestLog);
+  await app.register(slowClients, { ...DEFAULT_BODY_PACE, ...options.bodyPace });
   // limits are set per route, on what writes to disk; counted per phone, not per proxy
   await app.register(rateLimit, {
     global: false,

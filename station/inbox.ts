@@ -273,6 +273,10 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
           quota.release(saved.size);
           await unlink(saved.temp).catch(() => undefined);
         }
+        if (reply.sent) {
+          // cut for sending too slowly: the answer is out
+          return reply;
+        }
         if (isSystemError(error)) {
           throw error;
         }
