@@ -1,2 +1,0 @@
-import { silentListenersBench } from './streaming';
-void silentListenersBench(3000, 40, 480).then((f) => console.log(f));
