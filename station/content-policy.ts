@@ -126,6 +126,9 @@ export function securityHeaders(options: PolicyOptions): FastifyHelmetOptions {
     },
     // the app on a phone (another origin) plays the stream and shows the station's pictures
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // a page of the station opens no other site's windows; isolating it swaps the browser's
+    // process on every navigation into it, and the first frame comes late
+    crossOriginOpenerPolicy: false,
     // the station has no TLS of its own; behind an https proxy, this name only
     strictTransportSecurity: options.https ? { maxAge: 15552000, includeSubDomains: false } : false,
   };
