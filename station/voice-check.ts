@@ -97,7 +97,8 @@ function boxesIn(bytes: Buffer, start: number, end: number, where: string): BoxL
       size = end - offset;
     }
     const type = bytes.toString('latin1', offset + 4, offset + 8);
-    if (!/^[\x20-\x7e]{4}$/.test(type) || size < header) {
+    // box types are letters, digits and spaces (and © in iTunes tags): anything else is not MP4
+    if (!/^[A-Za-z0-9 \xa9]{4}$/.test(type) || size < header) {
       return refuse(`not an MP4 box at byte ${offset}`);
     }
     if (offset + size > end) {
@@ -257,11 +258,13 @@ function fragmentTicks(
     if (!fields.ok) {
       return refuse('MP4 fragment header cut short');
     }
+    // a run without an offset starts where the last ended, the first right after the fragment
+    let next = head.flags & 0x1 ? base : moof.end + 8;
     for (const trun of children(bytes, traf, 'trun')) {
       const run = fullBox(bytes, trun);
       const entries = new Fields(bytes, run.at, trun.end);
       const count = entries.u32();
-      const dataOffset = run.flags & 0x1 ? entries.u32() | 0 : moof.end - moof.start + 8;
+      const start = run.flags & 0x1 ? base + (entries.u32() | 0) : next;
       if (run.flags & 0x4) entries.skip(4);
       let length = 0;
       for (let i = 0; i < count && entries.ok; i++) {
@@ -273,7 +276,8 @@ function fragmentTicks(
       if (!entries.ok) {
         return refuse('MP4 fragment run cut short');
       }
-      if (count > 0 && !insideMedia(media, base + dataOffset, length)) {
+      next = start + length;
+      if (count > 0 && !insideMedia(media, start, length)) {
         return refuse('MP4 audio samples lie outside its media data');
       }
     }
