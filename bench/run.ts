@@ -19,7 +19,13 @@ import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
 import { composeBench, selfieHeapBench } from './selfie';
 import { firstPaintBench, startupBench } from './startup';
-import { icecastRejoinBench, pollBench, rejoinBench, streamingBench } from './streaming';
+import {
+  icecastRejoinBench,
+  pollBench,
+  rejoinBench,
+  silentListenersBench,
+  streamingBench,
+} from './streaming';
 import { recordStartBench, uploadBench } from './voice';
 
 const root = join(__dirname, '..');
@@ -286,6 +292,20 @@ async function stationBenches(): Promise<void> {
       console.log(
         `  CPU per listener, Icecast / embedded = ${fixed(s.icecast.server.cpuSeconds / s.embedded.station.cpuSeconds)}`,
       );
+    },
+  );
+
+  await measure(
+    'stream: 3000 listeners that never read, until the station dropped them, against 3000 that do (40 s)',
+    async () => {
+      const silent = await silentListenersBench(3000);
+      console.log(
+        `  station RSS at most: reading ${fixed(silent.readingPeakMb, 0)} MB, never reading ${fixed(silent.silentPeakMb, 0)} MB`,
+      );
+      console.log(
+        `  ${silent.dropped} of ${silent.listeners} silent listeners dropped, the last after ${fixed(silent.allDroppedAfterS, 0)} s`,
+      );
+      console.log(`  ratio never reading / reading = ${fixed(silent.ratio)} (goal <= 1.2)`);
     },
   );
 

@@ -37,8 +37,11 @@ interface Listener {
   status: number;
 }
 
-/** A bare listener: one socket, counting the body bytes of a GET of the stream. */
-function listen(url: URL, headers: Record<string, string>): Promise<Listener> {
+/**
+ * A bare listener: one socket, counting the body bytes of a GET of the stream; a silent one stops
+ * reading once the answer's head is in, as a stuck client does.
+ */
+function listen(url: URL, headers: Record<string, string>, silent = false): Promise<Listener> {
   return new Promise((resolve, reject) => {
     const listener: Listener = {
       socket: connect(Number(url.port), url.hostname),
@@ -65,6 +68,9 @@ function listen(url: URL, headers: Record<string, string>): Promise<Listener> {
         listener.headerDone = true;
         listener.status = Number(/^\S+ (\d{3})/.exec(head)?.[1] ?? 0);
         listener.bytes += Buffer.byteLength(head.slice(end + 4), 'latin1');
+        if (silent) {
+          socket.pause();
+        }
         resolve(listener);
       }
     });
@@ -77,12 +83,13 @@ async function openListeners(
   url: URL,
   count: number,
   headers: Record<string, string>,
+  silent = false,
 ): Promise<Listener[]> {
   const listeners: Listener[] = [];
   for (let i = 0; i < count; i += 50) {
     const batch = Math.min(50, count - i);
     listeners.push(
-      ...(await Promise.all(Array.from({ length: batch }, () => listen(url, headers)))),
+      ...(await Promise.all(Array.from({ length: batch }, () => listen(url, headers, silent)))),
     );
   }
   for (const listener of listeners) {
@@ -181,6 +188,85 @@ export async function streamingBench(listeners = 1000, seconds = 20): Promise<St
     await Promise.all([embedded.stop(), feeder.stop()]);
     await icecast.stop();
   }
+}
+
+export interface SilentListenerFigures {
+  listeners: number;
+  /** The station's highest resident memory while they listened. */
+  readingPeakMb: number;
+  silentPeakMb: number;
+  /** Silent listeners the station had dropped by the end, and when the last went. */
+  dropped: number;
+  allDroppedAfterS: number;
+  ratio: number;
+}
+
+/** The station's resident memory, sampled twice a second until `done` says so; the highest. */
+async function peakRss(pid: number | undefined, done: () => Promise<boolean>): Promise<number> {
+  let peak = processFigures(pid).rssMb;
+  let checked = performance.now();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    peak = Math.max(peak, processFigures(pid).rssMb);
+    if (performance.now() - checked >= 5000) {
+      checked = performance.now();
+      if (await done()) {
+        return peak;
+      }
+    }
+  }
+}
+
+/**
+ * Memory of a station with `count` listeners that read (for `readingSeconds`), against a fresh
+ * one with as many that never read, until it has dropped them all or `silentSeconds` passed. On
+ * loopback the kernel takes a few MB per socket before the station sees anyone stuck, which at
+ * 96 kbps is minutes.
+ */
+export async function silentListenersBench(
+  count = 3000,
+  readingSeconds = 40,
+  silentSeconds = 480,
+): Promise<SilentListenerFigures> {
+  const run = async (silent: boolean) => {
+    const station = new StationProcess();
+    const open: Listener[] = [];
+    try {
+      await station.start({
+        STATION_LOG_LEVEL: 'warn',
+        STATION_MAX_LISTENERS: String(count + 100),
+      });
+      const url = new URL(`${station.url}/stream?player-source=bench`);
+      open.push(...(await openListeners(url, count, {}, silent)));
+      const started = performance.now();
+      let left = count;
+      let allGoneAt = NaN;
+      const peakMb = await peakRss(station.pid, async () => {
+        const elapsed = (performance.now() - started) / 1000;
+        left = ((await station.admin('GET', '/admin/listeners')) as unknown[]).length;
+        if (left === 0 && Number.isNaN(allGoneAt)) {
+          allGoneAt = elapsed;
+        }
+        return silent ? left === 0 || elapsed >= silentSeconds : elapsed >= readingSeconds;
+      });
+      return { peakMb, dropped: count - left, allGoneAt };
+    } finally {
+      for (const listener of open) {
+        listener.socket.destroy();
+      }
+      await station.stop();
+    }
+  };
+  const reading = await run(false);
+  const silent = await run(true);
+  return {
+    listeners: count,
+    readingPeakMb: reading.peakMb,
+    silentPeakMb: silent.peakMb,
+    dropped: silent.dropped,
+    allDroppedAfterS: silent.allGoneAt,
+    ratio: silent.peakMb / reading.peakMb,
+  };
 }
 
 export interface PollFigures {

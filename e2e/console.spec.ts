@@ -242,7 +242,10 @@ test('a state-changing request from another origin is refused, cookie or not', a
     await inbox.goto(hostile.url);
     const response = await refused;
     expect(response.status()).toBe(403);
-    expect(await response.json()).toEqual({ error: 'cross-origin request refused' });
+    expect(await response.json()).toMatchObject({
+      statusCode: 403,
+      message: 'cross-origin request refused',
+    });
   } finally {
     hostile.server.close();
   }

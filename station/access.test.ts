@@ -53,7 +53,11 @@ describe('access token', () => {
     const response = await app.inject({ ...request, headers: { ...request.headers, ...headers } });
     expect(response.statusCode).toBe(status);
     if (status === 401) {
-      expect(response.json()).toEqual({ error: 'unauthorized' });
+      expect(response.json()).toEqual({
+        statusCode: 401,
+        error: 'Unauthorized',
+        message: 'unauthorized',
+      });
     }
   });
 
@@ -78,7 +82,11 @@ describe('admin access', () => {
     const response = await app.inject({ ...request, headers: { ...request.headers, ...headers } });
     expect(response.statusCode).toBe(status);
     if (status === 401) {
-      expect(response.json()).toEqual({ error: 'unauthorized' });
+      expect(response.json()).toEqual({
+        statusCode: 401,
+        error: 'Unauthorized',
+        message: 'unauthorized',
+      });
       expect(response.headers['www-authenticate']).toMatch(/^Bearer /);
     }
   });
@@ -126,7 +134,11 @@ describe('host names', () => {
       const response = await app.inject({ url, headers: { ...AUTH, host } });
       if (status === 400) {
         expect(response.statusCode, url).toBe(400);
-        expect(response.json()).toEqual({ error: 'unknown host' });
+        expect(response.json()).toEqual({
+          statusCode: 400,
+          error: 'Bad Request',
+          message: 'unknown host',
+        });
       } else {
         expect(response.statusCode, url).not.toBe(400);
       }

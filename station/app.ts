@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
@@ -11,6 +12,8 @@ import { buildConfigDocument } from './config-document';
 import { consoleRoutes } from './console';
 import { databaseLocation, openDatabase, type StationDatabase } from './database';
 import { importEarlierRecords } from './earlier-records';
+import { clientKey } from './client-address';
+import { PageHashes, securityHeaders } from './content-policy';
 import { faultRoutes, type Faults, FaultStore } from './faults';
 import errorHandling from './errors';
 import { installHostCheck, publicBase, stationHostNames } from './hosts';
@@ -23,6 +26,13 @@ import { Records } from './records';
 import { DEFAULT_RETENTION, Retention, type RetentionSettings } from './retention';
 import { installCors } from './security';
 import { ConsoleSessions } from './sessions';
+import {
+  type BodyPace,
+  DEFAULT_BODY_PACE,
+  HEADERS_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+  default as slowClients,
+} from './slow-clients';
 import { Storage } from './storage';
 import { ListenerRegistry, streamRoutes } from './stream';
 import { webRoutes } from './web';
@@ -52,6 +62,8 @@ export interface StationOptions {
   limits?: Partial<InboxLimits>;
   preBufferMs?: number;
   tickMs?: number;
+  /** Listeners the station's own stream takes at once. */
+  maxListeners?: number;
   logger?: FastifyServerOptions['logger'];
   /** When set, the station feeds this Icecast mount and sends listeners there. */
   icecast?: IcecastSettings | null;
@@ -60,6 +72,13 @@ export interface StationOptions {
   retention?: Partial<RetentionSettings>;
   /** How long a console sign-in lasts. */
   consoleSessionHours?: number;
+  /**
+   * Proxies (addresses, CIDR ranges, or "loopback"/"uniquelocal") whose X-Forwarded-For names the
+   * client; without any, the connecting address is the client.
+   */
+  trustProxy?: readonly string[];
+  /** How slowly a request's body may arrive before it is cut. */
+  bodyPace?: Partial<BodyPace>;
 }
 
 export interface StationContext {
@@ -123,6 +142,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     clock,
     preBufferMs: options.preBufferMs ?? 1000,
     tickMs: options.tickMs ?? 100,
+    maxListeners: options.maxListeners,
   });
   const storage = new Storage(options.dataDir);
   const database = await openDatabase(databaseLocation(options.databaseUrl, storage.root));
@@ -140,6 +160,9 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     disableRequestLogging: true,
     // the stream must not count as an idle connection that blocks close
     forceCloseConnections: true,
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
+    http: { headersTimeout: HEADERS_TIMEOUT_MS },
+    requestTimeout: REQUEST_TIMEOUT_MS,
   });
   const icecast = options.icecast
     ? new IcecastFeed({
@@ -192,12 +215,27 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     app.addHook('preClose', async () => icecast.stop());
   }
 
+  // first, so every answer has them, even a refusal of a hook
+  await app.register(
+    helmet,
+    securityHeaders({
+      pages: new PageHashes(resolve(options.appDir)),
+      origins: [publicUrl, options.icecast?.publicUrl]
+        .filter((url): url is string => Boolean(url))
+        .map((url) => new URL(url).origin),
+      https: publicUrl?.startsWith('https:') ?? false,
+    }),
+  );
   installHostCheck(app, stationHostNames(host, publicUrl, options.hostNames));
   installCors(app);
   await app.register(errorHandling);
   await app.register(requestLog);
-  // limits are set per route, on what writes to disk
-  await app.register(rateLimit, { global: false });
+  await app.register(slowClients, { ...DEFAULT_BODY_PACE, ...options.bodyPace });
+  // limits are set per route, on what writes to disk; counted per phone, not per proxy
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => clientKey(request.ip),
+  });
   const token = options.token;
   const base = () => publicBase(publicUrl, host, options.port ?? 8907, app.server);
   const streamUrl = options.icecast?.publicUrl ?? null;

@@ -10,6 +10,7 @@ import { sendUpload } from './console-files';
 import type { PlaylistEntry } from './playlist';
 import type { UploadChange, UploadEntry } from './records';
 import { SESSION_COOKIE } from './sessions';
+import { errorBody, sendError } from './errors';
 
 const UPLOAD_ID = '^\\d{8}T\\d{9}Z-[0-9a-f]{12}$';
 /** Messages per page: what an operator reads at once; older ones come on demand. */
@@ -194,7 +195,7 @@ export async function consoleApiRoutes(
         new Date(clock()).toISOString(),
       );
       if (!entry) {
-        return reply.code(404).send({ error: 'not found' });
+        return sendError(reply, 404, 'not found');
       }
       return shown(entry);
     },
@@ -206,7 +207,7 @@ export async function consoleApiRoutes(
     async (request, reply) => {
       const entry = await records.removeUpload(request.params.id);
       if (!entry) {
-        return reply.code(404).send({ error: 'not found' });
+        return sendError(reply, 404, 'not found');
       }
       request.log.info({ upload: { id: entry.id, kind: entry.kind } }, 'console: upload deleted');
       return reply.code(204).send();
@@ -224,7 +225,7 @@ export async function consoleApiRoutes(
     async (request, reply) => {
       const entry = await records.getUpload(request.params.id);
       if (!entry) {
-        return reply.code(404).send({ error: 'not found' });
+        return sendError(reply, 404, 'not found');
       }
       return sendUpload(
         request,
@@ -322,7 +323,9 @@ export async function consoleApiRoutes(
       if (!isAppDocument(document)) {
         return reply
           .code(422)
-          .send({ error: 'invalid document', problems: documentProblems(document) });
+          .type('application/json; charset=utf-8')
+          .serializer(JSON.stringify)
+          .send({ ...errorBody(422, 'invalid document'), problems: documentProblems(document) });
       }
       try {
         const saved = await documents.save(document, 'console', version);
@@ -333,7 +336,7 @@ export async function consoleApiRoutes(
         return { version: saved.version, savedAt: saved.savedAt, savedBy: saved.savedBy };
       } catch (error) {
         if (error instanceof DocumentConflict) {
-          return reply.code(409).send({ error: 'document changed meanwhile' });
+          return sendError(reply, 409, 'document changed meanwhile');
         }
         throw error;
       }

@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { UploadEntry } from './records';
+import { sendError } from './errors';
 
 /** Types by the extension the station gave the file from its first bytes, never the client's. */
 const SNIFFED_TYPES: Record<string, string> = {
@@ -66,7 +67,7 @@ export async function sendUpload(
 ): Promise<FastifyReply> {
   const info = await stat(path).catch(() => null);
   if (!info?.isFile()) {
-    return reply.code(404).send({ error: 'not found' });
+    return sendError(reply, 404, 'not found');
   }
   const extension = entry.file.split('.').pop() ?? '';
   const name = downloadName(entry);

@@ -14,7 +14,7 @@ import {
   ADMIN_TOKEN,
   AUTH,
   makeStation,
-  MP3_FRAME_BYTES,
+  MP3_BYTES,
   multipart,
   PNG_BYTES,
   TOKEN,
@@ -44,7 +44,7 @@ async function operator(app: FastifyInstance): Promise<Record<string, string>> {
 async function sendUpload(
   app: FastifyInstance,
   kind: 'VoiceMessage' | 'Selfie',
-  data: Buffer = kind === 'Selfie' ? PNG_BYTES : MP3_FRAME_BYTES,
+  data: Buffer = kind === 'Selfie' ? PNG_BYTES : MP3_BYTES,
   message?: string,
 ): Promise<string> {
   const response = await app.inject({
@@ -213,7 +213,7 @@ describe('the inbox', () => {
   it('lists messages newest first with what the console shows of them, and when each goes', async () => {
     let now = Date.UTC(2025, 2, 1, 9);
     const { app } = await makeStation({ clock: () => now, retention: { uploadDays: 30 } });
-    const voice = await sendUpload(app, 'VoiceMessage', MP3_FRAME_BYTES, 'Mia, 7, Tel. 0171');
+    const voice = await sendUpload(app, 'VoiceMessage', MP3_BYTES, 'Mia, 7, Tel. 0171');
     now += 60_000;
     const selfie = await sendUpload(app, 'Selfie');
     const headers = await operator(app);
@@ -260,7 +260,7 @@ describe('the inbox', () => {
 
     const whole = await app.inject({ url, headers });
     expect(whole.statusCode).toBe(200);
-    expect(whole.rawPayload).toEqual(MP3_FRAME_BYTES);
+    expect(whole.rawPayload).toEqual(MP3_BYTES);
     expect(whole.headers).toMatchObject({
       'content-type': 'audio/mpeg',
       'x-content-type-options': 'nosniff',
@@ -275,11 +275,14 @@ describe('the inbox', () => {
 
     const part = await app.inject({ url, headers: { ...headers, range: 'bytes=4-13' } });
     expect(part.statusCode).toBe(206);
-    expect(part.headers['content-range']).toBe(`bytes 4-13/${MP3_FRAME_BYTES.length}`);
-    expect(part.rawPayload).toEqual(MP3_FRAME_BYTES.subarray(4, 14));
-    const beyond = await app.inject({ url, headers: { ...headers, range: 'bytes=9999-' } });
+    expect(part.headers['content-range']).toBe(`bytes 4-13/${MP3_BYTES.length}`);
+    expect(part.rawPayload).toEqual(MP3_BYTES.subarray(4, 14));
+    const beyond = await app.inject({
+      url,
+      headers: { ...headers, range: `bytes=${MP3_BYTES.length}-` },
+    });
     expect(beyond.statusCode).toBe(416);
-    expect(beyond.headers['content-range']).toBe(`bytes */${MP3_FRAME_BYTES.length}`);
+    expect(beyond.headers['content-range']).toBe(`bytes */${MP3_BYTES.length}`);
 
     const signedOut = await app.inject({ url });
     expect(signedOut.statusCode).toBe(401);
@@ -306,13 +309,13 @@ describe('the inbox', () => {
 
   it('deletes the file and its record at once, which frees the quota', async () => {
     const { app, dataDir } = await makeStation({
-      limits: { uploadQuotaBytes: MP3_FRAME_BYTES.length },
+      limits: { uploadQuotaBytes: MP3_BYTES.length },
     });
     const id = await sendUpload(app, 'VoiceMessage');
     const full = await app.inject({
       method: 'POST',
       url: '/upload?shared=VoiceMessage',
-      ...multipart([{ name: 'recording', filename: 'x', data: MP3_FRAME_BYTES }]),
+      ...multipart([{ name: 'recording', filename: 'x', data: MP3_BYTES }]),
     });
     expect(full.statusCode).toBe(507);
     const headers = await operator(app);
@@ -376,7 +379,7 @@ describe('the inbox', () => {
 
   it('says nothing of the inbox to a request without a session', async () => {
     const { app } = await makeStation();
-    await sendUpload(app, 'VoiceMessage', MP3_FRAME_BYTES, 'geheim');
+    await sendUpload(app, 'VoiceMessage', MP3_BYTES, 'geheim');
     for (const url of ['/console/api/inbox', '/console/api/inbox/stream', '/console/api/station']) {
       const response = await app.inject({ url });
       expect(response.statusCode).toBe(401);

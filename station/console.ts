@@ -14,6 +14,7 @@ import { hostNameOf } from './hosts';
 import type { InboxLimits } from './inbox';
 import type { PlaylistEntry } from './playlist';
 import { type ConsoleSession, SESSION_COOKIE } from './sessions';
+import { sendError } from './errors';
 
 export interface ConsoleOptions {
   /** Null: the console says it is off. */
@@ -258,7 +259,7 @@ export async function consoleRoutes(
     const { name } = request.params as { name: string };
     const asset = (await consoleAssets()).files.get(name);
     if (!asset) {
-      return reply.code(404).send({ error: 'not found' });
+      return sendError(reply, 404, 'not found');
     }
     // the name carries the content's hash
     return reply
@@ -294,7 +295,7 @@ export async function consoleRoutes(
           { origin: request.headers.origin ?? null },
           'console: cross-origin request refused',
         );
-        return reply.code(403).send({ error: 'cross-origin request refused' });
+        return sendError(reply, 403, 'cross-origin request refused');
       }
     });
 
@@ -313,7 +314,7 @@ export async function consoleRoutes(
       async (request, reply) => {
         if (!timingSafeEqual(digest(request.body.token), expected)) {
           request.log.warn({ address: request.ip }, 'console: sign-in with a wrong token');
-          return reply.code(401).send({ error: 'wrong token' });
+          return sendError(reply, 401, 'wrong token');
         }
         const { secret, session } = await sessions.create();
         request.log.info({ session: session.idHash.slice(0, 12) }, 'console: signed in');
@@ -338,7 +339,7 @@ export async function consoleRoutes(
     await api.register(async (signedIn) => {
       signedIn.addHook('onRequest', async (request, reply) => {
         if (!(await readSession(request))) {
-          return reply.code(401).send({ error: 'signed out' });
+          return sendError(reply, 401, 'signed out');
         }
       });
       signedIn.get('/console/api/session', async (request) => ({

@@ -1,8 +1,46 @@
 import { randomUUID } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { type Static, Type } from 'typebox';
+
+/** Every refusal and failure, from any route or hook, has this one body. */
+export const errorSchema = Type.Object(
+  {
+    statusCode: Type.Integer({ minimum: 200, maximum: 599 }),
+    /** The status's reason phrase, e.g. "Unprocessable Entity". */
+    error: Type.String(),
+    /** What was wrong, for the client; "internal error" when it was the station's own fault. */
+    message: Type.String(),
+    /** For failures of the station's own: where to look in the log. */
+    errorId: Type.Optional(Type.String()),
+  },
+  { additionalProperties: false },
+);
+
+export type ErrorBody = Static<typeof errorSchema>;
+
+/** Answer schemas for the error statuses, to spread into a route's `response`. */
+export const errorResponses = { '4xx': errorSchema, '5xx': errorSchema } as const;
+
+export function errorBody(statusCode: number, message: string, errorId?: string): ErrorBody {
+  return {
+    statusCode,
+    error: STATUS_CODES[statusCode] ?? 'Error',
+    message,
+    ...(errorId === undefined ? {} : { errorId }),
+  };
+}
+
+/** Sends the error body; usable from hooks and handlers alike. */
+export function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  return reply
+    .code(statusCode)
+    .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
+    .send(errorBody(statusCode, message));
+}
 
 /**
  * One answer for every failure: a client's mistake (4xx) says what was wrong; anything else gets
@@ -15,15 +53,15 @@ async function errorHandling(app: FastifyInstance): Promise<void> {
       if (status === 429 && !reply.hasHeader('retry-after')) {
         void reply.header('retry-after', '60');
       }
-      return reply.code(status).send({
-        statusCode: status,
-        error: STATUS_CODES[status] ?? 'Error',
-        message: error.message,
-      });
+      return sendError(reply, status, error.message);
     }
     const errorId = randomUUID();
     request.log.error({ err: error, errorId }, 'request failed');
-    return reply.code(500).send({ error: 'internal error', errorId });
+    return reply
+      .code(500)
+      .type('application/json; charset=utf-8')
+      .serializer(JSON.stringify)
+      .send(errorBody(500, 'internal error', errorId));
   });
 }
 

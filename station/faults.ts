@@ -3,6 +3,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type Static, Type } from 'typebox';
 
+import { sendError } from './errors';
 import { requireAdmin } from './security';
 
 export const CONFIG_BODIES = ['broken', 'empty', 'null', 'list'] as const;
@@ -114,12 +115,8 @@ export function waitForClient(reply: FastifyReply, ms: number): Promise<boolean>
 }
 
 export function sendFault(reply: FastifyReply, status: number): FastifyReply {
-  // past the route's answer schema, which a 200 fault would not fit
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .serializer(JSON.stringify)
-    .send({ error: 'injected fault', status });
+  // serialized past the route's answer schema, which a 200 fault would not fit
+  return sendError(reply, status, 'injected fault');
 }
 
 /** GET/PUT/DELETE /admin/faults. */

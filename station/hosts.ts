@@ -2,6 +2,8 @@ import type { Server } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
+import { sendError } from './errors';
+
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
 const WILDCARDS = ['0.0.0.0', '::', ''];
 
@@ -65,7 +67,7 @@ export function installHostCheck(app: FastifyInstance, names: ReadonlySet<string
       done();
       return;
     }
-    void reply.code(400).send({ error: 'unknown host' });
+    void sendError(reply, 400, 'unknown host');
   });
 }
 

@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
@@ -9,11 +9,23 @@ import {
   JPEG_BYTES,
   M4A_BYTES,
   makeStation,
-  MP3_FRAME_BYTES,
+  MP3_BYTES,
   MP3_ID3_BYTES,
   multipart,
   PNG_BYTES,
+  type TestStation,
 } from './test-support';
+import {
+  commentSegment,
+  exifSegment,
+  jpegWith,
+  m4a,
+  mp3,
+  mp3OfSize,
+  png,
+  xmpSegment,
+} from './media-fixtures';
+import { exifOrientation } from './picture-check';
 
 /** Every file below `dir`, as paths relative to it. */
 async function filesBelow(dir: string): Promise<string[]> {
@@ -129,6 +141,40 @@ describe('stored events', () => {
     expect(event).toMatchObject({ name: 'like', action: 'add', value: 'Hüpflied;Wumbel' });
   });
 
+  it.each([
+    ['a name of control characters', { name: '\u0000\u0007', action: 'add' }],
+    ['a name of zero-width characters', { name: '\u200b\u200c\u200d', action: 'add' }],
+    ['an action of bidi marks and blanks', { name: 'like', action: ' \u202e\u200f ' }],
+  ])('refuse %s with 400, storing nothing', async (_, payload) => {
+    const { app, dataDir } = await makeStation();
+    const response = await app.inject({ method: 'POST', url: '/events', headers: AUTH, payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(/visible/);
+    expect(await filesBelow(dataDir)).toEqual([]);
+  });
+
+  it('keep no zero-width or other invisible characters', async () => {
+    const { app } = await makeStation();
+    await app.inject({
+      method: 'POST',
+      url: '/events',
+      headers: AUTH,
+      payload: {
+        name: 'li\u200bke',
+        action: '\ufeffadd',
+        value: 'Hüpf\u2060lied;Wum\u00adbel',
+        origin: 'android_1_2\u200d',
+      },
+    });
+    const [event] = (await app.inject({ url: '/admin/events', headers: ADMIN })).json();
+    expect(event).toMatchObject({
+      name: 'like',
+      action: 'add',
+      value: 'Hüpflied;Wumbel',
+      origin: 'android_1_2',
+    });
+  });
+
   it('are refused per client once it sent too many in a minute', async () => {
     const { app } = await makeStation({ limits: { eventsPerMinute: 3 } });
     const send = (remoteAddress: string) =>
@@ -160,7 +206,9 @@ describe('a failing store', () => {
     const response = await app.inject({ url, headers: ADMIN });
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({
-      error: 'internal error',
+      statusCode: 500,
+      error: 'Internal Server Error',
+      message: 'internal error',
       errorId: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(response.body).not.toMatch(/table|sqlite|select/i);
@@ -173,25 +221,22 @@ describe('a failing store', () => {
     const response = await app.inject({
       method: 'POST',
       url: '/upload?shared=VoiceMessage',
-      ...multipart([{ name: 'recording', filename: 'a.mp3', data: MP3_FRAME_BYTES }]),
+      ...multipart([{ name: 'recording', filename: 'a.mp3', data: MP3_BYTES }]),
     });
     expect(response.statusCode).toBe(500);
-    expect(Object.keys(response.json()).sort()).toEqual(['error', 'errorId']);
+    expect(response.json()).toMatchObject({
+      message: 'internal error',
+      errorId: expect.any(String),
+    });
     expect(response.body).not.toContain(dataDir);
   });
 });
-
-function mp3OfSize(size: number): Buffer {
-  const data = Buffer.alloc(size, 7);
-  MP3_FRAME_BYTES.copy(data);
-  return data;
-}
 
 describe('POST /upload', () => {
   const recording = {
     name: 'recording',
     filename: 'aufnahme.mp3',
-    data: MP3_FRAME_BYTES,
+    data: MP3_BYTES,
   };
 
   it.each([
@@ -296,7 +341,7 @@ describe('POST /upload', () => {
     ['an MPEG header with a reserved layer', 'VoiceMessage', BAD_MPEG],
     ['"ID3" and nothing of a tag', 'VoiceMessage', Buffer.from('ID3 is a tag format')],
     ['plain text', 'VoiceMessage', Buffer.from('Hallo Wumbel, hier ist Lena')],
-    ['MP3 audio', 'Selfie', MP3_FRAME_BYTES],
+    ['MP3 audio', 'Selfie', MP3_BYTES],
     ['MP4 audio', 'Selfie', M4A_BYTES],
     ['a PNG signature cut short', 'Selfie', PNG_BYTES.subarray(0, 6)],
     ['plain text', 'Selfie', Buffer.from('not a picture')],
@@ -320,8 +365,123 @@ describe('POST /upload', () => {
     expect(await filesBelow(dataDir)).toEqual([]);
   });
 
+  const send = (app: TestStation['app'], kind: string, data: Buffer) =>
+    app.inject({
+      method: 'POST',
+      url: `/upload?shared=${kind}`,
+      ...multipart([{ name: 'recording', filename: 'x', data }]),
+    });
+  const threeSeconds = mp3(3);
+  const fragmented = m4a({ seconds: 2, fragmented: true });
+
+  it.each([
+    ['a truncated MP3 (its first 2 kB)', 'VoiceMessage', threeSeconds.subarray(0, 2048), /cut off/],
+    [
+      'an MP3 with an HTML page after it',
+      'VoiceMessage',
+      Buffer.concat([threeSeconds, Buffer.from('<html><body>Hallo</body></html>')]),
+      /not MP3 from byte 47955/,
+    ],
+    ['an MP3 of half a second', 'VoiceMessage', mp3(0.5), /too short/],
+    ['an MP3 of 320 s', 'VoiceMessage', mp3(320), /too long/],
+    [
+      'an MP3 whose sample rate changes midway',
+      'VoiceMessage',
+      Buffer.concat([mp3(1), Buffer.from('fff39064', 'hex'), Buffer.alloc(200), mp3(1)]),
+      /not MP3 from byte/,
+    ],
+    [
+      'an MP4 without media data',
+      'VoiceMessage',
+      m4a({ seconds: 2, withoutMdat: true }),
+      /media data/,
+    ],
+    [
+      'an MP4 cut off in its media data',
+      'VoiceMessage',
+      fragmented.subarray(0, fragmented.length - 100),
+      /"mdat" cut off/,
+    ],
+    ['an MP4 of video only', 'VoiceMessage', m4a({ seconds: 2, handler: 'vide' }), /audio track/],
+    [
+      'an MP4 of half a second',
+      'VoiceMessage',
+      m4a({ seconds: 0.5, fragmented: true }),
+      /too short/,
+    ],
+    ['a truncated PNG', 'Selfie', PNG_BYTES.subarray(0, PNG_BYTES.length - 20), /cut off/],
+    ['a PNG with a damaged chunk', 'Selfie', Buffer.from(PNG_BYTES).fill(0, 40, 44), /damaged/],
+    ['a PNG of 8×8 pixels', 'Selfie', png(8, 8), /no sensible size/],
+    [
+      'a PNG with bytes after its end',
+      'Selfie',
+      Buffer.concat([PNG_BYTES, Buffer.from('<?php')]),
+      /after the PNG's end/,
+    ],
+    ['a truncated JPEG', 'Selfie', JPEG_BYTES.subarray(0, 700), /cut off/],
+    [
+      'a JPEG cut off in its colour profile',
+      'Selfie',
+      JPEG_BYTES.subarray(0, 300),
+      /cut off in a segment/,
+    ],
+  ])(
+    'refuses %s with 422 naming what is wrong, storing nothing',
+    async (_, kind, data, problem) => {
+      const { app, dataDir } = await makeStation();
+      const response = await send(app, kind, data);
+      expect(response.statusCode).toBe(422);
+      expect(response.json().message).toMatch(problem);
+      expect(await filesBelow(dataDir)).toEqual([]);
+      // the refused bytes count nowhere: the quota is as it was
+      expect((await send(app, 'VoiceMessage', MP3_BYTES)).statusCode).toBe(200);
+    },
+  );
+
+  it.each([
+    [
+      'an MP4 in fragments, as Chromium records it',
+      'VoiceMessage',
+      fragmented,
+      'm4a',
+      { durationMs: 2005 },
+    ],
+    ['an MP3 behind an ID3 tag', 'VoiceMessage', MP3_ID3_BYTES, 'mp3', { durationMs: 1515 }],
+    ['a PNG', 'Selfie', PNG_BYTES, 'png', { width: 64, height: 48 }],
+  ])(
+    'stores %s whole, with its length or size in the record',
+    async (_, kind, data, extension, facts) => {
+      const { app, dataDir } = await makeStation();
+      const response = await send(app, kind, data);
+      expect(response.statusCode).toBe(200);
+      const { id } = response.json();
+      expect(await readFile(join(dataDir, 'uploads', kind, `${id}.${extension}`))).toEqual(data);
+      const [record] = (await app.inject({ url: '/admin/uploads', headers: ADMIN })).json();
+      expect(record).toMatchObject({ ...facts, size: data.length });
+    },
+  );
+
+  it('stores a JPEG without its Exif, XMP and comments, keeping only how to turn it', async () => {
+    const { app, dataDir } = await makeStation();
+    const withMetadata = jpegWith(exifSegment(6), xmpSegment(), commentSegment('Lena, Bremen'));
+    const response = await send(app, 'Selfie', withMetadata);
+    expect(response.statusCode).toBe(200);
+    const { id } = response.json();
+    const stored = await readFile(join(dataDir, 'uploads', 'Selfie', `${id}.jpg`));
+    const text = stored.toString('latin1');
+    for (const trace of ['Wumbl', 'GPSLatitude', 'ns.adobe.com', 'Lena', 'II*']) {
+      expect(text).not.toContain(trace);
+    }
+    expect(exifOrientation(stored.subarray(stored.indexOf('Exif')))).toBe(6);
+    // the picture itself is byte for byte what was sent
+    const scan = (bytes: Buffer) => bytes.subarray(bytes.indexOf(Buffer.from([0xff, 0xdb])));
+    expect(scan(stored)).toEqual(scan(JPEG_BYTES));
+    const [record] = (await app.inject({ url: '/admin/uploads', headers: ADMIN })).json();
+    expect(record).toMatchObject({ size: stored.length, width: 48, height: 40 });
+  });
+
   it('keeps within its quota: 507 once the stored uploads fill it, counting those of earlier runs', async () => {
-    const quota = { limits: { uploadQuotaBytes: 2 * MP3_FRAME_BYTES.length + 10 } };
+    const quota = { limits: { uploadQuotaBytes: 2 * MP3_BYTES.length + 10 } };
     const first = await makeStation(quota);
     const send = (app: typeof first.app) =>
       app.inject({ method: 'POST', url: '/upload?shared=VoiceMessage', ...multipart([recording]) });
@@ -335,11 +495,49 @@ describe('POST /upload', () => {
     const again = await makeStation({ ...quota, dataDir: first.dataDir });
     expect((await send(again.app)).statusCode).toBe(507);
     const roomy = await makeStation({
-      limits: { uploadQuotaBytes: 3 * MP3_FRAME_BYTES.length },
+      limits: { uploadQuotaBytes: 3 * MP3_BYTES.length },
       dataDir: first.dataDir,
     });
     expect((await send(roomy.app)).statusCode).toBe(200);
     expect((await send(roomy.app)).statusCode).toBe(507);
+  });
+
+  it('never has more than its quota and one body on disk, however many uploads race for it', async () => {
+    const body = mp3OfSize(1024 * 1024);
+    const quota = 2.5 * 1024 * 1024;
+    const { app, dataDir } = await makeStation({
+      limits: { uploadQuotaBytes: quota, uploadsPerMinute: 100 },
+    });
+    const folder = join(dataDir, 'uploads', 'VoiceMessage');
+    const bytesOnDisk = async () => {
+      const names = await readdir(folder).catch(() => []);
+      const sizes = await Promise.all(
+        names.map((name) =>
+          stat(join(folder, name)).then(
+            (info) => info.size,
+            () => 0,
+          ),
+        ),
+      );
+      return sizes.reduce((sum, size) => sum + size, 0);
+    };
+    let running = true;
+    let most = 0;
+    const watching = (async () => {
+      while (running) {
+        most = Math.max(most, await bytesOnDisk());
+      }
+    })();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => send(app, 'VoiceMessage', body)),
+    );
+    running = false;
+    await watching;
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    expect(statuses).toEqual([...Array(2).fill(200), ...Array(28).fill(507)]);
+    expect(most).toBeLessThanOrEqual(quota + body.length);
+    expect(await bytesOnDisk()).toBeLessThan(2 * body.length + 4096);
+    expect(answers.find((answer) => answer.statusCode === 507)?.headers.connection).toBe('close');
   });
 
   it('refuses uploads per client once it sent too many in a minute', async () => {
@@ -395,7 +593,7 @@ describe('POST /upload', () => {
       'a file over the limit',
       413,
       '/upload?shared=VoiceMessage',
-      multipart([{ ...recording, data: Buffer.alloc(4096, 1) }]),
+      multipart([{ ...recording, data: Buffer.alloc(64 * 1024 + 1, 1) }]),
     ],
     [
       'a message over 1000 characters',
@@ -405,7 +603,7 @@ describe('POST /upload', () => {
     ],
     ['two recordings', 413, '/upload?shared=VoiceMessage', multipart([recording, recording])],
   ])('refuses %s with %i and leaves nothing on disk', async (_, status, url, body) => {
-    const { app, dataDir } = await makeStation({ limits: { uploadBytes: 4000 } });
+    const { app, dataDir } = await makeStation({ limits: { uploadBytes: 64 * 1024 } });
     const response = await app.inject({ method: 'POST', url, ...body });
     expect(response.statusCode).toBe(status);
     expect(await filesBelow(dataDir)).toEqual([]);

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, unlink } from 'node:fs/promises';
+import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -9,11 +9,12 @@ import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/typ
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
+import { errorResponses, sendError } from './errors';
 import { type FaultStore, sendFault } from './faults';
-import { readMediaFacts } from './media-facts';
 import { detectMedia, SNIFF_BYTES } from './media-type';
 import { listedEventSchema, type Records, uploadEntrySchema } from './records';
 import { requireAdmin, requireToken } from './security';
+import { type CheckedUpload, checkUpload } from './upload-check';
 import {
   cleanMessage,
   eventSchema,
@@ -66,7 +67,10 @@ class UploadError extends Error {
   }
 }
 
-/** Bytes the stored uploads take, read from disk once and counted on from there. */
+/**
+ * Bytes the stored uploads take, read from disk once and counted on from there. Uploads reserve
+ * their bytes while they stream in, so parallel ones can't together write past the limit.
+ */
 class UploadQuota {
   private used = 0;
   private loading: Promise<void> | null = null;
@@ -76,14 +80,20 @@ class UploadQuota {
     private readonly limit: number,
   ) {}
 
-  async isFull(): Promise<boolean> {
-    await this.load();
+  /** Resolves once the bytes of earlier runs are counted; after that, the other calls are exact. */
+  load(): Promise<void> {
+    this.loading ??= this.storage.uploadedBytes().then((bytes) => {
+      this.used += bytes;
+    });
+    return this.loading;
+  }
+
+  get full(): boolean {
     return this.used >= this.limit;
   }
 
-  /** Counts `size` in when it still fits; the check and the count happen in one step. */
-  async take(size: number): Promise<boolean> {
-    await this.load();
+  /** Counts `size` in when it still fits; checked and counted in one step. */
+  reserve(size: number): boolean {
     if (this.used + size > this.limit) {
       return false;
     }
@@ -91,16 +101,9 @@ class UploadQuota {
     return true;
   }
 
-  /** An upload was deleted: its bytes are free again. */
+  /** An upload was cut, refused or deleted: its bytes are free again. */
   release(size: number): void {
     this.used = Math.max(0, this.used - size);
-  }
-
-  private load(): Promise<void> {
-    this.loading ??= this.storage.uploadedBytes().then((bytes) => {
-      this.used += bytes;
-    });
-    return this.loading;
   }
 }
 
@@ -112,12 +115,24 @@ interface SavedPart {
   contentType: string | null;
 }
 
-/** Streams a file part to a temp file, keeping its first bytes for sniffing. */
-async function savePart(part: MultipartFile, temp: string): Promise<SavedPart> {
+/** A failure of the station's own disk, as opposed to a client's bad body. */
+function isSystemError(error: unknown): boolean {
+  return typeof (error as NodeJS.ErrnoException | null)?.syscall === 'string';
+}
+
+/**
+ * Streams a file part to a temp file, keeping its first bytes for sniffing. Each chunk is
+ * reserved in the quota before it is written; the upload stops at the first that doesn't fit.
+ */
+async function savePart(part: MultipartFile, temp: string, quota: UploadQuota): Promise<SavedPart> {
   let size = 0;
   const headChunks: Buffer[] = [];
   const meter = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
+      if (!quota.reserve(chunk.length)) {
+        callback(new UploadError(507, 'no room for uploads'));
+        return;
+      }
       if (size < SNIFF_BYTES) {
         headChunks.push(chunk.subarray(0, SNIFF_BYTES - size));
       }
@@ -125,14 +140,18 @@ async function savePart(part: MultipartFile, temp: string): Promise<SavedPart> {
       callback(null, chunk);
     },
   });
+  const drop = async () => {
+    quota.release(size);
+    await unlink(temp).catch(() => undefined);
+  };
   try {
     await pipeline(part.file, meter, createWriteStream(temp, { flags: 'wx' }));
   } catch (error) {
-    await unlink(temp).catch(() => undefined);
+    await drop();
     throw error;
   }
   if (part.file.truncated) {
-    await unlink(temp).catch(() => undefined);
+    await drop();
     throw new UploadError(413, 'recording too large');
   }
   return {
@@ -148,9 +167,6 @@ const RATE_WINDOW = '1 minute';
 /** Events per page of /admin/events, by default and at most; the `link` header names the next. */
 const EVENTS_PAGE = 1000;
 const MAX_EVENTS_PAGE = 10_000;
-
-// refusals carry at least a reason; extra fields (a fault's status, a limit's message) pass through
-const refusal = Type.Object({ error: Type.String() }, { additionalProperties: true });
 
 /** POST /events and POST /upload, plus the admin views of what came in. */
 export async function inboxRoutes(fastify: FastifyInstance, options: InboxOptions): Promise<void> {
@@ -186,7 +202,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
       config: { rateLimit: { max: limits.eventsPerMinute, timeWindow: RATE_WINDOW } },
       schema: {
         body: eventSchema,
-        response: { 200: Type.Object({ ok: Type.Boolean() }), '4xx': refusal, '5xx': refusal },
+        response: { 200: Type.Object({ ok: Type.Boolean() }), ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -194,11 +210,16 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
       if (eventsStatus) {
         return sendFault(reply, eventsStatus);
       }
-      const { name, action, value, origin } = request.body;
+      const name = stripControls(request.body.name);
+      const action = stripControls(request.body.action);
+      const { value, origin } = request.body;
+      if (name.trim() === '' || action.trim() === '') {
+        return sendError(reply, 400, 'name and action need a visible character');
+      }
       await records.addEvent({
         receivedAt: new Date(clock()).toISOString(),
-        name: stripControls(name),
-        action: stripControls(action),
+        name,
+        action,
         value: value === undefined ? undefined : stripControls(value),
         origin: origin === undefined ? undefined : stripControls(origin),
       });
@@ -217,8 +238,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
         }),
         response: {
           200: Type.Object({ success: Type.Boolean(), id: Type.String() }),
-          '4xx': refusal,
-          '5xx': refusal,
+          ...errorResponses,
         },
       },
     },
@@ -228,10 +248,11 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
         return sendFault(reply, uploadStatus);
       }
       if (!request.isMultipart()) {
-        return reply.code(400).send({ error: 'expected multipart/form-data' });
+        return sendError(reply, 400, 'expected multipart/form-data');
       }
-      if (await quota.isFull()) {
-        return reply.code(507).send({ error: 'no room for uploads' });
+      await quota.load();
+      if (quota.full) {
+        return sendError(reply, 507, 'no room for uploads');
       }
       const kind = request.query.shared;
       const now = clock();
@@ -252,62 +273,97 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
               message = cleanMessage(text) || null;
             }
           } else if (part.fieldname === 'recording' && !saved) {
-            saved = await savePart(part, join(dir, `.${id}.part`));
+            saved = await savePart(part, join(dir, `.${id}.part`), quota);
           } else {
             part.file.resume();
           }
         }
       } catch (error) {
         if (saved) {
+          quota.release(saved.size);
           await unlink(saved.temp).catch(() => undefined);
         }
+        if (reply.sent) {
+          // cut for sending too slowly: the answer is out
+          return reply;
+        }
+        if (isSystemError(error)) {
+          throw error;
+        }
         const status = (error as { statusCode?: number }).statusCode;
+        if (status === 413 || status === 507) {
+          // the rest of the body is not wanted: don't read it in just to throw it away
+          void reply.header('connection', 'close');
+        }
         // busboy's own parse errors carry no status: a malformed body is the client's fault
-        return reply.code(status === 413 ? 413 : 400).send({ error: (error as Error).message });
+        const code = status === 413 || status === 507 ? status : 400;
+        return sendError(reply, code, (error as Error).message);
       }
       if (!saved) {
-        return reply.code(400).send({ error: 'missing file field "recording"' });
+        return sendError(reply, 400, 'missing file field "recording"');
       }
+      const upload = saved;
       const refuse = async (status: number, error: string) => {
-        await unlink(saved.temp).catch(() => undefined);
-        return reply.code(status).send({ error });
+        quota.release(upload.size);
+        await unlink(upload.temp).catch(() => undefined);
+        return sendError(reply, status, error);
       };
-      if (saved.size === 0) {
+      if (upload.size === 0) {
         return refuse(400, 'empty recording');
       }
-      const media = detectMedia(kind, saved.head);
+      const media = detectMedia(kind, upload.head);
       if (!media) {
         return refuse(
           415,
           kind === 'VoiceMessage' ? 'expected MP3 or MP4 audio' : 'expected a PNG or JPEG picture',
         );
       }
-      if (!(await quota.take(saved.size))) {
-        return refuse(507, 'no room for uploads');
-      }
-
       const file = `${id}.${media.extension}`;
       const path = join(dir, file);
-      await rename(saved.temp, path);
+      let stored = upload.size;
+      let checked: CheckedUpload;
+      try {
+        const verdict = checkUpload(media, await readFile(upload.temp));
+        if (!verdict.ok) {
+          return await refuse(422, verdict.problem);
+        }
+        checked = verdict.value;
+        if (checked.bytes.length !== upload.size) {
+          await writeFile(upload.temp, checked.bytes);
+          quota.release(upload.size - checked.bytes.length);
+          stored = checked.bytes.length;
+        }
+        await rename(upload.temp, path);
+      } catch (error) {
+        quota.release(stored);
+        await unlink(upload.temp).catch(() => undefined);
+        throw error;
+      }
       const record: UploadRecord = {
         id,
         kind,
         file,
         message,
-        originalName: saved.originalName,
-        contentType: saved.contentType,
-        size: saved.size,
+        originalName: upload.originalName,
+        contentType: upload.contentType,
+        size: stored,
         receivedAt: new Date(now).toISOString(),
       };
+      const facts = {
+        durationMs:
+          checked.durationSec === undefined ? null : Math.round(checked.durationSec * 1000),
+        width: checked.width ?? null,
+        height: checked.height ?? null,
+      };
       try {
-        await records.addUpload(record, await readMediaFacts(path));
+        await records.addUpload(record, facts);
       } catch (error) {
         // without its record nobody would ever see or delete the file
         await unlink(path).catch(() => undefined);
-        quota.release(saved.size);
+        quota.release(stored);
         throw error;
       }
-      request.log.info({ upload: { id, kind, size: saved.size } }, 'upload stored');
+      request.log.info({ upload: { id, kind, size: stored } }, 'upload stored');
       return { success: true, id };
     },
   );

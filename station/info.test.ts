@@ -217,7 +217,7 @@ describe('fault injection', () => {
         payload: { name: 'a', action: 'b' },
       });
       expect(events.statusCode).toBe(status);
-      expect(events.json()).toEqual({ error: 'injected fault', status });
+      expect(events.json()).toMatchObject({ statusCode: status, message: 'injected fault' });
     },
   );
 

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 
 import { CONFIG_MAX_AGE_S, conditional, NOWPLAYING_MAX_AGE_S } from './caching';
 import { type ConfigDocument, configDocumentSchema } from './config-document';
@@ -11,6 +13,7 @@ import {
   waitForClient,
 } from './faults';
 import type { PlaylistEntry } from './playlist';
+import { errorResponses } from './errors';
 import { requireToken } from './security';
 
 export interface InfoOptions {
@@ -34,7 +37,18 @@ const BAD_BODIES: Record<ConfigBody, string> = {
   list: '[]',
 };
 
-export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Promise<void> {
+/** The song on air, or null while the station names none. */
+export const nowPlayingSchema = Type.Object({
+  success: Type.Boolean(),
+  result: Type.Union([
+    Type.Object({ artist: Type.String(), track: Type.String(), name: Type.String() }),
+    Type.Null(),
+  ]),
+});
+
+export async function infoRoutes(fastify: FastifyInstance, options: InfoOptions): Promise<void> {
+  // query values come as text: the default validator turns "900" into the number the schema asks for
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { faults, broadcast, playlist, clock } = options;
   const onRequest = requireToken(options.token);
   // never kept past the song on air, so a cache can't hold the previous title into the next song
@@ -45,20 +59,17 @@ export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Pr
     return Math.min(NOWPLAYING_MAX_AGE_S, (endsAt - now) / 1000);
   };
 
-  app.get<{ Querystring: { fault?: string; delay?: number } }>(
+  app.get(
     '/config',
     {
       onRequest,
       onSend: conditional(() => CONFIG_MAX_AGE_S),
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            fault: { type: 'string', pattern: QUERY_FAULT },
-            delay: { type: 'integer', minimum: 0, maximum: 120000 },
-          },
-        },
-        response: { 200: configDocumentSchema },
+        querystring: Type.Object({
+          fault: Type.Optional(Type.String({ pattern: QUERY_FAULT })),
+          delay: Type.Optional(Type.Integer({ minimum: 0, maximum: 120000 })),
+        }),
+        response: { 200: configDocumentSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -74,8 +85,9 @@ export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Pr
       }
       const body = fault && fault !== 'slow' ? (fault as ConfigBody) : active.configBody;
       if (body) {
-        // a string with a JSON content type goes out as it is, unserialized
-        return reply
+        // a string with a JSON content type goes out as it is, unserialized: no schema holds it
+        const spoilt: FastifyReply = reply;
+        return spoilt
           .type('application/json; charset=utf-8')
           .header('cache-control', 'no-store')
           .send(BAD_BODIES[body]);
@@ -91,24 +103,7 @@ export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Pr
       onRequest,
       onSend: conditional(nowplayingMaxAge),
       schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: ['success', 'result'],
-            properties: {
-              success: { type: 'boolean' },
-              result: {
-                type: ['object', 'null'],
-                required: ['artist', 'track', 'name'],
-                properties: {
-                  artist: { type: 'string' },
-                  track: { type: 'string' },
-                  name: { type: 'string' },
-                },
-              },
-            },
-          },
-        },
+        response: { 200: nowPlayingSchema, ...errorResponses },
       },
     },
     async (request, reply) => {

@@ -7,7 +7,7 @@ import {
   ADMIN,
   AUTH,
   makeStation,
-  MP3_FRAME_BYTES,
+  MP3_BYTES,
   multipart,
   PNG_BYTES,
   testDatabases,
@@ -25,7 +25,7 @@ async function upload(
     url: `/upload?shared=${kind}`,
     ...multipart([
       ...(message ? [{ name: 'message', value: message }] : []),
-      { name: 'recording', filename: 'x', data: kind === 'Selfie' ? PNG_BYTES : MP3_FRAME_BYTES },
+      { name: 'recording', filename: 'x', data: kind === 'Selfie' ? PNG_BYTES : MP3_BYTES },
     ]),
   });
   expect(response.statusCode).toBe(200);
@@ -70,7 +70,7 @@ describe.each(testDatabases())('the station database on $name', ({ url }) => {
     expect(uploads).toEqual([
       expect.objectContaining({ id, kind: 'VoiceMessage', message: 'Lena aus Köln', state: 'new' }),
     ]);
-    expect(uploads[0].size).toBe(MP3_FRAME_BYTES.length);
+    expect(uploads[0].size).toBe(MP3_BYTES.length);
   });
 
   it('counts likes per song from the like and remove events since a time', async () => {
@@ -120,7 +120,7 @@ describe.each(testDatabases())('the station database on $name', ({ url }) => {
     expect(fresh.uploads.map((entry) => entry.id)).toEqual([ids[4], ids[3], ids[2], ids[0]]);
     expect(fresh.more).toBe(false);
     expect(await records.countUploads()).toEqual({ new: 4, done: 1 });
-    expect(await records.uploadBytes()).toBe(3 * MP3_FRAME_BYTES.length + 2 * PNG_BYTES.length);
+    expect(await records.uploadBytes()).toBe(3 * MP3_BYTES.length + 2 * PNG_BYTES.length);
   });
 
   it('sweeps uploads after the retention days and events after their own, by the clock', async () => {
@@ -191,10 +191,10 @@ describe.each(testDatabases())('the station database on $name', ({ url }) => {
       message: 'Tim, Tel. 123',
       originalName: 'aufnahme.mp3',
       contentType: 'audio/mpeg',
-      size: MP3_FRAME_BYTES.length,
+      size: MP3_BYTES.length,
       receivedAt: '2025-01-02T03:04:05.006Z',
     };
-    await writeFile(join(voiceDir, `${id}.mp3`), MP3_FRAME_BYTES);
+    await writeFile(join(voiceDir, `${id}.mp3`), MP3_BYTES);
     await writeFile(join(voiceDir, `${id}.json`), JSON.stringify(record));
     await writeFile(join(voiceDir, 'broken.json'), '{"id": ');
     const events = [
@@ -209,7 +209,7 @@ describe.each(testDatabases())('the station database on $name', ({ url }) => {
     const first = await makeStation({ databaseUrl, dataDir, clock: () => Date.UTC(2025, 0, 3) });
     await first.app.ready();
     expect((await first.app.inject({ url: '/admin/uploads', headers: ADMIN })).json()).toEqual([
-      { ...record, state: 'new', doneAt: null, durationMs: null, width: null, height: null },
+      { ...record, state: 'new', doneAt: null, durationMs: 1515, width: null, height: null },
     ]);
     const imported = (await first.app.inject({ url: '/admin/events', headers: ADMIN })).json();
     expect(imported.map(({ id: _, ...event }: { id: number }) => event)).toEqual(events);

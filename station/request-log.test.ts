@@ -82,3 +82,18 @@ describe('the request log', () => {
     expect(response.body).not.toContain('no such table');
   });
 });
+
+describe('redacted query strings', () => {
+  it.each([
+    ['/config', '/config'],
+    ['/config?fault=500&delay=900', '/config?[redacted]'],
+    ['/nowplaying?player-source=WumbelApp-3.2.5', '/nowplaying?[redacted]'],
+    ['/upload?shared=VoiceMessage&token=secret', '/upload?[redacted]'],
+  ])('logs %s as %s', async (url, logged) => {
+    const { app, lines } = await loggedStation();
+    await app.inject({ url, headers: AUTH });
+    const line = lines.find((entry) => entry.msg === 'request');
+    expect(line?.['url']).toBe(logged);
+    expect(JSON.stringify(lines)).not.toMatch(/fault=|player-source|secret|VoiceMessage/);
+  });
+});

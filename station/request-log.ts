@@ -3,6 +3,12 @@ import fp from 'fastify-plugin';
 
 const logged = new WeakSet<FastifyRequest>();
 
+/** The path as it is, the query (which may carry anything a client put there) left out. */
+export function redactQuery(url: string): string {
+  const mark = url.indexOf('?');
+  return mark < 0 ? url : `${url.slice(0, mark)}?[redacted]`;
+}
+
 function logRequest(request: FastifyRequest, reply: FastifyReply): void {
   if (logged.has(request)) {
     return;
@@ -11,7 +17,7 @@ function logRequest(request: FastifyRequest, reply: FastifyReply): void {
   request.log.info(
     {
       method: request.method,
-      url: request.url,
+      url: redactQuery(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
       // a listener leaving ends its stream this way; anything else is a client giving up

@@ -2,6 +2,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 
+import { sendError } from './errors';
+
 export const TOKEN_HEADER = 'radiotoken';
 
 function digest(value: string): Buffer {
@@ -21,7 +23,7 @@ export function requireToken(token: string): onRequestHookHandler {
       done();
       return;
     }
-    void reply.code(401).send({ error: 'unauthorized' });
+    void sendError(reply, 401, 'unauthorized');
   };
 }
 
@@ -46,10 +48,11 @@ export function requireAdmin(adminToken: string): onRequestHookHandler {
       done();
       return;
     }
-    void reply
-      .code(401)
-      .header('www-authenticate', 'Bearer realm="station admin"')
-      .send({ error: 'unauthorized' });
+    void sendError(
+      reply.header('www-authenticate', 'Bearer realm="station admin"'),
+      401,
+      'unauthorized',
+    );
   };
 }
 

@@ -44,6 +44,8 @@ async function start(env: Record<string, string>) {
   );
   child = process_;
   let output = '';
+  let stdout = '';
+  process_.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
   process_.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   process_.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const url = await new Promise<string>((resolve, reject) => {
@@ -56,11 +58,11 @@ async function start(env: Record<string, string>) {
     process_.stdout?.on('data', check);
     process_.once('exit', (code) => reject(new Error(`station exited with ${code}:\n${output}`)));
   });
-  return { url, output: () => output };
+  return { url, output: () => output, stdout: () => stdout };
 }
 
 describe('the station server', () => {
-  it('makes an admin token when admin is on without one, and prints it once on the console only', async () => {
+  it('makes an admin token when admin is on without one, and prints it once on stderr, never in the log', async () => {
     const station = await start({ STATION_ADMIN: '1' });
     await expect
       .poll(() => /Admin token for this run[^:]*: (\S+)/.exec(station.output()))
@@ -79,6 +81,9 @@ describe('the station server', () => {
 
     await expect.poll(() => station.output().match(/"msg":"request"/g)?.length ?? 0).toBe(2);
     expect(station.output().split(token).length - 1).toBe(1);
+    // the JSON log is on stdout
+    expect(station.stdout()).toContain('"msg":"station listening"');
+    expect(station.stdout()).not.toContain(token);
   });
 
   it('has no admin routes unless told so', async () => {

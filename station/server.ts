@@ -21,8 +21,8 @@ app.log.info({ url, startupMs: Math.round(performance.now() - startedAt) }, 'sta
 // one plain line for people and scripts waiting for the address
 process.stdout.write(`Daze Hopsafon station: ${url}\n`);
 if (adminToken && !settings.adminToken) {
-  // on the console only, once: the log may be shipped elsewhere, the console is the operator's
-  process.stdout.write(
+  // once, on stderr: the JSON log on stdout may be shipped elsewhere, the console is the operator's
+  process.stderr.write(
     `Admin token for this run (set STATION_ADMIN_TOKEN to keep one): ${adminToken}\n`,
   );
 }

@@ -182,3 +182,23 @@ describe('the database setting', () => {
     expect(() => databaseLocation('mysql://root:secret@db/radio', '/data')).not.toThrow(/secret/);
   });
 });
+
+describe('STATION_TRUST_PROXY', () => {
+  it.each([
+    ['unset', undefined, []],
+    ['one proxy', '127.0.0.1', ['127.0.0.1']],
+    [
+      'a list with ranges and names',
+      ' 10.0.0.0/8, fd00::/8 ,loopback,',
+      ['10.0.0.0/8', 'fd00::/8', 'loopback'],
+    ],
+  ])('%s: trusts %j', (_, value, trusted) => {
+    expect(readSettings({ STATION_TRUST_PROXY: value }, buildSettings).trustProxy).toEqual(trusted);
+  });
+
+  it.each(['*', 'true', 'proxy.example.org', '10.0.0.0/40'])('refuses %j', (value) => {
+    expect(() => readSettings({ STATION_TRUST_PROXY: value }, buildSettings)).toThrow(
+      /STATION_TRUST_PROXY/,
+    );
+  });
+});

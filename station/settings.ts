@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isProxyEntry } from './client-address';
 import { CONFIG_BODIES, FAULT_KEYS, faultEnvName, type Faults, STATUS_FAULT_KEYS } from './faults';
 import type { InboxLimits } from './inbox';
 import type { IcecastSettings } from './icecast';
@@ -29,6 +30,8 @@ export interface StationSettings {
   databaseUrl: string | null;
   retention: Partial<RetentionSettings>;
   consoleSessionHours: number | undefined;
+  trustProxy: string[];
+  maxListeners: number | undefined;
 }
 
 interface BuildDefaults {
@@ -56,6 +59,14 @@ function number(name: string, text: string | undefined, fallback?: number): numb
   const value = Number(text);
   if (!Number.isFinite(value) || value < 0) {
     throw new Error(`${name} must be a number, got "${text}"`);
+  }
+  return value;
+}
+
+function positiveInteger(name: string, text: string | undefined): number | undefined {
+  const value = number(name, text);
+  if (value !== undefined && (!Number.isInteger(value) || value < 1)) {
+    throw new Error(`${name} must be a whole number above 0, got "${text}"`);
   }
   return value;
 }
@@ -201,6 +212,21 @@ export function icecastFromEnv(env: NodeJS.ProcessEnv): IcecastSettings | null {
   };
 }
 
+/** The proxies in front of the station, whose X-Forwarded-For is believed. */
+export function trustProxyFromEnv(env: NodeJS.ProcessEnv): string[] {
+  const entries = (env['STATION_TRUST_PROXY'] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !isProxyEntry(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `STATION_TRUST_PROXY takes addresses and ranges of proxies (e.g. 127.0.0.1,10.0.0.0/8 or loopback), got "${wrong}"`,
+    );
+  }
+  return entries;
+}
+
 /** Settings from the environment, defaults from build-settings.json at the repo root. */
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -239,5 +265,7 @@ export function readSettings(
       'STATION_CONSOLE_SESSION_HOURS',
       env['STATION_CONSOLE_SESSION_HOURS'],
     ),
+    trustProxy: trustProxyFromEnv(env),
+    maxListeners: positiveInteger('STATION_MAX_LISTENERS', env['STATION_MAX_LISTENERS']),
   };
 }

@@ -1,3 +1,5 @@
+import { connect, type Socket } from 'node:net';
+
 import { describe, expect, it, vi } from 'vitest';
 
 import type { StationOptions } from './app';
@@ -207,4 +209,78 @@ describe('GET /stream after a blip', () => {
       abort();
     },
   );
+});
+
+/** A listener that asks for the stream and never reads a byte of it, as a stuck client. */
+function silentListener(base: string, userAgent: string): Promise<Socket> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(url.port), url.hostname, () => {
+      socket.write(
+        `GET /stream HTTP/1.1\r\nHost: ${url.host}\r\nUser-Agent: ${userAgent}\r\n\r\n`,
+        () => resolve(socket),
+      );
+    });
+    socket.once('error', reject);
+  });
+}
+
+describe('listeners that stop reading', () => {
+  it('are dropped once their queue has stayed full for a few seconds; readers stay', async () => {
+    let now = 1_700_000_000_000;
+    const { app, base } = await listening({ clock: () => now, tickMs: 5, songSeconds: 10 });
+    await app.station.library.warmAll();
+    const silent = await silentListener(base, 'silent');
+    const reading = await open(base, '/stream', { 'user-agent': 'reading' });
+    let keepReading = true;
+    const reader = (async () => {
+      while (keepReading && !(await reading.reader.read()).done) {
+        // reads everything that comes
+      }
+    })().catch(() => undefined);
+    const agents = () => app.station.listeners.list().map((listener) => listener.userAgent);
+    await vi.waitFor(() => expect(agents()).toEqual(['silent', 'reading']));
+
+    // the station's clock runs fast: the silent one's buffers fill, then its queue stays full
+    await vi.waitFor(
+      () => {
+        now += 1000;
+        expect(agents()).toEqual(['reading']);
+      },
+      { timeout: 15_000, interval: 10 },
+    );
+    // what it has not read yet comes, then the end
+    const closed = new Promise((resolve) => silent.once('close', resolve));
+    silent.resume();
+    await closed;
+    keepReading = false;
+    reading.abort();
+    silent.destroy();
+    await reader;
+  });
+});
+
+describe('the listener cap', () => {
+  it('turns listeners past it away with 503 until one leaves', async () => {
+    const { app, base } = await listening({ maxListeners: 2 });
+    const first = await open(base);
+    const second = await open(base);
+    await Promise.all([first.reader.read(), second.reader.read()]);
+
+    const refused = await fetch(`${base}/stream`);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('30');
+    expect(await refused.json()).toEqual({
+      statusCode: 503,
+      error: 'Service Unavailable',
+      message: 'too many listeners',
+    });
+
+    first.abort();
+    await vi.waitFor(() => expect(app.station.listeners.size).toBe(1));
+    const third = await open(base);
+    expect(third.response.status).toBe(200);
+    second.abort();
+    third.abort();
+  });
 });

@@ -1,24 +1,33 @@
 import { randomUUID } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import { type Static, Type } from 'typebox';
 
 import type { SongLibrary } from './audio';
 import type { Broadcast } from './broadcast';
+import { errorResponses, sendError } from './errors';
 import type { FaultStore } from './faults';
 import { requireAdmin } from './security';
 
-export interface ListenerInfo {
-  id: string;
-  address: string;
-  userAgent: string | null;
-  source: string | null;
-  since: string;
-}
+const nullableText = Type.Union([Type.String(), Type.Null()]);
+
+export const listenerInfoSchema = Type.Object({
+  id: Type.String(),
+  address: Type.String(),
+  userAgent: nullableText,
+  source: nullableText,
+  since: Type.String(),
+});
+
+export type ListenerInfo = Static<typeof listenerInfoSchema>;
 
 interface Listener extends ListenerInfo {
   /** Next frame (broadcast count) this listener gets. */
   next: number;
+  /** Since when (station clock) its queue has stayed full; null while it keeps up. */
+  stalledSince: number | null;
   out: PassThrough;
   reply: FastifyReply;
   log: FastifyBaseLogger;
@@ -31,6 +40,8 @@ export interface PacingOptions {
   /** Audio sent at once on connect, so players can start without stutter. */
   preBufferMs: number;
   tickMs: number;
+  /** More listeners than this are turned away (503), so one machine stays within its means. */
+  maxListeners?: number;
 }
 
 export interface StreamOptions {
@@ -41,6 +52,12 @@ export interface StreamOptions {
   library: SongLibrary;
   broadcast: Broadcast;
   clock: () => number;
+}
+
+interface SharedChunk {
+  chunk: Buffer;
+  /** Where a listener that got it goes on from. */
+  next: number;
 }
 
 /** Bytes a resumed stream claims to span; a live stream has no end, so its length is unknown. */
@@ -57,7 +74,10 @@ export function resumeOffset(range: string | undefined): number | null {
 }
 
 /** A client that stops reading gets frames skipped rather than buffered without end. */
-const MAX_QUEUED_BYTES = 256 * 1024;
+const MAX_QUEUED_BYTES = 64 * 1024;
+/** A listener whose queue stays full this long is gone in all but name: it is dropped, as Icecast does. */
+export const STALLED_DROP_MS = 5000;
+export const DEFAULT_MAX_LISTENERS = 2000;
 /** A listener this far behind (e.g. while a song was being encoded) jumps back to live. */
 const MAX_LAG_MS = 3000;
 
@@ -90,6 +110,10 @@ export class ListenerRegistry {
     return this.listeners.size;
   }
 
+  get full(): boolean {
+    return this.listeners.size >= (this.options.maxListeners ?? DEFAULT_MAX_LISTENERS);
+  }
+
   /** True while the shared ticker runs; it only runs while someone listens. */
   get pacing(): boolean {
     return this.ticker !== null;
@@ -107,6 +131,7 @@ export class ListenerRegistry {
       id: randomUUID(),
       since: new Date(now).toISOString(),
       next: this.options.broadcast.frameAt(now),
+      stalledSince: null,
       out,
       reply,
       log,
@@ -149,16 +174,39 @@ export class ListenerRegistry {
   }
 
   private tick(): void {
-    const target = this.options.broadcast.frameAt(this.options.clock()) + this.preBufferFrames;
-    for (const listener of this.listeners.values()) {
-      this.send(listener, target);
+    const now = this.options.clock();
+    const target = this.options.broadcast.frameAt(now) + this.preBufferFrames;
+    const shared = new Map<number, SharedChunk>();
+    for (const listener of [...this.listeners.values()]) {
+      if (listener.out.writableLength < MAX_QUEUED_BYTES) {
+        listener.stalledSince = null;
+      } else if (listener.stalledSince === null) {
+        listener.stalledSince = now;
+      } else if (now - listener.stalledSince >= STALLED_DROP_MS) {
+        this.remove(listener.id, 'stalled');
+        continue;
+      }
+      this.send(listener, target, shared);
     }
   }
 
-  private send(listener: Listener, target: number): void {
+  /**
+   * Sends the frames up to `target`. Listeners at the same place in one tick share one buffer, so
+   * what queues up for slow listeners is mostly the same memory.
+   */
+  private send(listener: Listener, target: number, shared?: Map<number, SharedChunk>): void {
     const { broadcast, library } = this.options;
     if (target - listener.next > this.maxLagFrames) {
       listener.next = target - this.preBufferFrames;
+    }
+    const from = listener.next;
+    const same = shared?.get(from);
+    if (same) {
+      listener.next = same.next;
+      if (listener.out.writableLength < MAX_QUEUED_BYTES) {
+        listener.out.write(same.chunk);
+      }
+      return;
     }
     const chunks: Buffer[] = [];
     while (listener.next < target) {
@@ -174,8 +222,12 @@ export class ListenerRegistry {
       chunks.push(frame);
       listener.next++;
     }
-    if (chunks.length > 0 && listener.out.writableLength < MAX_QUEUED_BYTES) {
-      listener.out.write(Buffer.concat(chunks));
+    if (chunks.length > 0) {
+      const chunk = Buffer.concat(chunks);
+      shared?.set(from, { chunk, next: listener.next });
+      if (listener.out.writableLength < MAX_QUEUED_BYTES) {
+        listener.out.write(chunk);
+      }
     }
     // have the next song ready well before it is due
     const ahead = broadcast.locate(listener.next + this.maxLagFrames);
@@ -185,7 +237,11 @@ export class ListenerRegistry {
   }
 }
 
-export async function streamRoutes(app: FastifyInstance, options: StreamOptions): Promise<void> {
+export async function streamRoutes(
+  fastify: FastifyInstance,
+  options: StreamOptions,
+): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { faults, library, broadcast, clock, registry } = options;
 
   const unsubscribe = faults.onChange((active) => {
@@ -199,24 +255,26 @@ export async function streamRoutes(app: FastifyInstance, options: StreamOptions)
     library.close();
   });
 
-  app.get<{ Querystring: { 'player-source'?: string } }>(
+  app.get(
     '/stream',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { 'player-source': { type: 'string', maxLength: 200 } },
-        },
+        querystring: Type.Object({
+          'player-source': Type.Optional(Type.String({ maxLength: 200 })),
+        }),
       },
     },
     async (request, reply) => {
       if (faults.get().streamDown) {
-        return reply.code(503).header('retry-after', '5').send({ error: 'stream down' });
+        return sendError(reply.header('retry-after', '5'), 503, 'stream down');
       }
       // the first listener after start may have to wait for its song to be encoded
       await library.ensure(broadcast.at(clock()).song);
       if (reply.raw.destroyed || faults.get().streamDown) {
         return reply;
+      }
+      if (registry.full) {
+        return sendError(reply.header('retry-after', '30'), 503, 'too many listeners');
       }
       const out = registry.add(
         {
@@ -250,21 +308,7 @@ export async function streamRoutes(app: FastifyInstance, options: StreamOptions)
       {
         onRequest,
         schema: {
-          response: {
-            200: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: {
-                  id: { type: 'string' },
-                  address: { type: 'string' },
-                  userAgent: { type: ['string', 'null'] },
-                  source: { type: ['string', 'null'] },
-                  since: { type: 'string' },
-                },
-              },
-            },
-          },
+          response: { 200: Type.Array(listenerInfoSchema), ...errorResponses },
         },
       },
       async () => registry.list(),
@@ -274,7 +318,7 @@ export async function streamRoutes(app: FastifyInstance, options: StreamOptions)
       {
         onRequest,
         schema: {
-          response: { 200: { type: 'object', properties: { dropped: { type: 'integer' } } } },
+          response: { 200: Type.Object({ dropped: Type.Integer() }), ...errorResponses },
         },
       },
       async () => ({ dropped: registry.dropAll('dropped by admin') }),

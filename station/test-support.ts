@@ -8,6 +8,7 @@ import pg from 'pg';
 import { afterEach } from 'vitest';
 
 import { buildStation, type StationOptions } from './app';
+import { id3Tag, JPEG, m4a, mp3, png } from './media-fixtures';
 
 export const TOKEN = 'test-token';
 export const AUTH = { radiotoken: TOKEN };
@@ -153,21 +154,11 @@ export function multipart(
   };
 }
 
-export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-export const JPEG_BYTES = Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex');
-/** An MPEG-1 layer III frame header (128 kbps, 44.1 kHz) and a little of its frame. */
-export const MP3_FRAME_BYTES = Buffer.concat([
-  Buffer.from('fffb9064', 'hex'),
-  Buffer.alloc(60, 0x55),
-]);
-/** The same behind an ID3v2.4 tag of 10 bytes. */
-export const MP3_ID3_BYTES = Buffer.concat([
-  Buffer.from('4944330400000000000a', 'hex'),
-  Buffer.alloc(10),
-  MP3_FRAME_BYTES,
-]);
-/** The start of an M4A file: an ftyp box of brand "M4A ". */
-export const M4A_BYTES = Buffer.concat([
-  Buffer.from('00000018667479704d344120000000004d34412069736f6d', 'hex'),
-  Buffer.from('0000000866726565', 'hex'),
-]);
+export const PNG_BYTES = png(64, 48);
+export const JPEG_BYTES = JPEG;
+/** One and a half seconds of MP3, as the Android recorder sends it: frames and nothing else. */
+export const MP3_BYTES = mp3(1.5);
+/** The same behind an ID3v2 tag. */
+export const MP3_ID3_BYTES = Buffer.concat([id3Tag('Hallo Wumbel'), MP3_BYTES]);
+/** One and a half seconds of M4A with its index at the end. */
+export const M4A_BYTES = m4a({ seconds: 1.5 });

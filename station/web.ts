@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { appFileCacheControl } from './caching';
+import { sendError } from './errors';
 
 export interface WebOptions {
   appDir: string;
@@ -114,7 +115,7 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
       !isApiPath(path) &&
       !hasExtension(path);
     if (!isPage) {
-      return reply.code(404).send({ error: 'not found' });
+      return sendError(reply, 404, 'not found');
     }
     if (!existsSync(join(appDir, 'index.html'))) {
       return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
