@@ -7,10 +7,10 @@ import { Type } from 'typebox';
 import { DocumentConflict, documentProblems, isAppDocument } from './app-document';
 import type { ConsoleOptions } from './console';
 import { sendUpload } from './console-files';
+import { errorBody, sendError } from './errors';
 import type { PlaylistEntry } from './playlist';
 import type { UploadChange, UploadEntry } from './records';
 import { SESSION_COOKIE } from './sessions';
-import { errorBody, sendError } from './errors';
 
 const UPLOAD_ID = '^\\d{8}T\\d{9}Z-[0-9a-f]{12}$';
 /** Messages per page: what an operator reads at once; older ones come on demand. */

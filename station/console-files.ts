@@ -3,8 +3,8 @@ import { stat } from 'node:fs/promises';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { UploadEntry } from './records';
 import { sendError } from './errors';
+import type { UploadEntry } from './records';
 
 /** Types by the extension the station gave the file from its first bytes, never the client's. */
 const SNIFFED_TYPES: Record<string, string> = {

@@ -10,11 +10,11 @@ import type { ConfigDocument } from './config-document';
 import { consoleApiRoutes } from './console-api';
 import { type ConsoleAssets, consoleAssets } from './console-assets';
 import { FILE_POLICY } from './console-files';
+import { sendError } from './errors';
 import { hostNameOf } from './hosts';
 import type { InboxLimits } from './inbox';
 import type { PlaylistEntry } from './playlist';
 import { type ConsoleSession, SESSION_COOKIE } from './sessions';
-import { sendError } from './errors';
 
 export interface ConsoleOptions {
   /** Null: the console says it is off. */
