@@ -16,7 +16,7 @@ import { PLAYLIST, type PlaylistEntry } from './playlist';
 import requestLog from './request-log';
 import { installCors } from './security';
 import { Storage } from './storage';
-import { ListenerRegistry, streamRoutes } from './stream';
+import { DEFAULT_BURST, ListenerRegistry, type StreamBurst, streamRoutes } from './stream';
 import { webRoutes } from './web';
 
 export interface StationOptions {
@@ -42,6 +42,9 @@ export interface StationOptions {
   /** Milliseconds since the epoch; tests move it to walk through the playlist. */
   clock?: () => number;
   limits?: Partial<InboxLimits>;
+  /** Audio each listener gets at once on connect, in bytes; default 36 KiB. */
+  burstBytes?: number;
+  /** The same in milliseconds of audio; wins over `burstBytes`. */
   preBufferMs?: number;
   tickMs?: number;
   logger?: FastifyServerOptions['logger'];
@@ -73,6 +76,13 @@ export const STATION_LOGGER = {
 
 export const DEFAULT_CACHE_DIR = fileURLToPath(new URL('.cache', import.meta.url));
 
+function streamBurst(options: StationOptions): StreamBurst {
+  if (options.preBufferMs !== undefined) {
+    return { ms: options.preBufferMs };
+  }
+  return options.burstBytes !== undefined ? { bytes: options.burstBytes } : DEFAULT_BURST;
+}
+
 /** Builds the station's server without listening, so tests can inject requests. */
 export async function buildStation(options: StationOptions): Promise<FastifyInstance> {
   if (!options.token) {
@@ -102,7 +112,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     library,
     broadcast,
     clock,
-    preBufferMs: options.preBufferMs ?? 1000,
+    burst: streamBurst(options),
     tickMs: options.tickMs ?? 100,
   });
   const storage = new Storage(options.dataDir);

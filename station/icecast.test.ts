@@ -3,7 +3,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { icecastTitle } from './icecast';
+import { ICECAST_DEFAULT_BURST_BYTES, icecastTitle, type IcecastSettings } from './icecast';
 import { splitFrames } from './mp3';
 import { PLAYLIST } from './playlist';
 import { icecastFromEnv } from './settings';
@@ -90,7 +90,11 @@ async function fakeIcecast(): Promise<FakeIcecast> {
   return fake;
 }
 
-async function feedingStation(icecast: FakeIcecast, clock?: () => number) {
+async function feedingStation(
+  icecast: FakeIcecast,
+  clock?: () => number,
+  settings: Partial<IcecastSettings> = {},
+) {
   const station = await makeStation({
     songSeconds: 10,
     clock,
@@ -98,6 +102,7 @@ async function feedingStation(icecast: FakeIcecast, clock?: () => number) {
       mountUrl: `http://127.0.0.1:${icecast.port}/daze.mp3`,
       password: 'source-secret',
       publicUrl: 'https://listen.example/daze.mp3',
+      ...settings,
     },
   });
   await station.app.station.library.warmAll();
@@ -134,6 +139,29 @@ describe('feeding Icecast', () => {
       charset: 'UTF-8',
     });
   });
+
+  it.each([
+    ["Icecast's default burst", {}, ICECAST_DEFAULT_BURST_BYTES],
+    ['a burst of 128 KiB', { burstBytes: 131072 }, 131072],
+  ])(
+    'with %s, feeds that much ahead of the clock, so a new listener joins at the song on air',
+    async (_case, settings, burstBytes) => {
+      const now = 1_700_000_000_000;
+      const icecast = await fakeIcecast();
+      const { app } = await feedingStation(icecast, () => now, settings);
+      const { broadcast, library } = app.station;
+      const from = broadcast.frameAt(now);
+      const ahead: Buffer[] = [];
+      for (let frame = from; Buffer.concat(ahead).length < burstBytes; frame++) {
+        const onAir = broadcast.locate(frame);
+        ahead.push(library.frame(onAir.song, onAir.frameInSong)!);
+      }
+      const expected = Buffer.concat(ahead);
+      await waitUntil(() => expect(icecast.bytes().length).toBeGreaterThanOrEqual(expected.length));
+      // the clock stands still: nothing beyond the burst's worth
+      expect(icecast.bytes()).toEqual(expected);
+    },
+  );
 
   it('sends listeners to the public mount address in /config', async () => {
     const icecast = await fakeIcecast();
@@ -206,6 +234,20 @@ describe('Icecast settings', () => {
         mountUrl: 'http://127.0.0.1:8000/daze.mp3',
         password: 'pw',
         publicUrl: 'http://127.0.0.1:8000/daze.mp3',
+      },
+    ],
+    [
+      "the mount's burst size",
+      {
+        STATION_ICECAST_URL: 'http://127.0.0.1:8000/daze.mp3',
+        STATION_ICECAST_PASSWORD: 'pw',
+        STATION_ICECAST_BURST_BYTES: '131072',
+      },
+      {
+        mountUrl: 'http://127.0.0.1:8000/daze.mp3',
+        password: 'pw',
+        publicUrl: 'http://127.0.0.1:8000/daze.mp3',
+        burstBytes: 131072,
       },
     ],
     [

@@ -6,6 +6,7 @@ import type { SongLibrary } from './audio';
 import type { Broadcast } from './broadcast';
 import type { FaultStore } from './faults';
 import type { PlaylistEntry } from './playlist';
+import { burstFrames } from './stream';
 
 export interface IcecastSettings {
   /** The mount the station feeds as a source client, e.g. http://127.0.0.1:8000/daze.mp3. */
@@ -14,7 +15,12 @@ export interface IcecastSettings {
   password: string;
   /** Where listeners find the mount; goes into the document's streamUrl. */
   publicUrl: string;
+  /** The mount's `<burst-size>`; default Icecast's own, 64 KiB. */
+  burstBytes?: number;
 }
+
+/** Icecast's own default `<burst-size>`. */
+export const ICECAST_DEFAULT_BURST_BYTES = 65536;
 
 export interface IcecastFeedOptions {
   settings: IcecastSettings;
@@ -25,13 +31,15 @@ export interface IcecastFeedOptions {
   faults: FaultStore;
   log: FastifyBaseLogger;
   tickMs?: number;
-  /** Audio sent ahead of the clock, so Icecast's burst for new listeners is filled at once. */
+  /** Audio sent ahead of the clock; by default as much as Icecast's burst for a new listener. */
   leadMs?: number;
   retryMs?: number;
 }
 
 export type IcecastFeedState = 'idle' | 'connecting' | 'feeding' | 'waiting';
 
+/** Lead that keeps Icecast fed through the station's own hiccups, burst or not. */
+const MIN_LEAD_MS = 1000;
 /** Frames queued on a stuck connection before it is given up and made anew. */
 const MAX_QUEUED_BYTES = 512 * 1024;
 const ANSWER_TIMEOUT_MS = 5000;
@@ -69,7 +77,14 @@ export class IcecastFeed {
       throw new Error('the Icecast mount must be an http:// address');
     }
     this.tickMs = options.tickMs ?? 100;
-    this.leadFrames = Math.ceil((options.leadMs ?? 1000) / options.library.frameMs);
+    // Icecast bursts the newest audio it holds: with that much lead, a new listener's burst starts
+    // at the song on air, as the station's own stream does.
+    const { library } = options;
+    const burst = { bytes: options.settings.burstBytes ?? ICECAST_DEFAULT_BURST_BYTES };
+    this.leadFrames = Math.max(
+      Math.ceil((options.leadMs ?? MIN_LEAD_MS) / library.frameMs),
+      options.leadMs === undefined ? burstFrames(burst, library.format.kbps, library.frameMs) : 0,
+    );
     this.retryMs = options.retryMs ?? 2000;
   }
 
