@@ -38,8 +38,22 @@ export function playButton(page: Page) {
   return page.locator('dino-player-button button');
 }
 
-/** Taps the big button and waits until the stream is really heard. */
+/** The longest a stream can play before the iOS shell's first start replaces it, plus headroom. */
+const START_SETTLED_S = 1.1;
+
+/**
+ * Taps the big button and waits until the stream is really heard, and is the one that stays: the
+ * first start of a run on iOS plays a first media object for up to 1 s, then restarts.
+ */
 export async function playStation(page: Page): Promise<StreamSample> {
   await playButton(page).click();
-  return expectAudioPlaying(page);
+  await expectAudioPlaying(page);
+  await expect
+    .poll(
+      async () =>
+        Math.max(0, ...(await streams(page)).filter((s) => !s.paused).map((s) => s.currentTime)),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(START_SETTLED_S);
+  return (await streams(page)).find((s) => !s.paused) as StreamSample;
 }
