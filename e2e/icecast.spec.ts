@@ -37,6 +37,8 @@ test.describe('playing through Icecast', () => {
       const [playing] = (await streams(page)).filter((stream) => !stream.paused);
       expect(new URL(playing.src).origin).toBe(icecast.url);
       expect(new URL(playing.src).pathname).toBe('/daze.mp3');
+      // Icecast lets pages read the mount, so the shell starts it on the first frames.
+      expect(playing.feed).toBe('media-source');
       await expectAudioPlaying(page);
       await expect.poll(async () => (await icecast.mountStatus())?.listeners).toBe(1);
 

@@ -8,6 +8,8 @@ export interface StreamSample {
   paused: boolean;
   currentTime: number;
   volume: number;
+  feed: 'media-source' | 'element';
+  bufferedSeconds: number;
 }
 
 export function streams(page: Page): Promise<StreamSample[]> {
