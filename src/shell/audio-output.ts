@@ -1,12 +1,7 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import {
-  ElementStream,
-  LiveStream,
-  MediaSourceEnvironment,
-  StreamFeed,
-  browserMediaSource,
-} from './live-stream';
+import { ElementStream } from './element-stream';
+import { LiveStream, MediaSourceEnvironment, StreamFeed, browserMediaSource } from './live-stream';
 import { MediaSourceStream } from './media-source-stream';
 import { clampLevel, clampPercent, elementVolume } from './volume-levels';
 

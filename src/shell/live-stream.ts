@@ -12,21 +12,6 @@ export interface LiveStream {
   stop(): void;
 }
 
-/** The element fetches the stream itself: the browser's own way, and the fallback. */
-export class ElementStream implements LiveStream {
-  readonly feed = 'element';
-
-  constructor(readonly element: HTMLAudioElement) {}
-
-  play(): Promise<void> {
-    return this.element.play();
-  }
-
-  stop(): void {
-    // Closing the element drops its connection.
-  }
-}
-
 /** What a feed needs of a `SourceBuffer`. */
 export interface FeedSourceBuffer extends EventTarget {
   readonly updating: boolean;
