@@ -185,6 +185,23 @@ describe('feeding Icecast', () => {
     ]);
   });
 
+  it("sets a song's title as its first frame goes to Icecast, so listeners see it as they hear it", async () => {
+    let now = 1_700_000_000_000;
+    const icecast = await fakeIcecast();
+    const { app } = await feedingStation(icecast, () => now);
+    const { broadcast } = app.station;
+    const boundary = broadcast.startedAt + broadcast.songFrames(0) * broadcast.frameMs;
+    await waitUntil(() => expect(icecast.metadata).toHaveLength(1));
+    // A second before the song ends on the clock, the feed is already five into the next one.
+    now = boundary - 1000;
+    await waitUntil(() => expect(icecast.metadata).toHaveLength(2));
+    expect(broadcast.at(now).song).toBe(0);
+    expect(icecast.metadata.map((query) => query.get('song'))).toEqual([
+      icecastTitle(PLAYLIST[0]),
+      icecastTitle(PLAYLIST[1]),
+    ]);
+  });
+
   it('connects again after Icecast dropped the source', async () => {
     const icecast = await fakeIcecast();
     const { app } = await feedingStation(icecast);

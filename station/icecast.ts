@@ -64,6 +64,8 @@ export class IcecastFeed {
   private retry: NodeJS.Timeout | null = null;
   private next = 0;
   private song = -1;
+  /** Title changes in the order of their songs, one at a time. */
+  private titles: Promise<void> = Promise.resolve();
   private stopped = true;
   private current: IcecastFeedState = 'idle';
   private readonly mount: URL;
@@ -189,17 +191,17 @@ export class IcecastFeed {
     }
     const { broadcast, library, playlist, clock } = this.options;
     const now = clock();
-    const onAir = broadcast.at(now).song;
-    if (onAir !== this.song) {
-      this.song = onAir;
-      void this.setTitle(icecastTitle(playlist[onAir]));
-    }
     const target = broadcast.frameAt(now) + this.leadFrames;
     if (target - this.next > 3 * this.leadFrames) {
       // far behind (a song still being encoded): jump back to live
       this.next = target - this.leadFrames;
     }
-    const chunks: Buffer[] = [];
+    if (socket.writableLength > MAX_QUEUED_BYTES) {
+      this.options.log.warn('Icecast does not keep up; connecting anew');
+      socket.destroy();
+      return;
+    }
+    let chunks: Buffer[] = [];
     while (this.next < target) {
       const at = broadcast.locate(this.next);
       const frame = library.frame(at.song, at.frameInSong);
@@ -207,21 +209,28 @@ export class IcecastFeed {
         library.ensure(at.song).catch(() => undefined);
         break;
       }
+      if (at.song !== this.song) {
+        // Icecast ties a title to the audio it has at the time: it goes with its song's first
+        // frame, so every listener sees it as that song begins, however far ahead the feed runs.
+        this.write(socket, chunks);
+        chunks = [];
+        this.song = at.song;
+        const title = icecastTitle(playlist[at.song]);
+        this.titles = this.titles.then(() => this.setTitle(title));
+      }
       chunks.push(frame);
       this.next++;
     }
-    if (chunks.length === 0) {
-      return;
-    }
-    if (socket.writableLength > MAX_QUEUED_BYTES) {
-      this.options.log.warn('Icecast does not keep up; connecting anew');
-      socket.destroy();
-      return;
-    }
-    socket.write(Buffer.concat(chunks));
+    this.write(socket, chunks);
     const ahead = broadcast.locate(this.next + this.leadFrames * 3);
     if (!library.isReady(ahead.song)) {
       library.ensure(ahead.song).catch(() => undefined);
+    }
+  }
+
+  private write(socket: Socket, chunks: Buffer[]): void {
+    if (chunks.length > 0) {
+      socket.write(Buffer.concat(chunks));
     }
   }
 
