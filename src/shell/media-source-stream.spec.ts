@@ -76,6 +76,20 @@ describe('MediaSourceStream', () => {
     expect(broken).toEqual([]);
   });
 
+  it('makes one source buffer when the answer comes between the opening and its event', async () => {
+    void stream.play();
+    // The browser marks the source open first and tells it a task later.
+    env.source.readyState = 'open';
+    env.connection.respond();
+    env.connection.send(1);
+    await settle();
+    env.source.dispatchEvent(new Event('sourceopen'));
+    await settle();
+    // A second buffer would be a second track that never gets audio: nothing would play.
+    expect(env.source.buffers).toHaveLength(1);
+    expect(env.buffer.ranges).toEqual([{ start: 0, end: 1 }]);
+  });
+
   it('keeps a bounded buffer over 30 minutes of listening, on one connection', async () => {
     await playing(3);
     for (let second = 0; second < 30 * 60; second += 5) {

@@ -23,6 +23,7 @@ export class MediaSourceStream implements LiveStream {
   private readonly buffer: SourceBufferFeed;
   private source: FeedMediaSource | null = null;
   private type: string | null = null;
+  private hasBuffer = false;
   private connection: AbortController | null = null;
   private releaseAddress: (() => void) | null = null;
   /** The element's own play after a fallback, which interrupted the first one. */
@@ -83,12 +84,17 @@ export class MediaSourceStream implements LiveStream {
     this.createBuffer();
   }
 
-  /** Once the source is open and the answer has named its type. */
+  /**
+   * Once the source is open and the answer has named its type. The source may be open before its
+   * `sourceopen` is told, so both may ask: a second buffer would be a second track, which the
+   * element would wait for without end.
+   */
   private createBuffer(): void {
     const source = this.source;
-    if (this.over || !source || source.readyState !== 'open' || !this.type) {
+    if (this.over || this.hasBuffer || !source || source.readyState !== 'open' || !this.type) {
       return;
     }
+    this.hasBuffer = true;
     try {
       this.buffer.attach(source.addSourceBuffer(this.type));
     } catch (err) {
