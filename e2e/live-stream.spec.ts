@@ -45,7 +45,8 @@ for (const shell of ['android', 'ios'] as const) {
     test('plays through MediaSource and keeps playing over 4 minutes, on one bounded buffer', async ({
       page,
     }) => {
-      const fast = new FastStream(16);
+      // 12 times real time, with a burst that leaves the page a second of slack on a busy machine.
+      const fast = new FastStream(12, { burstMs: 12_000 });
       await fast.start();
       try {
         await playFast(page, fast);
@@ -56,20 +57,21 @@ for (const shell of ['android', 'ios'] as const) {
         await expect.poll(() => fast.connections).toBe(shell === 'ios' ? 2 : 1);
         await expectAudioPlaying(page);
         await recordLoading(page);
-        const start = (await streams(page))[0].currentTime;
-        let last = start;
-        // 15 s at 16 times real time: four minutes of listening.
-        for (let second = 0; second < 15; second++) {
-          await page.waitForTimeout(1000);
-          const [stream, ...others] = await streams(page);
-          expect(others).toEqual([]);
-          expect(stream).toMatchObject({ feed: 'media-source', paused: false });
-          expect(stream.currentTime).toBeGreaterThan(last);
+        const [first] = await streams(page);
+        let last = first.currentTime;
+        // 20 s at 12 times real time: four minutes of listening.
+        for (let second = 0; second < 20; second += 2) {
+          await page.waitForTimeout(2000);
+          const now = await streams(page);
+          expect(now).toEqual([
+            expect.objectContaining({ id: first.id, feed: 'media-source', paused: false }),
+          ]);
+          expect(now[0].currentTime).toBeGreaterThan(last);
           // What has played is trimmed; what is ahead stays near live.
-          expect(stream.bufferedSeconds).toBeLessThan(50);
-          last = stream.currentTime;
+          expect(now[0].bufferedSeconds).toBeLessThan(50);
+          last = now[0].currentTime;
         }
-        expect(last - start).toBeGreaterThan(200);
+        expect(last - first.currentTime).toBeGreaterThan(200);
         expect(fast.connections).toBe(shell === 'ios' ? 2 : 1);
         expect(await loadingChanges(page)).toEqual([]);
       } finally {

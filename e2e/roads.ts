@@ -4,6 +4,7 @@ import { expect } from './fixtures';
 import { phone } from './phone';
 
 export interface StreamSample {
+  id: number;
   src: string;
   paused: boolean;
   currentTime: number;
@@ -16,17 +17,26 @@ export function streams(page: Page): Promise<StreamSample[]> {
   return phone(page).evaluate((shell) => shell.audio.streams.map((stream) => ({ ...stream })));
 }
 
-/** Waits until one stream is open, unpaused and its position moves. */
+/** Waits until one stream is open, unpaused and its position moves by half a second. */
 export async function expectAudioPlaying(page: Page): Promise<StreamSample> {
+  // Followed by its id: the iOS shell's first start replaces its first stream after a second.
+  let followed: { id: number; from: number } | null = null;
   await expect
-    .poll(async () => (await streams(page)).filter((s) => !s.paused).length, { timeout: 15_000 })
-    .toBe(1);
-  const first = (await streams(page)).find((s) => !s.paused) as StreamSample;
-  await expect
-    .poll(async () => (await streams(page)).find((s) => !s.paused)?.currentTime ?? 0, {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(first.currentTime + 0.5);
+    .poll(
+      async () => {
+        const playing = (await streams(page)).filter((s) => !s.paused);
+        if (playing.length !== 1) {
+          return 0;
+        }
+        const [stream] = playing;
+        if (!followed || followed.id !== stream.id) {
+          followed = { id: stream.id, from: stream.currentTime };
+        }
+        return stream.currentTime - followed.from;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0.5);
   return (await streams(page)).find((s) => !s.paused) as StreamSample;
 }
 

@@ -7,6 +7,8 @@ import { clampLevel, clampPercent, elementVolume } from './volume-levels';
 
 /** One stream the phone is playing, as tests see it. */
 export interface ShellStreamState {
+  /** Tells the phone's elements apart: each gets the next number. */
+  readonly id: number;
   readonly src: string;
   readonly paused: boolean;
   /** Seconds played since this element joined the stream. */
@@ -41,6 +43,8 @@ export class AudioOutput {
   private readonly level = new BehaviorSubject<number>(DEFAULT_PHONE_VOLUME);
   readonly volume$: Observable<number> = this.level.asObservable();
   private readonly ownLevels = new Map<HTMLAudioElement, number>();
+  private readonly ids = new WeakMap<HTMLAudioElement, number>();
+  private lastId = 0;
   private readonly liveStreams = new Map<HTMLAudioElement, { url: string; stream: LiveStream }>();
 
   constructor(
@@ -119,6 +123,7 @@ export class AudioOutput {
       streams: [...this.ownLevels.keys()].map((element) => {
         const live = this.liveStreams.get(element);
         return {
+          id: this.ids.get(element) ?? 0,
           src: live?.url ?? element.src,
           paused: element.paused,
           currentTime: element.currentTime,
@@ -133,6 +138,7 @@ export class AudioOutput {
   private create(): HTMLAudioElement {
     const element = this.doc.createElement('audio');
     element.preload = 'none';
+    this.ids.set(element, ++this.lastId);
     this.ownLevels.set(element, 1);
     this.apply(element);
     return element;
