@@ -7,17 +7,20 @@ import { mainThreadBusyFraction, median } from './page-metrics';
 declare global {
   interface Window {
     benchFirstPlayingAt?: number;
+    /** Every `playing` of an element the page played, in page time. */
+    benchPlayings?: number[];
   }
 }
 
-/** Notes when any audio element first reports `playing`, without touching the app. */
-function watchFirstPlaying(): void {
+/** Notes when audio elements report `playing`, without touching the app. */
+function watchPlaying(): void {
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     this.addEventListener(
       'playing',
       () => {
         window.benchFirstPlayingAt ??= performance.now();
+        (window.benchPlayings ??= []).push(performance.now());
       },
       { once: true },
     );
@@ -25,23 +28,43 @@ function watchFirstPlaying(): void {
   };
 }
 
-async function openAndroidApp(browser: Browser, url: string): Promise<Page> {
+/** As in a browser whose MediaSource has no MP3: the app plays through the element. */
+function withoutMp3MediaSource(): void {
+  const supported = MediaSource.isTypeSupported.bind(MediaSource);
+  MediaSource.isTypeSupported = (type: string) => !type.startsWith('audio/mpeg') && supported(type);
+}
+
+async function openApp(
+  browser: Browser,
+  url: string,
+  shell: 'android' | 'ios' = 'android',
+  options: { elementOnly?: boolean } = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(watchFirstPlaying);
+  await context.addInitScript(watchPlaying);
+  if (options.elementOnly) {
+    await context.addInitScript(withoutMp3MediaSource);
+  }
   const page = await context.newPage();
-  await page.goto(`${url}/?shell=android`);
+  await page.goto(`${url}/?shell=${shell}`);
   await page.locator('dino-player-button button').waitFor();
   await page.waitForFunction(() => window.phoneShell?.splash.visible === false);
   return page;
+}
+
+function openAndroidApp(browser: Browser, url: string): Promise<Page> {
+  return openApp(browser, url);
 }
 
 function openStreams(page: Page): Promise<number> {
   return phone(page).evaluate((shell) => shell.audio.streams.filter((s) => !s.paused).length);
 }
 
-async function appTapToAudio(page: Page): Promise<number> {
+/** Taps the button, and answers how long the stream that stays took to play, once `settleMs` passed. */
+async function tapToPlaying(page: Page, settleMs = 0): Promise<number> {
   const tappedAt = await page.evaluate(() => {
     window.benchFirstPlayingAt = undefined;
+    window.benchPlayings = [];
     const at = performance.now();
     document.querySelector<HTMLButtonElement>('dino-player-button button')?.click();
     return at;
@@ -49,7 +72,8 @@ async function appTapToAudio(page: Page): Promise<number> {
   await page.waitForFunction(() => window.benchFirstPlayingAt !== undefined, undefined, {
     timeout: 20_000,
   });
-  const playingAt = await page.evaluate(() => window.benchFirstPlayingAt as number);
+  await page.waitForTimeout(settleMs);
+  const playingAt = await page.evaluate(() => (window.benchPlayings ?? []).at(-1) as number);
   // Stop again (the button fades out) and wait until the stream is closed.
   await page.locator('dino-player-button button').click();
   await page.waitForFunction(
@@ -60,6 +84,10 @@ async function appTapToAudio(page: Page): Promise<number> {
     },
   );
   return playingAt - tappedAt;
+}
+
+function appTapToAudio(page: Page): Promise<number> {
+  return tapToPlaying(page);
 }
 
 async function bareTapToAudio(page: Page, streamUrl: string): Promise<number> {
@@ -80,20 +108,123 @@ async function bareTapToAudio(page: Page, streamUrl: string): Promise<number> {
   }, streamUrl);
 }
 
-/** Tap-to-audio of the app against a bare audio element on the same stream, in the same page, interleaved. */
-export async function tapToAudioBench(browser: Browser, station: StationProcess, rounds = 5) {
-  const page = await openAndroidApp(browser, station.url);
-  const app: number[] = [];
+/**
+ * The floor: the least a page can do to play the stream through MediaSource. It fetches while
+ * the source opens, and appends every chunk as it comes.
+ */
+async function bareMediaSourceTapToAudio(page: Page, streamUrl: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const audio = new Audio();
+    const source = new MediaSource();
+    const controller = new AbortController();
+    const at = performance.now();
+    audio.src = URL.createObjectURL(source);
+    const playing = new Promise<void>((resolve) =>
+      audio.addEventListener('playing', () => resolve(), { once: true }),
+    );
+    void audio.play();
+    const opened = new Promise((resolve) =>
+      source.addEventListener('sourceopen', resolve, { once: true }),
+    );
+    const [response] = await Promise.all([
+      fetch(url, { signal: controller.signal, cache: 'no-store' }),
+      opened,
+    ]);
+    const buffer = source.addSourceBuffer('audio/mpeg');
+    const reader = (response.body as ReadableStream<Uint8Array<ArrayBuffer>>).getReader();
+    const pump = (async () => {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) {
+          return;
+        }
+        if (buffer.updating) {
+          await new Promise((resolve) =>
+            buffer.addEventListener('updateend', resolve, { once: true }),
+          );
+        }
+        buffer.appendBuffer(value);
+      }
+    })().catch(() => undefined);
+    await playing;
+    const playingAt = performance.now();
+    controller.abort();
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+    await pump;
+    return playingAt - at;
+  }, streamUrl);
+}
+
+export interface TapToAudioFigures {
+  /** The app as it is: through MediaSource. */
+  appMs: number;
+  /** A bare MediaSource player on the same stream, in the same page. */
+  floorMs: number;
+  /** The app through the element alone, as before MediaSource (and where a browser lacks it). */
+  elementAppMs: number;
+  /** A bare `<audio>` on the same stream. */
+  bareMs: number;
+}
+
+/**
+ * Tap to the first `playing`, android shell: the app against the floor, a bare MediaSource
+ * player on the same stream in the same page; beside them the app through the element and a bare
+ * `<audio>`, which wait for the same bytes. All interleaved, medians.
+ */
+export async function tapToAudioBench(
+  browser: Browser,
+  appUrl: string,
+  streamUrl: string,
+  rounds = 5,
+): Promise<TapToAudioFigures> {
+  const page = await openApp(browser, appUrl);
+  const elementPage = await openApp(browser, appUrl, 'android', { elementOnly: true });
+  const figures = { app: [] as number[], floor: [] as number[], element: [] as number[] };
   const bare: number[] = [];
-  await appTapToAudio(page); // warm-up
+  // warm-up
+  await appTapToAudio(page);
+  await bareMediaSourceTapToAudio(page, streamUrl);
   for (let round = 0; round < rounds; round++) {
-    app.push(await appTapToAudio(page));
-    bare.push(await bareTapToAudio(page, `${station.url}/stream?player-source=bench`));
+    figures.app.push(await appTapToAudio(page));
+    figures.floor.push(await bareMediaSourceTapToAudio(page, streamUrl));
+    figures.element.push(await appTapToAudio(elementPage));
+    bare.push(await bareTapToAudio(page, streamUrl));
   }
   await page.context().close();
-  const appMs = median(app);
-  const bareMs = median(bare);
-  return { appMs, bareMs, ratio: appMs / bareMs };
+  await elementPage.context().close();
+  return {
+    appMs: median(figures.app),
+    floorMs: median(figures.floor),
+    elementAppMs: median(figures.element),
+    bareMs: median(bare),
+  };
+}
+
+export interface IosStartFigures {
+  /** The first start of a run: its restart after 1000 ms, then the second media object's 1000 ms. */
+  firstMs: number;
+  /** A later start: the media object's 1000 ms. */
+  laterMs: number;
+}
+
+/**
+ * Tap to the `playing` of the media object that stays, ios shell: a fresh page for each first
+ * start of a run, then a later start in the same page. What goes beyond the start timers is
+ * the player's own.
+ */
+export async function iosStartBench(browser: Browser, appUrl: string, rounds = 3) {
+  const first: number[] = [];
+  const later: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const page = await openApp(browser, appUrl, 'ios');
+    await page.waitForFunction(() => window.phoneShell?.lockScreen.listening === true);
+    first.push(await tapToPlaying(page, 3000));
+    later.push(await tapToPlaying(page, 2000));
+    await page.context().close();
+  }
+  return { firstMs: median(first), laterMs: median(later) } satisfies IosStartFigures;
 }
 
 /** The lock screen's pause fades over the default 5000 ms; measured from the press until the stream is gone. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { IcecastProcess } from '../e2e/icecast-process';
 import { StationProcess } from '../e2e/station-process';
 import {
   BundleSize,
@@ -16,7 +17,8 @@ import {
 import { gateHeapBench, gateOpenBench } from './gate';
 import { consoleInboxBench } from './console';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
-import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
+import { listeningMemoryBench } from './listening';
+import { fadeLengthBench, iosStartBench, playingBusyBench, tapToAudioBench } from './playback';
 import { composeBench, selfieHeapBench } from './selfie';
 import { firstPaintBench, startupBench } from './startup';
 import {
@@ -150,13 +152,83 @@ async function appBenches(): Promise<void> {
         `  extra time of the slow start / 300 ms race = ${fixed(startup.extraRatio)} (goal <= 1.15)`,
       );
     });
-    await measure('playback: tap to first audio, android shell (median of 5)', async () => {
-      const tap = await tapToAudioBench(browser, station);
-      console.log(
-        `  app ${fixed(tap.appMs, 0)} ms, bare <audio> on the same stream ${fixed(tap.bareMs, 0)} ms`,
-      );
-      console.log(`  ratio app / bare = ${fixed(tap.ratio)} (goal <= 1.2)`);
-    });
+    await measure(
+      'playback: tap to first playing, android shell, against the floor: a bare MediaSource player on the same stream (median of 5, in turns)',
+      async () => {
+        const tap = await tapToAudioBench(
+          browser,
+          station.url,
+          `${station.url}/stream?player-source=bench`,
+        );
+        printTapToAudio(tap, 150, 10);
+      },
+    );
+    await measure(
+      'playback: tap to first playing on a station that sends only 1000 ms (12 kB) at once, as it did before, android shell (median of 5, in turns)',
+      async () => {
+        const small = new StationProcess();
+        try {
+          await small.start({ STATION_LOG_LEVEL: 'warn', STATION_BURST_MS: '1000' });
+          const tap = await tapToAudioBench(
+            browser,
+            small.url,
+            `${small.url}/stream?player-source=bench`,
+          );
+          printTapToAudio(tap, 150, 10);
+        } finally {
+          await small.stop();
+        }
+      },
+    );
+    await measure(
+      'playback: tap to first playing through a loopback Icecast with its default burst (64 KiB), android shell (median of 5, in turns)',
+      async () => {
+        const icecast = new IcecastProcess();
+        const feeder = new StationProcess();
+        try {
+          await icecast.start();
+          await feeder.start({
+            STATION_LOG_LEVEL: 'warn',
+            STATION_ICECAST_URL: icecast.mountUrl(),
+            STATION_ICECAST_PASSWORD: icecast.sourcePassword,
+          });
+          await waitForMount(icecast);
+          const tap = await tapToAudioBench(browser, feeder.url, icecast.mountUrl());
+          printTapToAudio(tap, 600);
+        } finally {
+          await feeder.stop();
+          await icecast.stop();
+        }
+      },
+    );
+    await measure(
+      'playback: tap to the playing of the media object that stays, ios shell (median of 3)',
+      async () => {
+        const ios = await iosStartBench(browser, station.url);
+        console.log(
+          `  first start of a run ${fixed(ios.firstMs, 0)} ms (its two 1000 ms timers + ${fixed(ios.firstMs - 2000, 0)} ms; goal <= 2150), later start ${fixed(ios.laterMs, 0)} ms (1000 ms + ${fixed(ios.laterMs - 1000, 0)} ms; goal <= 1150)`,
+        );
+      },
+    );
+    await measure(
+      'playback: page memory over 30 minutes of listening, android shell (a stream 16 times faster than real time, played as fast)',
+      async () => {
+        const memoryBrowser = await chromium.launch(chromiumLaunchOptions());
+        try {
+          const figures = await listeningMemoryBench(memoryBrowser, station);
+          const { afterMinute: a, atEnd: b } = figures;
+          const line = (label: string, m: typeof a) =>
+            `  ${label}: JS heap ${fixed(m.heapMb)} MB, renderers ${fixed(m.rendererMb, 1)} MB, ${fixed(m.bufferedS, 1)} s of audio buffered, ${m.listeners} event listeners`;
+          console.log(line(`after ${fixed(a.playedS / 60, 1)} min`, a));
+          console.log(line(`after ${fixed(b.playedS / 60, 1)} min`, b));
+          console.log(
+            `  growth after the first minute: JS heap ${fixed(b.heapMb - a.heapMb)} MB, renderers ${fixed(b.rendererMb - a.rendererMb, 1)} MB (goal < 2 MB); ${figures.connections} connection(s)`,
+          );
+        } finally {
+          await memoryBrowser.close();
+        }
+      },
+    );
     await measure('playback: fade length, lock-screen pause on ios (median of 3)', async () => {
       const fade = await fadeLengthBench(browser, station);
       console.log(`  configured ${fade.configuredMs} ms, real ${fixed(fade.realMs, 0)} ms`);
@@ -273,6 +345,29 @@ async function appBenches(): Promise<void> {
     await browser.close();
     await station.stop();
     await blankStation.stop();
+  }
+}
+
+function printTapToAudio(
+  tap: Awaited<ReturnType<typeof tapToAudioBench>>,
+  goalMs: number,
+  ratioGoal?: number,
+): void {
+  console.log(
+    `  app ${fixed(tap.appMs, 0)} ms, floor (bare MediaSource) ${fixed(tap.floorMs, 0)} ms`,
+  );
+  console.log(
+    `  app ${fixed(tap.appMs, 0)} ms (goal <= ${goalMs} ms), ratio app / floor = ${fixed(tap.appMs / tap.floorMs)}${ratioGoal ? ` (goal <= ${ratioGoal})` : ''}`,
+  );
+  console.log(
+    `  before, through the element: app ${fixed(tap.elementAppMs, 0)} ms, bare <audio> ${fixed(tap.bareMs, 0)} ms`,
+  );
+}
+
+async function waitForMount(icecast: IcecastProcess): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!(await icecast.mountStatus()) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 

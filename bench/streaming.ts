@@ -127,7 +127,7 @@ export async function streamingBench(listeners = 1000, seconds = 20): Promise<St
   const feeder = new StationProcess();
   const open: Listener[] = [];
   try {
-    await icecast.start({ clients: listeners + 50, burstBytes: 24_000 });
+    await icecast.start({ clients: listeners + 50 });
     await Promise.all([
       embedded.start(quiet),
       feeder.start({

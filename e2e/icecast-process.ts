@@ -38,9 +38,12 @@ function nobodyGroup(): string {
   return result.status === 0 ? result.stdout.trim() : 'nogroup';
 }
 
+/** Icecast's own default `<burst-size>`, which lets a web player start in well under a second. */
+export const ICECAST_DEFAULT_BURST_BYTES = 65536;
+
 export interface IcecastOptions {
   clients?: number;
-  /** Bytes Icecast sends a new listener at once from what it holds. */
+  /** Bytes Icecast sends a new listener at once from what it holds; Icecast's default. */
   burstBytes?: number;
 }
 
@@ -82,7 +85,7 @@ export class IcecastProcess {
     <client-timeout>30</client-timeout>
     <header-timeout>15</header-timeout>
     <source-timeout>10</source-timeout>
-    <burst-size>${options.burstBytes ?? 24000}</burst-size>
+    <burst-size>${options.burstBytes ?? ICECAST_DEFAULT_BURST_BYTES}</burst-size>
   </limits>
   <authentication>
     <source-password>${escapeXml(this.sourcePassword)}</source-password>
@@ -96,6 +99,9 @@ export class IcecastProcess {
     <bind-address>127.0.0.1</bind-address>
   </listen-socket>
   <fileserve>1</fileserve>
+  <http-headers>
+    <header name="Access-Control-Allow-Origin" value="*" />
+  </http-headers>
   <paths>
     <basedir>/usr/share/icecast2</basedir>
     <logdir>${escapeXml(this.dir)}</logdir>

@@ -37,16 +37,25 @@ test.describe('playing through Icecast', () => {
       const [playing] = (await streams(page)).filter((stream) => !stream.paused);
       expect(new URL(playing.src).origin).toBe(icecast.url);
       expect(new URL(playing.src).pathname).toBe('/daze.mp3');
+      // Icecast lets pages read the mount, so the shell starts it on the first frames.
+      expect(playing.feed).toBe('media-source');
       await expectAudioPlaying(page);
       await expect.poll(async () => (await icecast.mountStatus())?.listeners).toBe(1);
 
-      const nowPlaying = (await (
-        await fetch(`${station.url}/nowplaying`, { headers: { RADIOTOKEN: stationToken() } })
-      ).json()) as { result: { artist: string; track: string } };
-      const { artist, track } = nowPlaying.result;
+      // The mount's title changes as its song's first frame reaches Icecast, which the station
+      // feeds ahead of its clock: at the end of a song the two differ for a few seconds.
+      const onAir = async () => {
+        const nowPlaying = (await (
+          await fetch(`${station.url}/nowplaying`, { headers: { RADIOTOKEN: stationToken() } })
+        ).json()) as { result: { artist: string; track: string } };
+        const { artist, track } = nowPlaying.result;
+        return `${artist} - ${track}`;
+      };
       await expect
-        .poll(async () => (await icecast.mountStatus())?.title)
-        .toBe(`${artist} - ${track}`);
+        .poll(async () => (await icecast.mountStatus())?.title === (await onAir()), {
+          timeout: 15_000,
+        })
+        .toBe(true);
     });
   }
 });

@@ -10,7 +10,7 @@ for (const shell of ['android', 'ios'] as const) {
     const listeners = async () =>
       ((await cleanStation.admin('GET', '/admin/listeners')) as unknown[]).length;
     await openApp(page, shell);
-    await playStation(page);
+    expect((await playStation(page)).feed).toBe('media-source');
     await phone(page).evaluate((shell) => shell.network.cut());
     // Far sooner than the stall detector's 5 s.
     await expectAudioStopped(page, 1500);

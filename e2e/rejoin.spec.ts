@@ -11,7 +11,7 @@ for (const shell of ['android', 'ios'] as const) {
     cleanStation,
   }) => {
     await openApp(page, shell);
-    await playStation(page);
+    expect((await playStation(page)).feed).toBe('media-source');
     await startSilenceProbe(page);
     await page.waitForTimeout(500);
     await cleanStation.admin('POST', '/admin/stream/drop');

@@ -4,27 +4,39 @@ import { expect } from './fixtures';
 import { phone } from './phone';
 
 export interface StreamSample {
+  id: number;
   src: string;
   paused: boolean;
   currentTime: number;
   volume: number;
+  feed: 'media-source' | 'element';
+  bufferedSeconds: number;
 }
 
 export function streams(page: Page): Promise<StreamSample[]> {
   return phone(page).evaluate((shell) => shell.audio.streams.map((stream) => ({ ...stream })));
 }
 
-/** Waits until one stream is open, unpaused and its position moves. */
+/** Waits until one stream is open, unpaused and its position moves by half a second. */
 export async function expectAudioPlaying(page: Page): Promise<StreamSample> {
+  // Followed by its id: the iOS shell's first start replaces its first stream after a second.
+  let followed: { id: number; from: number } | null = null;
   await expect
-    .poll(async () => (await streams(page)).filter((s) => !s.paused).length, { timeout: 15_000 })
-    .toBe(1);
-  const first = (await streams(page)).find((s) => !s.paused) as StreamSample;
-  await expect
-    .poll(async () => (await streams(page)).find((s) => !s.paused)?.currentTime ?? 0, {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(first.currentTime + 0.5);
+    .poll(
+      async () => {
+        const playing = (await streams(page)).filter((s) => !s.paused);
+        if (playing.length !== 1) {
+          return 0;
+        }
+        const [stream] = playing;
+        if (!followed || followed.id !== stream.id) {
+          followed = { id: stream.id, from: stream.currentTime };
+        }
+        return stream.currentTime - followed.from;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0.5);
   return (await streams(page)).find((s) => !s.paused) as StreamSample;
 }
 
@@ -38,8 +50,22 @@ export function playButton(page: Page) {
   return page.locator('dino-player-button button');
 }
 
-/** Taps the big button and waits until the stream is really heard. */
+/** The longest a stream can play before the iOS shell's first start replaces it, plus headroom. */
+const START_SETTLED_S = 1.1;
+
+/**
+ * Taps the big button and waits until the stream is really heard, and is the one that stays: the
+ * first start of a run on iOS plays a first media object for up to 1 s, then restarts.
+ */
 export async function playStation(page: Page): Promise<StreamSample> {
   await playButton(page).click();
-  return expectAudioPlaying(page);
+  await expectAudioPlaying(page);
+  await expect
+    .poll(
+      async () =>
+        Math.max(0, ...(await streams(page)).filter((s) => !s.paused).map((s) => s.currentTime)),
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(START_SETTLED_S);
+  return (await streams(page)).find((s) => !s.paused) as StreamSample;
 }

@@ -34,7 +34,7 @@ import {
   default as slowClients,
 } from './slow-clients';
 import { Storage } from './storage';
-import { ListenerRegistry, streamRoutes } from './stream';
+import { DEFAULT_BURST, ListenerRegistry, type StreamBurst, streamRoutes } from './stream';
 import { webRoutes } from './web';
 
 export interface StationOptions {
@@ -60,6 +60,9 @@ export interface StationOptions {
   /** Milliseconds since the epoch; tests move it to walk through the playlist. */
   clock?: () => number;
   limits?: Partial<InboxLimits>;
+  /** Audio each listener gets at once on connect, in bytes; default 36 KiB. */
+  burstBytes?: number;
+  /** The same in milliseconds of audio; wins over `burstBytes`. */
   preBufferMs?: number;
   tickMs?: number;
   /** Listeners the station's own stream takes at once. */
@@ -110,6 +113,13 @@ export const STATION_LOGGER = {
 
 export const DEFAULT_CACHE_DIR = fileURLToPath(new URL('.cache', import.meta.url));
 
+function streamBurst(options: StationOptions): StreamBurst {
+  if (options.preBufferMs !== undefined) {
+    return { ms: options.preBufferMs };
+  }
+  return options.burstBytes !== undefined ? { bytes: options.burstBytes } : DEFAULT_BURST;
+}
+
 /** Builds the station's server without listening, so tests can inject requests. */
 export async function buildStation(options: StationOptions): Promise<FastifyInstance> {
   if (!options.token) {
@@ -140,7 +150,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     library,
     broadcast,
     clock,
-    preBufferMs: options.preBufferMs ?? 1000,
+    burst: streamBurst(options),
     tickMs: options.tickMs ?? 100,
     maxListeners: options.maxListeners,
   });

@@ -3,7 +3,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { icecastTitle } from './icecast';
+import { ICECAST_DEFAULT_BURST_BYTES, icecastTitle, type IcecastSettings } from './icecast';
 import { splitFrames } from './mp3';
 import { PLAYLIST } from './playlist';
 import { icecastFromEnv } from './settings';
@@ -90,7 +90,11 @@ async function fakeIcecast(): Promise<FakeIcecast> {
   return fake;
 }
 
-async function feedingStation(icecast: FakeIcecast, clock?: () => number) {
+async function feedingStation(
+  icecast: FakeIcecast,
+  clock?: () => number,
+  settings: Partial<IcecastSettings> = {},
+) {
   const station = await makeStation({
     songSeconds: 10,
     clock,
@@ -98,6 +102,7 @@ async function feedingStation(icecast: FakeIcecast, clock?: () => number) {
       mountUrl: `http://127.0.0.1:${icecast.port}/daze.mp3`,
       password: 'source-secret',
       publicUrl: 'https://listen.example/daze.mp3',
+      ...settings,
     },
   });
   await station.app.station.library.warmAll();
@@ -135,6 +140,29 @@ describe('feeding Icecast', () => {
     });
   });
 
+  it.each([
+    ["Icecast's default burst", {}, ICECAST_DEFAULT_BURST_BYTES],
+    ['a burst of 128 KiB', { burstBytes: 131072 }, 131072],
+  ])(
+    'with %s, feeds that much ahead of the clock, so a new listener joins at the song on air',
+    async (_case, settings, burstBytes) => {
+      const now = 1_700_000_000_000;
+      const icecast = await fakeIcecast();
+      const { app } = await feedingStation(icecast, () => now, settings);
+      const { broadcast, library } = app.station;
+      const from = broadcast.frameAt(now);
+      const ahead: Buffer[] = [];
+      for (let frame = from; Buffer.concat(ahead).length < burstBytes; frame++) {
+        const onAir = broadcast.locate(frame);
+        ahead.push(library.frame(onAir.song, onAir.frameInSong)!);
+      }
+      const expected = Buffer.concat(ahead);
+      await waitUntil(() => expect(icecast.bytes().length).toBeGreaterThanOrEqual(expected.length));
+      // the clock stands still: nothing beyond the burst's worth
+      expect(icecast.bytes()).toEqual(expected);
+    },
+  );
+
   it('sends listeners to the public mount address in /config', async () => {
     const icecast = await fakeIcecast();
     const { app } = await feedingStation(icecast);
@@ -151,6 +179,23 @@ describe('feeding Icecast', () => {
     const { broadcast } = app.station;
     now = broadcast.startedAt + broadcast.songFrames(0) * broadcast.frameMs + 50;
     await waitUntil(() => expect(icecast.metadata).toHaveLength(2));
+    expect(icecast.metadata.map((query) => query.get('song'))).toEqual([
+      icecastTitle(PLAYLIST[0]),
+      icecastTitle(PLAYLIST[1]),
+    ]);
+  });
+
+  it("sets a song's title as its first frame goes to Icecast, so listeners see it as they hear it", async () => {
+    let now = 1_700_000_000_000;
+    const icecast = await fakeIcecast();
+    const { app } = await feedingStation(icecast, () => now);
+    const { broadcast } = app.station;
+    const boundary = broadcast.startedAt + broadcast.songFrames(0) * broadcast.frameMs;
+    await waitUntil(() => expect(icecast.metadata).toHaveLength(1));
+    // A second before the song ends on the clock, the feed is already five into the next one.
+    now = boundary - 1000;
+    await waitUntil(() => expect(icecast.metadata).toHaveLength(2));
+    expect(broadcast.at(now).song).toBe(0);
     expect(icecast.metadata.map((query) => query.get('song'))).toEqual([
       icecastTitle(PLAYLIST[0]),
       icecastTitle(PLAYLIST[1]),
@@ -206,6 +251,20 @@ describe('Icecast settings', () => {
         mountUrl: 'http://127.0.0.1:8000/daze.mp3',
         password: 'pw',
         publicUrl: 'http://127.0.0.1:8000/daze.mp3',
+      },
+    ],
+    [
+      "the mount's burst size",
+      {
+        STATION_ICECAST_URL: 'http://127.0.0.1:8000/daze.mp3',
+        STATION_ICECAST_PASSWORD: 'pw',
+        STATION_ICECAST_BURST_BYTES: '131072',
+      },
+      {
+        mountUrl: 'http://127.0.0.1:8000/daze.mp3',
+        password: 'pw',
+        publicUrl: 'http://127.0.0.1:8000/daze.mp3',
+        burstBytes: 131072,
       },
     ],
     [

@@ -6,6 +6,7 @@ import type { SongLibrary } from './audio';
 import type { Broadcast } from './broadcast';
 import type { FaultStore } from './faults';
 import type { PlaylistEntry } from './playlist';
+import { burstFrames } from './stream';
 
 export interface IcecastSettings {
   /** The mount the station feeds as a source client, e.g. http://127.0.0.1:8000/daze.mp3. */
@@ -14,7 +15,12 @@ export interface IcecastSettings {
   password: string;
   /** Where listeners find the mount; goes into the document's streamUrl. */
   publicUrl: string;
+  /** The mount's `<burst-size>`; default Icecast's own, 64 KiB. */
+  burstBytes?: number;
 }
+
+/** Icecast's own default `<burst-size>`. */
+export const ICECAST_DEFAULT_BURST_BYTES = 65536;
 
 export interface IcecastFeedOptions {
   settings: IcecastSettings;
@@ -25,13 +31,15 @@ export interface IcecastFeedOptions {
   faults: FaultStore;
   log: FastifyBaseLogger;
   tickMs?: number;
-  /** Audio sent ahead of the clock, so Icecast's burst for new listeners is filled at once. */
+  /** Audio sent ahead of the clock; by default as much as Icecast's burst for a new listener. */
   leadMs?: number;
   retryMs?: number;
 }
 
 export type IcecastFeedState = 'idle' | 'connecting' | 'feeding' | 'waiting';
 
+/** Lead that keeps Icecast fed through the station's own hiccups, burst or not. */
+const MIN_LEAD_MS = 1000;
 /** Frames queued on a stuck connection before it is given up and made anew. */
 const MAX_QUEUED_BYTES = 512 * 1024;
 const ANSWER_TIMEOUT_MS = 5000;
@@ -56,6 +64,8 @@ export class IcecastFeed {
   private retry: NodeJS.Timeout | null = null;
   private next = 0;
   private song = -1;
+  /** Title changes in the order of their songs, one at a time. */
+  private titles: Promise<void> = Promise.resolve();
   private stopped = true;
   private current: IcecastFeedState = 'idle';
   private readonly mount: URL;
@@ -69,7 +79,14 @@ export class IcecastFeed {
       throw new Error('the Icecast mount must be an http:// address');
     }
     this.tickMs = options.tickMs ?? 100;
-    this.leadFrames = Math.ceil((options.leadMs ?? 1000) / options.library.frameMs);
+    // Icecast bursts the newest audio it holds: with that much lead, a new listener's burst starts
+    // at the song on air, as the station's own stream does.
+    const { library } = options;
+    const burst = { bytes: options.settings.burstBytes ?? ICECAST_DEFAULT_BURST_BYTES };
+    this.leadFrames = Math.max(
+      Math.ceil((options.leadMs ?? MIN_LEAD_MS) / library.frameMs),
+      options.leadMs === undefined ? burstFrames(burst, library.format.kbps, library.frameMs) : 0,
+    );
     this.retryMs = options.retryMs ?? 2000;
   }
 
@@ -174,17 +191,17 @@ export class IcecastFeed {
     }
     const { broadcast, library, playlist, clock } = this.options;
     const now = clock();
-    const onAir = broadcast.at(now).song;
-    if (onAir !== this.song) {
-      this.song = onAir;
-      void this.setTitle(icecastTitle(playlist[onAir]));
-    }
     const target = broadcast.frameAt(now) + this.leadFrames;
     if (target - this.next > 3 * this.leadFrames) {
       // far behind (a song still being encoded): jump back to live
       this.next = target - this.leadFrames;
     }
-    const chunks: Buffer[] = [];
+    if (socket.writableLength > MAX_QUEUED_BYTES) {
+      this.options.log.warn('Icecast does not keep up; connecting anew');
+      socket.destroy();
+      return;
+    }
+    let chunks: Buffer[] = [];
     while (this.next < target) {
       const at = broadcast.locate(this.next);
       const frame = library.frame(at.song, at.frameInSong);
@@ -192,21 +209,28 @@ export class IcecastFeed {
         library.ensure(at.song).catch(() => undefined);
         break;
       }
+      if (at.song !== this.song) {
+        // Icecast ties a title to the audio it has at the time: it goes with its song's first
+        // frame, so every listener sees it as that song begins, however far ahead the feed runs.
+        this.write(socket, chunks);
+        chunks = [];
+        this.song = at.song;
+        const title = icecastTitle(playlist[at.song]);
+        this.titles = this.titles.then(() => this.setTitle(title));
+      }
       chunks.push(frame);
       this.next++;
     }
-    if (chunks.length === 0) {
-      return;
-    }
-    if (socket.writableLength > MAX_QUEUED_BYTES) {
-      this.options.log.warn('Icecast does not keep up; connecting anew');
-      socket.destroy();
-      return;
-    }
-    socket.write(Buffer.concat(chunks));
+    this.write(socket, chunks);
     const ahead = broadcast.locate(this.next + this.leadFrames * 3);
     if (!library.isReady(ahead.song)) {
       library.ensure(ahead.song).catch(() => undefined);
+    }
+  }
+
+  private write(socket: Socket, chunks: Buffer[]): void {
+    if (chunks.length > 0) {
+      socket.write(Buffer.concat(chunks));
     }
   }
 

@@ -134,6 +134,23 @@ describe('settings', () => {
     expect(readSettings(env, buildSettings)).toMatchObject({ admin, adminToken });
   });
 
+  it.each([
+    ['nothing', {}, undefined, undefined],
+    ['bytes', { STATION_BURST_BYTES: '65536' }, 65536, undefined],
+    ['no burst at all', { STATION_BURST_BYTES: '0' }, 0, undefined],
+    ['milliseconds of audio', { STATION_BURST_MS: '3000' }, undefined, 3000],
+  ])('takes the stream burst from %s', (_case, env, burstBytes, preBufferMs) => {
+    expect(readSettings(env, buildSettings)).toMatchObject({ burstBytes, preBufferMs });
+  });
+
+  it.each([
+    [{ STATION_BURST_BYTES: 'lots' }, /STATION_BURST_BYTES/],
+    [{ STATION_BURST_MS: '-5' }, /STATION_BURST_MS/],
+    [{ STATION_BURST_BYTES: '36864', STATION_BURST_MS: '3000' }, /not both/],
+  ])('refuses the burst %j', (env, message) => {
+    expect(() => readSettings(env, buildSettings)).toThrow(message);
+  });
+
   it("refuses the app's token as admin token", () => {
     expect(() =>
       readSettings({ RADIOTOKEN: 'same', STATION_ADMIN_TOKEN: 'same' }, buildSettings),

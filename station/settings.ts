@@ -32,6 +32,9 @@ export interface StationSettings {
   consoleSessionHours: number | undefined;
   trustProxy: string[];
   maxListeners: number | undefined;
+  /** The stream's burst on connect: bytes, or milliseconds of audio; unset keeps the default. */
+  burstBytes: number | undefined;
+  preBufferMs: number | undefined;
 }
 
 interface BuildDefaults {
@@ -205,10 +208,25 @@ export function icecastFromEnv(env: NodeJS.ProcessEnv): IcecastSettings | null {
     throw new Error("STATION_ICECAST_PASSWORD (the mount's source password) must be set");
   }
   const publicUrl = env['STATION_ICECAST_PUBLIC_URL']?.trim();
+  const burstBytes = number('STATION_ICECAST_BURST_BYTES', env['STATION_ICECAST_BURST_BYTES']);
   return {
     mountUrl,
     password,
     publicUrl: publicUrl ? httpAddress('STATION_ICECAST_PUBLIC_URL', publicUrl) : mountUrl,
+    ...(burstBytes === undefined ? {} : { burstBytes: Math.floor(burstBytes) }),
+  };
+}
+
+/** The stream's burst on connect, in bytes or in milliseconds of audio, not both. */
+function burstFromEnv(env: NodeJS.ProcessEnv): Pick<StationSettings, 'burstBytes' | 'preBufferMs'> {
+  const bytes = number('STATION_BURST_BYTES', env['STATION_BURST_BYTES']);
+  const ms = number('STATION_BURST_MS', env['STATION_BURST_MS']);
+  if (bytes !== undefined && ms !== undefined) {
+    throw new Error('set STATION_BURST_BYTES or STATION_BURST_MS, not both');
+  }
+  return {
+    burstBytes: bytes === undefined ? undefined : Math.floor(bytes),
+    preBufferMs: ms,
   };
 }
 
@@ -267,5 +285,6 @@ export function readSettings(
     ),
     trustProxy: trustProxyFromEnv(env),
     maxListeners: positiveInteger('STATION_MAX_LISTENERS', env['STATION_MAX_LISTENERS']),
+    ...burstFromEnv(env),
   };
 }

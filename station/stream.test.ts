@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { StationOptions } from './app';
 import { parseFrameHeader, splitFrames } from './mp3';
+import { burstFrames, DEFAULT_BURST } from './stream';
 import { ADMIN, makeStation } from './test-support';
 
 type Reader = ReadableStreamDefaultReader<Uint8Array>;
@@ -182,6 +183,82 @@ describe('GET /stream', () => {
     expect(await readToEnd(reader)).toBe('cut');
     expect(performance.now() - started).toBeLessThan(1000);
     expect(app.station.listeners.pacing).toBe(false);
+  });
+});
+
+describe('the burst on connect', () => {
+  it.each([
+    ['36 KiB at 96 kbps', { bytes: 36 * 1024 }, 96, 118],
+    ['one byte', { bytes: 1 }, 96, 1],
+    ['none', { bytes: 0 }, 96, 0],
+    ['36 KiB at 48 kbps', { bytes: 36 * 1024 }, 48, 236],
+    ['3000 ms', { ms: 3000 }, 96, 115],
+    ['no milliseconds', { ms: 0 }, 96, 0],
+  ])('%s is %d frames', (_case, burst, kbps, frames) => {
+    expect(burstFrames(burst, kbps, 1152 / 44.1)).toBe(frames);
+  });
+
+  /** A station on a clock that stands still unless the test moves it, its songs ready. */
+  async function stillStation(options: Partial<StationOptions>) {
+    let now = 1_700_000_000_000;
+    const station = await listening({ clock: () => now, songSeconds: 10, tickMs: 5, ...options });
+    const { broadcast, library } = station.app.station;
+    await library.warmAll();
+    const frames = (from: number, count: number) =>
+      Buffer.concat(
+        Array.from({ length: count }, (_, i) => {
+          const onAir = broadcast.locate(from + i);
+          return library.frame(onAir.song, onAir.frameInSong)!;
+        }),
+      );
+    return {
+      ...station,
+      frames,
+      joinedAt: () => broadcast.frameAt(now),
+      advanceOneFrame: () => (now += broadcast.frameMs),
+    };
+  }
+
+  it.each([
+    ['the default', {}, DEFAULT_BURST],
+    ['64 KiB', { burstBytes: 65536 }, { bytes: 65536 }],
+    ['3000 ms', { preBufferMs: 3000 }, { ms: 3000 }],
+  ])(
+    'with %s, whole frames of the configured size come at once, then the clock paces',
+    async (_case, options, burst) => {
+      const { frames, joinedAt, advanceOneFrame, base } = await stillStation(options);
+      const count = burstFrames(burst, 96, 1152 / 44.1);
+      const from = joinedAt();
+      const { reader, abort } = await open(base);
+      const sent = await readBytes(reader, frames(from, count).length);
+      expect(sent).toEqual(frames(from, count));
+      const whole = splitFrames(sent);
+      expect(whole.length).toBe(count);
+      expect(whole.reduce((sum, frame) => sum + frame.length, 0)).toBe(sent.length);
+      if ('bytes' in burst) {
+        expect(sent.length).toBeGreaterThanOrEqual(burst.bytes);
+        expect(sent.length - burst.bytes).toBeLessThan(whole[0].length);
+      } else {
+        expect(count * (1152 / 44.1)).toBeGreaterThanOrEqual(burst.ms);
+      }
+
+      // nothing more until the clock moves, then exactly the frame that went on air
+      advanceOneFrame();
+      expect(await readBytes(reader, 1)).toEqual(frames(from + count, 1));
+      abort();
+    },
+  );
+
+  it('with no burst, the headers come at once and the audio as it goes on air', async () => {
+    const { frames, joinedAt, advanceOneFrame, base } = await stillStation({ burstBytes: 0 });
+    const from = joinedAt();
+    // On a clock that stands still no audio is due: only the headers can answer the request.
+    const { response, reader, abort } = await open(base);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('audio/mpeg');
+    advanceOneFrame();
+    expect(await readBytes(reader, 1)).toEqual(frames(from, 1));
+    abort();
   });
 });
 

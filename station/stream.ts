@@ -33,12 +33,30 @@ interface Listener extends ListenerInfo {
   log: FastifyBaseLogger;
 }
 
+/** How much audio a listener gets at once on connect, in bytes or in milliseconds of audio. */
+export type StreamBurst = { readonly bytes: number } | { readonly ms: number };
+
+/**
+ * Enough for a browser's `<audio>` to start at once: Chromium waits for more than 32 KiB of MP3,
+ * whatever its bitrate, before it plays.
+ */
+export const DEFAULT_BURST: StreamBurst = { bytes: 36 * 1024 };
+
+/** Whole frames that hold at least the burst; the listener stays this far ahead of the clock. */
+export function burstFrames(burst: StreamBurst, kbps: number, frameMs: number): number {
+  if ('bytes' in burst) {
+    const frameBytes = (kbps * frameMs) / 8;
+    return Math.max(0, Math.ceil(burst.bytes / frameBytes));
+  }
+  return Math.max(0, Math.ceil(burst.ms / frameMs));
+}
+
 export interface PacingOptions {
   library: SongLibrary;
   broadcast: Broadcast;
   clock: () => number;
-  /** Audio sent at once on connect, so players can start without stutter. */
-  preBufferMs: number;
+  /** Audio sent at once on connect, so players can start without waiting. */
+  burst: StreamBurst;
   tickMs: number;
   /** More listeners than this are turned away (503), so one machine stays within its means. */
   maxListeners?: number;
@@ -92,7 +110,8 @@ export class ListenerRegistry {
   private readonly maxLagFrames: number;
 
   constructor(private readonly options: PacingOptions) {
-    this.preBufferFrames = Math.ceil(options.preBufferMs / options.library.frameMs);
+    const { library } = options;
+    this.preBufferFrames = burstFrames(options.burst, library.format.kbps, library.frameMs);
     this.maxLagFrames = Math.ceil(MAX_LAG_MS / options.library.frameMs);
   }
 
@@ -292,6 +311,8 @@ export async function streamRoutes(
           .code(206)
           .header('content-range', `bytes ${offset}-${offset + LIVE_RANGE_SPAN - 1}/*`);
       }
+      // The headers go out now, not with the first audio: with no burst that is a tick away.
+      reply.raw.once('pipe', () => reply.raw.flushHeaders());
       return reply
         .header('content-type', 'audio/mpeg')
         .header('cache-control', 'no-store')

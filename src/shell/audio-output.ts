@@ -1,15 +1,24 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 
+import { ElementStream } from './element-stream';
+import { LiveStream, MediaSourceEnvironment, StreamFeed, browserMediaSource } from './live-stream';
+import { MediaSourceStream } from './media-source-stream';
 import { clampLevel, clampPercent, elementVolume } from './volume-levels';
 
 /** One stream the phone is playing, as tests see it. */
 export interface ShellStreamState {
+  /** Tells the phone's elements apart: each gets the next number. */
+  readonly id: number;
   readonly src: string;
   readonly paused: boolean;
   /** Seconds played since this element joined the stream. */
   readonly currentTime: number;
   /** The element's effective volume, 0 to 1: its own level times the phone's volume. */
   readonly volume: number;
+  /** How a live stream reaches its element; a file the phone plays counts as 'element'. */
+  readonly feed: StreamFeed;
+  /** Seconds of audio the element holds, played and still to play. */
+  readonly bufferedSeconds: number;
 }
 
 export interface ShellAudioState {
@@ -34,8 +43,16 @@ export class AudioOutput {
   private readonly level = new BehaviorSubject<number>(DEFAULT_PHONE_VOLUME);
   readonly volume$: Observable<number> = this.level.asObservable();
   private readonly ownLevels = new Map<HTMLAudioElement, number>();
+  private readonly ids = new WeakMap<HTMLAudioElement, number>();
+  private lastId = 0;
+  private readonly liveStreams = new Map<HTMLAudioElement, { url: string; stream: LiveStream }>();
 
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    /** The page's MediaSource for live streams, asked at every start; null plays them plainly. */
+    private readonly mediaSource: () => MediaSourceEnvironment | null = () =>
+      browserMediaSource(doc.defaultView),
+  ) {}
 
   get volume(): number {
     return this.level.value;
@@ -57,12 +74,28 @@ export class AudioOutput {
    * joins a live stream at its present moment instead of replaying an old buffer.
    */
   open(url: string): HTMLAudioElement {
-    const element = this.doc.createElement('audio');
-    element.preload = 'none';
+    const element = this.create();
     element.src = url;
-    this.ownLevels.set(element, 1);
-    this.apply(element);
     return element;
+  }
+
+  /**
+   * A fresh element for a live stream, fed through MediaSource where the page can play the
+   * station's format that way, so it starts on the first frames; else the element fetches it.
+   * `broken` hears failures of the MediaSource connection, which the element can't report.
+   */
+  openStream(url: string, broken: (message: string) => void): LiveStream {
+    const env = this.mediaSource();
+    const element = this.create();
+    let stream: LiveStream;
+    if (env) {
+      stream = new MediaSourceStream(element, url, env, broken);
+    } else {
+      element.src = url;
+      stream = new ElementStream(element);
+    }
+    this.liveStreams.set(element, { url, stream });
+    return stream;
   }
 
   setOwnLevel(element: HTMLAudioElement, level: number): void {
@@ -77,6 +110,8 @@ export class AudioOutput {
     if (!this.ownLevels.delete(element)) {
       return;
     }
+    this.liveStreams.get(element)?.stream.stop();
+    this.liveStreams.delete(element);
     element.pause();
     element.removeAttribute('src');
     element.load();
@@ -85,16 +120,39 @@ export class AudioOutput {
   get state(): ShellAudioState {
     return {
       userAgent: this.userAgent,
-      streams: [...this.ownLevels.keys()].map((element) => ({
-        src: element.src,
-        paused: element.paused,
-        currentTime: element.currentTime,
-        volume: element.volume,
-      })),
+      streams: [...this.ownLevels.keys()].map((element) => {
+        const live = this.liveStreams.get(element);
+        return {
+          id: this.ids.get(element) ?? 0,
+          src: live?.url ?? element.src,
+          paused: element.paused,
+          currentTime: element.currentTime,
+          volume: element.volume,
+          feed: live?.stream.feed ?? 'element',
+          bufferedSeconds: bufferedSeconds(element.buffered),
+        };
+      }),
     };
+  }
+
+  private create(): HTMLAudioElement {
+    const element = this.doc.createElement('audio');
+    element.preload = 'none';
+    this.ids.set(element, ++this.lastId);
+    this.ownLevels.set(element, 1);
+    this.apply(element);
+    return element;
   }
 
   private apply(element: HTMLAudioElement): void {
     element.volume = elementVolume(this.ownLevels.get(element) ?? 0, this.level.value);
   }
+}
+
+function bufferedSeconds(buffered: TimeRanges | undefined): number {
+  let seconds = 0;
+  for (let i = 0; i < (buffered?.length ?? 0); i++) {
+    seconds += (buffered as TimeRanges).end(i) - (buffered as TimeRanges).start(i);
+  }
+  return seconds;
 }

@@ -1,4 +1,5 @@
 import { MediaStatus } from '../app/platform/media-object';
+import { FakeMediaSourceEnvironment } from '../testing/fake-media-source';
 import { AudioOutput } from './audio-output';
 import { HtmlMediaObject, MediaObjectError } from './html-media-object';
 import { NetworkSwitch } from './network-switch';
@@ -105,5 +106,66 @@ describe('HtmlMediaObject', () => {
     network.cut();
     expect(statuses).toEqual(['RUNNING', 'STOPPED']);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('HtmlMediaObject through MediaSource', () => {
+  let env: FakeMediaSourceEnvironment;
+  let output: AudioOutput;
+  let media: HtmlMediaObject;
+  /** The element last played. */
+  const element = (): HTMLMediaElement =>
+    vi.mocked(HTMLMediaElement.prototype.play).mock.contexts.at(-1) as HTMLMediaElement;
+  let statuses: MediaStatus[];
+  let errors: unknown[];
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    env = new FakeMediaSourceEnvironment();
+    output = new AudioOutput(document, () => env);
+    media = new HtmlMediaObject('http://station/stream', output, new NetworkSwitch());
+    statuses = [];
+    errors = [];
+    media.status$.subscribe((status) => statuses.push(status));
+    media.error$.subscribe((error) => errors.push(error));
+  });
+
+  afterEach(() => {
+    media.release();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('plays the first frames at its own volume, and reports a refused resume as broken', async () => {
+    media.setVolume(0.5);
+    media.play(PLAY_OPTIONS);
+    env.source.open();
+    env.connection.respond();
+    env.connection.send(3);
+    await settle();
+    element().dispatchEvent(new Event('play'));
+    element().dispatchEvent(new Event('playing'));
+    expect(env.buffer.ranges).toEqual([{ start: 0, end: 3 }]);
+    expect(output.state.streams).toEqual([
+      expect.objectContaining({ src: 'http://station/stream', feed: 'media-source', volume: 0.35 }),
+    ]);
+
+    env.connection.cut();
+    await settle();
+    env.connection.respond(503);
+    await settle();
+    expect(statuses).toEqual(['RUNNING', 'STOPPED']);
+    expect(errors).toEqual([{ code: 2, message: 'The station answered 503' }]);
+    // the last connection is let go; any before it broke by itself
+    expect(env.connection.isAborted).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { MediaObject, MediaPlayOptions, MediaStatus } from '../app/platform/media-object';
 import { AUDIO_ELEMENT_EVENTS, AudioElementEvent, mediaStatusAfter } from './audio-element-states';
 import { AudioOutput } from './audio-output';
+import { LiveStream } from './live-stream';
 import { NetworkSwitch } from './network-switch';
 import { StallDetector } from './stall-detector';
 import {
@@ -21,8 +22,9 @@ export interface MediaObjectError {
 const MEDIA_ERR_NETWORK = 2;
 
 /**
- * The iOS media object for one stream address on an audio element. Nothing is fetched before
- * `play`; a play after a stop opens a fresh element, so it joins the live stream anew.
+ * The iOS media object for one stream address on an audio element, fed through MediaSource where
+ * the page can, so it plays on the first frames. Nothing is fetched before `play`; a play after
+ * a stop opens a fresh element, so it joins the live stream anew.
  * Both play options hold anyway in a browser: audio goes on while the page is hidden, and the
  * element waits for data by itself.
  * A cut of the phone's network breaks the stream off at once, as a dropped connection does, and
@@ -37,7 +39,7 @@ export class HtmlMediaObject implements MediaObject {
   readonly error$: Observable<unknown> = this.error.asObservable();
 
   private current: MediaStatus = 'NONE';
-  private element: HTMLAudioElement | null = null;
+  private stream: LiveStream | null = null;
   private detector: StallDetector | null = null;
   private removeListeners: () => void = () => undefined;
   private ownLevel = 1;
@@ -53,13 +55,14 @@ export class HtmlMediaObject implements MediaObject {
     if (this.released) {
       return;
     }
-    const element = this.element ?? this.open();
+    const stream = this.stream ?? this.open();
+    const element = stream.element;
     // Playing an object that already plays changes nothing, as on the phone.
     if (element.paused) {
       // Without a network the element must not fetch: the browser itself is still online.
-      const started = this.network.isCut ? noNetworkStart() : element.play();
+      const started = this.network.isCut ? noNetworkStart() : stream.play();
       started.catch((err: unknown) => {
-        if (this.element === element) {
+        if (this.stream?.element === element) {
           this.breakOff(err instanceof Error ? `${err.name}: ${err.message}` : String(err));
         }
       });
@@ -67,7 +70,7 @@ export class HtmlMediaObject implements MediaObject {
   }
 
   stop(): void {
-    if (!this.element) {
+    if (!this.stream) {
       return;
     }
     this.drop();
@@ -88,13 +91,14 @@ export class HtmlMediaObject implements MediaObject {
 
   setVolume(level: number): void {
     this.ownLevel = level;
-    if (this.element) {
-      this.output.setOwnLevel(this.element, level);
+    if (this.stream) {
+      this.output.setOwnLevel(this.stream.element, level);
     }
   }
 
-  private open(): HTMLAudioElement {
-    const element = this.output.open(this.url);
+  private open(): LiveStream {
+    const stream = this.output.openStream(this.url, (message) => this.breakOff(message));
+    const element = stream.element;
     this.output.setOwnLevel(element, this.ownLevel);
     const detector = new StallDetector(STALL_LIMIT_MS, () =>
       this.breakOff(`No stream data for ${STALL_LIMIT_MS / 1000} s`),
@@ -123,9 +127,9 @@ export class HtmlMediaObject implements MediaObject {
       element.removeEventListener('play', onPlay);
       element.removeEventListener('error', onError);
     };
-    this.element = element;
+    this.stream = stream;
     this.detector = detector;
-    return element;
+    return stream;
   }
 
   private handle(element: HTMLAudioElement, event: AudioElementEvent): void {
@@ -143,7 +147,7 @@ export class HtmlMediaObject implements MediaObject {
   }
 
   private breakOff(message: string, code = MEDIA_ERR_NETWORK): void {
-    if (!this.element) {
+    if (!this.stream) {
       return;
     }
     this.drop();
@@ -153,11 +157,11 @@ export class HtmlMediaObject implements MediaObject {
 
   /** Forgets the element and its connection, without a report. */
   private drop(): void {
-    const element = this.element;
+    const element = this.stream?.element;
     if (!element) {
       return;
     }
-    this.element = null;
+    this.stream = null;
     this.detector?.rest();
     this.detector = null;
     this.removeListeners();

@@ -30,7 +30,8 @@ interface StreamSession {
 }
 
 /**
- * The Android stream player on an audio element. Every start opens a fresh element, so a start
+ * The Android stream player on an audio element, fed through MediaSource where the page can, so
+ * it plays on the first frames. Every start opens a fresh element and connection, so a start
  * after a long pause joins the live stream instead of playing an old buffer.
  *
  * After a failure the player idles and its report stream completes; unsubscribing stops the
@@ -75,7 +76,8 @@ export class HtmlStreamPlayer implements StreamPlayer {
       // One player, one stream: a new start ends the one before.
       this.end(this.session, true);
     }
-    const element = this.output.open(url);
+    const stream = this.output.openStream(url, (message) => this.fail(session, message));
+    const element = stream.element;
     const session: StreamSession = {
       element,
       subscriber,
@@ -112,7 +114,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     this.session = session;
     session.detector.watch();
     // Without a network the element must not fetch: the browser itself is still online.
-    const started = this.network.isCut ? noNetworkStart() : element.play();
+    const started = this.network.isCut ? noNetworkStart() : stream.play();
     started.catch((err: unknown) => {
       // Our own stop aborts a pending start; that is no failure.
       if (!session.over) {

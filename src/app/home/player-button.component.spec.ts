@@ -14,10 +14,13 @@ describe('PlayerButtonComponent', () => {
   let config: FakeConfigService;
 
   let component: typeof PlayerButtonComponent;
+  let BUFFERING_GRACE_MS: number;
 
   beforeAll(async () => {
     defineInertIonicElements();
-    component = (await import('./player-button.component')).PlayerButtonComponent;
+    const loaded = await import('./player-button.component');
+    component = loaded.PlayerButtonComponent;
+    BUFFERING_GRACE_MS = loaded.BUFFERING_GRACE_MS;
   });
 
   beforeEach(() => {
@@ -67,9 +70,10 @@ describe('PlayerButtonComponent', () => {
     ['the first start', false],
     ['a reconnect that tries', true],
   ])('ignores taps while the stream loads during %s', (_case, reconnecting) => {
-    player.setPlaying(true);
+    // As the player starts a stream: loading first, then playing.
     player.setReconnecting(reconnecting);
     player.setLoading(true);
+    player.setPlaying(true);
     const button: HTMLButtonElement = fixture.nativeElement.querySelector('button');
     button.click();
     button.click();
@@ -80,6 +84,45 @@ describe('PlayerButtonComponent', () => {
     player.setLoading(false);
     button.click();
     expect(player.fades).toEqual([250]);
+  });
+
+  describe('a stream that waits for data again after it played', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      player.setLoading(true);
+      player.setPlaying(true);
+      player.setLoading(false);
+    });
+
+    afterEach(() => vi.useRealTimers());
+
+    it('shows the spinner only when the wait lasts', () => {
+      player.setLoading(true);
+      vi.advanceTimersByTime(BUFFERING_GRACE_MS - 1);
+      expect(shown()).toMatchObject({ spinner: false, picture: 'assets/img/PauseButton.png' });
+      player.setLoading(false);
+      vi.advanceTimersByTime(BUFFERING_GRACE_MS);
+      expect(shown().spinner).toBe(false);
+
+      player.setLoading(true);
+      vi.advanceTimersByTime(BUFFERING_GRACE_MS);
+      expect(shown().spinner).toBe(true);
+      player.setLoading(false);
+      expect(shown().spinner).toBe(false);
+    });
+
+    it('shows it at once for a restart, which stops the stream first', () => {
+      player.setPlaying(false);
+      player.setLoading(true);
+      player.setPlaying(true);
+      expect(shown().spinner).toBe(true);
+    });
+
+    it('lets a tap stop the radio while it waits', () => {
+      player.setLoading(true);
+      fixture.nativeElement.querySelector('button').click();
+      expect(player.fades).toEqual([250]);
+    });
   });
 
   it('plays when stopped', () => {

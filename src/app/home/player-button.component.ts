@@ -7,7 +7,19 @@ import {
   inject,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Subscription, combineLatest, take } from 'rxjs';
+import {
+  Subscription,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  of,
+  scan,
+  startWith,
+  switchMap,
+  take,
+  tap,
+  timer,
+} from 'rxjs';
 
 import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
@@ -16,6 +28,19 @@ import { PlayerService } from '../playback/player.service';
 
 export const PLAY_ICON = 'PlayButton.png';
 export const PAUSE_ICON = 'PauseButton.png';
+/**
+ * How long a stream that was already playing may wait for data before the spinner shows: a
+ * player's short `waiting` after the start would only flash it.
+ */
+export const BUFFERING_GRACE_MS = 750;
+
+interface LoadingState {
+  readonly loading: boolean;
+  readonly reconnecting: boolean;
+  /** The stream played since it was started, and waits for data again: a hiccup, not a start. */
+  readonly hiccup: boolean;
+  readonly flowed: boolean;
+}
 
 /** The one big play/stop button; a stop fades the stream out instead of cutting it. */
 @Component({
@@ -42,16 +67,7 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.subscription.add(this.player.getPlaying().subscribe(() => this.updateIcon()));
-    // A reconnect that waits shows as loading: the radio is still on, and a tap stops it.
-    this.subscription.add(
-      combineLatest([this.player.getLoading(), this.player.getReconnecting()]).subscribe(
-        ([loading, reconnecting]) => {
-          this.streamLoading = loading;
-          this.isLoading = loading || reconnecting;
-          this.updateIcon();
-        },
-      ),
-    );
+    this.subscription.add(this.observeLoading());
     this.updateIcon();
   }
 
@@ -89,5 +105,47 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscription.unsubscribe();
+  }
+
+  /**
+   * A start shows the spinner at once, and so does a reconnect that waits (the radio is still on,
+   * and a tap stops it). A hiccup of a stream that already played shows only if it lasts.
+   */
+  private observeLoading(): Subscription {
+    const start: LoadingState = {
+      loading: false,
+      reconnecting: false,
+      hiccup: false,
+      flowed: false,
+    };
+    return combineLatest([
+      this.player.getPlaying(),
+      this.player.getLoading(),
+      this.player.getReconnecting(),
+    ])
+      .pipe(
+        scan((before, [playing, loading, reconnecting]): LoadingState => {
+          const flowed = playing && (before.flowed || !loading);
+          return { loading, reconnecting, flowed, hiccup: flowed && loading && !reconnecting };
+        }, start),
+        distinctUntilChanged(
+          (a, b) =>
+            a.loading === b.loading && a.reconnecting === b.reconnecting && a.hiccup === b.hiccup,
+        ),
+        // Only a start is guarded against a second tap; a hiccup may be stopped.
+        tap((state) => (this.streamLoading = state.loading && !state.hiccup)),
+        switchMap((state) =>
+          state.hiccup
+            ? timer(BUFFERING_GRACE_MS).pipe(
+                map(() => true),
+                startWith(false),
+              )
+            : of(state.loading || state.reconnecting),
+        ),
+      )
+      .subscribe((shown) => {
+        this.isLoading = shown;
+        this.updateIcon();
+      });
   }
 }
