@@ -28,7 +28,8 @@ export class CameraSessionService {
 
   /** A newer start ends the session before it first: there is only one camera. */
   start(options: CameraPreviewOptions): CameraSession {
-    void this.current?.stop();
+    // Its failure is the older session's owner's to report, if it still waits for it.
+    void this.current?.stop().catch(() => undefined);
     let stopped: Promise<void> | null = null;
     const started = this.inTurn(() => this.preview.start(options));
     // A start nobody waits for must not be reported as an unhandled failure.
