@@ -1,10 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ARTIFACTS, expect, openApp, openMenu, saveScreenshot, test } from './fixtures';
 import { answerGateRightly, gate, gateQuestion, rightAnswers } from './gate-roads';
+import { swipeOpen } from './likes-roads';
+import { dialogButton, fillContactLine, recordFor, tickConsent } from './voice-roads';
 
 type Shell = 'android' | 'ios';
 
@@ -211,6 +213,28 @@ interface Closable {
   dismiss(): Promise<boolean>;
 }
 
+/**
+ * Holds every upload unanswered, so the sending state stays on screen; the returned call lets
+ * them fail and ends the hold.
+ */
+async function holdUploads(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  await page.route('**/upload?*', (route) => void held.push(route));
+  return async () => {
+    await Promise.all(held.map((route) => route.abort('connectionrefused')));
+    await page.unroute('**/upload?*');
+  };
+}
+
+/** Favourites enough to scroll on every screen size. */
+function manySongs(count: number) {
+  return Array.from({ length: count }, (_, index) => ({
+    name: `Lied Nummer ${index + 1}`,
+    artist: `Kapelle ${index + 1}`,
+    liked: true,
+  }));
+}
+
 async function answerGateIfAsked(page: Page, shell: Shell, answers: Map<string, string>) {
   if (shell === 'ios') {
     await expect(gateQuestion(page)).toBeVisible();
@@ -276,13 +300,22 @@ for (const shell of ['android', 'ios'] as const) {
       await expect(gate(page)).toHaveCount(0);
       await closeMenu(page);
 
-      // A liked song, so the favourites show a row.
-      await page.locator('dino-like-button button').click();
+      // A long list of favourites, which scrolls.
+      await page.evaluate(
+        (songs) => localStorage.setItem('liked_songs', JSON.stringify(songs)),
+        manySongs(30),
+      );
       await openMenu(page);
       await page.locator('ion-menu ion-item').filter({ hasText: 'Meine Lieblingslieder' }).click();
-      await expect(page.locator('dino-likes-page ion-item.likes-item')).toHaveCount(1);
+      await expect(page.locator('dino-likes-page ion-item.likes-item')).toHaveCount(30);
       await expect(page.locator('app-home')).toHaveClass(/ion-page-hidden/);
-      await visit(page, 'favourites', `screen-likes-${tag}`, findings);
+      await visit(page, 'favourites, long list', `screen-likes-${tag}`, findings);
+      const row = page.locator('dino-likes-page ion-item-sliding').first();
+      await swipeOpen(page, row);
+      await visit(page, 'favourites, row swiped', `screen-likes-swiped-${tag}`, findings);
+      await row.evaluate((sliding) =>
+        (sliding as HTMLElement & { close(): Promise<void> }).close(),
+      );
       await openMenu(page);
       await page.locator('ion-menu ion-item').filter({ hasText: 'Zu Wumbel' }).click();
       await expect(page.locator('dino-likes-page')).toHaveCount(0);
@@ -293,6 +326,15 @@ for (const shell of ['android', 'ios'] as const) {
       const recorder = page.locator('ion-modal.recording-modal dino-record-overlay');
       await expect(recorder).toBeVisible();
       await visit(page, 'recording dialog', `screen-recorder-${tag}`, findings);
+      await recordFor(page, 2);
+      await fillContactLine(page, 'Mia aus Bonn');
+      await tickConsent(page);
+      let releaseUploads = await holdUploads(page);
+      await dialogButton(page, 'Absenden').click();
+      await expect(recorder.locator('.record-sending')).toBeVisible();
+      await visit(page, 'recording dialog, sending', `screen-recorder-sending-${tag}`, findings);
+      await releaseUploads();
+      await expect(recorder.locator('.record-sending')).toHaveCount(0);
       await recorder.getByRole('button', { name: 'Abbrechen' }).click();
       await expect(page.locator('ion-modal.recording-modal')).toHaveCount(0);
 
@@ -308,6 +350,12 @@ for (const shell of ['android', 'ios'] as const) {
       await expect(page.getByRole('button', { name: 'Selfie senden' })).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await visit(page, 'selfie composition', `screen-selfie-${tag}`, findings);
+      releaseUploads = await holdUploads(page);
+      await page.getByRole('button', { name: 'Selfie senden' }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await visit(page, 'selfie, sending', `screen-selfie-sending-${tag}`, findings);
+      await releaseUploads();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
 
       writeFileSync(join(ARTIFACTS, `axe-${tag}.json`), JSON.stringify(findings, null, 2));
       const serious = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');

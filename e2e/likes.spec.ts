@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 
 import { test as stationTest, expect, openApp, openMenu, saveScreenshot } from './fixtures';
+import { swipeOpen } from './likes-roads';
 import { phone } from './phone';
 import { StationProcess } from './station-process';
 
@@ -90,36 +91,6 @@ async function openLikes(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-/** Drags the row to the left, as a finger does, until its action shows; returns that action. */
-async function swipeOpen(page: Page, row: Locator): Promise<Locator> {
-  const remove = row.getByRole('button', { name: 'Aus Liste entfernen' });
-  // A drag that begins while the screen still settles is taken for a tap; drag again then.
-  await expect(async () => {
-    const box = await row.boundingBox();
-    if (!box) {
-      throw new Error('the row is not on screen');
-    }
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 160, y, { steps: 12 });
-    await page.mouse.up();
-    await expect(remove).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-  // The row glides on after the finger lifts; it is open once it stands still, moved aside.
-  const item = row.locator('ion-item');
-  let last = Number.NaN;
-  await expect
-    .poll(async () => {
-      const now = (await item.boundingBox())?.x ?? Number.NaN;
-      const settled = now === last && now < 0;
-      last = now;
-      return settled;
-    })
-    .toBe(true);
-  return remove;
-}
-
 async function screenshotsAtEachSize(page: Page, name: string): Promise<void> {
   const original = page.viewportSize();
   for (const size of SIZES) {
@@ -193,6 +164,60 @@ test.describe('favourites screen', () => {
       await phone(page).evaluate((phoneShell) => phoneShell.back());
       await expect(page.locator('app-home')).toBeVisible();
       await expect(page).toHaveURL(/\/home/);
+    });
+  }
+
+  for (const shell of SHELLS) {
+    test(`${shell}: each row's delete button is a 44 px target that Tab reaches and Enter presses`, async ({
+      page,
+      station,
+    }) => {
+      const songs: StoredSong[] = [
+        { name: 'Wumbel hüpft durchs Gras', artist: 'Die Pfützenspringer', liked: true },
+        { name: 'Der kleine Mondbär', artist: 'Lotte Lichterloh', liked: true },
+        { name: 'Paula, das Schaukelpferd', artist: 'Die Wiesenwichtel', liked: true },
+      ];
+      await page.addInitScript((stored) => {
+        if (localStorage.getItem('liked_songs') === null) {
+          localStorage.setItem('liked_songs', JSON.stringify(stored));
+        }
+      }, songs);
+      const before = (await events(station)).length;
+      await openApp(page, shell, '/likes');
+      await expect(rows(page)).toHaveCount(3);
+      for (const [index, song] of songs.entries()) {
+        const button = rows(page)
+          .nth(index)
+          .getByRole('button', { name: `Aus Liste entfernen: ${song.name}` });
+        await expect(button).toBeVisible();
+        const box = await button.boundingBox();
+        expect(box?.width ?? 0).toBeGreaterThanOrEqual(44);
+        expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+      }
+      await page.evaluate(() => document.fonts.ready);
+      await screenshotsAtEachSize(page, `likes-delete-buttons-${shell}`);
+
+      // From the menu button, the rows' buttons in order.
+      for (const control of [
+        page.getByRole('button', { name: 'Menü öffnen' }),
+        page.getByRole('button', { name: `Aus Liste entfernen: ${songs[0].name}` }),
+        page.getByRole('button', { name: `Aus Liste entfernen: ${songs[1].name}` }),
+      ]) {
+        await page.keyboard.press('Tab');
+        await expect(control).toBeFocused();
+      }
+      await saveScreenshot(page, `likes-delete-focused-${shell}-390x844`);
+      await page.keyboard.press('Enter');
+
+      await expect(rows(page)).toHaveCount(2);
+      await expect(rows(page).locator('.likes-name')).toHaveText([songs[0].name, songs[2].name]);
+      await expect.poll(() => storedSongs(page)).toEqual([songs[0], songs[2]]);
+      await expect.poll(async () => (await events(station)).length).toBe(before + 1);
+      expect((await events(station)).at(-1)).toMatchObject({
+        name: 'like',
+        action: 'remove',
+        value: songs[1].name,
+      });
     });
   }
 

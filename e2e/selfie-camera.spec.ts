@@ -15,6 +15,46 @@ async function failCamera(page: Page, name: string): Promise<void> {
   }, name);
 }
 
+interface CameraRecord {
+  calls: number;
+  tracks: MediaStreamTrack[];
+  release: () => void;
+}
+
+/**
+ * Records every camera track the page is given, and holds the first camera's answer back until
+ * the test releases it, as a slow camera does.
+ */
+async function recordCameras(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const ask = media.getUserMedia.bind(media);
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const record: CameraRecord = { calls: 0, tracks: [], release: () => release() };
+    (window as Window & { cameras?: CameraRecord }).cameras = record;
+    media.getUserMedia = async (constraints) => {
+      const first = ++record.calls === 1;
+      const stream = await ask(constraints);
+      record.tracks.push(...stream.getTracks());
+      if (first) {
+        await released;
+      }
+      return stream;
+    };
+  });
+}
+
+function cameras(page: Page): Promise<{ calls: number; live: number }> {
+  return page.evaluate(() => {
+    const record = (window as Window & { cameras?: CameraRecord }).cameras;
+    return {
+      calls: record?.calls ?? 0,
+      live: record?.tracks.filter((track) => track.readyState === 'live').length ?? 0,
+    };
+  });
+}
+
 test.describe('camera screen', () => {
   test.use({ viewport: LANDSCAPE });
 
@@ -107,6 +147,40 @@ test.describe('camera screen', () => {
       ),
     ).toBe(1);
   });
+
+  for (const shell of ['android', 'ios'] as const) {
+    test(`${shell}: left and opened again while the camera starts, one camera runs, none at home`, async ({
+      page,
+      cleanStation,
+    }) => {
+      await recordCameras(page);
+      await openApp(page, shell);
+      await openCameraFromHome(page, shell, cleanStation);
+      await expect.poll(() => cameras(page)).toEqual({ calls: 1, live: 1 });
+      await page.getByRole('button', { name: 'Schließen' }).click();
+      await expect(page.locator('app-home')).toBeVisible();
+      await expect(page).not.toHaveURL(/\/photo/);
+
+      await openCameraFromHome(page, shell, cleanStation);
+      await expect(page).toHaveURL(/\/photo(\?|$)/);
+      // The new screen turns the page transparent just before it asks for its camera.
+      await expect
+        .poll(() => page.evaluate(() => document.body.style.getPropertyValue('background')))
+        .toBe('transparent');
+      // The first camera answers only now, after the screen it was started for has gone.
+      await page.evaluate(() => (window as Window & { cameras?: CameraRecord }).cameras?.release());
+      await cameraRunning(page);
+      await expect.poll(() => cameras(page)).toEqual({ calls: 2, live: 1 });
+      await expect(page.locator('#phone-shell-camera')).toHaveCount(1);
+      await expect(page.getByRole('button', { name: 'Foto aufnehmen' })).toBeEnabled();
+
+      await page.getByRole('button', { name: 'Schließen' }).click();
+      await expect(page.locator('app-home')).toBeVisible();
+      await expect.poll(() => cameras(page)).toEqual({ calls: 2, live: 0 });
+      await expect(page.locator('#phone-shell-camera')).toHaveCount(0);
+      expect(await cameraState(page)).toMatchObject({ active: false });
+    });
+  }
 
   test.describe('without a camera', () => {
     for (const [failure, text] of [

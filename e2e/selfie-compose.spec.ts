@@ -138,6 +138,51 @@ test.describe('selfie composition', () => {
     await expect.poll(() => cachedFiles(page)).toEqual([]);
   });
 
+  for (const shell of ['android', 'ios'] as const) {
+    test(`${shell}: a selfie left after a failed send leaves no file on the phone`, async ({
+      page,
+      cleanStation,
+    }) => {
+      const before = (await stationSelfies(cleanStation)).length;
+      await openApp(page, shell);
+      await openCameraFromHome(page, shell, cleanStation);
+      await cameraRunning(page);
+      await takeSelfie(page);
+      await cleanStation.setFaults({ uploadStatus: 500 });
+      await send(page);
+      await expect(page.locator('ion-toast')).toContainText(FAILED);
+      expect(await cachedFiles(page)).toEqual([
+        expect.stringMatching(/^picture_.*\.jpg$/),
+        expect.stringMatching(/^selfie_\d{1,3}_[0-9a-f]+\.png$/),
+      ]);
+
+      await page.getByRole('button', { name: 'Zurück zur Kamera' }).click();
+      await cameraRunning(page);
+      await page.getByRole('button', { name: 'Schließen' }).click();
+      await expect(page.locator('app-home')).toBeVisible();
+      await expect.poll(() => cachedFiles(page)).toEqual([]);
+      expect(await stationSelfies(cleanStation)).toHaveLength(before);
+    });
+  }
+
+  test('a photo that cannot be made into a selfie says so in German, goes home and is not kept', async ({
+    page,
+    cleanStation,
+  }) => {
+    await openApp(page, 'android');
+    await openCameraFromHome(page, 'android', cleanStation);
+    await cameraRunning(page);
+    // The composer cannot load the mascot; the camera screen only goes without it.
+    await page.route('**/assets/img/dino.png', (route) => route.abort('failed'));
+    await page.getByRole('button', { name: 'Foto aufnehmen' }).click();
+    await expect(page.locator('ion-toast')).toContainText(
+      'Dein Selfie hat leider nicht geklappt. Mach doch ein neues!',
+    );
+    await expect(page.locator('app-home')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect.poll(() => cachedFiles(page)).toEqual([]);
+  });
+
   test('ios: a camera the parent refused shows the toast and goes home', async ({ station }) => {
     // A browser of its own that asks before it lends the camera, and so is refused.
     const options = chromiumLaunchOptions();

@@ -130,6 +130,31 @@ test.describe('side menu', () => {
     await expect(page.locator('app-home')).toBeVisible();
   });
 
+  for (const shell of ['android', 'ios'] as const) {
+    test(`${shell}: the menu draws its five icons on each of ten starts`, async ({ page }) => {
+      test.setTimeout(120_000);
+      for (let start = 1; start <= 10; start++) {
+        await openApp(page, shell);
+        await openMenu(page);
+        // The icon's own picture, drawn in its shadow root: an icon that missed its picture stays empty.
+        await expect
+          .poll(
+            () =>
+              page
+                .locator('ion-menu ion-item ion-icon')
+                .evaluateAll(
+                  (icons) =>
+                    icons.filter(
+                      (icon) => (icon.shadowRoot?.querySelectorAll('svg path').length ?? 0) > 0,
+                    ).length,
+                ),
+            { message: `start ${start}` },
+          )
+          .toBe(5);
+      }
+    });
+  }
+
   for (const [width, height] of [
     [390, 844],
     [844, 390],

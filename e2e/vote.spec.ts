@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -74,6 +74,24 @@ async function makeDue(page: Page): Promise<void> {
   await expect(prompt(page)).toBeVisible();
 }
 
+/** The station names its own store links; the stored copy keeps them for the next start. */
+async function stationStoreLinks(
+  page: Page,
+  links: { playStoreUrl: string; appStoreUrl: string },
+): Promise<void> {
+  await page.route('**/config', async (route: Route) => {
+    const response = await route.fetch();
+    const doc = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...doc, ...links } });
+  });
+}
+
+/** Each store's own link scheme; a phone opens its own store's and refuses the other's. */
+const STORE_LINKS = {
+  android: 'market://details?id=de.dazehopsafon.wumbel',
+  ios: 'itms-apps://apps.apple.com/app/id1234567890',
+} as const;
+
 for (const shell of ['android', 'ios'] as const) {
   test.describe(`rating prompt on ${shell}`, () => {
     test('comes after five minutes of foreground time, and "Später" puts it off for five minutes', async ({
@@ -122,7 +140,9 @@ for (const shell of ['android', 'ios'] as const) {
       await expect(prompt(page)).toBeVisible();
     });
 
-    test('"Gerne" settles the question and asks the gate for the store page', async ({ page }) => {
+    test('"Gerne" asks the gate for the store page; closed, it settles nothing and the prompt comes back', async ({
+      page,
+    }) => {
       await startFresh(page, shell);
       await makeDue(page);
       await prompt(page).getByRole('button', { name: 'Gerne' }).click();
@@ -132,17 +152,23 @@ for (const shell of ['android', 'ios'] as const) {
       expect(
         await gate.evaluate((modal) => (modal as HTMLIonModalElement).componentProps?.['url']),
       ).toBe(storeAddresses()[shell]);
-      expect((await voteRecord(page))?.hasVoted).toBe(true);
+      // Put off as by "Später" until the store page is open.
+      expect((await voteRecord(page))?.lastTimeOpenedMs).toBeGreaterThan(1);
+      expect((await voteRecord(page))?.hasVoted).toBe(false);
 
       await gate.evaluate((modal) => (modal as HTMLIonModalElement).dismiss());
       await expect(gate).toHaveCount(0);
-      expect(await phone(page).evaluate((shell) => shell.openedUrls.length)).toBe(0);
-      await useApp(page, 60 * 60_000);
+      expect(await openedInBrowser(page)).toEqual([]);
+      expect((await voteRecord(page))?.hasVoted).toBe(false);
+      await page.clock.fastForward(FIVE_MINUTES - 10_000);
       await restart(page);
       await expect(prompt(page)).toHaveCount(0);
+      await page.clock.fastForward(10_000);
+      await restart(page);
+      await expect(prompt(page)).toBeVisible();
     });
 
-    test("the right answer at the gate opens the store page in the phone's browser", async ({
+    test("the right answer at the gate opens the store page in the phone's browser and settles the question", async ({
       page,
       cleanStation,
     }) => {
@@ -162,7 +188,46 @@ for (const shell of ['android', 'ios'] as const) {
       await answerGateRightly(page, answers);
       await expect(page.locator('ion-modal.parental-gate-modal')).toHaveCount(0);
       expect(await openedInBrowser(page)).toEqual([store]);
+      await expect.poll(async () => (await voteRecord(page))?.hasVoted).toBe(true);
+      await useApp(page, 60 * 60_000);
+      await restart(page);
+      await expect(prompt(page)).toHaveCount(0);
     });
+
+    for (const [own, link, opens] of [
+      [true, STORE_LINKS[shell], true],
+      [false, STORE_LINKS[shell === 'android' ? 'ios' : 'android'], false],
+    ] as const) {
+      test(`a station's store link in ${own ? 'its own store' : 'the other store'}'s scheme ${opens ? 'opens the store and settles' : 'is refused and the prompt comes back'}`, async ({
+        page,
+        cleanStation,
+      }) => {
+        await stationStoreLinks(page, { playStoreUrl: link, appStoreUrl: link });
+        const answers = await rightAnswers(cleanStation);
+        await startFresh(page, shell);
+        // The station's document, kept for the next start, carries the link.
+        await expect
+          .poll(() => page.evaluate(() => localStorage.getItem('WUMBEL_CONFIG') ?? ''))
+          .toContain(link);
+        await makeDue(page);
+        await prompt(page).getByRole('button', { name: 'Gerne' }).click();
+        await expect(gateQuestion(page)).toBeVisible();
+        await answerGateRightly(page, answers);
+        await expect(page.locator('ion-modal.parental-gate-modal')).toHaveCount(0);
+        expect(await openedInBrowser(page)).toEqual(opens ? [link] : []);
+        if (opens) {
+          await expect.poll(async () => (await voteRecord(page))?.hasVoted).toBe(true);
+          await useApp(page, 60 * 60_000);
+          await restart(page);
+          await expect(prompt(page)).toHaveCount(0);
+        } else {
+          expect((await voteRecord(page))?.hasVoted).toBe(false);
+          await useApp(page, FIVE_MINUTES);
+          await restart(page);
+          await expect(prompt(page)).toBeVisible();
+        }
+      });
+    }
 
     test('"Abbrechen" settles the question without a gate', async ({ page }) => {
       await startFresh(page, shell);

@@ -33,5 +33,59 @@ export function readBuildSettings(env = process.env, release = env.WUMBEL_RELEAS
       'A release build needs the station at an https:// address (WUMBEL_STATION_URL).',
     );
   }
+  if (release) {
+    refusePlaceholders(settings, file);
+  }
   return settings;
+}
+
+/** Names kept for examples and tests (RFC 2606), which no real station or store page has. */
+const RESERVED_HOST = /(^|\.)(example|invalid|test|localhost)$|(^|\.)example\.(com|net|org)$/i;
+
+/** What each store link may be: a web page, or the store's own scheme. */
+const STORE_LINKS = {
+  playStoreUrl: { variable: 'WUMBEL_PLAYSTORE_URL', schemes: ['https:', 'market:'] },
+  appStoreUrl: { variable: 'WUMBEL_APPSTORE_URL', schemes: ['https:', 'itms-apps:'] },
+};
+
+/**
+ * A release shows the footer in every selfie and sends parents to the store links: none of them
+ * may be empty, the development file's own value, or a reserved example name.
+ */
+function refusePlaceholders(settings, file) {
+  const footer = settings.footerText.trim();
+  const footerHost = footer.replace(/^[a-z]+:\/\//i, '').split(/[/\s]/)[0];
+  if (footer === '' || footer === file.footerText || RESERVED_HOST.test(footerHost)) {
+    throw new Error(
+      `A release build needs the station's own web address for selfies in WUMBEL_FOOTER_TEXT, not "${footer}".`,
+    );
+  }
+  for (const [key, { variable, schemes }] of Object.entries(STORE_LINKS)) {
+    const value = settings[key].trim();
+    if (!isStoreLink(value, schemes) || value === file[key] || isPlaceholderStoreLink(value)) {
+      throw new Error(
+        `A release build needs the app's own store page in ${variable} (${schemes.join(' or ')}), not "${value}".`,
+      );
+    }
+  }
+}
+
+function isStoreLink(value, schemes) {
+  try {
+    const url = new URL(value);
+    return schemes.includes(url.protocol.toLowerCase()) && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** An example host, an app id naming an example, or an App Store id of zeros. */
+function isPlaceholderStoreLink(value) {
+  const url = new URL(value);
+  const id = url.searchParams.get('id') ?? '';
+  return (
+    RESERVED_HOST.test(url.hostname) ||
+    /(^|\.)example(\.|$)/i.test(id) ||
+    /\/id0+(\/|$|\?)/.test(url.pathname + url.search)
+  );
 }

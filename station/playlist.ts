@@ -3,7 +3,7 @@ import type { SongSound } from './synth';
 export interface PlaylistEntry {
   artist: string;
   track: string;
-  /** Stable id the app keys liked songs by. */
+  /** The song's identity, which the app keys liked songs by and shows in the favourites: a title a child's parent can read. */
   name: string;
   /** Length on air by default. */
   seconds: number;
@@ -15,7 +15,7 @@ export const PLAYLIST: readonly PlaylistEntry[] = [
   {
     artist: 'Die Pfützenspringer',
     track: 'Wumbel hüpft durchs Gras',
-    name: 'wumbel-huepft-durchs-gras',
+    name: 'Wumbel hüpft durchs Gras',
     seconds: 42,
     sound: {
       bpm: 126,
@@ -29,7 +29,7 @@ export const PLAYLIST: readonly PlaylistEntry[] = [
   {
     artist: 'Lotte Lichterloh',
     track: 'Der kleine Mondbär',
-    name: 'der-kleine-mondbaer',
+    name: 'Der kleine Mondbär',
     seconds: 36,
     sound: {
       bpm: 100,
@@ -43,7 +43,7 @@ export const PLAYLIST: readonly PlaylistEntry[] = [
   {
     artist: 'Kapelle Kunterbunt',
     track: 'Hopsa, Hopsa, Heuschreck',
-    name: 'hopsa-hopsa-heuschreck',
+    name: 'Hopsa, Hopsa, Heuschreck',
     seconds: 48,
     sound: {
       bpm: 140,
@@ -58,7 +58,7 @@ export const PLAYLIST: readonly PlaylistEntry[] = [
   {
     artist: 'Onkel Olli und die Borstenbande',
     track: 'Zähneputzen mit Zottel',
-    name: 'zaehneputzen-mit-zottel',
+    name: 'Zähneputzen mit Zottel',
     seconds: 40,
     sound: {
       bpm: 116,
@@ -73,7 +73,7 @@ export const PLAYLIST: readonly PlaylistEntry[] = [
   {
     artist: 'Die Gruselmäuse',
     track: 'Gustav, das kleine Gespenst',
-    name: 'gustav-das-kleine-gespenst',
+    name: 'Gustav, das kleine Gespenst',
     seconds: 33,
     sound: {
       bpm: 112,
@@ -87,7 +87,7 @@ export const PLAYLIST: readonly PlaylistEntry[] = [
   {
     artist: 'Die Wiesenwichtel',
     track: 'Paula, das Schaukelpferd',
-    name: 'paula-das-schaukelpferd',
+    name: 'Paula, das Schaukelpferd',
     seconds: 45,
     sound: {
       bpm: 132,

@@ -7,6 +7,7 @@ import { SplashScreen } from '../app/platform/splash-screen';
 import { StatusBar } from '../app/platform/status-bar';
 import { SystemBrowser } from '../app/platform/system-browser';
 import { PhoneShell } from './phone-shell';
+import { ShellKind } from './shell-kind';
 
 /** The phone's key-value store, kept in the browser's localStorage. */
 export class LocalKeyValueStorage implements KeyValueStorage {
@@ -81,13 +82,33 @@ export class ShellSplashScreen implements SplashScreen {
   }
 }
 
-/** The phone's browser is a new tab; the shell remembers what it opened. */
+/** Store links a phone of each kind opens in its store app; a desktop browser opens neither. */
+const STORE_SCHEME: Readonly<Record<ShellKind, string | null>> = {
+  android: 'market:',
+  ios: 'itms-apps:',
+  desktop: null,
+};
+
+/**
+ * The phone's browser is a new tab; the shell remembers what it opened. A store link of the
+ * phone's own store "opens" its store app, which is only recorded; another scheme opens nothing.
+ */
 export class ShellSystemBrowser implements SystemBrowser {
   constructor(private readonly shell: PhoneShell) {}
 
-  open(url: string): void {
-    this.shell.browser.record(url);
-    // noopener: the page outside gets no handle on the app's window.
-    window.open(url, '_blank', 'noopener,noreferrer');
+  async open(url: string): Promise<boolean> {
+    const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url.trim())?.[0].toLowerCase() ?? '';
+    if (scheme === 'http:' || scheme === 'https:') {
+      this.shell.browser.record(url);
+      // noopener: the page outside gets no handle on the app's window.
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    }
+    if (scheme !== '' && scheme === STORE_SCHEME[this.shell.kind]) {
+      this.shell.browser.record(url);
+      return true;
+    }
+    console.warn('This phone has nothing that opens', url);
+    return false;
   }
 }

@@ -12,13 +12,16 @@ const PICTURE_QUALITY = 0.92;
 /**
  * The phone's camera: a `<video>` of getUserMedia laid behind the app's page (or above it), and
  * pictures of its current frame written as JPEG files into the phone's file system. Failures are
- * answered as the texts a camera plug-in gives.
+ * answered as the texts a camera plug-in gives. Starts, stops and switches run one after the
+ * other: a second start waits for the first and then finds the camera running, and a stop that
+ * comes while a start waits for the browser stops that camera once it is there.
  */
 export class ShellCameraPreview implements CameraPreview {
   private video: HTMLVideoElement | null = null;
   private stream: MediaStream | null = null;
   private facing: Facing = 'user';
   private pictures = 0;
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly shell: PhoneShell,
@@ -26,7 +29,19 @@ export class ShellCameraPreview implements CameraPreview {
     private readonly fileSystem: LocalFileSystem,
   ) {}
 
-  async start(options: CameraPreviewOptions): Promise<void> {
+  start(options: CameraPreviewOptions): Promise<void> {
+    return this.inTurn(() => this.startNow(options));
+  }
+
+  stop(): Promise<void> {
+    return this.inTurn(async () => this.stopNow());
+  }
+
+  switchCamera(): Promise<void> {
+    return this.inTurn(() => this.switchNow());
+  }
+
+  private async startNow(options: CameraPreviewOptions): Promise<void> {
     if (this.stream) {
       throw CAMERA_ALREADY_STARTED;
     }
@@ -54,14 +69,11 @@ export class ShellCameraPreview implements CameraPreview {
     this.doc.body.prepend(video);
     this.video = video;
     this.show(stream);
-    try {
-      await video.play();
-    } catch (err) {
-      console.warn('Camera preview did not play at once', err);
-    }
+    // Not waited for: a play held back by the browser must not hold up the stop that follows.
+    video.play().catch((err: unknown) => console.warn('Camera preview did not play at once', err));
   }
 
-  async stop(): Promise<void> {
+  private stopNow(): void {
     this.release(this.stream);
     this.stream = null;
     this.video?.remove();
@@ -69,7 +81,7 @@ export class ShellCameraPreview implements CameraPreview {
     this.report();
   }
 
-  async switchCamera(): Promise<void> {
+  private async switchNow(): Promise<void> {
     if (!this.stream) {
       throw 'Camera not started';
     }
@@ -127,6 +139,12 @@ export class ShellCameraPreview implements CameraPreview {
         .filter((device) => device.kind === 'videoinput')
         .map((device) => ({ id: device.deviceId, label: device.label })),
     };
+  }
+
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(step);
+    this.queue = result.catch(() => undefined);
+    return result;
   }
 
   private async open(facing: Facing): Promise<MediaStream> {

@@ -2,11 +2,13 @@ import { CameraPreview, CameraPreviewOptions } from '../app/platform/camera-prev
 
 /**
  * A camera whose answers the test sets: `startAnswer`, `pictureAnswer`, `cameras`; each answer is a
- * function so a test can make it fail or hold it back. Every call is recorded in `calls`.
+ * function so a test can make it fail or hold it back. Every call is recorded in `calls`, and
+ * `running` says whether a camera runs: set by a start that answered, cleared by a stop that did.
  */
 export class FakeCameraPreview implements CameraPreview {
   readonly calls: string[] = [];
   readonly starts: CameraPreviewOptions[] = [];
+  running = false;
   startAnswer: () => Promise<void> = async () => undefined;
   stopAnswer: () => Promise<void> = async () => undefined;
   switchAnswer: () => Promise<void> = async () => undefined;
@@ -16,12 +18,16 @@ export class FakeCameraPreview implements CameraPreview {
   start(options: CameraPreviewOptions): Promise<void> {
     this.calls.push('start');
     this.starts.push(options);
-    return this.startAnswer();
+    return this.startAnswer().then(() => {
+      this.running = true;
+    });
   }
 
   stop(): Promise<void> {
     this.calls.push('stop');
-    return this.stopAnswer();
+    return this.stopAnswer().then(() => {
+      this.running = false;
+    });
   }
 
   switchCamera(): Promise<void> {

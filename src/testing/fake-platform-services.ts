@@ -30,10 +30,13 @@ export class FakeStatusBar implements StatusBar {
   }
 }
 
+/** Records what it opened; `answer` decides whether the next address opens. */
 export class FakeSystemBrowser implements SystemBrowser {
   readonly opened: string[] = [];
-  open(url: string): void {
+  answer: (url: string) => Promise<boolean> = async () => true;
+  open(url: string): Promise<boolean> {
     this.opened.push(url);
+    return this.answer(url);
   }
 }
 

@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
+import { close, documentText, globe, heart, radio, shieldCheckmark } from 'ionicons/icons';
 import { forkJoin, from, switchMap, take } from 'rxjs';
 
 import { APP_PLATFORM } from '../platform/app-platform';
@@ -80,15 +81,11 @@ export class AppComponent {
   }
 
   /**
-   * The icon set loads beside the first screen instead of in the start bundle; the menu is
-   * closed at start, and its icons only draw once they are in view.
+   * Registered before the menu is drawn: an icon that looks its name up before it is registered
+   * stays empty for good. Named imports keep only these six of the icon set in the bundle.
    */
   private registerMenuIcons(): void {
-    import('ionicons/icons').then(
-      ({ close, documentText, globe, heart, radio, shieldCheckmark }) =>
-        addIcons({ radio, heart, globe, documentText, shieldCheckmark, close }),
-      (err: unknown) => console.error('Could not load the menu icons', err),
-    );
+    addIcons({ radio, heart, globe, documentText, shieldCheckmark, close });
   }
 
   gotoPage(path: string): void {

@@ -172,6 +172,7 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
         sending: 'Selfie wird verschickt',
         sent: 'Selfie wurde verschickt',
         failure: 'Konnte Selfie nicht verschicken. Probiere es noch einmal.',
+        share_error: 'Dein Selfie hat leider nicht geklappt. Mach doch ein neues!',
         footer_text: addresses.footerText,
       },
     },

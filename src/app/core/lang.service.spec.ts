@@ -70,7 +70,7 @@ describe('LangService', () => {
       ['common.send', 'Absenden'],
       ['home.timer.start', 'Neuen Timer starten'],
       ['menue', ''],
-      ['photo.share_error', ''],
+      ['photo.share_error', 'Dein Selfie hat leider nicht geklappt. Mach doch ein neues!'],
     ])('get and getSync of %s give %j', async (key, expected) => {
       expect(await firstValueFrom(lang.get(key))).toBe(expected);
       // Same fallback at once, so notifications never get empty titles.

@@ -97,9 +97,9 @@ describe('ParentalGatePage', () => {
     button.click();
   }
 
+  /** What the gate closed with once the browser has answered; null while it is open. */
   async function closed(): Promise<{ data?: unknown; role?: string } | null> {
-    await Promise.resolve();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve));
     return closedWith;
   }
 
@@ -155,9 +155,21 @@ describe('ParentalGatePage', () => {
       open(url, new FakeAppPlatform(kind));
       tap('56');
       expect(fakes.browser.opened).toEqual([url]);
-      expect(await closed()).toMatchObject({ data: { correct: true } });
+      expect(await closed()).toMatchObject({ data: { correct: true, opened: true } });
     },
   );
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['has nothing that opens it', async () => false],
+    ['fails', () => Promise.reject(new Error('no browser'))],
+  ])('a right answer whose address the phone %s closes with opened false', async (_, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    open('market://details?id=de.radio');
+    fakes.browser.answer = answer;
+    tap('56');
+    expect(fakes.browser.opened).toEqual(['market://details?id=de.radio']);
+    expect(await closed()).toMatchObject({ data: { correct: true, opened: false } });
+  });
 
   it.each<[string, unknown]>([
     ['javascript:', 'javascript:alert(document.cookie)'],
@@ -169,7 +181,7 @@ describe('ParentalGatePage', () => {
     tap('56');
     expect(fakes.browser.opened).toEqual([]);
     expect(console.warn).toHaveBeenCalledWith('Not a web address, not opening', url);
-    expect(await closed()).toMatchObject({ data: { correct: true } });
+    expect(await closed()).toMatchObject({ data: { correct: true, opened: false } });
   });
 
   it('in a desktop browser logs the missing shell with the address and opens nothing', async () => {
@@ -188,7 +200,7 @@ describe('ParentalGatePage', () => {
     open(url);
     tap('56');
     expect(fakes.browser.opened).toEqual([]);
-    expect(await closed()).toEqual({ data: { correct: true }, role: undefined });
+    expect(await closed()).toEqual({ data: { correct: true, opened: false }, role: undefined });
   });
 
   it('closes without a result from the close button', async () => {

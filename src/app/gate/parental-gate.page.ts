@@ -26,7 +26,7 @@ import { APP_PLATFORM } from '../platform/app-platform';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { ChallengeService } from './challenge.service';
 import { GateResult, ParentalGate } from './parental-gate';
-import { webAddressOf } from './web-address';
+import { browserAddressOf } from './web-address';
 
 /** The question an adult answers at once and a small child cannot. */
 @Component({
@@ -85,12 +85,8 @@ export class ParentalGatePage implements OnInit {
       this.retryMode.set(true);
       return;
     }
-    // The input comes straight from the station's document: anything but nothing is checked.
-    const url: unknown = this.url;
-    if (url !== undefined && url !== null && url !== '') {
-      this.openAddress(url);
-    }
-    this.dismiss({ correct: true });
+    this.closing = true;
+    void this.openAndClose(this.url);
   }
 
   refreshChallenge(): void {
@@ -105,17 +101,30 @@ export class ParentalGatePage implements OnInit {
     return this.platform.is('mobile');
   }
 
-  private openAddress(url: unknown): void {
+  /** Closes once the address is open, saying whether it opened: the rating counts only then. */
+  private async openAndClose(url: unknown): Promise<void> {
+    // The input comes straight from the station's document: anything but nothing is checked.
+    const given = url !== undefined && url !== null && url !== '';
+    const opened = given && (await this.openAddress(url));
+    this.dismiss({ correct: true, opened });
+  }
+
+  private async openAddress(url: unknown): Promise<boolean> {
     if (!this.isMobilePlatform() || !this.platform.isPhoneShell()) {
       console.log('No phone shell, so the system browser is missing; not opening', url);
-      return;
+      return false;
     }
-    const address = webAddressOf(url);
+    const address = browserAddressOf(url);
     if (address === null) {
       console.warn('Not a web address, not opening', url);
-      return;
+      return false;
     }
-    this.browser.open(address);
+    try {
+      return await this.browser.open(address);
+    } catch (err) {
+      console.error('Could not open', address, err);
+      return false;
+    }
   }
 
   private loadChallenge(): void {

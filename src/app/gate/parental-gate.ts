@@ -18,9 +18,15 @@ export function parentalGateAttributes(): { 'aria-label': string } {
   return { 'aria-label': PARENTAL_GATE_LABEL };
 }
 
-/** What the dialog closes with after an answer. */
+/** What the dialog closes with after an answer; `opened` once it opened the address it was given. */
 export interface GateResult {
   correct: boolean;
+  opened?: boolean;
+}
+
+/** The gate was passed and the address it was given is open outside the app. */
+export function hasOpenedAddress(data: unknown): boolean {
+  return isPassed(data) && (data as Partial<GateResult>).opened === true;
 }
 
 export function isPassed(data: unknown): boolean {

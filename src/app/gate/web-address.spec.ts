@@ -1,4 +1,4 @@
-import { webAddressOf } from './web-address';
+import { browserAddressOf, webAddressOf } from './web-address';
 
 describe('webAddressOf', () => {
   it.each<[unknown, string | null]>([
@@ -21,5 +21,25 @@ describe('webAddressOf', () => {
     [42, null],
   ])('%j opens %j', (value, expected) => {
     expect(webAddressOf(value)).toBe(expected);
+  });
+});
+
+describe('browserAddressOf', () => {
+  it.each<[unknown, string | null]>([
+    [
+      'https://play.google.com/store/apps/details?id=de.radio',
+      'https://play.google.com/store/apps/details?id=de.radio',
+    ],
+    ['market://details?id=de.radio', 'market://details?id=de.radio'],
+    [' MARKET://details?id=de.radio ', 'MARKET://details?id=de.radio'],
+    ['itms-apps://apps.apple.com/app/id123456789', 'itms-apps://apps.apple.com/app/id123456789'],
+    ['market://', null],
+    ['itms-apps:', null],
+    ['intent://details?id=de.radio#Intent;scheme=market;end', null],
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    [undefined, null],
+  ])('%j opens %j', (value, expected) => {
+    expect(browserAddressOf(value)).toBe(expected);
   });
 });

@@ -1,8 +1,9 @@
 import { InjectionToken } from '@angular/core';
 
-/** Opens web pages outside the app. */
+/** Opens web pages, and the app stores' own links, outside the app. */
 export interface SystemBrowser {
-  open(url: string): void;
+  /** True once the page is open; false when the phone has nothing that opens such an address. */
+  open(url: string): Promise<boolean>;
 }
 
 export const SYSTEM_BROWSER = new InjectionToken<SystemBrowser>('SystemBrowser');

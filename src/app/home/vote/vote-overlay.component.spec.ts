@@ -114,9 +114,9 @@ describe('VoteOverlayComponent', () => {
 
   it.each<[string, 'vote-sure' | 'vote-later' | 'vote-decline', object, number]>([
     [
-      '"Gerne" settles the question and opens the gate',
+      '"Gerne" opens the gate and puts the question off until the store page is open',
       'vote-sure',
-      { hasVoted: true, lastTimeOpenedMs: 5 },
+      { hasVoted: false, lastTimeOpenedMs: T0 + 1000 },
       1,
     ],
     [
@@ -143,7 +143,7 @@ describe('VoteOverlayComponent', () => {
     expect(modals.modals).toHaveLength(gates);
   });
 
-  it('opens the gate itself with the store address, asked on Android too, without waiting for it', async () => {
+  it('opens the gate itself with the store address, asked on Android too', async () => {
     create('android');
     open(true);
     press('vote-sure');
@@ -156,16 +156,42 @@ describe('VoteOverlayComponent', () => {
       htmlAttributes: { 'aria-label': 'Frage für Erwachsene' },
     });
     expect(gate.presented).toBe(true);
-    // The gate is never closed here: the prompt has nothing left to do with it.
-    expect(stored()).toMatchObject({ hasVoted: true });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the store page opened', { correct: true, opened: true }, true],
+    ['a right answer whose link the phone could not open', { correct: true, opened: false }, false],
+    ['a wrong answer', { correct: false }, false],
+    ['a closed gate', undefined, false],
+  ])('settles the question after %s: %s', async (_case, result, voted) => {
+    create('android', '{"hasVoted":false,"lastTimeOpenedMs":5,"runTime":400000}');
+    open(true);
+    press('vote-sure');
+    await settle();
+    modals.modals[0].close(result);
+    await settle();
+    expect(stored()).toMatchObject({ hasVoted: voted });
   });
 
   it.each<[string, 'android' | 'ios', Partial<ConfigDocument>, string]>([
     ['Android without a store address', 'android', {}, PLAY],
     ['Android with an empty one', 'android', { playStoreUrl: '', appStoreUrl: 'https://a/' }, PLAY],
     ['Android with the station’s', 'android', { playStoreUrl: 'https://play/x' }, 'https://play/x'],
+    [
+      'Android with the store’s own link',
+      'android',
+      { playStoreUrl: 'market://details?id=de.radio' },
+      'market://details?id=de.radio',
+    ],
+    ['Android with one it cannot open', 'android', { playStoreUrl: 'javascript:x()' }, PLAY],
     ['iOS without a store address', 'ios', { playStoreUrl: 'https://play/x' }, APPS],
     ['iOS with the station’s', 'ios', { appStoreUrl: 'https://apps/y' }, 'https://apps/y'],
+    [
+      'iOS with the store’s own link',
+      'ios',
+      { appStoreUrl: 'itms-apps://apps.apple.com/app/id1' },
+      'itms-apps://apps.apple.com/app/id1',
+    ],
   ])('takes the store address on %s', async (_case, kind, addresses, url) => {
     create(kind);
     config.document = { ...config.getDefaultConfig(), ...addresses };
@@ -175,13 +201,13 @@ describe('VoteOverlayComponent', () => {
     expect(modals.modals.map((modal) => modal.options.componentProps)).toEqual([{ url }]);
   });
 
-  it('logs a gate that cannot be opened, with the question still settled', async () => {
+  it('logs a gate that cannot be opened, and the prompt comes back later', async () => {
     create('ios');
     vi.spyOn(modals, 'create').mockRejectedValueOnce(new Error('no modal'));
     open(true);
     press('vote-sure');
     await settle();
     expect(console.error).toHaveBeenCalledWith('Could not open parental gate', expect.any(Error));
-    expect(stored()).toMatchObject({ hasVoted: true });
+    expect(stored()).toMatchObject({ hasVoted: false });
   });
 });

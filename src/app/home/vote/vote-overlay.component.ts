@@ -12,11 +12,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, catchError, map, of, take } from 'rxjs';
 
 import { BUILD_SETTINGS } from '../../core/build-settings';
-import { addressOr } from '../../core/config-document';
 import { ConfigService } from '../../core/config.service';
 import { SharedModule } from '../../core/shared.module';
-import { parentalGateAttributes } from '../../gate/parental-gate';
+import { hasOpenedAddress, parentalGateAttributes } from '../../gate/parental-gate';
 import { ParentalGatePage } from '../../gate/parental-gate.page';
+import { browserAddressOf } from '../../gate/web-address';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { VoteService } from './vote.service';
 
@@ -59,9 +59,12 @@ export class VoteOverlayComponent {
     return this.isOpen;
   }
 
-  /** Settled at once, whatever happens at the gate; the gate opens the store page itself. */
+  /**
+   * Put off like "not now" until the gate has opened the store page: a wrong answer, a closed gate
+   * or a link the phone cannot open brings the prompt back after the cooldown.
+   */
   voteNow(): void {
-    this.voteService.updateVoted(true);
+    this.voteService.updateLastTimeOpened(false);
     this.shown.set(false);
     this.getStoreUrl()
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -78,13 +81,13 @@ export class VoteOverlayComponent {
     this.shown.set(false);
   }
 
-  /** The station's store address for this platform, else the built-in one. */
+  /** The station's store address for this platform if the phone can open it, else the built-in one. */
   getStoreUrl(): Observable<string> {
     const android = this.platform.is('android');
     const fallback = android ? this.DEFAULT_PLAYSTORE_URL : this.DEFAULT_APPSTORE_URL;
     return this.configService.getConfig().pipe(
       take(1),
-      map((doc) => addressOr(android ? doc.playStoreUrl : doc.appStoreUrl, fallback)),
+      map((doc) => browserAddressOf(android ? doc.playStoreUrl : doc.appStoreUrl) ?? fallback),
       catchError((err: unknown) => {
         console.error('Could not read the store address - taking the built-in one', err);
         return of(fallback);
@@ -92,7 +95,10 @@ export class VoteOverlayComponent {
     );
   }
 
-  /** Opened directly, not through a gate check: the question is asked on every platform. */
+  /**
+   * Opened directly, not through a gate check: the question is asked on every platform. The
+   * question counts as settled once the gate says the store page is open.
+   */
   async challengeForUrl(url: string): Promise<void> {
     try {
       const modal = await this.modalCtrl.create({
@@ -101,7 +107,12 @@ export class VoteOverlayComponent {
         componentProps: { url },
         htmlAttributes: parentalGateAttributes(),
       });
+      // Listened to before presenting: a quick answer during the opening animation still counts.
+      const closing = modal.onWillDismiss();
       await modal.present();
+      if (hasOpenedAddress((await closing).data)) {
+        this.voteService.updateVoted(true);
+      }
     } catch (err) {
       console.error('Could not open parental gate', err);
     }

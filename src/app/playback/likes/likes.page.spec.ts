@@ -104,12 +104,14 @@ describe('LikesPage', () => {
     return JSON.parse(fakes.storage.getItem(KEY) ?? 'null');
   }
 
-  function removeButtons(): HTMLElement[] {
-    return Array.from(fixture.nativeElement.querySelectorAll('ion-item-option.likes-remove'));
+  /** The swiped row's action, or with `'delete'` the delete button every row shows. */
+  function removeButtons(way: 'swipe' | 'delete' = 'swipe'): HTMLElement[] {
+    const selector = way === 'swipe' ? 'ion-item-option.likes-remove' : 'ion-button.likes-delete';
+    return Array.from(fixture.nativeElement.querySelectorAll(selector));
   }
 
-  async function tapRemove(row: number): Promise<void> {
-    removeButtons()[row].click();
+  async function tapRemove(row: number, way: 'swipe' | 'delete' = 'swipe'): Promise<void> {
+    removeButtons(way)[row].click();
     await settle();
   }
 
@@ -199,24 +201,35 @@ describe('LikesPage', () => {
     expect(rows()).toEqual([['artist:Anna', 'name:Regen']]);
   });
 
-  it('removes a song: stores the others without the unliked ones and reports the name alone', async () => {
-    await create([REGEN, WIND_UNLIKED, SONNE, MOND]);
-    await tapRemove(1);
+  it.each<['swipe' | 'delete']>([['swipe'], ['delete']])(
+    'removes a song by its %s button: stores the others without the unliked ones and reports the name alone',
+    async (way) => {
+      await create([REGEN, WIND_UNLIKED, SONNE, MOND]);
+      await tapRemove(1, way);
 
-    expect(rows()).toEqual([
-      ['artist:Anna', 'name:Regen'],
-      ['artist:Cleo', 'name:Mond'],
+      expect(rows()).toEqual([
+        ['artist:Anna', 'name:Regen'],
+        ['artist:Cleo', 'name:Mond'],
+      ]);
+      expect(stored()).toEqual([REGEN, MOND]);
+      const event = http.expectOne(`${TEST_STATION}/events`);
+      expect(event.request.method).toBe('POST');
+      expect(event.request.body as EventRecord).toEqual({
+        name: 'like',
+        action: 'remove',
+        value: 'Sonne',
+        origin: 'android_7_8',
+      });
+      event.flush(null);
+    },
+  );
+
+  it('names each delete button for its song, by the artist where the song has no name', async () => {
+    await create([REGEN, { name: '', artist: 'Ben', liked: true }]);
+    expect(removeButtons('delete').map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Aus Liste entfernen: Regen',
+      'Aus Liste entfernen: Ben',
     ]);
-    expect(stored()).toEqual([REGEN, MOND]);
-    const event = http.expectOne(`${TEST_STATION}/events`);
-    expect(event.request.method).toBe('POST');
-    expect(event.request.body as EventRecord).toEqual({
-      name: 'like',
-      action: 'remove',
-      value: 'Sonne',
-      origin: 'android_7_8',
-    });
-    event.flush(null);
   });
 
   it('stores an empty list and shows the empty note when the last song goes', async () => {

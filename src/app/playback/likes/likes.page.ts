@@ -19,7 +19,7 @@ import { APP_PLATFORM } from '../../platform/app-platform';
 import { LikedSong } from '../liked-song';
 import { LikesService } from '../likes.service';
 
-/** The child's favourites, with a swipe to take a song off the list. */
+/** The child's favourites, each with a delete button, and a swipe, to take it off the list. */
 @Component({
   selector: 'dino-likes-page',
   templateUrl: './likes.page.html',
@@ -105,6 +105,12 @@ export class LikesPage implements OnInit, OnDestroy {
     }
     this.notifyAboutLike(song);
     console.log('persisted songs', remaining);
+  }
+
+  /** The delete button's name says which song it takes off, as several rows have one. */
+  removeLabel(action: string, song: LikedSong): string {
+    const title = song.name || song.artist;
+    return title ? `${action}: ${title}` : action;
   }
 
   /** The station gets the name alone here, unlike the like button's name and artist. */

@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { of, throwError } from 'rxjs';
+import { Observable, of, throwError } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
 import { FakeAppPlatform } from '../../../testing/fake-app-platform';
@@ -360,14 +360,44 @@ describe('PhotoSharePage', () => {
     expect(navigate).toHaveBeenCalledWith(['/']);
   });
 
-  it('gives up the photo and a selfie kept for a retry on the way back to the camera', async () => {
+  it.each<[string, (page: PhotoSharePage) => Promise<unknown>]>([
+    ['back to the camera', (left) => left.goBack()],
+    ['elsewhere', async () => undefined],
+  ])('gives up the photo and a selfie kept for a retry when left %s', async (_, way) => {
     create();
     await enter();
     config.uploadAnswer = () => throwError(() => new Error('station down'));
     await page.storeAndSend();
     expect(files.removed).toEqual([]);
-    await page.goBack();
-    expect(navigate).toHaveBeenCalledWith(['/photo']);
+    await way(page);
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(files.removed).toEqual(['file:///data/cache/selfie_7_1.png', PICTURE]);
+  });
+
+  it('removes the photo of a screen left before anything was sent', async () => {
+    create();
+    await enter();
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(files.removed).toEqual([PICTURE]);
+  });
+
+  it('removes both files at the end of a send that failed after the screen was left', async () => {
+    create();
+    await enter();
+    let fail!: (err: Error) => void;
+    config.uploadAnswer = () =>
+      new Observable((subscriber) => {
+        fail = (err) => subscriber.error(err);
+      });
+    const sending = page.storeAndSend();
+    await vi.advanceTimersByTimeAsync(0);
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(files.removed).toEqual([]);
+    fail(new Error('station down'));
+    await sending;
     expect(files.removed).toEqual(['file:///data/cache/selfie_7_1.png', PICTURE]);
   });
 

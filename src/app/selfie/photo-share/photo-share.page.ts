@@ -79,12 +79,14 @@ export class PhotoSharePage implements OnDestroy {
   /** The selfie written for a send that failed; a retry sends this file again. */
   private storedSelfie: StoredImage | null = null;
   private photoPath: string | null = null;
+  private shown = false;
 
   constructor() {
     addIcons({ close, mail });
   }
 
   ionViewDidEnter(): void {
+    this.shown = true;
     void this.prepare();
   }
 
@@ -111,13 +113,13 @@ export class PhotoSharePage implements OnDestroy {
     }
     const path = this.getImageUrl();
     console.log('Image URI from query params:', path);
+    this.photoPath = path;
+    this.storedSelfie = null;
     this.setupCanvas();
     if (!path || !this.context) {
       await this.showErrorMessage();
       return;
     }
-    this.photoPath = path;
-    this.storedSelfie = null;
     try {
       performance.mark(PhotoSharePage.COMPOSE_START_MARK);
       // The overlays load and decode while the photo does; they are still drawn in their order.
@@ -269,10 +271,7 @@ export class PhotoSharePage implements OnDestroy {
 
   async goBack(): Promise<void> {
     this.skipRelease = true;
-    if (await this.router.navigate(['/photo'])) {
-      // The child takes a new picture: this one, and a selfie kept for a retry, are given up.
-      await this.removeTakenFiles();
-    }
+    await this.router.navigate(['/photo']);
   }
 
   async storeAndSend(): Promise<void> {
@@ -305,8 +304,10 @@ export class PhotoSharePage implements OnDestroy {
     await this.loadingService.hideLoadingSpinner();
     const key = success ? 'photo.sent' : 'photo.failure';
     void this.toast.show(this.lang.getSyncOrDefault(key), PhotoSharePage.NOTICE_TOAST_MS);
-    if (success) {
+    if (success || !this.shown) {
       await this.removeTakenFiles();
+    }
+    if (success) {
       await this.goToMainPage();
     }
   }
@@ -327,7 +328,7 @@ export class PhotoSharePage implements OnDestroy {
     return this.imageCanvas.toDataURL('image/png', 1);
   }
 
-  /** Once the station has the selfie, or the child went back for another, neither file is needed. */
+  /** Once the station has the selfie, or the child left without it, neither file is kept. */
   private async removeTakenFiles(): Promise<void> {
     const paths = [this.storedSelfie?.fullPath, this.photoPath];
     this.storedSelfie = null;
@@ -346,6 +347,11 @@ export class PhotoSharePage implements OnDestroy {
 
   private leave(): void {
     this.visit++;
+    this.shown = false;
+    // Unsent, the child's photo and selfie go with the screen; a send under way removes them at its end.
+    if (!this.isSending()) {
+      void this.removeTakenFiles();
+    }
     if (!this.skipRelease) {
       try {
         this.screenOrientation.unlock();

@@ -347,15 +347,74 @@ describe('PhotoPage', () => {
     expect(page.isCameraActive()).toBe(false);
   });
 
-  it('stops a camera that finishes starting after the screen was left', async () => {
+  it('stops a camera that finishes starting after the screen was left, once', async () => {
     create();
     let started!: () => void;
     camera.startAnswer = () => new Promise((resolve) => (started = resolve));
     await enter();
     page.ionViewWillLeave();
+    await settle();
+    expect(camera.calls).toEqual(['start']);
     started();
     await settle();
-    expect(camera.calls).toEqual(['start', 'stop', 'stop']);
+    expect(camera.calls).toEqual(['start', 'stop']);
+    expect(camera.running).toBe(false);
     expect(page.isCameraActive()).toBe(false);
+  });
+
+  it("a late start answer stops its own camera and leaves the next visit's camera running", async () => {
+    create();
+    camera.startAnswer = () => new Promise((resolve) => setTimeout(resolve, 800));
+    page.ionViewDidEnter();
+    await settle(100);
+    page.ionViewWillLeave();
+    fixture.destroy();
+    // Opened again from the home screen: a new screen, the same camera.
+    camera.startAnswer = () => new Promise((resolve) => setTimeout(resolve, 50));
+    fixture = TestBed.createComponent(parts.PhotoPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    page.ionViewDidEnter();
+    await settle(300);
+    // The new start waits for the old one to answer and be stopped.
+    expect(camera.calls).toEqual(['start']);
+    expect(shown('.shutter')).toBe(false);
+    await settle(400);
+    expect(camera.calls).toEqual(['start', 'stop', 'start']);
+    expect(camera.running).toBe(false);
+    await settle(50);
+    expect(camera.running).toBe(true);
+    expect(page.isCameraActive()).toBe(true);
+    expect(shown('.shutter')).toBe(true);
+    expect(appWindow.bodyBackground).toBe('transparent');
+    page.ionViewWillLeave();
+    await settle();
+    expect(camera.calls.filter((call) => call !== 'getCameraCharacteristics')).toEqual([
+      'start',
+      'stop',
+      'start',
+      'stop',
+    ]);
+    expect(camera.running).toBe(false);
+    expect(appWindow.bodyBackground).toBeNull();
+  });
+
+  it.each<[string, () => Promise<string | string[]>, (page: PhotoPage) => void]>([
+    ['the navigation is refused', async () => PICTURE, () => navigate.mockResolvedValue(false)],
+    [
+      'the screen was left meanwhile',
+      () => new Promise((resolve) => setTimeout(() => resolve(PICTURE), 100)),
+      (left) => left.ionViewWillLeave(),
+    ],
+  ])('removes a picture that goes nowhere when %s', async (_, answer, meanwhile) => {
+    create();
+    await enter();
+    camera.pictureAnswer = answer;
+    const taking = page.takePhoto();
+    meanwhile(page);
+    await settle(100);
+    await taking;
+    expect(files.removed).toEqual([PICTURE]);
+    expect(loading.up).toBe(false);
   });
 });

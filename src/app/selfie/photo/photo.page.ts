@@ -18,6 +18,7 @@ import { CAMERA_PREVIEW, CameraPreviewOptions } from '../../platform/camera-prev
 import { FILE_ADDRESS_CONVERTER } from '../../platform/file-address';
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { cameraErrorTextKey } from '../camera-errors';
+import { CameraSession, CameraSessionService } from '../camera-session.service';
 import { FileCacheService } from '../file-cache.service';
 import { LoadingService } from '../loading.service';
 import { completeOverlayPosition } from '../overlay-config';
@@ -41,6 +42,7 @@ export class PhotoPage implements OnDestroy {
   static readonly CAMERA_ERROR_TOAST_MS = 5000;
 
   private readonly cameraPreview = inject(CAMERA_PREVIEW);
+  private readonly cameraSessions = inject(CameraSessionService);
   private readonly platform = inject(APP_PLATFORM);
   private readonly pageHelper = inject(PageHelperService);
   private readonly screenOrientation = inject(SCREEN_ORIENTATION);
@@ -69,6 +71,8 @@ export class PhotoPage implements OnDestroy {
   private visit = 0;
   /** Set from the shutter tap until the picture is handed on, so a double tap takes one picture. */
   private takingPhoto = false;
+  /** The camera this visit started; leaving stops this one and no other. */
+  private session: CameraSession | null = null;
 
   constructor() {
     addIcons({ close, camera, cameraReverse });
@@ -85,6 +89,7 @@ export class PhotoPage implements OnDestroy {
   ngOnDestroy(): void {
     this.waits.endAll();
     this.releaseMascot();
+    void this.session?.stop().catch(() => undefined);
   }
 
   async setupCamera(): Promise<void> {
@@ -105,28 +110,22 @@ export class PhotoPage implements OnDestroy {
     this.takingPhoto = true;
     const visit = this.visit;
     void this.loadingService.showLoadingSpinner();
+    let path: string | null = null;
     try {
-      const path = this.getImageUrl(await this.cameraPreview.takePicture());
-      if (!path || visit !== this.visit) {
-        await this.loadingService.hideLoadingSpinner();
+      path = this.getImageUrl(await this.cameraPreview.takePicture());
+      if (path && visit === this.visit && (await this.handOn(path))) {
         return;
-      }
-      this.skipRelease = true;
-      const queryParams: Record<string, string> = { imageUri: path };
-      if (this.currentCameraDirection) {
-        queryParams['cameraSource'] = this.currentCameraDirection;
-      }
-      const moved = await this.router.navigate(['/photo-share'], { queryParams });
-      if (!moved) {
-        this.skipRelease = false;
-        await this.loadingService.hideLoadingSpinner();
       }
     } catch (err) {
       console.error('Error', err);
-      this.skipRelease = false;
-      await this.loadingService.hideLoadingSpinner();
     } finally {
       this.takingPhoto = false;
+    }
+    this.skipRelease = false;
+    await this.loadingService.hideLoadingSpinner();
+    // A picture that goes nowhere must not stay on the phone.
+    if (path) {
+      await this.discardPicture(path);
     }
   }
 
@@ -137,7 +136,10 @@ export class PhotoPage implements OnDestroy {
     this.isCameraActive.set(false);
     const visit = this.visit;
     try {
-      await this.cameraPreview.switchCamera();
+      if (!this.session) {
+        throw new Error('No camera started');
+      }
+      await this.session.switchCamera();
       this.currentCameraDirection = this.currentCameraDirection === 'back' ? 'front' : 'back';
     } catch (err) {
       console.error('Could not reverse camera', err);
@@ -201,11 +203,12 @@ export class PhotoPage implements OnDestroy {
     void this.setupDinoDimensions(options.height, visit);
     this.setupTitlePos();
     this.isCameraActive.set(false);
+    const session = this.cameraSessions.start(options);
+    this.session = session;
     try {
-      await this.cameraPreview.start(options);
+      // Left meanwhile, the session's stop follows this start and stops this camera.
+      await session.started;
       if (visit !== this.visit) {
-        // Left while the camera was starting: it must not run on behind another screen.
-        void this.cameraPreview.stop().catch(() => undefined);
         return;
       }
       this.currentCameraDirection = 'front';
@@ -309,20 +312,40 @@ export class PhotoPage implements OnDestroy {
   private leave(): void {
     this.visit++;
     this.takingPhoto = false;
-    void this.stopCamera();
+    // At once, not after the stop: by then another screen, or this one again, may own the page.
+    this.pageHelper.removeCustomBackgroundStyle();
+    this.isCameraActive.set(false);
+    void this.stopCamera(this.session);
+    this.session = null;
     if (!this.skipRelease) {
       this.releaseOrientationLock();
     }
   }
 
-  private async stopCamera(): Promise<void> {
+  private async stopCamera(session: CameraSession | null): Promise<void> {
     try {
-      await this.cameraPreview.stop();
+      await session?.stop();
     } catch (err) {
       console.error('Could not stop camera', err);
     }
-    this.pageHelper.removeCustomBackgroundStyle();
-    this.isCameraActive.set(false);
+  }
+
+  /** Navigates to the composition screen with the picture; false when the navigation was refused. */
+  private async handOn(path: string): Promise<boolean> {
+    this.skipRelease = true;
+    const queryParams: Record<string, string> = { imageUri: path };
+    if (this.currentCameraDirection) {
+      queryParams['cameraSource'] = this.currentCameraDirection;
+    }
+    return this.router.navigate(['/photo-share'], { queryParams });
+  }
+
+  private async discardPicture(path: string): Promise<void> {
+    try {
+      await this.fileCache.removeLocalFile(path);
+    } catch (err) {
+      console.warn('Could not remove a picture that was not used', path, err);
+    }
   }
 
   private releaseOrientationLock(): void {
