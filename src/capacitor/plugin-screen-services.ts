@@ -130,7 +130,14 @@ export type AppLauncherPort = Pick<AppLauncherPlugin, 'openUrl'>;
 export class PluginSystemBrowser implements SystemBrowser {
   constructor(private readonly launcher: AppLauncherPort) {}
 
-  open(url: string): void {
-    logFailure('open ' + url, () => this.launcher.openUrl({ url }));
+  async open(url: string): Promise<boolean> {
+    try {
+      // false when nothing on the phone takes the address (no store app for market://, say)
+      const { completed } = await this.launcher.openUrl({ url });
+      return completed;
+    } catch (error) {
+      console.warn('Could not open ' + url, error);
+      return false;
+    }
   }
 }
