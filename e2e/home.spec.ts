@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 
-import { BOTTOM_STRIP_HEIGHT, layoutAreaFor, toolbarHeightFrom } from '../src/app/home/home-area';
-import { calculateElementPositions } from '../src/app/home/layout/element-positions';
-import { ElementKey, ElementPositions } from '../src/app/home/layout/layout-types';
+import { BOTTOM_STRIP_HEIGHT, layoutAreaFor, toolbarHeightFrom } from '../src/app/layout/home-area';
+import { calculateElementPositions } from '../src/app/layout/element-positions';
+import { ElementKey, ElementPositions } from '../src/app/layout/layout-types';
 import { expect, openApp, saveScreenshot, test } from './fixtures';
 
 interface Rect {

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { positionOverlayOnCanvas } from '../src/app/home/layout/overlay-position';
+import { positionOverlayOnCanvas } from '../src/app/layout/overlay-position';
 import { answerGateRightly, gateQuestion, rightAnswers } from './gate-roads';
 import { expect } from './fixtures';
 import { phone } from './phone';

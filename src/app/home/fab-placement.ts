@@ -1,4 +1,4 @@
-import { BottomAnchoredPosition } from './layout/layout-types';
+import { BottomAnchoredPosition } from '../layout/layout-types';
 
 /** The floating buttons' size and their distance from the screen's edges. */
 export const FAB_SIZE = 56;

@@ -32,7 +32,7 @@ import { SCREEN_ORIENTATION } from '../platform/screen-orientation';
 import { SOFT_KEYBOARD } from '../platform/soft-keyboard';
 import { PermissionHelperService } from '../voice/permission-helper.service';
 import type { HomePage } from './home.page';
-import { calculateElementPositions } from './layout/element-positions';
+import { calculateElementPositions } from '../layout/element-positions';
 
 type HomeParts = typeof import('./home.module') &
   typeof import('./home.page') &

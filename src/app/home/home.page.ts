@@ -62,12 +62,12 @@ import {
   groundHeightFor,
   layoutAreaFor,
   toolbarHeightFrom,
-} from './home-area';
+} from '../layout/home-area';
 import { messageFabEnd } from './fab-placement';
 import { LayoutElementDirective } from './layout-element.directive';
-import { ElementKey, Size } from './layout/layout-types';
+import { ElementKey, Size } from '../layout/layout-types';
 import { arePositionsWrong } from './layout-check';
-import { PositionService } from './position.service';
+import { PositionService } from '../layout/position.service';
 import { StopTimeChoice, isZeroStopTime, parseStopTimeChoice } from './stop-time-options';
 import {
   START_ROLE,

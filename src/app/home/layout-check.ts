@@ -1,4 +1,4 @@
-import { Size } from './layout/layout-types';
+import { Size } from '../layout/layout-types';
 
 /** What the check after a layout looks at. */
 export interface LayoutCheck {

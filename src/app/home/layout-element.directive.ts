@@ -1,6 +1,6 @@
 import { Directive, ElementRef, inject, input } from '@angular/core';
 
-import { ElementKey } from './layout/layout-types';
+import { ElementKey } from '../layout/layout-types';
 
 /** Marks an element of the home screen that the layout sizes and places, under its layout key. */
 @Directive({

@@ -1,4 +1,4 @@
-import { CanvasRect } from '../home/layout/layout-types';
+import { CanvasRect } from '../layout/layout-types';
 
 export const BAR_HEIGHT = 40;
 export const BAR_COLOR = '#323A7B';

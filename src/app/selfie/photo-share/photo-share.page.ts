@@ -18,7 +18,7 @@ import { ConfigService } from '../../core/config.service';
 import { LangService } from '../../core/lang.service';
 import { ScreenToast } from '../../core/screen-toast';
 import { ScreenWaits } from '../../core/screen-waits';
-import { PositionService } from '../../home/position.service';
+import { PositionService } from '../../layout/position.service';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_WINDOW } from '../../platform/app-window';
 import { FILE_ADDRESS_CONVERTER } from '../../platform/file-address';

@@ -16,7 +16,7 @@ import { createPlatformFakes } from '../../../testing/fake-platform-services';
 import { FakeScreenOrientation } from '../../../testing/fake-screen-orientation';
 import { defineInertIonicElements } from '../../../testing/inert-ionic-elements';
 import { ConfigService } from '../../core/config.service';
-import { positionOverlayOnCanvas } from '../../home/layout/overlay-position';
+import { positionOverlayOnCanvas } from '../../layout/overlay-position';
 import {
   CAMERA_ALREADY_STARTED,
   CAMERA_BUSY,

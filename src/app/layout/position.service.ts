@@ -14,13 +14,9 @@ import {
 import { APP_PLATFORM } from '../platform/app-platform';
 import { APP_WINDOW } from '../platform/app-window';
 import { SCREEN_ORIENTATION } from '../platform/screen-orientation';
-import {
-  calculateElementPositions,
-  calculateWidePositions,
-  clampArea,
-} from './layout/element-positions';
-import { fitIntoBoundingBox, infoBoxWidthFor, isWideArea } from './layout/fitting';
-import { cropToCanvasRatio, wholePhoto } from './layout/image-crop';
+import { calculateElementPositions, calculateWidePositions, clampArea } from './element-positions';
+import { fitIntoBoundingBox, infoBoxWidthFor, isWideArea } from './fitting';
+import { cropToCanvasRatio, wholePhoto } from './image-crop';
 import {
   CanvasRect,
   ElementPositions,
@@ -29,14 +25,14 @@ import {
   OffsetRecord,
   Size,
   isDrawableLength,
-} from './layout/layout-types';
+} from './layout-types';
 import {
   EMPTY_CANVAS_RECT,
   horizontalOverlayPos,
   positionOverlayOnCanvas,
   scaleOverlayToCanvas,
   verticalOverlayPos,
-} from './layout/overlay-position';
+} from './overlay-position';
 
 /** A screen element to write to; callers may hand in a handle whose element is not there (yet). */
 export type ElementHandle =

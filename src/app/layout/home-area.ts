@@ -1,4 +1,4 @@
-import { Size } from './layout/layout-types';
+import { Size } from './layout-types';
 
 /** The toolbar counts as at least this high, whatever it measures. */
 export const MIN_TOOLBAR_HEIGHT = 56;
