@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { appConfig } from './app/app.config';
-import { AppComponent } from './app/core/app.component';
+import { AppComponent } from './app/root/app.component';
 import { PhoneShell } from './shell/phone-shell';
 import { providePlatform } from './shell/provide-platform';
 import { resolveShellKind } from './shell/shell-kind';

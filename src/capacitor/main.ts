@@ -14,7 +14,7 @@ import { CameraPreview } from '@capacitor-community/camera-preview';
 import { AudioPlayer } from '@mediagrid/capacitor-native-audio';
 
 import { appConfig } from '../app/app.config';
-import { AppComponent } from '../app/core/app.component';
+import { AppComponent } from '../app/root/app.component';
 import { phoneKindOf } from './capacitor-app-platform';
 import { PluginFileSystem } from './plugin-file-system';
 import { PreferencesStorage } from './preferences-storage';

@@ -12,7 +12,7 @@ import { PlatformFakes, createPlatformFakes } from '../../testing/fake-platform-
 import { ParentalGatePage } from '../gate/parental-gate.page';
 import { AppComponent } from './app.component';
 import { FILE_SYSTEM } from '../platform/file-system';
-import { ConfigService } from './config.service';
+import { ConfigService } from '../core/config.service';
 
 describe('AppComponent start sequence', () => {
   let fakes: PlatformFakes;

@@ -19,10 +19,10 @@ import { forkJoin, from, switchMap, take } from 'rxjs';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
-import { ConfigDocument } from './config-document';
-import { ConfigService } from './config.service';
-import { FileHelperService } from './file-helper.service';
-import { SharedModule } from './shared.module';
+import { ConfigDocument } from '../core/config-document';
+import { ConfigService } from '../core/config.service';
+import { FileHelperService } from '../core/file-helper.service';
+import { SharedModule } from '../core/shared.module';
 
 export const MAIN_MENU_ID = 'main_menu';
 
