@@ -37,7 +37,7 @@ import {
   tap,
 } from 'rxjs';
 
-import { MAIN_MENU_ID } from '../root/app.component';
+import { MAIN_MENU_ID } from '../core/main-menu';
 import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
 import { LangService } from '../core/lang.service';

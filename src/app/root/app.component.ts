@@ -22,9 +22,8 @@ import { STATUS_BAR } from '../platform/status-bar';
 import { ConfigDocument } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
 import { FileHelperService } from '../core/file-helper.service';
+import { MAIN_MENU_ID } from '../core/main-menu';
 import { SharedModule } from '../core/shared.module';
-
-export const MAIN_MENU_ID = 'main_menu';
 
 @Component({
   selector: 'app-root',

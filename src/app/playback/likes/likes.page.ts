@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { MAIN_MENU_ID } from '../../root/app.component';
+import { MAIN_MENU_ID } from '../../core/main-menu';
 import { makeEventRecord } from '../../core/event-record';
 import { EventsService } from '../../core/events.service';
 import { APP_PLATFORM } from '../../platform/app-platform';

@@ -1,0 +1,2 @@
+/** The side menu's id: the root component draws the menu, screens open and close it. */
+export const MAIN_MENU_ID = 'main_menu';
