@@ -1,3 +1,5 @@
+import { isPlainObject } from './type-guards';
+
 /** A tree of texts: inner nodes are objects, leaves are texts. */
 export interface TranslationTree {
   [key: string]: TranslationTree | string | unknown;
@@ -39,10 +41,6 @@ export interface ConfigDocument {
   playStoreUrl?: string;
   appStoreUrl?: string;
   [key: string]: unknown;
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -15,14 +15,10 @@ import {
 
 import { FILE_SYSTEM, FileEntry } from '../platform/file-system';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
-import {
-  ConfigDocument,
-  OverlayPosition,
-  isPlainObject,
-  parseConfigDocument,
-} from './config-document';
+import { ConfigDocument, OverlayPosition, parseConfigDocument } from './config-document';
 import { buildDefaultConfig } from './default-config';
 import { StationAddressesService } from './station-addresses.service';
+import { isPlainObject } from './type-guards';
 import { UploadDescriptor, UploadKind } from './upload';
 
 export const CONFIG_STORAGE_KEY = 'WUMBEL_CONFIG';

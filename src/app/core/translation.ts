@@ -1,4 +1,4 @@
-import { isPlainObject } from './config-document';
+import { isPlainObject } from './type-guards';
 
 /** Looks one dotted key up in one tree of texts; an empty text when the key names no text. */
 export function resolveKey(key: string, tree: unknown): string {

@@ -1,4 +1,5 @@
-import { Challenge, ChallengeAnswer, isPlainObject } from '../core/config-document';
+import { Challenge, ChallengeAnswer } from '../core/config-document';
+import { isPlainObject } from '../core/type-guards';
 
 /** The pick never repeats the last question, so it needs at least two to choose from. */
 export const MIN_CHALLENGES = 2;

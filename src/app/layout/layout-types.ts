@@ -1,3 +1,5 @@
+import { isFiniteNumber } from '../core/type-guards';
+
 /** Lengths are device-independent pixels with their fractions kept. */
 export interface Size {
   width: number;
@@ -63,5 +65,5 @@ export const IMAGE_SIZES = {
 
 /** True for a length that can be drawn: a finite number above zero. */
 export function isDrawableLength(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+  return isFiniteNumber(value) && value > 0;
 }

@@ -1,3 +1,5 @@
+import { isFiniteNumber } from '../core/type-guards';
+
 export const FADE_TICK_MS = 100;
 
 /** A linear fade from `startLevel` that ends at the clock time `endsAt`. */
@@ -43,7 +45,7 @@ export function musicVolumePercent(level: number): number {
 
 /** A level from a platform's answer, or null when it is no number. */
 export function levelFrom(value: unknown, scale: number): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? clampLevel(value / scale) : null;
+  return isFiniteNumber(value) ? clampLevel(value / scale) : null;
 }
 
 /** `levelFrom` for a platform answer that must be a number: anything else fails the read. */

@@ -3,7 +3,7 @@ import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 
 import { APP_PLATFORM } from '../platform/app-platform';
 import { CALL_STATE } from '../platform/call-state';
-import { isPlainObject } from '../core/config-document';
+import { isPlainObject } from '../core/type-guards';
 
 export const IDLE_CALL_STATE = 'IDLE';
 

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../core/config-document';
+import { isPlainObject } from '../core/type-guards';
 import { Track } from './track';
 
 /** One entry of the favourites list; an unliked song stays in the list with `liked` false. */

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../core/config-document';
+import { isPlainObject } from '../core/type-guards';
 
 /** One press on the lock-screen controls; `message` names the button. */
 export interface LockScreenPress {

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../core/config-document';
+import { isPlainObject } from '../core/type-guards';
 
 /** The song on air; `name` is its identity (also for favourites), `track` the title shown. */
 export interface Track {

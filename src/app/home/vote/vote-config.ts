@@ -1,4 +1,4 @@
-import { isPlainObject } from '../../core/config-document';
+import { isFiniteNumber, isPlainObject } from '../../core/type-guards';
 
 /** The rating bookkeeping as stored under "vote_config". */
 export interface VoteConfig {
@@ -24,10 +24,6 @@ export interface ParsedVoteConfig {
   /** Null when the value was an object; otherwise why it was dropped as a whole. */
   unusable: string | null;
   badMembers: VoteConfigMember[];
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /**
