@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -10,6 +10,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { BUILD_SETTINGS, compiledBuildSettings } from './core/build-settings';
 import { provideIonic } from './core/provide-ionic';
+import { stationTokenInterceptor } from './core/station-token.interceptor';
 
 /** Ionic's look: Material ('md') or iOS. */
 export type IonicMode = 'md' | 'ios';
@@ -22,7 +23,7 @@ export function appConfig(mode: IonicMode): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideRouter(routes),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideHttpClient(withFetch()),
+      provideHttpClient(withFetch(), withInterceptors([stationTokenInterceptor])),
       // The screens answer the back button themselves (platform's backButton$), not Ionic's router.
       provideIonic({ mode, hardwareBackButton: false }),
       { provide: BUILD_SETTINGS, useValue: compiledBuildSettings() },

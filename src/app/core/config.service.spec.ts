@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -15,6 +15,7 @@ import {
 import { MemoryStorage } from '../../testing/memory-storage';
 import { ConfigDocument } from './config-document';
 import { CONFIG_STORAGE_KEY, ConfigService } from './config.service';
+import { stationTokenInterceptor } from './station-token.interceptor';
 
 const CONFIG_URL = `${TEST_STATION}/config`;
 const SERVER_DOC: ConfigDocument = {
@@ -41,7 +42,11 @@ describe('ConfigService', () => {
   function setUp(storage = new MemoryStorage()): void {
     fakes = createPlatformFakes({ storage });
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+      providers: [
+        provideHttpClient(withInterceptors([stationTokenInterceptor])),
+        provideHttpClientTesting(),
+        ...fakes.providers,
+      ],
     });
     service = TestBed.inject(ConfigService);
     http = TestBed.inject(HttpTestingController);

@@ -127,7 +127,6 @@ export class ConfigService {
       form.append('recording', bytes, descriptor.name);
       return this.http.post(this.UPLOAD_URL, form, {
         params,
-        headers: this.addresses.headersFor(this.UPLOAD_URL),
         responseType: 'text',
       });
     }).pipe(
@@ -140,6 +139,7 @@ export class ConfigService {
     );
   }
 
+  /** The station's access header, as the app's HTTP interceptor adds it to each request for the station. */
   getHeaders() {
     return this.addresses.headersFor(this.CONFIG_URL);
   }
@@ -181,17 +181,15 @@ export class ConfigService {
 
   /** The station's document; fails on network errors, error statuses and anything that is not a document. */
   private fetchConfig(): Observable<ConfigDocument> {
-    return this.http
-      .get(this.CONFIG_URL, { headers: this.getHeaders(), responseType: 'text' })
-      .pipe(
-        map((text) => {
-          const doc = parseConfigDocument(JSON.parse(text));
-          if (!doc) {
-            throw new Error('Config answer is not a configuration document');
-          }
-          return doc;
-        }),
-      );
+    return this.http.get(this.CONFIG_URL, { responseType: 'text' }).pipe(
+      map((text) => {
+        const doc = parseConfigDocument(JSON.parse(text));
+        if (!doc) {
+          throw new Error('Config answer is not a configuration document');
+        }
+        return doc;
+      }),
+    );
   }
 
   private saveConfig(doc: ConfigDocument): void {

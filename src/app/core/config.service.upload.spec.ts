@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
@@ -11,6 +11,7 @@ import {
 import { FILE_SYSTEM } from '../platform/file-system';
 import { ConfigService, UPLOAD_TIMEOUT_MS } from './config.service';
 import { UploadDescriptor, UploadKind } from './upload';
+import { stationTokenInterceptor } from './station-token.interceptor';
 
 const UPLOAD_URL = `${TEST_STATION}/upload`;
 const RECORDING = '1700000000000_mein_hopsafon_recording.mp3';
@@ -25,7 +26,7 @@ describe('ConfigService uploads', () => {
     files = new FakeFileSystem();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([stationTokenInterceptor])),
         provideHttpClientTesting(),
         ...createPlatformFakes().providers,
         { provide: FILE_SYSTEM, useValue: files },

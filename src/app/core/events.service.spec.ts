@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
@@ -12,6 +12,7 @@ import {
 import { MemoryStorage } from '../../testing/memory-storage';
 import { EventRecord } from './event-record';
 import { EVENTS_ORIGIN_KEY, EventsService } from './events.service';
+import { stationTokenInterceptor } from './station-token.interceptor';
 
 const EVENTS_URL = `${TEST_STATION}/events`;
 const NOW = 1767000000000;
@@ -34,7 +35,11 @@ describe('EventsService', () => {
     fakes.clock.pinned = NOW;
     fakes.clock.queueRandom(0.1234);
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+      providers: [
+        provideHttpClient(withInterceptors([stationTokenInterceptor])),
+        provideHttpClientTesting(),
+        ...fakes.providers,
+      ],
     });
     service = TestBed.inject(EventsService);
     http = TestBed.inject(HttpTestingController);

@@ -47,7 +47,7 @@ export class EventsService {
     }
     const record = makeEventRecord(event.name, event.action, event.value, origin);
     this.http
-      .post(this.EVENT_URL, record, { headers: this.addresses.headersFor(this.EVENT_URL) })
+      .post(this.EVENT_URL, record)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         error: (err: unknown) =>

@@ -32,10 +32,19 @@ describe('StationAddressesService', () => {
     ['http://radio.example/config', null],
     ['https://radio.example:8443/config', null],
     ['https://elsewhere.example/config', null],
-    ['not a url at all', 'secret'],
+    // a relative address goes to the page's own origin, not to the station
+    ['not a url at all', null],
+    ['/config', null],
   ])('sends the token to %s: %s', (url, expected) => {
     const addresses = create('https://radio.example/');
     expect(addresses.headersFor(url).get('RADIOTOKEN')).toBe(expected);
+  });
+
+  it('sends the token to relative addresses when the station is the page itself', () => {
+    const addresses = create('');
+    expect(addresses.tokenFor('/config')).toBe('secret');
+    expect(addresses.tokenFor('assets/img/dino.png')).toBe('secret');
+    expect(addresses.tokenFor('https://radio.example/config')).toBeNull();
   });
 
   it('keeps the token below a station base path', () => {

@@ -27,10 +27,13 @@ export class StationAddressesService {
   readonly privacyPolicyUrl = `${this.base}/site/datenschutz.html`;
   readonly footerText = this.settings.footerText || hostOf(this.base);
 
-  /** True when the address belongs to the configured station (same origin and below its base path). */
+  /**
+   * True when the address belongs to the configured station (same origin and below its base path).
+   * A relative address is the page's own, as the browser resolves it, whatever the station's is.
+   */
   isStationAddress(url: string): boolean {
     try {
-      const target = new URL(url, this.base);
+      const target = new URL(url, `${this.window.origin}/`);
       const station = new URL(this.base);
       if (target.origin !== station.origin) {
         return false;
@@ -42,12 +45,16 @@ export class StationAddressesService {
     }
   }
 
+  /** The token a request to the address carries: null for anything but the station, or without a token. */
+  tokenFor(url: string): string | null {
+    return this.settings.radioToken && this.isStationAddress(url) ? this.settings.radioToken : null;
+  }
+
   /** The token header for a request to the given address; no header for anything but the station. */
   headersFor(url: string): HttpHeaders {
+    const token = this.tokenFor(url);
     const headers = new HttpHeaders();
-    return this.isStationAddress(url) && this.settings.radioToken
-      ? headers.set(RADIOTOKEN_HEADER, this.settings.radioToken)
-      : headers;
+    return token === null ? headers : headers.set(RADIOTOKEN_HEADER, token);
   }
 }
 

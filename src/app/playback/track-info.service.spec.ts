@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
@@ -11,6 +11,7 @@ import {
 } from '../../testing/fake-platform-services';
 import { PLACEHOLDER_TRACK, Track } from './track';
 import { TrackInfoService } from './track-info.service';
+import { stationTokenInterceptor } from '../core/station-token.interceptor';
 
 const NOW_PLAYING = `${TEST_STATION}/nowplaying`;
 const song = (artist: string, track: string, name = `${artist}-${track}`): Track => ({
@@ -34,7 +35,7 @@ describe('TrackInfoService', () => {
       providers: [
         ...createPlatformFakes().providers,
         { provide: ConfigService, useClass: FakeConfigService },
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([stationTokenInterceptor])),
         provideHttpClientTesting(),
       ],
     });

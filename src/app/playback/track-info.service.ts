@@ -47,8 +47,7 @@ export class TrackInfoService implements OnDestroy {
 
   /** One request; yields the station's track, or nothing when it named none or the request failed. */
   fetch(): Observable<Track> {
-    const url = this.addresses.nowPlayingUrl;
-    return this.http.get<unknown>(url, { headers: this.addresses.headersFor(url) }).pipe(
+    return this.http.get<unknown>(this.addresses.nowPlayingUrl).pipe(
       mergeMap((answer) => {
         const track = parseNowPlayingAnswer(answer);
         if (!track) {
