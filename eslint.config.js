@@ -2,6 +2,106 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const { importX, createNodeResolver } = require('eslint-plugin-import-x');
+
+const APP = './src/app';
+/** The app's screens: each may use the layers below it, none is used by them. */
+const SCREENS = ['root', 'gate', 'home', 'voice', 'selfie', 'playback/likes'].map(
+  (d) => `${APP}/${d}`,
+);
+
+/** Who may import what, as `no-restricted-paths` zones: `target` files may not import `from`. */
+function layerZones() {
+  return [
+    {
+      target: APP,
+      from: ['./src/shell', './src/capacitor', './src/web'],
+      message: 'App code reaches the phone only through src/app/platform.',
+    },
+    { target: './src', from: './station', message: 'The station and the app speak only HTTP.' },
+    { target: './station', from: './src', message: 'The station and the app speak only HTTP.' },
+    {
+      target: `${APP}/platform`,
+      from: [APP, './src/testing'],
+      except: ['./platform'],
+      message: 'The platform interfaces know nothing of the app.',
+    },
+    {
+      target: `${APP}/core`,
+      from: APP,
+      except: ['./core', './platform'],
+      message: 'core/ is services for everyone: it knows no screen, no player and no layout.',
+    },
+    {
+      target: `${APP}/playback/*.ts`,
+      from: [...SCREENS, `${APP}/layout`],
+      message: 'playback/ knows no screen.',
+    },
+    {
+      target: `${APP}/layout`,
+      from: APP,
+      except: ['./layout', './core', './platform'],
+      message: 'The layout engine knows no screen and no player.',
+    },
+    {
+      target: `${APP}/gate`,
+      from: APP,
+      except: ['./gate', './core', './platform'],
+      message: 'The gate stands in front of screens; it knows none of them.',
+    },
+    {
+      target: [
+        ...['core', 'gate', 'home', 'layout', 'platform', 'playback', 'selfie', 'voice'].map(
+          (d) => `${APP}/${d}`,
+        ),
+        `${APP}/app.config.ts`,
+        `${APP}/app.routes.ts`,
+      ],
+      from: `${APP}/root`,
+      message: 'Only the start of a build knows the root component.',
+    },
+    {
+      target: [`${APP}/selfie`, `${APP}/voice`],
+      from: `${APP}/home`,
+      message: 'What home shares with other screens lives in layout/ or core/.',
+    },
+    {
+      target: './src/shell',
+      from: [APP, './src/capacitor'],
+      except: ['./platform'],
+      message: 'The shell knows only the platform interfaces (and src/web).',
+    },
+    {
+      target: './src/capacitor',
+      from: [APP, './src/shell'],
+      except: ['./platform'],
+      message: 'The Capacitor set knows only the platform interfaces (and src/web).',
+    },
+    {
+      target: './src/web',
+      from: [APP, './src/shell', './src/capacitor'],
+      except: ['./platform'],
+      message: 'The shared web parts know only the platform interfaces.',
+    },
+  ];
+}
+
+/** A build's start imports the app's config and root, and its own platform set only. */
+function entryZones() {
+  return [
+    {
+      target: './src/main.ts',
+      from: './src/capacitor',
+      message: 'The shell build carries no plug-ins.',
+    },
+    {
+      target: './src/capacitor/main.ts',
+      from: './src/shell',
+      message: 'The phone build carries no shell.',
+    },
+    { target: ['./src/main.ts', './src/capacitor/main.ts'], from: './station' },
+  ];
+}
 
 module.exports = tseslint.config(
   {
@@ -27,56 +127,36 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  // Layers: the app knows only its platform interfaces; each platform set knows only those and
-  // the web parts both sets share.
+  // Layers. Paths are resolved, so a relative import of any depth and a lazy `import()` are both
+  // held to them; the zones below are the lines drawn in the design.
   {
-    files: ['src/app/**/*.ts'],
+    files: ['**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
+    },
+  },
+  {
+    // The start of each build wires the app to one set of platform services, and only there.
+    files: ['src/main.ts', 'src/capacitor/main.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: __dirname, zones: entryZones() }],
+    },
+  },
+  // Plug-ins are packages, not paths: only the Capacitor set may name them.
+  {
+    files: ['src/app/**/*.ts', 'src/shell/**/*.ts', 'src/web/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              group: ['**/shell/**', '**/capacitor/**', '**/web/**', '**/station/**'],
-              message: 'App code reaches the phone only through src/app/platform.',
-            },
             {
               group: ['@capacitor/*', '@capacitor-community/*', '@mediagrid/*'],
               message: 'Plug-ins belong to src/capacitor.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/capacitor/**/*.ts'],
-    ignores: ['**/*.spec.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/shell/**', '**/station/**'],
-              message: 'The phone build carries no shell.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/web/**/*.ts'],
-    ignores: ['**/*.spec.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/shell/**', '**/capacitor/**', '**/station/**'],
-              message: 'Shared web parts know only the platform interfaces.',
             },
           ],
         },

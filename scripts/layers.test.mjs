@@ -1,0 +1,185 @@
+// The lint configuration holds the layers: an import across a forbidden line fails, one along
+// an allowed line passes. Each source is linted as if it stood at the given path.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RULE = 'import-x/no-restricted-paths';
+
+let eslint;
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root });
+});
+
+/** The messages of the layer rule for the source at the path. */
+async function layerErrors(path, source) {
+  const [result] = await eslint.lintText(source, { filePath: join(root, path) });
+  return result.messages.filter((message) => message.ruleId === RULE).map((m) => m.message);
+}
+
+describe('lint holds the layers', () => {
+  it.each([
+    [
+      'core knows no screen',
+      'src/app/core/fixture.ts',
+      "import { HomePage } from '../home/home.page';",
+    ],
+    [
+      'core knows no screen, loaded lazily either',
+      'src/app/core/fixture.ts',
+      "export const gate = () => import('../gate/present-parental-gate');",
+    ],
+    [
+      'core knows no player',
+      'src/app/core/fixture.ts',
+      "import { PlayerService } from '../playback/player.service';",
+    ],
+    [
+      'core knows no layout',
+      'src/app/core/fixture.ts',
+      "export * from '../layout/position.service';",
+    ],
+    [
+      'platform knows nothing of the app',
+      'src/app/platform/fixture.ts',
+      "import { ConfigService } from '../core/config.service';",
+    ],
+    [
+      'playback knows no screen',
+      'src/app/playback/fixture.ts',
+      "import { PlayerButtonComponent } from '../home/player-button.component';",
+    ],
+    [
+      'playback knows not its own screen',
+      'src/app/playback/fixture.ts',
+      "import { LikesPage } from './likes/likes.page';",
+    ],
+    [
+      'the app never imports the shell',
+      'src/app/home/vote/fixture.ts',
+      "import { PhoneShell } from '../../../shell/phone-shell';",
+    ],
+    [
+      'the app never imports the Capacitor set',
+      'src/app/voice/fixture.ts',
+      "import { PreferencesStorage } from '../../capacitor/preferences-storage';",
+    ],
+    [
+      'the app never imports the web parts',
+      'src/app/voice/fixture.ts',
+      "import { MIME_TYPES } from '../../web/file-types';",
+    ],
+    [
+      'the app never imports the station',
+      'src/app/core/fixture.ts',
+      "import { buildStation } from '../../../station/app';",
+    ],
+    [
+      'screens never import the root component',
+      'src/app/home/fixture.ts',
+      "import { AppComponent } from '../root/app.component';",
+    ],
+    [
+      'selfie takes nothing from home',
+      'src/app/selfie/fixture.ts',
+      "import { messageFabEnd } from '../home/fab-placement';",
+    ],
+    [
+      'the layout engine knows no screen',
+      'src/app/layout/fixture.ts',
+      "import { arePositionsWrong } from '../home/layout-check';",
+    ],
+    [
+      'the gate knows no screen',
+      'src/app/gate/fixture.ts',
+      "import { HomePage } from '../home/home.page';",
+    ],
+    [
+      'the shell knows only platform',
+      'src/shell/fixture.ts',
+      "import { ConfigService } from '../app/core/config.service';",
+    ],
+    [
+      'the shell never imports the Capacitor set',
+      'src/shell/fixture.ts',
+      "import { PluginFileSystem } from '../capacitor/plugin-file-system';",
+    ],
+    [
+      'the Capacitor set never imports the shell',
+      'src/capacitor/fixture.ts',
+      "import { PhoneShell } from '../shell/phone-shell';",
+    ],
+    [
+      'the Capacitor set knows only platform',
+      'src/capacitor/fixture.ts',
+      "import { LangService } from '../app/core/lang.service';",
+    ],
+    [
+      'the web parts know neither set',
+      'src/web/fixture.ts',
+      "import { AudioOutput } from '../shell/audio-output';",
+    ],
+    [
+      'the station shares no code with the app',
+      'station/fixture.ts',
+      "import { parseConfigDocument } from '../src/app/core/config-document';",
+    ],
+    [
+      'the shell build carries no plug-ins',
+      'src/main.ts',
+      "import { PluginFileSystem } from './capacitor/plugin-file-system';",
+    ],
+  ])('%s', async (_, path, source) => {
+    expect(await layerErrors(path, source)).toHaveLength(1);
+  });
+
+  it.each([
+    ['core uses platform', 'src/app/core/fixture.ts', "import { CLOCK } from '../platform/clock';"],
+    [
+      'playback uses core',
+      'src/app/playback/fixture.ts',
+      "import { ConfigService } from '../core/config.service';",
+    ],
+    [
+      'a screen uses playback',
+      'src/app/home/fixture.ts',
+      "import { PlayerService } from '../playback/player.service';",
+    ],
+    [
+      'a screen opens the gate',
+      'src/app/home/fixture.ts',
+      "export const gate = () => import('../gate/parental-gate');",
+    ],
+    [
+      'selfie uses the layout engine',
+      'src/app/selfie/fixture.ts',
+      "import { PositionService } from '../layout/position.service';",
+    ],
+    [
+      'the shell implements platform',
+      'src/shell/fixture.ts',
+      "import { CLOCK } from '../app/platform/clock';",
+    ],
+    [
+      'the shell uses the web parts',
+      'src/shell/fixture.ts',
+      "import { MIME_TYPES } from '../web/file-types';",
+    ],
+    [
+      'the phone build starts the app',
+      'src/capacitor/main.ts',
+      "import { AppComponent } from '../app/root/app.component';",
+    ],
+    [
+      'the shell build starts the app',
+      'src/main.ts',
+      "import { appConfig } from './app/app.config';",
+    ],
+  ])('%s', async (_, path, source) => {
+    expect(await layerErrors(path, source)).toEqual([]);
+  });
+});
