@@ -1,10 +1,11 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   OnDestroy,
   OnInit,
+  computed,
   inject,
+  signal,
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import {
@@ -51,19 +52,16 @@ interface LoadingState {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlayerButtonComponent implements OnInit, OnDestroy {
-  playerIconName = PLAY_ICON;
-  isLoading = false;
+  private readonly player = inject(PlayerService);
+  private readonly configService = inject(ConfigService);
+
+  /** The button offers to stop: the radio plays and is not fading out, or it is reconnecting. */
+  readonly showsPause = signal(false);
+  readonly playerIconName = computed(() => (this.showsPause() ? PAUSE_ICON : PLAY_ICON));
+  readonly isLoading = signal(false);
   /** The stream is being started; a second tap would only stop what the first one began. */
   private streamLoading = false;
   readonly subscription = new Subscription();
-
-  private readonly player = inject(PlayerService);
-  private readonly configService = inject(ConfigService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
-
-  get showsPause(): boolean {
-    return this.playerIconName === PAUSE_ICON;
-  }
 
   ngOnInit(): void {
     this.subscription.add(this.player.getPlaying().subscribe(() => this.updateIcon()));
@@ -98,9 +96,9 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
   }
 
   updateIcon(): void {
-    const on = (this.player.isPlaying && !this.player.isFading) || this.player.isReconnecting;
-    this.playerIconName = on ? PAUSE_ICON : PLAY_ICON;
-    this.changeDetector.markForCheck();
+    this.showsPause.set(
+      (this.player.isPlaying && !this.player.isFading) || this.player.isReconnecting,
+    );
   }
 
   ngOnDestroy(): void {
@@ -144,7 +142,7 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
         ),
       )
       .subscribe((shown) => {
-        this.isLoading = shown;
+        this.isLoading.set(shown);
         this.updateIcon();
       });
   }

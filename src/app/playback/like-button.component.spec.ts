@@ -74,7 +74,7 @@ describe('LikeButtonComponent', () => {
 
   it('shows no button while there is no track', async () => {
     await setUp(null);
-    expect(fixture.componentInstance.state).toBe('NOT_AVAILABLE');
+    expect(fixture.componentInstance.state()).toBe('NOT_AVAILABLE');
     expect(button()).toBeNull();
   });
 

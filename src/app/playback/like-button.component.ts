@@ -1,10 +1,11 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   OnChanges,
+  computed,
   inject,
   input,
+  signal,
 } from '@angular/core';
 
 import { makeEventRecord } from '../core/event-record';
@@ -24,13 +25,14 @@ export type LikeState = 'LIKED' | 'NOT_LIKED' | 'NOT_AVAILABLE';
 export class LikeButtonComponent implements OnChanges {
   readonly track = input<Track | null | undefined>(null);
 
-  state: LikeState = 'NOT_AVAILABLE';
-  playerIconName = 'LikeButton.png';
+  readonly state = signal<LikeState>('NOT_AVAILABLE');
+  readonly playerIconName = computed(() =>
+    this.state() === 'LIKED' ? 'LikedButton.png' : 'LikeButton.png',
+  );
   readonly label = 'Lieblingslied';
 
   private readonly likesService = inject(LikesService);
   private readonly eventsService = inject(EventsService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** Counts state requests, so that a late answer never overwrites a newer one (or one for another track). */
   private latestRequest = 0;
@@ -54,10 +56,10 @@ export class LikeButtonComponent implements OnChanges {
 
   async toggleLike(): Promise<void> {
     const track = this.track();
-    if (!track || this.state === 'NOT_AVAILABLE') {
+    if (!track || this.state() === 'NOT_AVAILABLE') {
       return;
     }
-    const wasLiked = this.state === 'LIKED';
+    const wasLiked = this.state() === 'LIKED';
     ++this.latestRequest;
     // The child sees the tap at once; the store answers afterwards.
     this.show(wasLiked ? 'NOT_LIKED' : 'LIKED');
@@ -76,8 +78,6 @@ export class LikeButtonComponent implements OnChanges {
   }
 
   private show(state: LikeState): void {
-    this.state = state;
-    this.playerIconName = state === 'LIKED' ? 'LikedButton.png' : 'LikeButton.png';
-    this.changeDetector.markForCheck();
+    this.state.set(state);
   }
 }

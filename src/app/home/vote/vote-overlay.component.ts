@@ -41,7 +41,7 @@ export class VoteOverlayComponent {
   readonly DEFAULT_PLAYSTORE_URL = this.settings.playStoreUrl;
   readonly DEFAULT_APPSTORE_URL = this.settings.appStoreUrl;
 
-  private readonly shown = signal(false);
+  protected readonly shown = signal(false);
 
   get isOpen(): boolean {
     return this.shown();
