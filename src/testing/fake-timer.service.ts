@@ -13,10 +13,12 @@ export interface ScheduledJob {
  */
 export class FakeTimerService implements Pick<
   TimerService,
-  'isTimerRunning' | 'getTimerRunning' | 'schedule' | 'clear'
+  'isTimerRunning' | 'stopAtMs' | 'getTimerRunning' | 'schedule' | 'clear'
 > {
   readonly scheduled: ScheduledJob[] = [];
   clears = 0;
+  /** Set by the test: when the running timer stops the radio. */
+  stopAtMs: number | null = null;
 
   private readonly running = new BehaviorSubject(false);
 
@@ -38,6 +40,7 @@ export class FakeTimerService implements Pick<
 
   clear(): void {
     this.clears++;
+    this.stopAtMs = null;
     this.running.next(false);
   }
 

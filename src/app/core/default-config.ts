@@ -88,6 +88,10 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
           minutes: 'Minuten',
           hour: 'Stunde',
           minute: 'Minute',
+          quickChoices: 'Schnell gewählt',
+          quickChoice: '{0} Min.',
+          left: 'noch {0} Min.',
+          leftHours: 'noch {0} Std. {1} Min.',
           errors: { notPlaying: 'Der Timer kann erst gestartet werden wenn der Stream läuft' },
         },
         errors: {

@@ -1,13 +1,20 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { FakeConfigService } from '../../testing/fake-config.service';
 import { FakeModal, FakeModalController } from '../../testing/fake-overlay-controllers';
+import { createPlatformFakes } from '../../testing/fake-platform-services';
+import { FakeTimerService } from '../../testing/fake-timer.service';
 import { defineInertIonicElements } from '../../testing/inert-ionic-elements';
+import { ConfigService } from '../core/config.service';
+import { LangService } from '../core/lang.service';
+import { TimerService } from '../playback/timer.service';
 import type { StopTimePickerComponent } from './stop-time-picker.component';
 
 describe('StopTimePickerComponent', () => {
   let fixture: ComponentFixture<StopTimePickerComponent>;
   let modal: FakeModal;
+  let timers: FakeTimerService;
 
   let component: typeof StopTimePickerComponent;
 
@@ -16,11 +23,24 @@ describe('StopTimePickerComponent', () => {
     component = (await import('./stop-time-picker.component')).StopTimePickerComponent;
   });
 
-  function open(hoursWord: string, minutesWord: string): void {
+  function open(
+    hoursWord: string,
+    minutesWord: string,
+    running?: (t: FakeTimerService) => void,
+  ): void {
     TestBed.configureTestingModule({
       imports: [component],
-      providers: [{ provide: ModalController, useClass: FakeModalController }],
+      providers: [
+        ...createPlatformFakes().providers,
+        { provide: ModalController, useClass: FakeModalController },
+        { provide: ConfigService, useClass: FakeConfigService },
+        { provide: TimerService, useClass: FakeTimerService },
+      ],
     });
+    timers = TestBed.inject(TimerService) as unknown as FakeTimerService;
+    running?.(timers);
+    // As in the app, the texts are there before anyone can open the picker.
+    TestBed.inject(LangService).get('common.cancel').subscribe();
     fixture = TestBed.createComponent(component);
     modal = new FakeModal({ component });
     Object.assign(fixture.componentInstance, {
@@ -130,5 +150,80 @@ describe('StopTimePickerComponent', () => {
     choose('hours', 2);
     fixture.nativeElement.querySelector('.stop-time-cancel').click();
     expect(await modal.onWillDismiss()).toEqual({ data: undefined, role: 'cancel' });
+  });
+
+  function quickChoices(): HTMLElement[] {
+    return Array.from(fixture.nativeElement.querySelectorAll('.stop-time-quick-choice'));
+  }
+
+  it('offers 15, 30 and 60 minutes above the wheels, named in full for screen readers', () => {
+    open('Stunden', 'Minuten');
+    expect(quickChoices().map((choice) => choice.textContent?.trim())).toEqual([
+      '15 Min.',
+      '30 Min.',
+      '60 Min.',
+    ]);
+    expect(quickChoices().map((choice) => choice.getAttribute('aria-label'))).toEqual([
+      '15 Minuten',
+      '30 Minuten',
+      '60 Minuten',
+    ]);
+    const wheels = fixture.nativeElement.querySelector('.stop-time-wheels');
+    const quick = fixture.nativeElement.querySelector('.stop-time-quick');
+    expect(quick.compareDocumentPosition(wheels) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
+    [0, { hours: 0, minutes: 15 }],
+    [1, { hours: 0, minutes: 30 }],
+    [2, { hours: 1, minutes: 0 }],
+  ])('quick choice %d starts at once with %j', async (index, answer) => {
+    open('Stunden', 'Minuten');
+    quickChoices()[index].click();
+    expect(await modal.onWillDismiss()).toEqual({ data: answer, role: 'start' });
+  });
+
+  function runningText(): string[] {
+    return Array.from(
+      fixture.nativeElement.querySelectorAll('.stop-time-running span'),
+      (span: HTMLElement) => (span.textContent ?? '').trim(),
+    );
+  }
+
+  describe('while a timer runs', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('shows nothing of a timer when none runs', () => {
+      open('Stunden', 'Minuten');
+      expect(fixture.nativeElement.querySelector('.stop-time-running')).toBeNull();
+    });
+
+    it.each([
+      [20 * 60_000, ['bis 20:35', 'noch 20 Min.']],
+      [90_000, ['bis 20:16', 'noch 2 Min.']],
+      [95 * 60_000, ['bis 21:50', 'noch 1 Std. 35 Min.']],
+    ])('%d ms before its stop shows %j', (leftMs, expected) => {
+      vi.useFakeTimers({ now: new Date(2024, 4, 3, 20, 15, 0) });
+      open('Stunden', 'Minuten', (t) => {
+        t.setRunning(true);
+        t.stopAtMs = Date.now() + leftMs;
+      });
+      expect(runningText()).toEqual(expected);
+    });
+
+    it('counts the time left down while the picker stays open, and hides it at the stop', async () => {
+      vi.useFakeTimers({ now: new Date(2024, 4, 3, 20, 15, 0) });
+      open('Stunden', 'Minuten', (t) => {
+        t.setRunning(true);
+        t.stopAtMs = Date.now() + 60_000 + 5_000;
+      });
+      expect(runningText()).toEqual(['bis 20:16', 'noch 2 Min.']);
+      await vi.advanceTimersByTimeAsync(10_000);
+      fixture.detectChanges();
+      expect(runningText()).toEqual(['bis 20:16', 'noch 1 Min.']);
+      await vi.advanceTimersByTimeAsync(60_000);
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.stop-time-running')).toBeNull();
+    });
   });
 });

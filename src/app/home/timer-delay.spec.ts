@@ -1,4 +1,4 @@
-import { stopTimeLabelFor, timerDelayMs } from './timer-delay';
+import { minutesLeftUntil, stopTimeLabelFor, timerDelayMs } from './timer-delay';
 
 describe('timerDelayMs', () => {
   it.each([
@@ -22,5 +22,19 @@ describe('stopTimeLabelFor', () => {
   ])('%j plus %d h %d min is %s', ([hour, minute], hours, minutes, expected) => {
     const now = new Date(2024, 4, 3, hour, minute, 12).getTime();
     expect(stopTimeLabelFor(now, hours, minutes)).toBe(expected);
+  });
+});
+
+describe('minutesLeftUntil', () => {
+  it.each([
+    ['20 minutes to go', 0, 20 * 60_000, 20],
+    ['a part of a minute counts whole', 0, 19 * 60_000 + 1, 20],
+    ['the last second is still a minute', 0, 1_000, 1],
+    ['at the stop', 5_000, 5_000, 0],
+    ['past the stop', 10_000, 5_000, 0],
+    ['over an hour', 0, 95 * 60_000, 95],
+    ['no stop time', 0, Number.NaN, 0],
+  ])('%s', (_, now, stopAt, expected) => {
+    expect(minutesLeftUntil(now, stopAt)).toBe(expected);
   });
 });

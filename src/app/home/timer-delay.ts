@@ -15,3 +15,9 @@ export function timerDelayMs(hours: number, minutes: number): number {
 export function stopTimeLabelFor(nowMs: number, hours: number, minutes: number): string {
   return formatStopTime(nowMs, timerDelayMs(hours, minutes) / 1000);
 }
+
+/** Whole minutes left until the stop, rounded up so that the last minute shows as 1; 0 once it is past. */
+export function minutesLeftUntil(nowMs: number, stopAtMs: number): number {
+  const left = stopAtMs - nowMs;
+  return Number.isFinite(left) && left > 0 ? Math.ceil(left / MS_PER_MINUTE) : 0;
+}

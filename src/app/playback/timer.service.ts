@@ -40,6 +40,11 @@ export class TimerService implements OnDestroy {
     return this.stopAt !== null;
   }
 
+  /** The clock time the timer stops the radio at, or null while none is set. */
+  get stopAtMs(): number | null {
+    return this.stopAt;
+  }
+
   getTimerRunning(): Observable<boolean> {
     return this.running.asObservable();
   }
