@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { ARTIFACTS, expect, openApp, openMenu, saveScreenshot, test } from './fixtures';
 import { answerGateRightly, gate, gateQuestion, rightAnswers } from './gate-roads';
 import { swipeOpen } from './likes-roads';
+import { playStation } from './roads';
 import { dialogButton, fillContactLine, recordFor, tickConsent } from './voice-roads';
 
 type Shell = 'android' | 'ios';
@@ -77,6 +78,9 @@ async function checkControls(page: Page, screen: string, findings: Finding[]): P
       const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
       if (name === 'Telefon-Steuerung') {
         continue; // the phone's own handle, not the app's
+      }
+      if ((await control.getAttribute('class'))?.includes('picker-column-option-button')) {
+        continue; // a row of a wheel: the wheel is the control, turned by swiping or the arrow keys
       }
       if (box.width < 44 || box.height < 44) {
         findings.push({
@@ -368,6 +372,42 @@ for (const shell of ['android', 'ios'] as const) {
             .join('\n'),
         });
       }
+      expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+    });
+  }
+}
+
+for (const shell of ['android', 'ios'] as const) {
+  for (const size of SIZES.slice(0, 3)) {
+    const tag = `${shell}-${size.width}x${size.height}`;
+    test(`the sleep timer's picker on ${tag}, with and without a running timer, has no serious accessibility fault`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      const findings: Finding[] = [];
+      await openApp(page, shell);
+      await expect(page.locator('app-home .stage.laid-out')).toBeAttached();
+      await playStation(page);
+      await page.evaluate(() => document.fonts.ready);
+
+      const picker = page.locator('ion-modal.stop-time-picker');
+      await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
+      await expect(picker.locator('.stop-time-quick')).toBeVisible();
+      await visit(page, 'timer picker', `screen-timer-picker-${tag}`, findings);
+      await picker.locator('.stop-time-quick-choice').first().click();
+      await expect(picker).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Schlaf-Timer läuft' }).click();
+      await page.locator('app-home .fab-entry.new-timer').click();
+      await expect(picker.locator('.stop-time-running')).toBeVisible();
+      await visit(
+        page,
+        'timer picker, timer running',
+        `screen-timer-picker-running-${tag}`,
+        findings,
+      );
+
+      const serious = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
       expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
     });
   }

@@ -222,3 +222,57 @@ test.describe('sleep timer on a phone that slept past the stop time', () => {
     });
   }
 });
+
+test.describe('quick choices and the time left', () => {
+  for (const shell of ['android', 'ios'] as const) {
+    for (const [width, height] of [
+      [390, 844],
+      [844, 390],
+      [768, 1024],
+    ] as const) {
+      test(`at ${width}x${height} in the ${shell} shell a quick choice starts the timer, and the picker then tells the time left`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height });
+        await openApp(page, shell);
+        await playStation(page);
+
+        await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
+        const picker = page.locator('ion-modal.stop-time-picker');
+        const quick = picker.getByRole('group', { name: 'Schnell gewählt' });
+        await expect(quick).toBeVisible();
+        // Nothing runs yet, so the sheet tells no time left.
+        await expect(picker.locator('.stop-time-running')).toHaveCount(0);
+        const expected = [await clockIn(page, 30), await clockIn(page, 31)];
+        await quick.getByRole('button', { name: '30 Minuten' }).click();
+        await expect(picker).toHaveCount(0);
+        const until = page.locator('app-home .timer-fab.running .timer-until');
+        await expect(until).toBeVisible();
+        expect(expected.map((at) => `bis ${at}`)).toContain((await until.textContent())?.trim());
+
+        await page.getByRole('button', { name: 'Schlaf-Timer läuft' }).click();
+        await page.locator('app-home .fab-entry.new-timer').click();
+        await expect(picker).toBeVisible();
+        const running = picker.locator('.stop-time-running');
+        await expect(running.locator('.stop-time-until')).toHaveText(
+          ((await until.textContent()) ?? '').trim(),
+        );
+        // 30 minutes less the seconds this took: 30, or 29 once a minute has begun to pass.
+        await expect(running.locator('.stop-time-left')).toHaveText(/^noch (30|29) Min\.$/);
+        await page.evaluate(() => document.fonts.ready);
+
+        // The sheet slides in on iOS: its place counts once it has come to rest.
+        const sheetBox = () => boxOf(picker.locator('.stop-time-sheet'));
+        await expect
+          .poll(async () => (await sheetBox()).y + (await sheetBox()).height)
+          .toBeLessThanOrEqual(height);
+        expect((await sheetBox()).y).toBeGreaterThanOrEqual(0);
+        for (const choice of await picker.locator('.stop-time-quick-choice').all()) {
+          const box = await boxOf(choice);
+          expect(box.height).toBeGreaterThanOrEqual(44);
+        }
+        await saveScreenshot(page, `stop-time-picker-running-${width}x${height}-${shell}`);
+      });
+    }
+  }
+});
