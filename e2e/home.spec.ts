@@ -1,9 +1,14 @@
 import { Page } from '@playwright/test';
 
-import { BOTTOM_STRIP_HEIGHT, layoutAreaFor, toolbarHeightFrom } from '../src/app/layout/home-area';
-import { calculateElementPositions } from '../src/app/layout/element-positions';
-import { ElementKey, ElementPositions } from '../src/app/layout/layout-types';
 import { expect, openApp, saveScreenshot, test } from './fixtures';
+
+type ElementKey = 'title' | 'subTitle' | 'infoBox' | 'buttonLike' | 'button' | 'wumbel' | 'bg';
+
+/** Where an element should stand: from the content area's top, or (mascot, meadow) its bottom. */
+type Placed = { left: number; width: number; height: number } & (
+  { top: number } | { bottom: number }
+);
+type ElementPositions = Record<ElementKey, Placed>;
 
 interface Rect {
   left: number;
@@ -13,7 +18,7 @@ interface Rect {
   height: number;
 }
 
-type Measured = Record<ElementKey, Rect> & { toolbarHeight: number };
+type Measured = Record<ElementKey, Rect>;
 
 const SELECTORS: Record<ElementKey, string> = {
   title: 'img.title',
@@ -55,15 +60,55 @@ function measure(page: Page): Promise<Measured> {
         ];
       }),
     );
-    const toolbarHeight = (home.querySelector('ion-header') as HTMLElement).getBoundingClientRect()
-      .height;
-    return { ...rects, toolbarHeight } as Measured;
+    return rects as Measured;
   }, SELECTORS);
 }
 
-function expectedFor(width: number, height: number, toolbarHeight: number): ElementPositions {
-  const area = layoutAreaFor({ width, height }, toolbarHeightFrom(toolbarHeight));
-  return calculateElementPositions(area, BOTTOM_STRIP_HEIGHT);
+/**
+ * Worked examples, written down rather than computed by the layout code under test. The area the
+ * schemes fill is the window less the toolbar (counted as at least 56, so the ios shell's lower
+ * one changes nothing) and the 47 px strip for the mascot's feet: 390 × 741, 844 × 287 (wide) and
+ * 768 × 921. For 768 × 921, for instance: the title fits 768 × 230.25 (a quarter of the height),
+ * so it shrinks to 475.72 × 230.25 and stands at (768 − 475.72) / 2 = 146.14; the info box is
+ * 90 % of the width kept within 230 … 500, less 20: 480 wide at ⌊(768 − 480) / 2⌋ = 144, and the
+ * buttons straddle its edges at 144 − 40 = 104 and 144 + 480 − 40 = 584.
+ */
+const EXPECTED: Record<string, ElementPositions> = {
+  '390x844': {
+    title: { left: 3.63, top: 0, width: 382.75, height: 185.25 },
+    subTitle: { left: 248.79, top: 126.24, width: 95.69, height: 21.96 },
+    infoBox: { left: 29, top: 183.2, width: 331, height: 120 },
+    buttonLike: { left: 10, top: 271.2, width: 80, height: 80 },
+    button: { left: 300, top: 271.2, width: 80, height: 80 },
+    wumbel: { left: 47.46, bottom: 47, width: 295.08, height: 412.8 },
+    bg: { left: 17.95, bottom: 178.61, width: 354.09, height: 312.25 },
+  },
+  '844x390': {
+    title: { left: 10, top: 10, width: 148.24, height: 71.75 },
+    subTitle: { left: 96.36, top: 48.89, width: 37.06, height: 8.51 },
+    infoBox: { left: 211, top: 11, width: 422, height: 120 },
+    buttonLike: { left: 593, top: 91, width: 80, height: 80 },
+    button: { left: 382, top: 175, width: 80, height: 80 },
+    wumbel: { left: 731.56, bottom: 47, width: 102.22, height: 143 },
+    bg: { left: 681.27, bottom: 35.38, width: 162.73, height: 143.5 },
+  },
+  '768x1024': {
+    title: { left: 146.14, top: 0, width: 475.72, height: 230.25 },
+    subTitle: { left: 309.22, top: 156.9, width: 118.93, height: 27.3 },
+    infoBox: { left: 144, top: 219.2, width: 480, height: 120 },
+    buttonLike: { left: 104, top: 307.2, width: 80, height: 80 },
+    button: { left: 584, top: 307.2, width: 80, height: 80 },
+    wumbel: { left: 185, bottom: 47, width: 398.01, height: 556.8 },
+    bg: { left: 145.19, bottom: 240.92, width: 477.61, height: 421.17 },
+  },
+};
+
+function expectedFor(width: number, height: number): ElementPositions {
+  const expected = EXPECTED[`${width}x${height}`];
+  if (!expected) {
+    throw new Error(`No worked example for ${width} × ${height}`);
+  }
+  return expected;
 }
 
 /** Differences beyond half a pixel, as readable lines (empty when all match). */
@@ -94,7 +139,7 @@ async function expectLaidOutFor(page: Page, width: number, height: number): Prom
   await expect
     .poll(async () => {
       measured = await measure(page);
-      return mismatches(measured, expectedFor(width, height, measured.toolbarHeight));
+      return mismatches(measured, expectedFor(width, height));
     })
     .toEqual([]);
   return measured;

@@ -1,6 +1,5 @@
 import { Page } from '@playwright/test';
 
-import { positionOverlayOnCanvas } from '../src/app/layout/overlay-position';
 import { answerGateRightly, gateQuestion, rightAnswers } from './gate-roads';
 import { expect } from './fixtures';
 import { phone } from './phone';
@@ -100,6 +99,22 @@ export function pngChunks(bytes: Buffer): string[] {
   return names;
 }
 
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where the 772 × 1080 mascot stands on a selfie, worked out by hand rather than by the app's
+ * layout code. On 844 × 390 at right/bottom: at most ⌊0.45 × 844⌋ = 379 wide gives 379 × 530.21,
+ * then at most ⌊0.95 × 390⌋ = 370 high gives 264.48 × 370; x = ⌊844 − 264.48⌋ = 579, y = 390 − 370.
+ */
+const MASCOT_PLACES: Record<string, Rect> = {
+  '844x390 right bottom': { x: 579, y: 20, width: 264.48, height: 370 },
+};
+
 /** What a stored selfie shows: bar rows at two columns, and how well the mascot's rectangle holds the mascot. */
 export interface SelfieReading {
   rows: Record<string, string[]>;
@@ -128,14 +143,14 @@ export async function readSelfie(
   const doc = (await station.appGet('/config')) as {
     selfie?: { horizontalPosition?: string; verticalPosition?: string };
   };
-  const rect = positionOverlayOnCanvas(
-    doc.selfie?.horizontalPosition ?? 'right',
-    doc.selfie?.verticalPosition ?? 'bottom',
-    mascot,
-    { width, height },
-  );
+  expect(mascot, 'the worked examples are for this mascot picture').toEqual({
+    width: 772,
+    height: 1080,
+  });
+  const place = `${width}x${height} ${doc.selfie?.horizontalPosition ?? 'right'} ${doc.selfie?.verticalPosition ?? 'bottom'}`;
+  const rect = MASCOT_PLACES[place];
   if (!rect) {
-    throw new Error('no place for the mascot');
+    throw new Error(`No worked example for the mascot at ${place}`);
   }
   return page.evaluate(
     async ({ base64, rect, rowsFromBottom, src }) => {

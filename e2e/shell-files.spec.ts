@@ -1,5 +1,5 @@
-import { isMpegAudio } from '../src/web/mp3-frames';
 import { expect, openApp, test } from './fixtures';
+import { isMpegAudio } from './mp3-reading';
 import { phone, phoneFiles } from './phone';
 
 // The phone's recorder and files, driven through the shell's page API with the fake microphone.

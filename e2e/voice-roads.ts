@@ -1,10 +1,11 @@
 import { Locator, Page } from '@playwright/test';
 
-import { mpegFrameLength } from '../src/web/mp3-frames';
 import { expect } from './fixtures';
 import { answerGateRightly, gateQuestion, rightAnswers } from './gate-roads';
 import { phone, phoneFiles } from './phone';
 import { StationProcess } from './station-process';
+
+export { isMp3FramesThroughout } from './mp3-reading';
 
 export type PhoneKind = 'android' | 'ios';
 
@@ -119,21 +120,6 @@ export async function stationInbox(station: StationProcess) {
     (await station.uploads()).filter((upload) => upload.kind === 'VoiceMessage');
   const known = new Set((await all()).map((upload) => upload.id));
   return { newMessages: async () => (await all()).filter((upload) => !known.has(upload.id)) };
-}
-
-/** True when the bytes are MPEG layer III frames back to back from start to end. */
-export function isMp3FramesThroughout(bytes: Uint8Array): boolean {
-  let offset = 0;
-  let frames = 0;
-  while (offset < bytes.length) {
-    const length = mpegFrameLength(bytes, offset);
-    if (length === 0) {
-      return false;
-    }
-    offset += length;
-    frames++;
-  }
-  return frames > 1 && offset === bytes.length;
 }
 
 /** True when the bytes are ISO media boxes from start to end: "ftyp" first, a "moov" among them. */
