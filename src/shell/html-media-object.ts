@@ -1,17 +1,13 @@
 import { Observable, Subject } from 'rxjs';
 
 import { MediaObject, MediaPlayOptions, MediaStatus } from '../app/platform/media-object';
-import { AUDIO_ELEMENT_EVENTS, AudioElementEvent, mediaStatusAfter } from './audio-element-states';
+import { AudioElementEvent, mediaStatusAfter } from './audio-element-states';
+import { wireAudioElement } from './audio-element-wiring';
 import { AudioOutput } from './audio-output';
 import { LiveStream } from './live-stream';
 import { NetworkSwitch } from './network-switch';
 import { StallDetector } from './stall-detector';
-import {
-  NO_NETWORK_MESSAGE,
-  STALL_LIMIT_MS,
-  describeMediaError,
-  noNetworkStart,
-} from './stream-failures';
+import { STALL_LIMIT_MS, noNetworkStart } from './stream-failures';
 
 /** What `error$` carries, shaped like a native media error. */
 export interface MediaObjectError {
@@ -103,30 +99,10 @@ export class HtmlMediaObject implements MediaObject {
     const detector = new StallDetector(STALL_LIMIT_MS, () =>
       this.breakOff(`No stream data for ${STALL_LIMIT_MS / 1000} s`),
     );
-    const onMediaEvent = (event: Event) => this.handle(element, event.type as AudioElementEvent);
-    const onTimeUpdate = () => {
-      if (detector.progress(element.currentTime)) {
-        this.handle(element, 'advanced');
-      }
-    };
-    const onPlay = () => detector.watch();
-    const onError = () => this.breakOff(describeMediaError(element.error), element.error?.code);
-    for (const type of AUDIO_ELEMENT_EVENTS) {
-      element.addEventListener(type, onMediaEvent);
-    }
-    element.addEventListener('timeupdate', onTimeUpdate);
-    element.addEventListener('play', onPlay);
-    element.addEventListener('error', onError);
-    const networkLost = this.network.lost$.subscribe(() => this.breakOff(NO_NETWORK_MESSAGE));
-    this.removeListeners = () => {
-      networkLost.unsubscribe();
-      for (const type of AUDIO_ELEMENT_EVENTS) {
-        element.removeEventListener(type, onMediaEvent);
-      }
-      element.removeEventListener('timeupdate', onTimeUpdate);
-      element.removeEventListener('play', onPlay);
-      element.removeEventListener('error', onError);
-    };
+    this.removeListeners = wireAudioElement(element, detector, this.network, {
+      onEvent: (event) => this.handle(element, event),
+      onFailure: (message, code) => this.breakOff(message, code),
+    });
     this.stream = stream;
     this.detector = detector;
     return stream;

@@ -6,20 +6,12 @@ import {
   StreamPlayerReport,
   StreamPlayerState,
 } from '../app/platform/stream-player';
-import {
-  AUDIO_ELEMENT_EVENTS,
-  AudioElementEvent,
-  streamPlayerStateAfter,
-} from './audio-element-states';
+import { AudioElementEvent, streamPlayerStateAfter } from './audio-element-states';
+import { wireAudioElement } from './audio-element-wiring';
 import { AudioOutput } from './audio-output';
 import { NetworkSwitch } from './network-switch';
 import { StallDetector } from './stall-detector';
-import {
-  NO_NETWORK_MESSAGE,
-  STALL_LIMIT_MS,
-  describeMediaError,
-  noNetworkStart,
-} from './stream-failures';
+import { STALL_LIMIT_MS, noNetworkStart } from './stream-failures';
 
 interface StreamSession {
   readonly element: HTMLAudioElement;
@@ -87,30 +79,10 @@ export class HtmlStreamPlayer implements StreamPlayer {
       removeListeners: () => undefined,
       over: false,
     };
-    const onMediaEvent = (event: Event) => this.handle(session, event.type as AudioElementEvent);
-    const onTimeUpdate = () => {
-      if (session.detector.progress(element.currentTime)) {
-        this.handle(session, 'advanced');
-      }
-    };
-    const onPlay = () => session.detector.watch();
-    const onError = () => this.fail(session, describeMediaError(element.error));
-    for (const type of AUDIO_ELEMENT_EVENTS) {
-      element.addEventListener(type, onMediaEvent);
-    }
-    element.addEventListener('timeupdate', onTimeUpdate);
-    element.addEventListener('play', onPlay);
-    element.addEventListener('error', onError);
-    const networkLost = this.network.lost$.subscribe(() => this.fail(session, NO_NETWORK_MESSAGE));
-    session.removeListeners = () => {
-      networkLost.unsubscribe();
-      for (const type of AUDIO_ELEMENT_EVENTS) {
-        element.removeEventListener(type, onMediaEvent);
-      }
-      element.removeEventListener('timeupdate', onTimeUpdate);
-      element.removeEventListener('play', onPlay);
-      element.removeEventListener('error', onError);
-    };
+    session.removeListeners = wireAudioElement(element, session.detector, this.network, {
+      onEvent: (event) => this.handle(session, event),
+      onFailure: (message) => this.fail(session, message),
+    });
     this.session = session;
     session.detector.watch();
     // Without a network the element must not fetch: the browser itself is still online.

@@ -1,0 +1,49 @@
+import { AUDIO_ELEMENT_EVENTS, AudioElementEvent } from './audio-element-states';
+import { NetworkSwitch } from './network-switch';
+import { StallDetector } from './stall-detector';
+import { NO_NETWORK_MESSAGE, describeMediaError } from './stream-failures';
+
+/** What a player on an audio element hears from it. */
+export interface AudioElementHandlers {
+  /** A media event of the element, or 'advanced' when its position moved on. */
+  readonly onEvent: (event: AudioElementEvent) => void;
+  /** The element failed, or the phone's network went; `code` is the element's error code if it has one. */
+  readonly onFailure: (message: string, code?: number) => void;
+}
+
+/**
+ * Wires one stream's audio element to its player: media events, progress through the stall
+ * detector (which watches from each play on), errors, and the phone's network. Both platform
+ * players use it, so they read an element the same way. Answers the unwiring.
+ */
+export function wireAudioElement(
+  element: HTMLAudioElement,
+  detector: StallDetector,
+  network: NetworkSwitch,
+  handlers: AudioElementHandlers,
+): () => void {
+  const onMediaEvent = (event: Event) => handlers.onEvent(event.type as AudioElementEvent);
+  const onTimeUpdate = () => {
+    if (detector.progress(element.currentTime)) {
+      handlers.onEvent('advanced');
+    }
+  };
+  const onPlay = () => detector.watch();
+  const onError = () => handlers.onFailure(describeMediaError(element.error), element.error?.code);
+  for (const type of AUDIO_ELEMENT_EVENTS) {
+    element.addEventListener(type, onMediaEvent);
+  }
+  element.addEventListener('timeupdate', onTimeUpdate);
+  element.addEventListener('play', onPlay);
+  element.addEventListener('error', onError);
+  const networkLost = network.lost$.subscribe(() => handlers.onFailure(NO_NETWORK_MESSAGE));
+  return () => {
+    networkLost.unsubscribe();
+    for (const type of AUDIO_ELEMENT_EVENTS) {
+      element.removeEventListener(type, onMediaEvent);
+    }
+    element.removeEventListener('timeupdate', onTimeUpdate);
+    element.removeEventListener('play', onPlay);
+    element.removeEventListener('error', onError);
+  };
+}
