@@ -13,7 +13,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { close, documentText, globe, heart, radio, shieldCheckmark } from 'ionicons/icons';
 import { forkJoin, from, switchMap, take } from 'rxjs';
 
 import { APP_PLATFORM } from '../platform/app-platform';
@@ -60,13 +59,16 @@ export class AppComponent {
   readonly config = signal<ConfigDocument | null>(null);
 
   constructor() {
-    this.registerMenuIcons();
     this.initializeApp();
   }
 
   initializeApp(): void {
     this.clearOldFiles();
-    forkJoin([from(this.platform.ready()), this.configService.getConfig()]).subscribe({
+    forkJoin([
+      from(this.platform.ready()),
+      this.configService.getConfig(),
+      from(this.registerMenuIcons()),
+    ]).subscribe({
       next: ([, config]) => {
         this.config.set(config);
         this.statusBar.styleBlackTranslucent();
@@ -81,10 +83,18 @@ export class AppComponent {
 
   /**
    * Registered before the menu is drawn: an icon that looks its name up before it is registered
-   * stays empty for good. Named imports keep only these six of the icon set in the bundle.
+   * stays empty for good. The icon set is loaded beside the start rather than in it: the one
+   * module holds every icon any screen uses, and a static import here would put them all in the
+   * start bundle. A set that fails to load leaves the entries without pictures, never the menu.
    */
-  private registerMenuIcons(): void {
-    addIcons({ radio, heart, globe, documentText, shieldCheckmark, close });
+  private async registerMenuIcons(): Promise<void> {
+    try {
+      const { close, documentText, globe, heart, radio, shieldCheckmark } =
+        await import('ionicons/icons');
+      addIcons({ radio, heart, globe, documentText, shieldCheckmark, close });
+    } catch (err) {
+      console.error('Could not load the menu icons', err);
+    }
   }
 
   gotoPage(path: string): void {
