@@ -4,9 +4,10 @@ import { PhoneShell } from './phone-shell';
 describe('ShellSystemBrowser', () => {
   let shell: PhoneShell;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     shell = new PhoneShell('android', document);
     shell.install();
+    await shell.drawControls();
   });
 
   afterEach(() => {

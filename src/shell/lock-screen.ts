@@ -1,7 +1,6 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Observable } from 'rxjs';
 
 import { MediaSession, PhoneMedia } from './media-session';
-import { shellButton } from './shell-button';
 
 export interface LockScreenState {
   readonly visible: boolean;
@@ -10,16 +9,10 @@ export interface LockScreenState {
   readonly media: PhoneMedia | null;
 }
 
-const clockFormat = new Intl.DateTimeFormat('de-DE', { hour: '2-digit', minute: '2-digit' });
-const dateFormat = new Intl.DateTimeFormat('de-DE', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-});
-
-/** The phone's lock screen: a clock, and the media card when an app has put one up. */
+/** The phone's lock screen: shown or not, and what its media card shows. */
 export class LockScreen {
   private readonly visible = new BehaviorSubject(false);
+  readonly visible$: Observable<boolean> = this.visible.asObservable();
 
   constructor(private readonly media: MediaSession) {}
 
@@ -37,37 +30,5 @@ export class LockScreen {
 
   hide(): void {
     this.visible.next(false);
-  }
-
-  /** Draws into the overlay; `onUnlock` runs for the unlock button. */
-  draw(doc: Document, overlay: HTMLElement, onUnlock: () => void): void {
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-label', 'Sperrbildschirm');
-    const clock = doc.createElement('div');
-    clock.className = 'clock';
-    const date = doc.createElement('div');
-    date.className = 'date';
-    const card = doc.createElement('div');
-    this.media.drawCard(doc, card);
-    const unlock = shellButton(doc, 'Entsperren', onUnlock);
-    unlock.className = 'unlock';
-    overlay.append(clock, date, card, unlock);
-
-    let ticker: ReturnType<typeof setInterval> | null = null;
-    const showTime = () => {
-      const now = new Date();
-      clock.textContent = clockFormat.format(now);
-      date.textContent = dateFormat.format(now);
-    };
-    this.visible.subscribe((visible) => {
-      overlay.classList.toggle('open', visible);
-      if (visible && ticker === null) {
-        showTime();
-        ticker = setInterval(showTime, 10_000);
-      } else if (!visible && ticker !== null) {
-        clearInterval(ticker);
-        ticker = null;
-      }
-    });
   }
 }

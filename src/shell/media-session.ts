@@ -1,7 +1,5 @@
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
-import { shellButton } from './shell-button';
-
 /** What an app has put up as playing: the phone draws it as a card with one button. */
 export interface PhoneMedia {
   readonly artist: string;
@@ -60,42 +58,5 @@ export class MediaSession {
       throw new Error('No media controls on the lock screen');
     }
     this.presses.next(media.isPlaying ? this.halt : 'play');
-  }
-
-  /** Keeps the card in `card` drawn from the current media; hidden while there is none. */
-  drawCard(doc: Document, card: HTMLElement): void {
-    card.classList.add('media');
-    card.setAttribute('role', 'group');
-    card.setAttribute('aria-label', 'Wiedergabe');
-    this.mediaValue.subscribe((media) => this.fillCard(doc, card, media));
-  }
-
-  private fillCard(doc: Document, card: HTMLElement, media: PhoneMedia | null): void {
-    card.replaceChildren();
-    card.hidden = media === null;
-    if (!media) {
-      return;
-    }
-    const cover = doc.createElement('img');
-    cover.src = media.cover;
-    cover.alt = '';
-    const lines = doc.createElement('div');
-    lines.className = 'lines';
-    for (const text of [media.track, media.artist]) {
-      if (text) {
-        const line = doc.createElement('div');
-        line.textContent = text;
-        lines.append(line);
-      }
-    }
-    const [glyph, label] = !media.isPlaying
-      ? ['▶', 'Abspielen']
-      : this.halt === 'stop'
-        ? ['■', 'Stoppen']
-        : ['❚❚', 'Pause'];
-    const toggle = shellButton(doc, glyph, () => this.pressPlayPause());
-    toggle.className = 'play-pause';
-    toggle.setAttribute('aria-label', label);
-    card.append(cover, lines, toggle);
   }
 }

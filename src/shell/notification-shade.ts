@@ -2,7 +2,6 @@ import { BehaviorSubject, Observable, Subject, combineLatest, map, of } from 'rx
 
 import { NotificationAction, NotificationActionPress } from '../app/platform/local-notifications';
 import { MediaSession, PhoneMedia } from './media-session';
-import { shellButton } from './shell-button';
 
 /** A posted notification as the shade shows it. */
 export interface ShadeNotification {
@@ -28,16 +27,17 @@ export class NotificationShade {
   private readonly ongoingNotice = new BehaviorSubject<OngoingNotice | null>(null);
   private readonly presses = new Subject<NotificationActionPress>();
   readonly presses$: Observable<NotificationActionPress> = this.presses.asObservable();
-  private readonly entries$: Observable<
+  /** What the shade lists: the ongoing notice, the notifications and the media playing. */
+  readonly entries$: Observable<
     [OngoingNotice | null, readonly ShadeNotification[], PhoneMedia | null]
   >;
   /** How many entries the shade holds, for the handle's marker. */
   readonly count$: Observable<number>;
 
-  private view: HTMLElement | null = null;
-  private open = false;
+  private readonly openValue = new BehaviorSubject(false);
+  readonly open$: Observable<boolean> = this.openValue.asObservable();
 
-  constructor(private readonly media: MediaSession | null = null) {
+  constructor(media: MediaSession | null = null) {
     this.entries$ = combineLatest([
       this.ongoingNotice,
       this.posted,
@@ -57,7 +57,7 @@ export class NotificationShade {
   }
 
   get isOpen(): boolean {
-    return this.open;
+    return this.openValue.value;
   }
 
   /** Posts a notification; one with the same id is updated where it stands. */
@@ -97,97 +97,10 @@ export class NotificationShade {
   }
 
   openShade(): void {
-    this.open = true;
-    this.view?.classList.add('open');
+    this.openValue.next(true);
   }
 
   closeShade(): void {
-    this.open = false;
-    this.view?.classList.remove('open');
-  }
-
-  /** Draws the drawer into its overlay; `onOngoingTap` runs when the ongoing notice is tapped. */
-  draw(doc: Document, overlay: HTMLElement, onOngoingTap: () => void): void {
-    this.view = overlay;
-    overlay.classList.toggle('open', this.open);
-    overlay.addEventListener('click', (event) => {
-      if (event.target === overlay) {
-        this.closeShade();
-      }
-    });
-    const sheet = doc.createElement('div');
-    sheet.className = 'sheet';
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-label', 'Benachrichtigungen');
-    const header = doc.createElement('div');
-    header.className = 'sheet-header';
-    const heading = doc.createElement('h2');
-    heading.textContent = 'Benachrichtigungen';
-    const close = shellButton(doc, 'Schließen', () => this.closeShade());
-    header.append(heading, close);
-    const list = doc.createElement('div');
-    list.className = 'entries';
-    sheet.append(header);
-    if (this.media) {
-      const card = doc.createElement('div');
-      this.media.drawCard(doc, card);
-      sheet.append(card);
-    }
-    sheet.append(list);
-    overlay.append(sheet);
-
-    this.entries$.subscribe(([ongoing, posted, playing]) => {
-      list.replaceChildren();
-      if (ongoing) {
-        const card = this.card(doc, ongoing.title, [ongoing.text, ongoing.detail]);
-        card.classList.add('ongoing');
-        card.tabIndex = 0;
-        card.addEventListener('click', () => {
-          this.closeShade();
-          onOngoingTap();
-        });
-        list.append(card);
-      }
-      for (const notification of posted) {
-        const card = this.card(doc, notification.title, [notification.text]);
-        const dismiss = shellButton(doc, '×', () => this.remove(notification.id));
-        dismiss.className = 'dismiss';
-        dismiss.setAttribute('aria-label', `${notification.title} entfernen`);
-        card.prepend(dismiss);
-        if (notification.actions.length > 0) {
-          const actions = doc.createElement('div');
-          actions.className = 'actions';
-          for (const action of notification.actions) {
-            actions.append(
-              shellButton(doc, action.title, () => this.press(notification.id, action.id)),
-            );
-          }
-          card.append(actions);
-        }
-        list.append(card);
-      }
-      if (!ongoing && posted.length === 0 && !playing) {
-        const empty = doc.createElement('p');
-        empty.className = 'empty';
-        empty.textContent = 'Keine Benachrichtigungen';
-        list.append(empty);
-      }
-    });
-  }
-
-  private card(doc: Document, title: string, lines: readonly (string | null)[]): HTMLElement {
-    const card = doc.createElement('article');
-    card.className = 'card';
-    const heading = doc.createElement('strong');
-    heading.textContent = title;
-    card.append(heading);
-    for (const line of lines) {
-      if (line) {
-        const text = doc.createElement('p');
-        text.textContent = line;
-        card.append(text);
-      }
-    }
-    return card;
+    this.openValue.next(false);
   }
 }

@@ -13,9 +13,10 @@ describe('PhoneShell network switch', () => {
     return { button, readout: root?.querySelector('output[aria-label="Netz"]')?.textContent ?? '' };
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     shell = new PhoneShell('android', document);
     shell.install();
+    await shell.drawControls();
   });
 
   afterEach(() => {

@@ -7,6 +7,7 @@ import { LockScreen, LockScreenState } from './lock-screen';
 import { MediaSession } from './media-session';
 import { NetworkSwitch, NetworkSwitchApi } from './network-switch';
 import { NotificationShade, ShadeNotification } from './notification-shade';
+import type { PhoneControls } from './phone-controls';
 import { phoneDirectories } from './phone-directories';
 import { shellButton } from './shell-button';
 import { ShellFileSystem, ShellFilesApi } from './shell-file-system';
@@ -27,11 +28,7 @@ export interface ShellCameraState {
   readonly pictures: number;
 }
 
-const CALL_SWITCH: readonly { readonly state: CallState; readonly label: string }[] = [
-  { state: 'IDLE', label: 'Kein Anruf' },
-  { state: 'RINGING', label: 'Klingelt' },
-  { state: 'OFFHOOK', label: 'Im Gespräch' },
-];
+const CALL_STATES: readonly CallState[] = ['IDLE', 'RINGING', 'OFFHOOK'];
 
 export interface BackgroundAudioState {
   readonly enabled: boolean;
@@ -113,7 +110,6 @@ declare global {
   }
 }
 
-const VOLUME_NOTICE_MS = 1500;
 /** A framed screen that has not turned by then is taken as turned all the same. */
 const ROTATION_WAIT_MS = 1000;
 /** Quiet time after the last resize of a turning frame. */
@@ -175,15 +171,12 @@ export class PhoneShell implements PhoneShellApi {
 
   private splashElement: HTMLElement | null = null;
   private splashHiddenAt: number | null = null;
-  private panel: HTMLElement | null = null;
   private handle: HTMLElement | null = null;
-  private volumeNotice: HTMLElement | null = null;
-  private volumeNoticeTimer: ReturnType<typeof setTimeout> | null = null;
   private paused = false;
-  /** Sections and overlays added by shell services, drawn once the shadow root exists. */
-  private readonly sections: HTMLElement[] = [];
-  private readonly overlays: HTMLElement[] = [];
   private root: ShadowRoot | null = null;
+  private controls: Promise<PhoneControls> | null = null;
+  /** The controls once drawn, for what must happen at once (closing the panel). */
+  private drawn: PhoneControls | null = null;
 
   constructor(
     readonly kind: ShellKind,
@@ -265,7 +258,7 @@ export class PhoneShell implements PhoneShellApi {
     this.splashElement = this.doc.getElementById(PhoneShell.SPLASH_ID);
     if (this.kind !== 'desktop') {
       this.splashElement ??= this.showSplash();
-      this.drawControls();
+      this.drawHandle();
     }
   }
 
@@ -391,16 +384,17 @@ export class PhoneShell implements PhoneShellApi {
   }
 
   openPanel(): void {
-    this.panel?.classList.add('open');
+    this.withControls((controls) => controls.openPanel());
   }
 
   closePanel(): void {
-    this.panel?.classList.remove('open');
+    this.drawn?.closePanel();
   }
 
   openShade(): void {
     this.closePanel();
     this.shade.openShade();
+    this.withControls(() => undefined);
   }
 
   closeShade(): void {
@@ -414,6 +408,7 @@ export class PhoneShell implements PhoneShellApi {
   showLockScreen(): void {
     this.closePanel();
     this.lockScreenView.show();
+    this.withControls(() => undefined);
     this.pause();
   }
 
@@ -427,7 +422,7 @@ export class PhoneShell implements PhoneShellApi {
   }
 
   setCallState(state: CallState): void {
-    if (!CALL_SWITCH.some((entry) => entry.state === state)) {
+    if (!CALL_STATES.includes(state)) {
       throw new TypeError(`Call state must be IDLE, RINGING or OFFHOOK, not ${String(state)}`);
     }
     if (state !== this.callStateValue.value) {
@@ -438,36 +433,8 @@ export class PhoneShell implements PhoneShellApi {
   /** The brief notice a phone shows when its volume changes. */
   showVolumeNotice(): void {
     this.volumeNoticeCount++;
-    const notice = this.volumeNotice;
-    if (!notice) {
-      return;
-    }
-    notice.textContent = `Lautstärke ${this.volume} %`;
-    notice.classList.add('open');
-    if (this.volumeNoticeTimer !== null) {
-      clearTimeout(this.volumeNoticeTimer);
-    }
-    this.volumeNoticeTimer = setTimeout(() => notice.classList.remove('open'), VOLUME_NOTICE_MS);
-  }
-
-  /** Adds a section to the shell's panel (used by the phone services that draw something). */
-  addSection(title: string): HTMLElement {
-    const section = this.doc.createElement('section');
-    const heading = this.doc.createElement('h3');
-    heading.textContent = title;
-    section.append(heading);
-    this.sections.push(section);
-    this.panel?.append(section);
-    return section;
-  }
-
-  /** A layer above the app (shade, lock screen) inside the shell's shadow root. */
-  addOverlay(className: string): HTMLElement {
-    const overlay = this.doc.createElement('div');
-    overlay.className = className;
-    this.overlays.push(overlay);
-    this.root?.append(overlay);
-    return overlay;
+    const percent = this.volume;
+    this.withControls((controls) => controls.showVolumeNotice(percent));
   }
 
   /** A splash for pages that do not draw their own. */
@@ -493,7 +460,32 @@ export class PhoneShell implements PhoneShellApi {
     return splash;
   }
 
-  private drawControls(): void {
+  /** Loads and draws the phone's controls, shade and lock screen, once; they follow the state since. */
+  drawControls(): Promise<PhoneControls> {
+    const root = this.root;
+    if (!root) {
+      return Promise.reject(
+        new Error('The shell draws nothing before install, nor on the desktop'),
+      );
+    }
+    this.controls ??= import('./phone-controls').then(({ PhoneControls }) => {
+      this.drawn = new PhoneControls(this, this.doc, root);
+      return this.drawn;
+    });
+    return this.controls;
+  }
+
+  private withControls(use: (controls: PhoneControls) => void): void {
+    if (!this.root) {
+      return;
+    }
+    this.drawControls().then(use, (err: unknown) =>
+      console.error('Could not draw the phone controls', err),
+    );
+  }
+
+  /** The handle that opens the panel: all the shell draws at start. */
+  private drawHandle(): void {
     const doc = this.doc;
     const host = doc.createElement('div');
     host.id = 'phone-shell';
@@ -501,114 +493,20 @@ export class PhoneShell implements PhoneShellApi {
     const root = host.attachShadow({ mode: 'open' });
     this.root = root;
     const style = doc.createElement('style');
-    style.textContent = SHELL_STYLE;
-    root.append(style);
-
-    this.shade.draw(doc, this.addOverlay('shade'), () => this.resume());
-    this.lockScreenView.draw(doc, this.addOverlay('lock-screen'), () => this.hideLockScreen());
-    this.volumeNotice = this.addOverlay('volume-notice');
-    this.volumeNotice.setAttribute('role', 'status');
-
-    const handle = shellButton(doc, '⋮', () => this.panel?.classList.toggle('open'));
+    style.textContent = HANDLE_STYLE;
+    const handle = shellButton(doc, '⋮', () => this.withControls((c) => c.togglePanel()));
     handle.className = 'handle';
-    this.handle = handle;
     handle.setAttribute('aria-label', 'Telefon-Steuerung');
+    handle.classList.toggle('camera', this.camera.active);
+    this.handle = handle;
     this.shade.count$.subscribe((count) => handle.classList.toggle('news', count > 0));
     this.network.cut$.subscribe((cut) => handle.classList.toggle('offline', cut));
-
-    const panel = doc.createElement('div');
-    panel.className = 'panel';
-    panel.setAttribute('role', 'dialog');
-    panel.setAttribute('aria-label', 'Telefon');
-    panel.append(
-      this.buttonRow([
-        ['Zurück', () => this.back()],
-        ['Pause', () => this.pause()],
-        ['Fortsetzen', () => this.resume()],
-        ['Drehen', () => this.rotate()],
-      ]),
-      this.buttonRow([
-        ['Benachrichtigungen', () => this.openShade()],
-        ['Sperren', () => this.showLockScreen()],
-      ]),
-    );
-    this.panel = panel;
-    this.drawVolumeSlider(this.addSection('Lautstärke'));
-    this.drawCallSwitch(this.addSection('Anruf'));
-    this.drawNetworkSwitch(this.addSection('Netz'));
-    this.browser.draw(doc, this.addSection('Browser'));
-    for (const section of this.sections) {
-      panel.append(section);
-    }
-    root.append(...this.overlays, handle, panel);
-  }
-
-  private buttonRow(buttons: readonly (readonly [string, () => void])[]): HTMLElement {
-    const row = this.doc.createElement('div');
-    row.className = 'row';
-    row.append(...buttons.map(([label, action]) => shellButton(this.doc, label, action)));
-    return row;
-  }
-
-  private drawVolumeSlider(section: HTMLElement): void {
-    const slider = this.doc.createElement('input');
-    slider.type = 'range';
-    slider.min = '0';
-    slider.max = '100';
-    slider.step = '1';
-    slider.setAttribute('aria-label', 'Lautstärke');
-    const readout = this.doc.createElement('output');
-    slider.addEventListener('input', () => this.audioOutput.setVolume(Number(slider.value)));
-    this.audioOutput.volume$.subscribe((percent) => {
-      slider.value = String(percent);
-      readout.textContent = `${percent} %`;
-    });
-    const row = this.doc.createElement('div');
-    row.className = 'row';
-    row.append(slider, readout);
-    section.append(row);
-  }
-
-  private drawCallSwitch(section: HTMLElement): void {
-    const group = this.doc.createElement('div');
-    group.className = 'row';
-    group.setAttribute('role', 'radiogroup');
-    group.setAttribute('aria-label', 'Anruf');
-    const radios = CALL_SWITCH.map(({ state, label }) => {
-      const radio = this.doc.createElement('input');
-      radio.type = 'radio';
-      radio.name = 'call-state';
-      radio.value = state;
-      radio.addEventListener('change', () => radio.checked && this.setCallState(state));
-      const wrapper = this.doc.createElement('label');
-      wrapper.append(radio, ` ${label}`);
-      group.append(wrapper);
-      return radio;
-    });
-    this.callState$.subscribe((state) =>
-      radios.forEach((radio) => (radio.checked = radio.value === state)),
-    );
-    section.append(group);
-  }
-
-  private drawNetworkSwitch(section: HTMLElement): void {
-    const toggle = shellButton(this.doc, '', () =>
-      this.network.isCut ? this.network.restore() : this.network.cut(),
-    );
-    const readout = this.doc.createElement('output');
-    readout.setAttribute('aria-label', 'Netz');
-    this.network.cut$.subscribe((cut) => {
-      toggle.textContent = cut ? 'Netz wieder verbinden' : 'Netz trennen';
-      readout.textContent = cut ? 'Kein Netz' : 'Verbunden';
-    });
-    const row = this.doc.createElement('div');
-    row.className = 'row';
-    row.append(toggle, readout);
-    section.append(row);
+    root.append(style, handle);
   }
 }
 
-const SHELL_STYLE = `
+/** The handle's look; the rest of the phone's drawings bring their own. */
+const HANDLE_STYLE = `
   :host { all: initial; }
   * { box-sizing: border-box; }
   button { font: 13px sans-serif; border-radius: 8px; border: none; padding: 6px 10px; cursor: pointer;
@@ -625,61 +523,4 @@ const SHELL_STYLE = `
     content: ''; position: absolute; top: 1px; right: 1px; width: 8px; height: 8px;
     border-radius: 4px; background: #ff8a3d;
   }
-  .panel {
-    display: none; position: fixed; top: 40px; right: 6px; z-index: 2147483600;
-    min-width: 220px; max-width: 90vw; max-height: 80vh; overflow: auto;
-    background: rgba(25, 27, 45, 0.94); color: #fff; border-radius: 12px;
-    padding: 10px; font: 13px/1.4 sans-serif; box-shadow: 0 4px 18px rgba(0,0,0,0.4);
-  }
-  .panel.open { display: block; }
-  .row { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin-bottom: 6px; }
-  .row input[type=range] { flex: 1; }
-  .opened { margin: 0; padding-left: 18px; word-break: break-all; }
-  h3 { font-size: 12px; margin: 10px 0 4px; text-transform: uppercase; opacity: 0.7; }
-
-  .shade {
-    position: fixed; inset: 0; z-index: 2147483560; background: rgba(0, 0, 0, 0.3);
-    visibility: hidden; opacity: 0; transition: opacity 150ms, visibility 150ms;
-    font: 14px/1.35 sans-serif;
-  }
-  .shade.open { visibility: visible; opacity: 1; }
-  .sheet {
-    background: rgba(30, 32, 52, 0.97); color: #fff; padding: 12px 12px 16px;
-    border-radius: 0 0 16px 16px; max-height: 85vh; overflow: auto;
-    transform: translateY(-100%); transition: transform 150ms ease-out;
-  }
-  .shade.open .sheet { transform: none; }
-  .sheet-header { display: flex; align-items: center; justify-content: space-between; padding-right: 34px; }
-  .sheet-header h2 { font-size: 15px; margin: 0; }
-  .card { position: relative; background: #fff; color: #222; border-radius: 12px; padding: 10px 12px; margin-top: 10px; }
-  .card p { margin: 2px 0 0; }
-  .card.ongoing { background: #e6e9ff; cursor: pointer; }
-  .card .dismiss { position: absolute; top: 4px; right: 4px; background: none; color: #666; font-size: 16px; padding: 2px 8px; }
-  .actions { display: flex; flex-wrap: wrap; gap: 6px; margin-top: 8px; }
-  .empty { opacity: 0.7; margin: 12px 0 0; }
-  .sheet .media { width: 100%; margin-top: 10px; }
-
-  .lock-screen {
-    position: fixed; inset: 0; z-index: 2147483550; display: none;
-    flex-direction: column; align-items: center; padding: 12vh 16px 6vh;
-    background: linear-gradient(180deg, #1b2a55 0%, #3b2c6e 100%); color: #fff; font: 15px sans-serif;
-  }
-  .lock-screen.open { display: flex; }
-  .clock { font-size: 64px; font-weight: 200; }
-  .date { opacity: 0.8; margin-bottom: 28px; }
-  .media { display: flex; align-items: center; gap: 12px; width: min(100%, 360px);
-    background: rgba(255, 255, 255, 0.15); border-radius: 16px; padding: 10px; }
-  .media[hidden] { display: none; }
-  .media img { width: 56px; height: 56px; object-fit: contain; border-radius: 8px; background: rgba(255,255,255,0.2); }
-  .media .lines { flex: 1; min-width: 0; }
-  .media .lines div:first-child { font-weight: bold; }
-  .play-pause { width: 44px; height: 44px; border-radius: 22px; font-size: 18px; padding: 0; }
-  .unlock { margin-top: auto; background: rgba(255, 255, 255, 0.25); }
-
-  .volume-notice {
-    position: fixed; top: 30%; left: 50%; transform: translateX(-50%); z-index: 2147483620;
-    background: rgba(25, 27, 45, 0.9); color: #fff; font: 14px sans-serif; padding: 8px 14px;
-    border-radius: 16px; visibility: hidden; opacity: 0; transition: opacity 150ms, visibility 150ms;
-  }
-  .volume-notice.open { visibility: visible; opacity: 1; }
 `;

@@ -31,9 +31,10 @@ describe('the phone media card', () => {
     delete window.phoneShell;
   });
 
-  it('on Android shows the song with stop on the lock screen and in the shade, until hidden', () => {
+  it('on Android shows the song with stop on the lock screen and in the shade, until hidden', async () => {
     const shell = new PhoneShell('android', document);
     shell.install();
+    await shell.drawControls();
     const card = new ShellMediaCard(shell.mediaSession);
     const presses: MediaCardPress[] = [];
     card.presses$.subscribe((press) => presses.push(press));
@@ -62,6 +63,7 @@ describe('the phone media card', () => {
   it("on iOS keeps the lock screen's pause and leaves the shade without a card", async () => {
     const shell = new PhoneShell('ios', document);
     shell.install();
+    await shell.drawControls();
     const controls = new ShellLockScreenControls(shell.mediaSession);
     const reports: string[] = [];
     controls.reports$.subscribe((report) => reports.push(report));

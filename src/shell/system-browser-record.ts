@@ -6,7 +6,7 @@ export interface SystemBrowserApi {
   readonly opened: readonly string[];
 }
 
-/** The phone's browser: remembers each address it was asked to open and lists it in the panel. */
+/** The phone's browser: remembers each address it was asked to open (the panel lists them). */
 export class SystemBrowserRecord implements SystemBrowserApi {
   private readonly openedValue = new BehaviorSubject<readonly string[]>([]);
   readonly opened$: Observable<readonly string[]> = this.openedValue.asObservable();
@@ -17,25 +17,5 @@ export class SystemBrowserRecord implements SystemBrowserApi {
 
   record(url: string): void {
     this.openedValue.next([...this.openedValue.value, url]);
-  }
-
-  draw(doc: Document, section: HTMLElement): void {
-    const list = doc.createElement('ol');
-    list.className = 'opened';
-    list.setAttribute('aria-label', 'Im Browser geöffnet');
-    const empty = doc.createElement('p');
-    empty.className = 'empty';
-    empty.textContent = 'Noch nichts geöffnet';
-    this.opened$.subscribe((opened) => {
-      list.replaceChildren(
-        ...opened.map((url) => {
-          const item = doc.createElement('li');
-          item.textContent = url;
-          return item;
-        }),
-      );
-      empty.hidden = opened.length > 0;
-    });
-    section.append(empty, list);
   }
 }
