@@ -1,8 +1,7 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import { ElementStream } from './element-stream';
 import { LiveStream, MediaSourceEnvironment, StreamFeed, browserMediaSource } from './live-stream';
-import { MediaSourceStream } from './media-source-stream';
+import type { LiveStreamFeed } from './live-stream-feed';
 import { clampLevel, clampPercent, elementVolume } from './volume-levels';
 
 /** One stream the phone is playing, as tests see it. */
@@ -80,20 +79,12 @@ export class AudioOutput {
   }
 
   /**
-   * A fresh element for a live stream, fed through MediaSource where the page can play the
-   * station's format that way, so it starts on the first frames; else the element fetches it.
-   * `broken` hears failures of the MediaSource connection, which the element can't report.
+   * A fresh element for a live stream, which `feed` makes with the page's MediaSource (or none).
+   * The players bring the feed, so its code loads with them rather than at start.
    */
-  openStream(url: string, broken: (message: string) => void): LiveStream {
-    const env = this.mediaSource();
+  openStream(url: string, feed: LiveStreamFeed): LiveStream {
     const element = this.create();
-    let stream: LiveStream;
-    if (env) {
-      stream = new MediaSourceStream(element, url, env, broken);
-    } else {
-      element.src = url;
-      stream = new ElementStream(element);
-    }
+    const stream = feed(element, this.mediaSource());
     this.liveStreams.set(element, { url, stream });
     return stream;
   }

@@ -4,6 +4,7 @@ import { MediaObject, MediaPlayOptions, MediaStatus } from '../app/platform/medi
 import { AudioElementEvent, mediaStatusAfter } from './audio-element-states';
 import { wireAudioElement } from './audio-element-wiring';
 import { AudioOutput } from './audio-output';
+import { liveStreamFeed } from './live-stream-feed';
 import { LiveStream } from './live-stream';
 import { NetworkSwitch } from './network-switch';
 import { StallDetector } from './stall-detector';
@@ -93,7 +94,10 @@ export class HtmlMediaObject implements MediaObject {
   }
 
   private open(): LiveStream {
-    const stream = this.output.openStream(this.url, (message) => this.breakOff(message));
+    const stream = this.output.openStream(
+      this.url,
+      liveStreamFeed(this.url, (message) => this.breakOff(message)),
+    );
     const element = stream.element;
     this.output.setOwnLevel(element, this.ownLevel);
     const detector = new StallDetector(STALL_LIMIT_MS, () =>

@@ -9,6 +9,7 @@ import {
 import { AudioElementEvent, streamPlayerStateAfter } from './audio-element-states';
 import { wireAudioElement } from './audio-element-wiring';
 import { AudioOutput } from './audio-output';
+import { liveStreamFeed } from './live-stream-feed';
 import { NetworkSwitch } from './network-switch';
 import { StallDetector } from './stall-detector';
 import { STALL_LIMIT_MS, noNetworkStart } from './stream-failures';
@@ -68,7 +69,10 @@ export class HtmlStreamPlayer implements StreamPlayer {
       // One player, one stream: a new start ends the one before.
       this.end(this.session, true);
     }
-    const stream = this.output.openStream(url, (message) => this.fail(session, message));
+    const stream = this.output.openStream(
+      url,
+      liveStreamFeed(url, (message) => this.fail(session, message)),
+    );
     const element = stream.element;
     const session: StreamSession = {
       element,

@@ -31,9 +31,8 @@ import {
   ShellStatusBar,
   ShellSystemBrowser,
 } from './browser-services';
-import { HtmlMediaObjectFactory } from './html-media-object-factory';
-import { HtmlStreamPlayer } from './html-stream-player';
 import { LazyCameraPreview } from './lazy-camera-preview';
+import { LazyMediaObjectFactory, LazyStreamPlayer } from './lazy-players';
 import { PhoneShell } from './phone-shell';
 import { ShellAppPlatform } from './shell-app-platform';
 import { ShellBackgroundAudio } from './shell-background-audio';
@@ -78,15 +77,11 @@ export function providePlatform(shell: PhoneShell): Provider[] {
     { provide: SYSTEM_BROWSER, useValue: new ShellSystemBrowser(shell) },
     {
       provide: STREAM_PLAYER,
-      useValue: android
-        ? new HtmlStreamPlayer(shell.audioOutput, shell.network)
-        : unavailableStreamPlayer(shell),
+      useValue: android ? streamPlayer(shell) : unavailableStreamPlayer(shell),
     },
     {
       provide: MEDIA_OBJECT_FACTORY,
-      useValue: ios
-        ? new HtmlMediaObjectFactory(shell.audioOutput, shell.network)
-        : unavailableMediaObjectFactory(shell),
+      useValue: ios ? mediaObjectFactory(shell) : unavailableMediaObjectFactory(shell),
     },
     {
       provide: SYSTEM_VOLUME,
@@ -142,4 +137,36 @@ export function providePlatform(shell: PhoneShell): Provider[] {
       useValue: phone ? shell.fileSystem : passThroughFileAddresses(),
     },
   ];
+}
+
+/** The player's code comes after the start, fetched once the page is idle, before a child taps play. */
+function streamPlayer(shell: PhoneShell): LazyStreamPlayer {
+  const player = new LazyStreamPlayer(async () => {
+    const { HtmlStreamPlayer } = await import('./html-stream-player');
+    return new HtmlStreamPlayer(shell.audioOutput, shell.network);
+  });
+  whenIdle(() => player.preload());
+  return player;
+}
+
+function mediaObjectFactory(shell: PhoneShell): LazyMediaObjectFactory {
+  const factory = new LazyMediaObjectFactory(async () => {
+    const { HtmlMediaObjectFactory } = await import('./html-media-object-factory');
+    return new HtmlMediaObjectFactory(shell.audioOutput, shell.network);
+  });
+  whenIdle(() => factory.preload());
+  return factory;
+}
+
+/** Once the page has loaded and the browser has a moment to spare. */
+function whenIdle(run: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => run(), { timeout: 1000 })
+      : setTimeout(run, 0);
+  if (document.readyState === 'complete') {
+    idle();
+  } else {
+    window.addEventListener('load', idle, { once: true });
+  }
 }
