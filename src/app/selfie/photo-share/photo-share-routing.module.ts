@@ -1,12 +1,13 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { ROUTES, Routes } from '@angular/router';
 
 import { PhotoSharePage } from './photo-share.page';
 
 const routes: Routes = [{ path: '', component: PhotoSharePage }];
 
+// The routes as the router reads them, without RouterModule: no screen uses its directives, and
+// importing it here would bring them into the start bundle.
 @NgModule({
-  imports: [RouterModule.forChild(routes)],
-  exports: [RouterModule],
+  providers: [{ provide: ROUTES, multi: true, useValue: routes }],
 })
 export class PhotoShareRoutingModule {}
