@@ -21,6 +21,14 @@ function layerZones() {
     { target: './src', from: './station', message: 'The station and the app speak only HTTP.' },
     { target: './station', from: './src', message: 'The station and the app speak only HTTP.' },
     {
+      // The questions an adult can answer are data; positions, frames and texts are worked out.
+      target: './e2e',
+      from: [APP, './src/web'],
+      except: ['./core/default-config.ts'],
+      message:
+        'Browser tests take their answers from worked examples, not from the code under test.',
+    },
+    {
       target: `${APP}/platform`,
       from: [APP, './src/testing'],
       except: ['./platform'],

@@ -129,6 +129,16 @@ describe('lint holds the layers', () => {
       "import { parseConfigDocument } from '../src/app/core/config-document';",
     ],
     [
+      'browser tests take no answer from the layout engine',
+      'e2e/fixture.ts',
+      "import { calculateElementPositions } from '../src/app/layout/element-positions';",
+    ],
+    [
+      "browser tests read MP3 frames with a reader that is not the shell's",
+      'e2e/fixture.ts',
+      "import { isMpegAudio } from '../src/web/mp3-frames';",
+    ],
+    [
       'the shell build carries no plug-ins',
       'src/main.ts',
       "import { PluginFileSystem } from './capacitor/plugin-file-system';",
