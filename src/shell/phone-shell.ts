@@ -126,7 +126,8 @@ async function readWebFile(doc: Document, webPath: string): Promise<Blob> {
 
 /**
  * The emulated phone around the app: its state, the events it sends the app, and the
- * controls it draws in its own shadow root, outside the app's DOM and layout.
+ * controls it draws in its own shadow root, outside the app's DOM and layout (the handle at start,
+ * the rest on first use).
  */
 export class PhoneShell implements PhoneShellApi {
   /** The splash that index.html draws. */
