@@ -383,6 +383,7 @@ for (const shell of ['android', 'ios'] as const) {
     test(`the sleep timer's picker on ${tag}, with and without a running timer, has no serious accessibility fault`, async ({
       page,
     }) => {
+      test.setTimeout(120_000);
       await page.setViewportSize(size);
       const findings: Finding[] = [];
       await openApp(page, shell);

@@ -40,6 +40,10 @@ async function withoutMp3MediaSource(page: Page): Promise<void> {
   });
 }
 
+// The fast streams run beside the station on origins of their own, which the station's content
+// policy (tested on its own) rightly does not name.
+test.use({ bypassCSP: true });
+
 for (const shell of ['android', 'ios'] as const) {
   test.describe(`the live stream on ${shell}`, () => {
     test('plays through MediaSource and keeps playing over 4 minutes, on one bounded buffer', async ({
