@@ -40,6 +40,10 @@ async function withoutMp3MediaSource(page: Page): Promise<void> {
   });
 }
 
+// The stand-in stream servers reach the app through a rewritten document the station never saw,
+// so the station's content policy can't name them; the policy has its own tests.
+test.use({ bypassCSP: true });
+
 for (const shell of ['android', 'ios'] as const) {
   test.describe(`the live stream on ${shell}`, () => {
     test('plays through MediaSource and keeps playing over 4 minutes, on one bounded buffer', async ({

@@ -434,10 +434,10 @@ describe('the station page', () => {
         headers: AUTH,
         payload: { name: 'like', action, value },
       });
-    await like('add', 'hopsa-hopsa-heuschreck;Kapelle Kunterbunt');
+    await like('add', 'Hopsa, Hopsa, Heuschreck;Kapelle Kunterbunt');
     now += HOUR;
-    await like('add', 'der-kleine-mondbaer;Lotte Lichterloh');
-    await like('add', 'der-kleine-mondbaer');
+    await like('add', 'Der kleine Mondbär;Lotte Lichterloh');
+    await like('add', 'Der kleine Mondbär');
     const headers = await operator(app);
     const since = encodeURIComponent(new Date(Date.UTC(2025, 4, 5, 8, 30)).toISOString());
     const { songs } = (
@@ -445,7 +445,7 @@ describe('the station page', () => {
     ).json();
     expect(songs).toEqual([
       {
-        name: 'der-kleine-mondbaer',
+        name: 'Der kleine Mondbär',
         track: 'Der kleine Mondbär',
         artist: 'Lotte Lichterloh',
         added: 2,
