@@ -151,6 +151,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
       // Gone without a close: nothing may go on recording or playing unseen.
       this.closed = true;
       this.stopAndRelease();
+      this.resumeRadio();
     }
   }
 
@@ -330,9 +331,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
     this.cleanUpSubscription();
     this.backButtonSubscription?.unsubscribe();
     this.backButtonSubscription = null;
-    if (this.restartAudioOnClose) {
-      this.player.play().catch((err: unknown) => console.warn('Could not restart the radio', err));
-    }
+    this.resumeRadio();
     try {
       await (this.modal ? this.modal.dismiss() : this.modalController.dismiss());
     } catch {
@@ -434,6 +433,14 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
     // Sent or given up: either way the message does not stay on the phone.
     discard(recorder);
     this.recorder = null;
+  }
+
+  /** The radio comes back as it was, unless a parent's timer or a stop ended it meanwhile. */
+  private resumeRadio(): void {
+    if (this.restartAudioOnClose) {
+      this.restartAudioOnClose = false;
+      this.player.resumeFromHold();
+    }
   }
 
   private cancelAttentionTimer(): void {
