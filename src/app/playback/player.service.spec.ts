@@ -571,7 +571,7 @@ describe('PlayerService', () => {
     });
   });
 
-  describe('the recorder\'s hold', () => {
+  describe("the recorder's hold", () => {
     type Started = Awaited<ReturnType<typeof startPlaying>>;
 
     /** Playing, with a parent's timer of ten minutes set; the recorder holds the radio. */
@@ -614,7 +614,7 @@ describe('PlayerService', () => {
     it.each<[string, (t: Started) => unknown]>([
       ['the timer running out', () => vi.advanceTimersByTimeAsync(600_000)],
       ['a stop by hand', (t) => t.player.pause()],
-      ['the notification\'s stop', (t) => t.notifications.press(STOP_PLAYING_ACTION)],
+      ["the notification's stop", (t) => t.notifications.press(STOP_PLAYING_ACTION)],
     ])('lets %s during the hold end playback for good: no resume', async (_case, end) => {
       const t = await heldWithTimer();
       await end(t);
@@ -625,7 +625,7 @@ describe('PlayerService', () => {
       expect([t.streamPlayer.plays.length, t.player.isPlaying]).toEqual([1, false]);
     });
 
-    it('ends for real when the sleep timer\'s fade takes over the recorder\'s', async () => {
+    it("ends for real when the sleep timer's fade takes over the recorder's", async () => {
       const t = await startPlaying();
       void t.player.fadeOutToHold(1000);
       await vi.advanceTimersByTimeAsync(500);
