@@ -76,6 +76,8 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
         title: "Hol' deine Eltern um fortzufahren",
         wrongPick: 'Leider falsch. Noch einmal probieren?',
         retry: 'Noch einmal probieren',
+        progress: 'Frage {0} von {1}',
+        wait: 'Nächster Versuch in {0}',
       },
       home: {
         track: { playing: 'es spielt gerade' },
