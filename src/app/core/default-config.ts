@@ -162,6 +162,8 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
         notNow: 'Später',
         yes: 'Ja',
         close: 'Schließen',
+        sentPercent: '{0} % gesendet',
+        cancelSending: 'Senden abbrechen',
       },
       photo: {
         error: {

@@ -8,7 +8,10 @@ import { firstValueFrom } from 'rxjs';
 import { FakeAppPlatform } from '../../testing/fake-app-platform';
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { FakeFileSystem } from '../../testing/fake-file-system';
-import { FakeToastController } from '../../testing/fake-overlay-controllers';
+import {
+  AnsweringModalController,
+  FakeToastController,
+} from '../../testing/fake-overlay-controllers';
 import { createPlatformFakes } from '../../testing/fake-platform-services';
 import { PlaybackFakes, createPlaybackFakes } from '../../testing/fake-playback-platform';
 import { FakeAudioRecorderPlayer } from '../../testing/fake-recording-media';
@@ -59,7 +62,8 @@ describe('a parent\u2019s sleep timer across a voice message', () => {
         { provide: AUDIO_RECORDER_PLAYER, useValue: media },
         { provide: ConfigService, useClass: FakeConfigService },
         { provide: ToastController, useValue: new FakeToastController() },
-        { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
+        // An adult answers the gate before the first send.
+        { provide: ModalController, useValue: new AnsweringModalController() },
         provideHttpClient(),
         provideHttpClientTesting(),
       ],
