@@ -173,6 +173,8 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
             'Die Kamera wird gerade von einer anderen App benutzt. Schließe sie und probiere es noch einmal.',
           notMobile: 'Selfies kannst du nur auf dem Handy machen.',
         },
+        datapolicy:
+          'Mit dem Senden dieses Selfies überlasse ich Daze Hopsafon die uneingeschränkten Sende- und Nutzungsrechte',
         sending: 'Selfie wird verschickt',
         sent: 'Selfie wurde verschickt',
         failure: 'Konnte Selfie nicht verschicken. Probiere es noch einmal.',
