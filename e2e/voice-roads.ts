@@ -92,6 +92,18 @@ export async function listenBack(page: Page): Promise<void> {
   await expect(dialogButton(page, 'Abspielen')).toBeVisible({ timeout: 15_000 });
 }
 
+/**
+ * Taps send. On Android, where no question came before the recorder, an adult answers the gate
+ * before a recording first leaves the phone; `asked` says whether this tap is such a first.
+ */
+export async function tapSend(page: Page, station: StationProcess, asked: boolean): Promise<void> {
+  await dialogButton(page, 'Absenden').click();
+  if (asked) {
+    await expect(gateQuestion(page)).toBeVisible();
+    await answerGateRightly(page, await rightAnswers(station));
+  }
+}
+
 export async function fillContactLine(page: Page, text: string): Promise<void> {
   await recordingDialog(page)
     .getByRole('textbox', { name: 'Wie können wir dich erreichen?' })
