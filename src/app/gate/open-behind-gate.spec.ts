@@ -58,6 +58,51 @@ describe('openBehindGate', () => {
     },
   );
 
+  it.each<[string, GateRequest]>([
+    ['an address', { url: 'https://a.example/' }],
+    ['a check', {}],
+  ])(
+    'answers for %s once the gate has left the screen, not while it leaves',
+    async (_, request) => {
+      let gone!: () => void;
+      const leaving = new Promise<{ data?: unknown }>((resolve) => (gone = () => resolve({})));
+      const create = modals.create.bind(modals);
+      vi.spyOn(modals, 'create').mockImplementation(async (options) => {
+        const modal = await create(options);
+        modal.onDidDismiss = () => leaving as never;
+        return modal;
+      });
+      let outcome: GateOutcome | null = null;
+      void openBehindGate(injector, request).then((answer) => (outcome = answer));
+      await shown(1);
+      modals.modals[0].close({ correct: true });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(outcome).toBeNull();
+      gone();
+      await vi.waitFor(() => expect(outcome).toBe('passed'));
+    },
+  );
+
+  it('opens the next gate once the first has closed', async () => {
+    const first = openBehindGate(injector, {});
+    await shown(1);
+    modals.modals[0].close();
+    await expect(first).resolves.toBe('not-passed');
+    const second = openBehindGate(injector, { url: 'https://a.example/' });
+    await shown(2);
+    modals.modals[1].close({ correct: true });
+    await expect(second).resolves.toBe('passed');
+  });
+
+  it('lets an exempt opener through without a gate and keeps the slot free', async () => {
+    await expect(openBehindGate(injector, { excemptFor: () => true })).resolves.toBe('passed');
+    expect(modals.modals).toHaveLength(0);
+    const next = openBehindGate(injector, { url: 'https://a.example/' });
+    await shown(1);
+    modals.modals[0].close();
+    await expect(next).resolves.toBe('not-passed');
+  });
+
   it('frees the slot after a gate that could not be shown', async () => {
     vi.spyOn(modals, 'create').mockRejectedValueOnce(new Error('no modal'));
     await expect(openBehindGate(injector, { url: 'https://a.example/' })).resolves.toBe(

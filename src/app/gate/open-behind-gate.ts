@@ -18,7 +18,8 @@ export type GateRequest =
 
 /**
  * The one way into the parental gate. One gate at a time in the whole app: an opener tapped while
- * a gate is up, or in the same moment as another, gets `busy` and nothing is shown.
+ * a gate is up, or in the same moment as another, gets `busy` and nothing is shown. Answers once
+ * the gate has gone from the screen.
  */
 export async function openBehindGate(
   injector: Injector,
@@ -37,12 +38,17 @@ export async function openBehindGate(
     gate.excemptFor(request.excemptFor);
   }
   return runInSlot(slot, async () => {
+    let outcome: GateOutcome;
     try {
       await firstValueFrom(gate.challenge(), { defaultValue: undefined });
-      return 'passed';
+      outcome = 'passed';
     } catch {
-      return 'not-passed';
+      outcome = 'not-passed';
     }
+    // Ionic keeps the screen hidden from screen readers if a dialog beneath the gate closes
+    // while the gate is still leaving; the opener goes on once it has gone.
+    await gate.whenGone();
+    return outcome;
   });
 }
 
@@ -68,6 +74,7 @@ async function askForAddress(injector: Injector, url: string | undefined): Promi
     const closing = modal.onWillDismiss();
     await modal.present();
     const { data } = await closing;
+    await modal.onDidDismiss();
     return isPassed(data) ? 'passed' : 'not-passed';
   } catch (err) {
     console.error('Could not open parental gate', err);
