@@ -1,4 +1,3 @@
-import { Page } from '@playwright/test';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
