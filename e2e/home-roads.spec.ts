@@ -1,4 +1,3 @@
-
 import { expect, openApp, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
 import {
