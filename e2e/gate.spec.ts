@@ -274,3 +274,106 @@ test.describe('the camera screens behind the gate on ios', () => {
     });
   }
 });
+
+test.describe('one gate at a time', () => {
+  /**
+   * Clicks the elements in one task, as fast fingers do, and waits until the app has turned the
+   * second opener away.
+   */
+  async function burst(page: Page, selectors: { css: string; text?: string }[]): Promise<void> {
+    const turnedAway = page.waitForEvent('console', (message) =>
+      message.text().includes('A parental gate is up already'),
+    );
+    await page.evaluate((targets) => {
+      for (const { css, text } of targets) {
+        const element = Array.from(document.querySelectorAll<HTMLElement>(css)).find(
+          (candidate) => text === undefined || candidate.textContent?.includes(text),
+        );
+        if (!element) {
+          throw new Error(`nothing to tap at ${css} ${text ?? ''}`);
+        }
+        element.click();
+      }
+    }, selectors);
+    await turnedAway;
+  }
+
+  const MENU_ITEM = 'ion-menu ion-item';
+
+  for (const shell of SHELLS) {
+    for (const [name, taps] of [
+      [
+        'a double tap on a menu web entry',
+        [
+          { css: MENU_ITEM, text: 'Impressum' },
+          { css: MENU_ITEM, text: 'Impressum' },
+        ],
+      ],
+      [
+        'two web entries',
+        [
+          { css: MENU_ITEM, text: 'Datenschutz' },
+          { css: MENU_ITEM, text: 'Zur Hopsafon-Webseite' },
+        ],
+      ],
+    ] as const) {
+      test(`${shell}: ${name} in one moment gives one gate, and its right answers open one page`, async ({
+        page,
+        cleanStation,
+      }) => {
+        const answers = await rightAnswers(cleanStation);
+        await openReadyApp(page, shell);
+        await burst(page, [...taps]);
+        await expect(gateQuestion(page)).toBeVisible();
+        await expect(gate(page)).toHaveCount(1);
+        await answerGateRightly(page, answers);
+        await expect(gate(page)).toHaveCount(0);
+        expect(await openedInBrowser(page)).toHaveLength(1);
+      });
+    }
+
+    test(`${shell}: the rating prompt's store link and a menu entry in one moment give one gate`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('burst-started') === null) {
+          sessionStorage.setItem('burst-started', '1');
+          localStorage.setItem(
+            'vote_config',
+            JSON.stringify({ hasVoted: false, lastTimeOpenedMs: 1, runTime: 300000 }),
+          );
+        }
+      });
+      await openApp(page, shell);
+      const prompt = page.getByRole('dialog', { name: /Bewertung/ });
+      await expect(prompt).toBeVisible();
+      // The menu's entries are there, though the menu is closed beneath the prompt.
+      await expect(page.locator(MENU_ITEM).filter({ hasText: 'Impressum' })).toBeAttached();
+      await burst(page, [
+        { css: 'dino-vote-overlay ion-button', text: 'Gerne' },
+        { css: MENU_ITEM, text: 'Impressum' },
+      ]);
+      await expect(gateQuestion(page)).toBeVisible();
+      await expect(gate(page)).toHaveCount(1);
+    });
+  }
+
+  test('ios: the voice and the selfie entry in one moment give one gate, then one screen', async ({
+    page,
+    context,
+    cleanStation,
+  }) => {
+    await context.grantPermissions(['microphone']);
+    const answers = await rightAnswers(cleanStation);
+    await openApp(page, 'ios');
+    await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+    await expect(page.locator('.fab-entry.selfie')).toBeVisible();
+    await burst(page, [{ css: '.fab-entry.voice-message' }, { css: '.fab-entry.selfie' }]);
+    await expect(gateQuestion(page)).toBeVisible();
+    await expect(gate(page)).toHaveCount(1);
+    await answerGateRightly(page, answers);
+    await expect(page.locator('ion-modal.recording-modal')).toHaveCount(1);
+    await expect(page.locator('dino-photo-page')).toHaveCount(0);
+    await expect(gate(page)).toHaveCount(0);
+  });
+});
