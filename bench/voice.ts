@@ -1,6 +1,7 @@
 import { Browser, Page } from '@playwright/test';
 
 import { StationProcess, stationToken } from '../e2e/station-process';
+import { toneMessage } from '../e2e/voice-roads';
 import { median } from './page-metrics';
 
 // Page functions hold no named inner functions: the bench's TypeScript loader would wrap them
@@ -121,24 +122,8 @@ export async function recordStartBench(browser: Browser, station: StationProcess
 }
 
 /** 60 s of a tone as the phone's recorder writes it: mono MP3 at 48 kHz, 128 kbps. */
-export async function sixtySecondMessage(): Promise<Buffer> {
-  // Loaded as the ES module it is; required, the package gives its browser build.
-  const { Mp3Encoder } = await import('@breezystack/lamejs');
-  const rate = 48000;
-  const frame = 1152;
-  const encoder = new Mp3Encoder(1, rate, 128);
-  const samples = new Int16Array(rate * 2);
-  for (let i = 0; i < samples.length; i++) {
-    samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate));
-  }
-  const parts: Buffer[] = [];
-  for (let i = 0; i < samples.length; i += frame) {
-    parts.push(Buffer.from(encoder.encodeBuffer(samples.subarray(i, i + frame))));
-  }
-  parts.push(Buffer.from(encoder.flush()));
-  const twoSeconds = Buffer.concat(parts);
-  // CBR frames follow each other, so thirty copies are one 60 s file.
-  return Buffer.concat(Array.from({ length: 30 }, () => twoSeconds));
+export function sixtySecondMessage(): Promise<Buffer> {
+  return toneMessage(60);
 }
 
 /** Milliseconds from the tap on send to the dialog's thank-you, the station having answered. */
