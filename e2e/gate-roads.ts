@@ -1,13 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 
-import { buildDefaultConfig } from '../src/app/core/default-config';
 import { expect } from './fixtures';
-import { StationProcess } from './station-process';
 
-interface Question {
-  label: string;
-  answers: { label: string; correct?: boolean }[];
-}
+export { rightAnswers } from './gate-answers';
 
 /** The menu's web entries as the station names them, with the document key of each address. */
 export const WEB_ENTRIES = [
@@ -15,28 +10,6 @@ export const WEB_ENTRIES = [
   { text: 'Impressum', key: 'imprintUrl', path: '/site/impressum.html' },
   { text: 'Datenschutz', key: 'privacyPolicyUrl', path: '/site/datenschutz.html' },
 ] as const;
-
-const BUILT_IN: Question[] =
-  buildDefaultConfig({
-    streamUrl: '',
-    websiteUrl: '',
-    imprintUrl: '',
-    privacyPolicyUrl: '',
-    footerText: '',
-  }).parentalChallenges ?? [];
-
-/** What an adult knows: the right answer to every question the station or the app may ask. */
-export async function rightAnswers(station: StationProcess): Promise<Map<string, string>> {
-  const doc = (await station.appGet('/config')) as { parentalChallenges: Question[] };
-  const answers = new Map<string, string>();
-  for (const question of [...doc.parentalChallenges, ...BUILT_IN]) {
-    const right = question.answers.find((answer) => answer.correct === true);
-    if (right) {
-      answers.set(question.label, right.label);
-    }
-  }
-  return answers;
-}
 
 export function gate(page: Page): Locator {
   return page.locator('ion-modal.parental-gate-modal');
