@@ -6,8 +6,15 @@ import { spawnSync } from 'node:child_process';
 
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { StationProcess } from '../e2e/station-process';
-import { RECORDED_BLANK_APP, blankAppBundle, blankAppDir, initialBundle } from './bundle';
+import {
+  BundleSize,
+  RECORDED_BLANK_APP,
+  blankAppBundle,
+  blankAppDir,
+  initialBundle,
+} from './bundle';
 import { gateHeapBench, gateOpenBench } from './gate';
+import { consoleInboxBench } from './console';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { fadeLengthBench, playingBusyBench, tapToAudioBench } from './playback';
 import { composeBench, selfieHeapBench } from './selfie';
@@ -59,6 +66,31 @@ async function main(): Promise<void> {
   await stationBenches();
 }
 
+/** The phone build's start bundle beside the shell build's: it carries no emulated phone. */
+function phoneBundle(shell: BundleSize): void {
+  const phoneDist = join(root, 'dist', 'phone', 'browser');
+  if (!existsSync(join(phoneDist, 'index.html')) || process.argv.includes('--build')) {
+    const build = spawnSync(
+      process.execPath,
+      [join(root, 'scripts', 'build.mjs'), '--configuration', 'production,phone'],
+      { cwd: root, stdio: 'ignore' },
+    );
+    if (build.status !== 0) {
+      console.log('bundle: phone build failed');
+      process.exitCode = 1;
+      return;
+    }
+  }
+  const phone = initialBundle(phoneDist);
+  console.log('bundle: start bundle of the phone build (Capacitor) against the shell build');
+  console.log(
+    `  phone: raw ${fixed(phone.rawKb, 1)} kB, brotli ${fixed(phone.brotliKb, 1)} kB, gzip JS ${fixed(phone.gzipJsKb, 1)} kB`,
+  );
+  console.log(
+    `  ratio phone / shell: brotli ${fixed(phone.brotliKb / shell.brotliKb)} (goal <= 1.0), raw ${fixed(phone.rawKb / shell.rawKb)}, gzip JS ${fixed(phone.gzipJsKb / shell.gzipJsKb)}`,
+  );
+}
+
 async function appBenches(): Promise<void> {
   const app = initialBundle(dist);
   const blank = blankAppBundle(root);
@@ -84,6 +116,8 @@ async function appBenches(): Promise<void> {
   console.log(
     `  ratio to it: raw ${fixed(app.rawKb / menu.rawKb)} (goal <= 1.15), brotli ${fixed(app.brotliKb / menu.brotliKb)}, gzip JS ${fixed(app.gzipJsKb / menu.gzipJsKb)}`,
   );
+
+  phoneBundle(app);
 
   const station = new StationProcess();
   await station.start();
@@ -217,6 +251,19 @@ async function appBenches(): Promise<void> {
         console.log(
           `  1 Mbit/s uplink, ${fixed(slow.kb, 0)} kB: app ${fixed(slow.appMs, 0)} ms, bare fetch ${fixed(slow.bareMs, 0)} ms; ratio app / bare = ${fixed(slow.ratio)} (goal <= 1.05)`,
         );
+      },
+    );
+    await measure(
+      'console: inbox with 1000 messages against the same page empty, navigation to the first frame showing the list (median of 7, in turns)',
+      async () => {
+        const inbox = await consoleInboxBench(browser);
+        console.log(
+          `  1000 messages (${inbox.imported} in the station): list shown ${fixed(inbox.fullShownMs, 0)} ms, first paint ${fixed(inbox.fullPaintMs, 0)} ms`,
+        );
+        console.log(
+          `  empty: list shown ${fixed(inbox.emptyShownMs, 0)} ms, first paint ${fixed(inbox.emptyPaintMs, 0)} ms`,
+        );
+        console.log(`  ratio 1000 / empty = ${fixed(inbox.ratio)} (goal <= 1.5)`);
       },
     );
   } finally {

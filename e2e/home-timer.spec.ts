@@ -1,7 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
-import { playStation } from './roads';
+import { phone } from './phone';
+import { expectAudioStopped, playStation, streams } from './roads';
 
 interface Box {
   x: number;
@@ -176,5 +177,48 @@ test.describe('sleep timer on the home screen', () => {
         await saveScreenshot(page, `home-timer-until-${width}x${height}-${shell}`);
       });
     }
+  }
+});
+
+test.describe('sleep timer on a phone that slept past the stop time', () => {
+  for (const wake of ['the app comes back', 'a timer of the page runs'] as const) {
+    test(`stops the radio at once, without a fade, when ${wake}`, async ({ page }) => {
+      await page.clock.install();
+      await openApp(page, 'android');
+      await playStation(page);
+      await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
+      const picker = page.locator('ion-modal.stop-time-picker');
+      await chooseOption(page, 'stop-time-minutes', 1);
+      await picker.getByRole('button', { name: 'Timer Starten' }).click();
+      await expect(page.locator('app-home .timer-fab.running')).toBeVisible();
+      await expect
+        .poll(() => phone(page).evaluate((shell) => shell.notifications.map((n) => n.id)))
+        .toContain(2);
+      const volume = await phone(page).evaluate((shell) => shell.volume);
+
+      // The screen goes off: the page's timers stand still while the clock runs on for an hour.
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(now + 1000);
+      await page.clock.setSystemTime(now + 60 * 60_000);
+      expect((await streams(page)).filter((s) => !s.paused)).toHaveLength(1);
+
+      if (wake === 'the app comes back') {
+        await phone(page).evaluate((shell) => {
+          shell.pause();
+          shell.resume();
+        });
+      } else {
+        await page.clock.runFor(10_000);
+      }
+      // Far less than the fade's 3.5 s of the page's time: the stop is not a fade.
+      await page.clock.runFor(300);
+      await expectAudioStopped(page, 5_000);
+      await expect
+        .poll(() => phone(page).evaluate((shell) => shell.notifications.map((n) => n.id)))
+        .not.toContain(2);
+      await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
+      // No fade step lowered the phone's volume on the way.
+      expect(await phone(page).evaluate((shell) => shell.volume)).toBe(volume);
+    });
   }
 });

@@ -1,4 +1,4 @@
-import { isMpegAudio } from '../src/shell/mp3-frames';
+import { isMpegAudio } from '../src/web/mp3-frames';
 import { expect, openApp, test } from './fixtures';
 import { phone, phoneFiles } from './phone';
 

@@ -44,8 +44,9 @@ export interface StationUpload {
 export class StationProcess {
   url = '';
   private child: ChildProcess | null = null;
-  private readonly dataDir = mkdtempSync(join(tmpdir(), 'wumbel-station-'));
-  private readonly adminToken = randomBytes(18).toString('base64url');
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'wumbel-station-'));
+  /** The operator's token: the admin routes' bearer, and the console's sign-in. */
+  readonly adminToken = randomBytes(18).toString('base64url');
 
   async start(env: Record<string, string> = {}): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'station', 'server.ts')], {

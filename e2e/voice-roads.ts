@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 
-import { mpegFrameLength } from '../src/shell/mp3-frames';
+import { mpegFrameLength } from '../src/web/mp3-frames';
 import { expect } from './fixtures';
 import { answerGateRightly, gateQuestion, rightAnswers } from './gate-roads';
 import { phone, phoneFiles } from './phone';

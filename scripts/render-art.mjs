@@ -31,7 +31,7 @@ const fontCss = FONTS.map(
 
 // <use href="other.svg#id"> is resolved by inlining other.svg into a hidden
 // block, so shared drawings (Wumbel) live in one file and render reliably.
-async function inlineRefs(svg, seen = new Set()) {
+export async function inlineRefs(svg, seen = new Set()) {
   const refs = [...new Set([...svg.matchAll(/href="([\w-]+)\.svg#/g)].map((m) => m[1]))];
   let hidden = '';
   for (const ref of refs) {
@@ -133,7 +133,9 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

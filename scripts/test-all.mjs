@@ -60,6 +60,12 @@ const steps = [
     counts: vitestCounts,
   },
   { name: 'build', command: process.execPath, args: ['scripts/build.mjs'], counts: null },
+  {
+    name: 'phone build',
+    command: process.execPath,
+    args: ['scripts/build.mjs', '--configuration', 'production,phone'],
+    counts: null,
+  },
   { name: 'browser', command: 'npx', args: ['playwright', 'test'], counts: playwrightCounts },
 ];
 

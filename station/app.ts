@@ -4,8 +4,13 @@ import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { AppDocuments } from './app-document';
 import { SongLibrary } from './audio';
 import { Broadcast } from './broadcast';
+import { buildConfigDocument } from './config-document';
+import { consoleRoutes } from './console';
+import { databaseLocation, openDatabase, type StationDatabase } from './database';
+import { importEarlierRecords } from './earlier-records';
 import { faultRoutes, type Faults, FaultStore } from './faults';
 import errorHandling from './errors';
 import { installHostCheck, publicBase, stationHostNames } from './hosts';
@@ -14,7 +19,10 @@ import { DEFAULT_LIMITS, type InboxLimits, inboxRoutes } from './inbox';
 import { infoRoutes } from './info';
 import { PLAYLIST, type PlaylistEntry } from './playlist';
 import requestLog from './request-log';
+import { Records } from './records';
+import { DEFAULT_RETENTION, Retention, type RetentionSettings } from './retention';
 import { installCors } from './security';
+import { ConsoleSessions } from './sessions';
 import { Storage } from './storage';
 import { ListenerRegistry, streamRoutes } from './stream';
 import { webRoutes } from './web';
@@ -47,6 +55,11 @@ export interface StationOptions {
   logger?: FastifyServerOptions['logger'];
   /** When set, the station feeds this Icecast mount and sends listeners there. */
   icecast?: IcecastSettings | null;
+  /** `postgres://…` or `sqlite:<file>`; default `station.sqlite` in the data folder. */
+  databaseUrl?: string | null;
+  retention?: Partial<RetentionSettings>;
+  /** How long a console sign-in lasts. */
+  consoleSessionHours?: number;
 }
 
 export interface StationContext {
@@ -57,6 +70,11 @@ export interface StationContext {
   storage: Storage;
   clock: () => number;
   icecast: IcecastFeed | null;
+  database: StationDatabase;
+  records: Records;
+  sessions: ConsoleSessions;
+  documents: AppDocuments;
+  retention: Retention;
 }
 
 declare module 'fastify' {
@@ -98,6 +116,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     library.frameMs,
     clock(),
   );
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const listeners = new ListenerRegistry({
     library,
     broadcast,
@@ -106,6 +125,14 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     tickMs: options.tickMs ?? 100,
   });
   const storage = new Storage(options.dataDir);
+  const database = await openDatabase(databaseLocation(options.databaseUrl, storage.root));
+  const records = new Records(database, storage);
+  const sessions = new ConsoleSessions(
+    database,
+    clock,
+    (options.consoleSessionHours ?? 12) * 60 * 60 * 1000,
+  );
+  const documents = new AppDocuments(database, clock);
 
   const app = Fastify({
     logger: options.logger ?? STATION_LOGGER,
@@ -125,7 +152,41 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
         log: app.log.child({ feed: 'icecast' }),
       })
     : null;
-  app.decorate('station', { faults, library, broadcast, listeners, storage, clock, icecast });
+  const retention = new Retention({
+    records,
+    sessions,
+    storage,
+    settings: { ...DEFAULT_RETENTION, ...options.retention },
+    clock,
+    log: app.log.child({ task: 'retention' }),
+  });
+  app.decorate('station', {
+    faults,
+    library,
+    broadcast,
+    listeners,
+    storage,
+    clock,
+    icecast,
+    database,
+    records,
+    sessions,
+    documents,
+    retention,
+  });
+  app.addHook('onReady', async () => {
+    try {
+      await importEarlierRecords(records, storage, clock, app.log);
+    } catch (error) {
+      // the station runs on; the next start tries again
+      app.log.error({ err: error }, 'records of earlier runs could not be imported');
+    }
+    retention.start();
+  });
+  app.addHook('onClose', async () => {
+    await retention.stop();
+    await database.close();
+  });
   if (icecast) {
     app.addHook('onReady', async () => icecast.start());
     app.addHook('preClose', async () => icecast.stop());
@@ -138,10 +199,12 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   // limits are set per route, on what writes to disk
   await app.register(rateLimit, { global: false });
   const token = options.token;
+  const base = () => publicBase(publicUrl, host, options.port ?? 8907, app.server);
+  const streamUrl = options.icecast?.publicUrl ?? null;
+  const stationDocument = () => buildConfigDocument(base(), streamUrl);
   await app.register(infoRoutes, {
     token,
-    publicBase: () => publicBase(publicUrl, host, options.port ?? 8907, app.server),
-    streamUrl: options.icecast?.publicUrl ?? null,
+    document: async () => (await documents.cached())?.document ?? stationDocument(),
     faults,
     broadcast,
     playlist,
@@ -150,10 +213,11 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   await app.register(inboxRoutes, {
     token,
     storage,
+    records,
     faults,
     clock,
     adminToken,
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits,
   });
   await app.register(streamRoutes, {
     adminToken,
@@ -166,6 +230,14 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   if (adminToken) {
     await app.register(faultRoutes, { adminToken, faults });
   }
+  await app.register(consoleRoutes, {
+    adminToken,
+    publicUrl,
+    limits,
+    playlist,
+    stationDocument,
+    icecastMount: options.icecast?.mountUrl ?? null,
+  });
   // in the root scope, so its 404 handler covers every path
   await app.register(Object.assign(webRoutes, { [Symbol.for('skip-override')]: true }), {
     appDir: resolve(options.appDir),

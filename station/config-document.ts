@@ -11,6 +11,13 @@ const challengeSchema = Type.Object({
   answers: Type.Array(answerSchema),
 });
 
+const overlaySchema = Type.Object({
+  src: Type.String(),
+  horizontalPosition: Type.String(),
+  verticalPosition: Type.String(),
+});
+
+/** The document as /config serves it; what an operator may save is checked by app-document.ts. */
 export const configDocumentSchema = Type.Object({
   streamUrl: Type.String(),
   websiteUrl: Type.String(),
@@ -23,6 +30,10 @@ export const configDocumentSchema = Type.Object({
   parentalChallenges: Type.Array(challengeSchema),
   // any shape: the app checks the tree itself, and a fault may serve a broken one
   translations: Type.Record(Type.String(), Type.Unknown()),
+  // only in a document an operator saved
+  selfie: Type.Optional(overlaySchema),
+  playStoreUrl: Type.Optional(Type.String()),
+  appStoreUrl: Type.Optional(Type.String()),
 });
 
 export type ConfigDocument = Static<typeof configDocumentSchema>;

@@ -24,7 +24,7 @@ async function filesBelow(dir: string): Promise<string[]> {
 }
 
 describe('POST /events', () => {
-  it('appends each event as one JSON line with the time it came in', async () => {
+  it('keeps each event with the time it came in, listed oldest first', async () => {
     const now = Date.UTC(2025, 4, 6, 7, 8, 9);
     const { app, dataDir } = await makeStation({ clock: () => now });
     const events = [
@@ -35,19 +35,52 @@ describe('POST /events', () => {
       const response = await app.inject({ method: 'POST', url: '/events', headers: AUTH, payload });
       expect(response.json()).toEqual({ ok: true });
     }
-    const lines = (await readFile(join(dataDir, 'events.jsonl'), 'utf8')).trimEnd().split('\n');
-    expect(lines.map((line) => JSON.parse(line))).toEqual([
+    const listed = await app.inject({ url: '/admin/events', headers: ADMIN });
+    expect(listed.json()).toEqual([
       {
+        id: 1,
         receivedAt: '2025-05-06T07:08:09.000Z',
         name: 'player',
         action: 'play',
         value: 'wumbel',
         origin: 'home',
       },
-      { receivedAt: '2025-05-06T07:08:09.000Z', name: 'like', action: 'add' },
+      { id: 2, receivedAt: '2025-05-06T07:08:09.000Z', name: 'like', action: 'add' },
     ]);
-    const listed = await app.inject({ url: '/admin/events', headers: ADMIN });
-    expect(listed.json()).toEqual(lines.map((line) => JSON.parse(line)));
+    expect(listed.headers['link']).toBeUndefined();
+    // the database holds them, not a file
+    expect(await filesBelow(dataDir)).toEqual([]);
+  });
+
+  it('lists events in pages, each naming the next', async () => {
+    const { app } = await makeStation();
+    for (let i = 0; i < 5; i++) {
+      await app.inject({
+        method: 'POST',
+        url: '/events',
+        headers: AUTH,
+        payload: { name: 'like', action: 'add', value: `song-${i}` },
+      });
+    }
+    const first = await app.inject({ url: '/admin/events?limit=2', headers: ADMIN });
+    expect(first.json().map((event: { value: string }) => event.value)).toEqual([
+      'song-0',
+      'song-1',
+    ]);
+    expect(first.headers['link']).toBe('</admin/events?after=2&limit=2>; rel="next"');
+    const second = await app.inject({ url: '/admin/events?after=2&limit=2', headers: ADMIN });
+    expect(second.json().map((event: { value: string }) => event.value)).toEqual([
+      'song-2',
+      'song-3',
+    ]);
+    const last = await app.inject({ url: '/admin/events?after=4&limit=2', headers: ADMIN });
+    expect(last.json().map((event: { value: string }) => event.value)).toEqual(['song-4']);
+    expect(last.headers['link']).toBeUndefined();
+    for (const query of ['limit=0', 'limit=x', 'after=-1', 'limit=100000']) {
+      expect((await app.inject({ url: `/admin/events?${query}`, headers: ADMIN })).statusCode).toBe(
+        400,
+      );
+    }
   });
 
   it.each([
@@ -116,28 +149,21 @@ describe('stored events', () => {
   });
 });
 
-describe('an unreadable store', () => {
+describe('a failing store', () => {
   it.each([
-    ['/admin/events', 'events.jsonl'],
-    ['/admin/uploads', join('uploads', 'Selfie')],
-  ])('fails %s with 500, an error id and no path', async (url, blocked) => {
-    const { app, dataDir } = await makeStation();
-    // a file where a folder belongs, or the other way round, can't be read as one
-    await mkdir(join(dataDir, 'uploads'), { recursive: true });
-    if (blocked === 'events.jsonl') {
-      await mkdir(join(dataDir, blocked));
-    } else {
-      await writeFile(join(dataDir, blocked), 'not a folder');
-    }
+    ['/admin/events', 'events'],
+    ['/admin/uploads', 'uploads'],
+  ] as const)('fails %s with 500, an error id and nothing of the database', async (url, table) => {
+    const { app } = await makeStation();
+    await app.ready();
+    await app.station.database.db.schema.dropTable(table).execute();
     const response = await app.inject({ url, headers: ADMIN });
     expect(response.statusCode).toBe(500);
-    const body = response.json();
-    expect(body).toEqual({
+    expect(response.json()).toEqual({
       error: 'internal error',
       errorId: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
-    expect(response.body).not.toContain(dataDir);
-    expect(response.body).not.toMatch(/E[A-Z]+:|\//);
+    expect(response.body).not.toMatch(/table|sqlite|select/i);
   });
 
   it('fails an upload with 500 without saying where it writes', async () => {
@@ -235,24 +261,23 @@ describe('POST /upload', () => {
     expect(success).toBe(true);
     expect(id).toMatch(/^20250102T030405006Z-[0-9a-f]{12}$/);
 
-    expect((await filesBelow(dataDir)).sort()).toEqual(
-      [join('uploads', kind, `${id}.${extension}`), join('uploads', kind, `${id}.json`)].sort(),
-    );
+    expect(await filesBelow(dataDir)).toEqual([join('uploads', kind, `${id}.${extension}`)]);
     const file = parts.find((part) => part.name === 'recording');
     expect(await readFile(join(dataDir, 'uploads', kind, `${id}.${extension}`))).toEqual(
       Buffer.from(file && 'data' in file ? file.data : ''),
     );
-    const sidecar = JSON.parse(
-      await readFile(join(dataDir, 'uploads', kind, `${id}.json`), 'utf8'),
-    );
-    expect(sidecar).toMatchObject({
-      id,
-      kind,
-      message,
-      file: `${id}.${extension}`,
-      receivedAt: '2025-01-02T03:04:05.006Z',
-    });
-    expect((await app.inject({ url: '/admin/uploads', headers: ADMIN })).json()).toEqual([sidecar]);
+    const listed = (await app.inject({ url: '/admin/uploads', headers: ADMIN })).json();
+    expect(listed).toEqual([
+      expect.objectContaining({
+        id,
+        kind,
+        message,
+        file: `${id}.${extension}`,
+        receivedAt: '2025-01-02T03:04:05.006Z',
+        state: 'new',
+        doneAt: null,
+      }),
+    ]);
   });
 
   const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
@@ -304,7 +329,7 @@ describe('POST /upload', () => {
     expect((await send(first.app)).statusCode).toBe(200);
     const full = await send(first.app);
     expect(full.statusCode).toBe(507);
-    expect(await filesBelow(first.dataDir)).toHaveLength(4);
+    expect(await filesBelow(first.dataDir)).toHaveLength(2);
 
     // a new run on the same folder counts what is there
     const again = await makeStation({ ...quota, dataDir: first.dataDir });
@@ -332,7 +357,7 @@ describe('POST /upload', () => {
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await send('10.2.2.3')).statusCode).toBe(200);
-    expect(await filesBelow(dataDir)).toHaveLength(6);
+    expect(await filesBelow(dataDir)).toHaveLength(3);
   });
 
   const cutOff = multipart([recording]);
@@ -396,7 +421,7 @@ describe('POST /upload', () => {
       });
     expect((await send(10 * 1024 * 1024)).statusCode).toBe(200);
     expect((await send(10 * 1024 * 1024 + 1)).statusCode).toBe(413);
-    expect(await filesBelow(dataDir)).toHaveLength(2);
+    expect(await filesBelow(dataDir)).toHaveLength(1);
   });
 
   it.each([
@@ -409,7 +434,7 @@ describe('POST /upload', () => {
     ['lied\u202e3pm.exe', 'lied3pm.exe'],
     ['\u2066\u2069', null],
   ])('keeps the file name %j as data only', async (filename, originalName) => {
-    const { app, root, dataDir } = await makeStation();
+    const { app, root } = await makeStation();
     const response = await app.inject({
       method: 'POST',
       url: '/upload?shared=VoiceMessage',
@@ -417,14 +442,9 @@ describe('POST /upload', () => {
     });
     expect(response.statusCode).toBe(200);
     const { id } = response.json();
-    // the only files anywhere in the test folder are the generated ones in the data folder
-    expect((await filesBelow(root)).sort()).toEqual([
-      join('data', 'uploads', 'VoiceMessage', `${id}.json`),
-      join('data', 'uploads', 'VoiceMessage', `${id}.mp3`),
-    ]);
-    const sidecar = JSON.parse(
-      await readFile(join(dataDir, 'uploads', 'VoiceMessage', `${id}.json`), 'utf8'),
-    );
-    expect(sidecar.originalName).toBe(originalName);
+    // the only file anywhere in the test folder is the generated one in the data folder
+    expect(await filesBelow(root)).toEqual([join('data', 'uploads', 'VoiceMessage', `${id}.mp3`)]);
+    const [record] = (await app.inject({ url: '/admin/uploads', headers: ADMIN })).json();
+    expect(record.originalName).toBe(originalName);
   });
 });

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -10,7 +10,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { type FaultStore, sendFault } from './faults';
+import { readMediaFacts } from './media-facts';
 import { detectMedia, SNIFF_BYTES } from './media-type';
+import { listedEventSchema, type Records, uploadEntrySchema } from './records';
 import { requireAdmin, requireToken } from './security';
 import {
   cleanMessage,
@@ -18,11 +20,9 @@ import {
   generateId,
   sanitiseName,
   type Storage,
-  storedEventSchema,
   stripControls,
   UPLOAD_KINDS,
   type UploadRecord,
-  uploadRecordSchema,
 } from './storage';
 
 export interface InboxLimits {
@@ -51,6 +51,7 @@ export interface InboxOptions {
   /** Null: no admin views. */
   adminToken: string | null;
   storage: Storage;
+  records: Records;
   faults: FaultStore;
   clock: () => number;
   limits: InboxLimits;
@@ -88,6 +89,11 @@ class UploadQuota {
     }
     this.used += size;
     return true;
+  }
+
+  /** An upload was deleted: its bytes are free again. */
+  release(size: number): void {
+    this.used = Math.max(0, this.used - size);
   }
 
   private load(): Promise<void> {
@@ -139,18 +145,27 @@ async function savePart(part: MultipartFile, temp: string): Promise<SavedPart> {
 }
 
 const RATE_WINDOW = '1 minute';
+/** Events per page of /admin/events, by default and at most; the `link` header names the next. */
+const EVENTS_PAGE = 1000;
+const MAX_EVENTS_PAGE = 10_000;
 
 // refusals carry at least a reason; extra fields (a fault's status, a limit's message) pass through
 const refusal = Type.Object({ error: Type.String() }, { additionalProperties: true });
 
 /** POST /events and POST /upload, plus the admin views of what came in. */
 export async function inboxRoutes(fastify: FastifyInstance, options: InboxOptions): Promise<void> {
-  const { storage, faults, clock, limits } = options;
+  const { storage, records, faults, clock, limits } = options;
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // bodies are checked as sent: a number is no text, and an unknown field is refused, not dropped
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const onRequest = requireToken(options.token);
   const quota = new UploadQuota(storage, limits.uploadQuotaBytes);
+  const unsubscribe = records.onUploadChange((change) => {
+    if (change.type === 'removed') {
+      quota.release(change.upload.size);
+    }
+  });
+  app.addHook('onClose', async () => unsubscribe());
 
   await app.register(multipart, {
     limits: {
@@ -180,7 +195,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
         return sendFault(reply, eventsStatus);
       }
       const { name, action, value, origin } = request.body;
-      await storage.appendEvent({
+      await records.addEvent({
         receivedAt: new Date(clock()).toISOString(),
         name: stripControls(name),
         action: stripControls(action),
@@ -272,7 +287,8 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
       }
 
       const file = `${id}.${media.extension}`;
-      await rename(saved.temp, join(dir, file));
+      const path = join(dir, file);
+      await rename(saved.temp, path);
       const record: UploadRecord = {
         id,
         kind,
@@ -283,7 +299,14 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
         size: saved.size,
         receivedAt: new Date(now).toISOString(),
       };
-      await writeFile(join(dir, `${id}.json`), `${JSON.stringify(record, null, 2)}\n`);
+      try {
+        await records.addUpload(record, await readMediaFacts(path));
+      } catch (error) {
+        // without its record nobody would ever see or delete the file
+        await unlink(path).catch(() => undefined);
+        quota.release(saved.size);
+        throw error;
+      }
       request.log.info({ upload: { id, kind, size: saved.size } }, 'upload stored');
       return { success: true, id };
     },
@@ -293,13 +316,32 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
     const onAdminRequest = requireAdmin(options.adminToken);
     app.get(
       '/admin/events',
-      { onRequest: onAdminRequest, schema: { response: { 200: Type.Array(storedEventSchema) } } },
-      async () => storage.readEvents(),
+      {
+        onRequest: onAdminRequest,
+        schema: {
+          // query values are texts: this compiler checks as sent and coerces nothing
+          querystring: Type.Object({
+            after: Type.Optional(Type.String({ pattern: '^\\d{1,15}$' })),
+            limit: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,4}$' })),
+          }),
+          response: { 200: Type.Array(listedEventSchema) },
+        },
+      },
+      async (request, reply) => {
+        const after = Number(request.query.after ?? 0);
+        const limit = Math.min(MAX_EVENTS_PAGE, Number(request.query.limit ?? EVENTS_PAGE));
+        const events = await records.listEvents(after, limit);
+        if (events.length === limit) {
+          const next = events[events.length - 1].id;
+          void reply.header('link', `</admin/events?after=${next}&limit=${limit}>; rel="next"`);
+        }
+        return events;
+      },
     );
     app.get(
       '/admin/uploads',
-      { onRequest: onAdminRequest, schema: { response: { 200: Type.Array(uploadRecordSchema) } } },
-      async () => storage.readUploads(),
+      { onRequest: onAdminRequest, schema: { response: { 200: Type.Array(uploadEntrySchema) } } },
+      async () => records.allUploads(),
     );
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { CONFIG_MAX_AGE_S, conditional, NOWPLAYING_MAX_AGE_S } from './caching';
-import { buildConfigDocument, configDocumentSchema } from './config-document';
+import { type ConfigDocument, configDocumentSchema } from './config-document';
 import type { Broadcast } from './broadcast';
 import {
   CONFIG_BODIES,
@@ -15,10 +15,8 @@ import { requireToken } from './security';
 
 export interface InfoOptions {
   token: string;
-  /** The station's own address, for the document's addresses; never taken from a request. */
-  publicBase: () => string;
-  /** The stream's address when another server (Icecast) serves it. */
-  streamUrl: string | null;
+  /** The document to serve: the one an operator saved, else the station's own. */
+  document: () => Promise<ConfigDocument>;
   faults: FaultStore;
   broadcast: Broadcast;
   playlist: readonly PlaylistEntry[];
@@ -82,7 +80,7 @@ export async function infoRoutes(app: FastifyInstance, options: InfoOptions): Pr
           .header('cache-control', 'no-store')
           .send(BAD_BODIES[body]);
       }
-      const doc = buildConfigDocument(options.publicBase(), options.streamUrl);
+      const doc = await options.document();
       return active.configTranslations ? { ...doc, translations: active.configTranslations } : doc;
     },
   );

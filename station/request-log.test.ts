@@ -1,5 +1,3 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import { describe, expect, it } from 'vitest';
@@ -72,14 +70,15 @@ describe('the request log', () => {
   });
 
   it('keeps failure details in the log and out of the answer', async () => {
-    const { app, lines, dataDir } = await loggedStation();
-    await mkdir(join(dataDir, 'events.jsonl'), { recursive: true });
+    const { app, lines } = await loggedStation();
+    await app.ready();
+    await app.station.database.db.schema.dropTable('events').execute();
     const response = await app.inject({ url: '/admin/events', headers: ADMIN });
     expect(response.statusCode).toBe(500);
     const { errorId } = response.json();
     const logged = lines.find((line) => line.errorId === errorId);
     expect(logged).toMatchObject({ level: 50, msg: 'request failed' });
-    expect(JSON.stringify(logged)).toContain('EISDIR');
-    expect(response.body).not.toContain('EISDIR');
+    expect(JSON.stringify(logged)).toContain('no such table');
+    expect(response.body).not.toContain('no such table');
   });
 });

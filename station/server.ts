@@ -1,4 +1,5 @@
 import { buildStation, STATION_LOGGER } from './app';
+import { consoleAssets } from './console-assets';
 import { generateAdminToken } from './security';
 import { readSettings } from './settings';
 
@@ -23,6 +24,13 @@ if (adminToken && !settings.adminToken) {
   // on the console only, once: the log may be shipped elsewhere, the console is the operator's
   process.stdout.write(
     `Admin token for this run (set STATION_ADMIN_TOKEN to keep one): ${adminToken}\n`,
+  );
+}
+
+if (adminToken) {
+  // the console's bundle is made on first use; make it now, so the first sign-in doesn't wait
+  consoleAssets().catch((error: unknown) =>
+    app.log.error({ err: error }, 'the console could not be bundled'),
   );
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { databaseLocation } from './database';
 import { faultEnvName } from './faults';
 import { readSettings, REPO_ROOT } from './settings';
 
@@ -38,6 +39,9 @@ describe('settings', () => {
       adminToken: null,
       hostNames: [],
       limits: {},
+      databaseUrl: null,
+      retention: {},
+      consoleSessionHours: undefined,
     });
   });
 
@@ -62,6 +66,10 @@ describe('settings', () => {
         STATION_FAULT_CONFIG_BODY: 'broken',
         STATION_FAULT_STREAM_DOWN: 'true',
         STATION_FAULT_CONFIG_TRANSLATIONS: '{"menue": "x"}',
+        STATION_DATABASE_URL: ' postgres://station@db.example/radio ',
+        STATION_RETENTION_DAYS: '14',
+        STATION_EVENT_RETENTION_DAYS: '365',
+        STATION_CONSOLE_SESSION_HOURS: '8',
       },
       buildSettings,
     );
@@ -84,6 +92,9 @@ describe('settings', () => {
         streamDown: true,
         configTranslations: { menue: 'x' },
       },
+      databaseUrl: 'postgres://station@db.example/radio',
+      retention: { uploadDays: 14, eventDays: 365 },
+      consoleSessionHours: 8,
     });
   });
 
@@ -101,6 +112,10 @@ describe('settings', () => {
     ['STATION_UPLOAD_QUOTA_MB', 'lots'],
     ['STATION_PUBLIC_URL', 'radio.example'],
     ['STATION_PUBLIC_URL', 'ftp://radio.example'],
+    ['STATION_RETENTION_DAYS', '0'],
+    ['STATION_RETENTION_DAYS', '-3'],
+    ['STATION_EVENT_RETENTION_DAYS', 'forever'],
+    ['STATION_CONSOLE_SESSION_HOURS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value }, buildSettings)).toThrow(name);
   });
@@ -138,5 +153,32 @@ describe('settings', () => {
     ['nowplayingStatus', 'STATION_FAULT_NOWPLAYING_STATUS'],
   ] as const)('names the fault %s in the environment %s', (key, name) => {
     expect(faultEnvName(key)).toBe(name);
+  });
+});
+
+describe('the database setting', () => {
+  it.each([
+    [undefined, { dialect: 'sqlite', file: '/data/station.sqlite' }],
+    ['', { dialect: 'sqlite', file: '/data/station.sqlite' }],
+    ['sqlite:records.db', { dialect: 'sqlite', file: '/data/records.db' }],
+    [
+      'sqlite:///var/lib/radio/station.db',
+      { dialect: 'sqlite', file: '/var/lib/radio/station.db' },
+    ],
+    ['sqlite::memory:', { dialect: 'sqlite', file: ':memory:' }],
+    ['postgres://u:p@db/radio', { dialect: 'postgres', url: 'postgres://u:p@db/radio' }],
+    [
+      'postgresql://u@/radio?host=/run/pg',
+      { dialect: 'postgres', url: 'postgresql://u@/radio?host=/run/pg' },
+    ],
+  ])('reads %j', (url, location) => {
+    expect(databaseLocation(url, '/data')).toEqual(location);
+  });
+
+  it('refuses another kind of address without showing its password', () => {
+    expect(() => databaseLocation('mysql://root:secret@db/radio', '/data')).toThrow(
+      /mysql:\/\/…@db/,
+    );
+    expect(() => databaseLocation('mysql://root:secret@db/radio', '/data')).not.toThrow(/secret/);
   });
 });

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { CONFIG_BODIES, FAULT_KEYS, faultEnvName, type Faults, STATUS_FAULT_KEYS } from './faults';
 import type { InboxLimits } from './inbox';
 import type { IcecastSettings } from './icecast';
+import type { RetentionSettings } from './retention';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -24,6 +25,10 @@ export interface StationSettings {
   limits: Partial<InboxLimits>;
   logLevel: string;
   icecast: IcecastSettings | null;
+  /** Null: `station.sqlite` in the data folder. */
+  databaseUrl: string | null;
+  retention: Partial<RetentionSettings>;
+  consoleSessionHours: number | undefined;
 }
 
 interface BuildDefaults {
@@ -106,6 +111,28 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<InboxLimits> {
     limits.eventsPerMinute = Math.max(1, Math.floor(events));
   }
   return limits;
+}
+
+function positive(name: string, text: string | undefined): number | undefined {
+  const value = number(name, text);
+  if (value === 0) {
+    throw new Error(`${name} must be more than 0, got "${text}"`);
+  }
+  return value;
+}
+
+/** How long the station keeps what it was sent; unset values keep their defaults. */
+function retentionFromEnv(env: NodeJS.ProcessEnv): Partial<RetentionSettings> {
+  const retention: Partial<RetentionSettings> = {};
+  const uploadDays = positive('STATION_RETENTION_DAYS', env['STATION_RETENTION_DAYS']);
+  if (uploadDays !== undefined) {
+    retention.uploadDays = uploadDays;
+  }
+  const eventDays = positive('STATION_EVENT_RETENTION_DAYS', env['STATION_EVENT_RETENTION_DAYS']);
+  if (eventDays !== undefined) {
+    retention.eventDays = eventDays;
+  }
+  return retention;
 }
 
 /** Faults to start with, one env variable per fault, e.g. STATION_FAULT_CONFIG_STATUS=500. */
@@ -206,5 +233,11 @@ export function readSettings(
     limits: limitsFromEnv(env),
     logLevel: env['STATION_LOG_LEVEL'] || 'info',
     icecast: icecastFromEnv(env),
+    databaseUrl: env['STATION_DATABASE_URL']?.trim() || null,
+    retention: retentionFromEnv(env),
+    consoleSessionHours: positive(
+      'STATION_CONSOLE_SESSION_HOURS',
+      env['STATION_CONSOLE_SESSION_HOURS'],
+    ),
   };
 }

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { appendFile, mkdir, readdir, readFile, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -67,6 +69,7 @@ export class Storage {
     this.root = resolve(dataDir);
   }
 
+  /** Where events were kept before the database; read once, to import them. */
   get eventsFile(): string {
     return join(this.root, 'events.jsonl');
   }
@@ -75,29 +78,33 @@ export class Storage {
     return join(this.root, 'uploads', kind);
   }
 
-  async appendEvent(event: StoredEvent): Promise<void> {
-    await mkdir(this.root, { recursive: true });
-    await appendFile(this.eventsFile, `${JSON.stringify(event)}\n`);
+  /** The record an earlier run wrote beside an upload's file. */
+  sidecarFile(record: Pick<UploadRecord, 'kind' | 'id'>): string {
+    return join(this.uploadDir(record.kind), `${record.id}.json`);
   }
 
-  /** Every event stored so far; a missing file is none yet, an unreadable one an error. */
-  async readEvents(): Promise<StoredEvent[]> {
-    const text = await readFile(this.eventsFile, 'utf8').catch((error: unknown) => {
-      if (isMissing(error)) {
-        return '';
-      }
-      throw error;
+  /** The events of `events.jsonl`, line by line (the file may be large); none when it's missing. */
+  async *readEarlierEvents(): AsyncGenerator<StoredEvent> {
+    const input = createReadStream(this.eventsFile, { encoding: 'utf8' });
+    const opened = await new Promise<boolean>((resolve, reject) => {
+      input.once('open', () => resolve(true));
+      input.once('error', (error) => (isMissing(error) ? resolve(false) : reject(error)));
     });
-    return text
-      .split('\n')
-      .filter((line) => line.trim() !== '')
-      .flatMap((line) => {
-        const event = parseJson(line);
-        return Value.Check(storedEventSchema, event) ? [event] : [];
-      });
+    if (!opened) {
+      return;
+    }
+    for await (const line of createInterface({ input, crlfDelay: Infinity })) {
+      if (line.trim() === '') {
+        continue;
+      }
+      const event = parseJson(line);
+      if (Value.Check(storedEventSchema, event)) {
+        yield event;
+      }
+    }
   }
 
-  /** The records of every stored upload, oldest first. */
+  /** The records earlier runs wrote beside the uploads, oldest first. */
   async readUploads(): Promise<UploadRecord[]> {
     const records: UploadRecord[] = [];
     for (const kind of UPLOAD_KINDS) {
@@ -136,6 +143,26 @@ export class Storage {
       }
     }
     return total;
+  }
+
+  /** Files in the upload folders (finished ones and unfinished parts), with when they last changed. */
+  async uploadFiles(): Promise<
+    { kind: UploadKind; name: string; path: string; changedAt: number }[]
+  > {
+    const files = [];
+    for (const kind of UPLOAD_KINDS) {
+      const dir = this.uploadDir(kind);
+      for (const name of await this.list(dir)) {
+        if (name.endsWith('.json')) {
+          continue;
+        }
+        const info = await stat(join(dir, name)).catch(() => null);
+        if (info?.isFile()) {
+          files.push({ kind, name, path: join(dir, name), changedAt: info.mtimeMs });
+        }
+      }
+    }
+    return files;
   }
 
   private async list(dir: string): Promise<string[]> {

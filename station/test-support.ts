@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterEach } from 'vitest';
 
 import { buildStation, type StationOptions } from './app';
@@ -38,6 +40,8 @@ export async function makeStation(options: Partial<StationOptions> = {}): Promis
     dataDir,
     appDir,
     logger: false,
+    // tests that look at the data folder see upload files only; database tests choose their own
+    databaseUrl: 'sqlite::memory:',
     ...options,
   });
   cleanups.push(async () => {
@@ -45,6 +49,65 @@ export async function makeStation(options: Partial<StationOptions> = {}): Promis
     await rm(root, { recursive: true, force: true });
   });
   return { app, root, dataDir, appDir };
+}
+
+export interface TestDatabase {
+  name: 'sqlite' | 'postgres';
+  /** A database of its own for one test, removed after it. */
+  url: () => Promise<string>;
+}
+
+const POSTGRES_URL = process.env['STATION_TEST_DATABASE_URL']?.trim() || null;
+let toldSkipped = false;
+
+/** A fresh schema in the test cluster, dropped when the test is done. */
+async function postgresSchema(url: string): Promise<string> {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const run = async (query: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(query);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create schema ${schema}`);
+  cleanups.unshift(() => run(`drop schema ${schema} cascade`));
+  // socket addresses (postgresql://user@/db?host=/dir) are no WHATWG URLs: append by hand
+  const options = encodeURIComponent(`-c search_path=${schema}`);
+  return `${url}${url.includes('?') ? '&' : '?'}options=${options}`;
+}
+
+/**
+ * The databases the station's database tests run against: SQLite always, Postgres too when
+ * STATION_TEST_DATABASE_URL names a server (`scripts/test-postgres.sh` starts one; CI always does).
+ */
+export function testDatabases(): TestDatabase[] {
+  const sqlite: TestDatabase = {
+    name: 'sqlite',
+    url: async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'station-db-'));
+      cleanups.unshift(() => rm(dir, { recursive: true, force: true }));
+      return `sqlite:${join(dir, 'station.sqlite')}`;
+    },
+  };
+  if (POSTGRES_URL) {
+    return [sqlite, { name: 'postgres', url: () => postgresSchema(POSTGRES_URL) }];
+  }
+  if (process.env['CI']) {
+    throw new Error(
+      'CI runs the database tests against Postgres too: STATION_TEST_DATABASE_URL is not set',
+    );
+  }
+  if (!toldSkipped) {
+    toldSkipped = true;
+    console.warn(
+      'station database tests: Postgres leg skipped, STATION_TEST_DATABASE_URL is not set ' +
+        '(eval "$(scripts/test-postgres.sh start)" starts a throwaway cluster)',
+    );
+  }
+  return [sqlite];
 }
 
 export interface FilePart {

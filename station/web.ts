@@ -11,7 +11,16 @@ export interface WebOptions {
 }
 
 /** Paths that belong to the station's API and never fall back to the app. */
-const API_PREFIXES = ['/config', '/nowplaying', '/events', '/upload', '/stream', '/admin', '/site'];
+const API_PREFIXES = [
+  '/config',
+  '/nowplaying',
+  '/events',
+  '/upload',
+  '/stream',
+  '/admin',
+  '/site',
+  '/console',
+];
 
 function isApiPath(path: string): boolean {
   return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));

@@ -24,7 +24,8 @@ export function appConfig(mode: IonicMode): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // XMLHttpRequest, not fetch: only it reports an upload's progress.
       provideHttpClient(),
-      provideIonic({ mode }),
+      // The screens answer the back button themselves (platform's backButton$), not Ionic's router.
+      provideIonic({ mode, hardwareBackButton: false }),
       { provide: BUILD_SETTINGS, useValue: compiledBuildSettings() },
     ],
   };

@@ -12,7 +12,7 @@ import { shellButton } from './shell-button';
 import { ShellFileSystem, ShellFilesApi } from './shell-file-system';
 import { ShellKind } from './shell-kind';
 import { ShellMicrophone, ShellMicrophoneApi } from './shell-microphone';
-import { ShellAudioRecorderPlayer } from './shell-audio-recorder-player';
+import { WebAudioRecorderPlayer } from '../web/web-audio-recorder-player';
 import { SystemBrowserApi, SystemBrowserRecord } from './system-browser-record';
 
 export type CallState = 'IDLE' | 'RINGING' | 'OFFHOOK';
@@ -171,7 +171,7 @@ export class PhoneShell implements PhoneShellApi {
   readonly fileSystem: ShellFileSystem;
   readonly files: ShellFilesApi;
   readonly microphone: ShellMicrophone;
-  readonly recorder: ShellAudioRecorderPlayer;
+  readonly recorder: WebAudioRecorderPlayer;
 
   private splashElement: HTMLElement | null = null;
   private splashHiddenAt: number | null = null;
@@ -206,7 +206,7 @@ export class PhoneShell implements PhoneShellApi {
     );
     this.files = this.fileSystem.pageApi();
     this.microphone = new ShellMicrophone(win?.navigator ?? navigator);
-    this.recorder = new ShellAudioRecorderPlayer({
+    this.recorder = new WebAudioRecorderPlayer({
       files: this.fileSystem,
       output: this.audioOutput,
       microphone: this.microphone,

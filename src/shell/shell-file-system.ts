@@ -5,7 +5,7 @@ import {
   LocalFileSystem,
 } from '../app/platform/file-system';
 import { FileStore } from './file-store';
-import { blobToDataUrl, mediaTypeFor, toDataUrl } from './file-types';
+import { blobToDataUrl, mediaTypeFor, toDataUrl } from '../web/file-types';
 
 /** A file of the phone, as tests see it through the page API. */
 export interface ShellFileInfo {

@@ -1,11 +1,11 @@
 import { MediaStatus } from '../app/platform/media-object';
-import { AudioCapture } from './audio-capture';
+import { AudioCapture } from '../web/audio-capture';
 import { AudioOutput } from './audio-output';
 import { MemoryFileStore } from './memory-file-store';
 import { phoneDirectories } from './phone-directories';
 import { ShellFileSystem } from './shell-file-system';
 import { MicrophoneRefusedError } from './shell-microphone';
-import { ShellRecordingMedia } from './shell-recording-media';
+import { WebRecordingMedia } from '../web/web-recording-media';
 
 const dirs = phoneDirectories('ios');
 const PATH = `${dirs.documents}1_mein_hopsafon_recording.mp3`;
@@ -35,13 +35,14 @@ class FakeElement extends EventTarget {
   }
 }
 
-describe('ShellRecordingMedia', () => {
+// The web recorder over the shell's own file system and audio output.
+describe('WebRecordingMedia in the shell', () => {
   let files: ShellFileSystem;
   let element: FakeElement;
   let output: Pick<AudioOutput, 'open' | 'close'>;
   let microphone: { open: () => Promise<MediaStream> };
   let track: { stop: ReturnType<typeof vi.fn> };
-  let media: ShellRecordingMedia;
+  let media: WebRecordingMedia;
   let statuses: MediaStatus[];
   let errors: unknown[];
 
@@ -50,7 +51,7 @@ describe('ShellRecordingMedia', () => {
   }
 
   function make(start: () => Promise<AudioCapture> = async () => capture(2.5)) {
-    media = new ShellRecordingMedia(PATH, {
+    media = new WebRecordingMedia(PATH, {
       files,
       output: output as AudioOutput,
       microphone,
@@ -124,7 +125,7 @@ describe('ShellRecordingMedia', () => {
   });
 
   it('reports an unknown format as an error without opening the microphone', () => {
-    const other = new ShellRecordingMedia(`${dirs.documents}x.wav`, {
+    const other = new WebRecordingMedia(`${dirs.documents}x.wav`, {
       files,
       output: output as AudioOutput,
       microphone,

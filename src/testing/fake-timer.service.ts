@@ -1,9 +1,9 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import { TimerService } from '../app/playback/timer.service';
+import { TimerJob, TimerService } from '../app/playback/timer.service';
 
 export interface ScheduledJob {
-  job: () => void;
+  job: TimerJob;
   delayMs: number;
 }
 
@@ -28,7 +28,7 @@ export class FakeTimerService implements Pick<
     return this.running.asObservable();
   }
 
-  schedule(job: (() => void) | null | undefined, delayMs: number): void {
+  schedule(job: TimerJob | null | undefined, delayMs: number): void {
     if (!job) {
       throw new Error('job must not be falsy!');
     }

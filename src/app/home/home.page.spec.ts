@@ -235,8 +235,11 @@ describe('HomePage', () => {
         expect(page.stopTimeLabel()).toBe(label);
         expect(timers.scheduled.map((job) => job.delayMs)).toEqual([delay]);
         expect(console.log).toHaveBeenCalledWith(`Scheduled timer to be run in ${delay}ms`);
-        timers.scheduled[0].job();
+        timers.scheduled[0].job(0);
         expect(player.fades).toEqual([fade]);
+        // Run after a sleep that outlasted the fade: the radio stops without fading.
+        timers.scheduled[0].job(fade + 1);
+        expect(player.fades).toEqual([fade, 0]);
 
         vi.advanceTimersByTime(10);
         render();

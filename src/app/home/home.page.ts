@@ -49,6 +49,7 @@ import { openBehindGate } from '../gate/open-behind-gate';
 import { LikeButtonComponent } from '../playback/like-button.component';
 import { NotificationsHelper } from '../playback/notifications-helper.service';
 import { PlayerService } from '../playback/player.service';
+import { remainingFadeMs } from '../playback/stop-time';
 import { TimerService } from '../playback/timer.service';
 import { Track } from '../playback/track';
 import { TrackInfoService } from '../playback/track-info.service';
@@ -581,7 +582,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
         next: (doc) => {
           const defaults = this.configService.getDefaultConfig();
           const fadeMs = fadeDurationOf(doc, defaults, 'timerFade', PlayerService.DEFAULT_FADE_MS);
-          this.timerService.schedule(() => void this.player.fadeOut(fadeMs), delay);
+          this.timerService.schedule(
+            (lateMs) => void this.player.fadeOut(remainingFadeMs(fadeMs, lateMs)),
+            delay,
+          );
           console.log('Scheduled timer to be run in ' + delay + 'ms');
         },
         error: (err: unknown) =>

@@ -5,6 +5,11 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * Where the store writes later than the call: resolves once every write so far is stored, and
+   * rejects when the store refused one that no earlier flush reported.
+   */
+  flush?(): Promise<void>;
 }
 
 export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('KeyValueStorage');

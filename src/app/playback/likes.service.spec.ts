@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { createPlatformFakes } from '../../testing/fake-platform-services';
-import { MemoryStorage } from '../../testing/memory-storage';
+import { LateStorage, MemoryStorage } from '../../testing/memory-storage';
 import { LikesService } from './likes.service';
 import { Track } from './track';
 
@@ -110,5 +110,23 @@ describe('LikesService', () => {
     expect(await service.setLikes([])).toBe(true);
     expect(storage.getItem(KEY)).toBe('[]');
     expect(signals).toBe(3);
+  });
+
+  it('a store that refuses after the call: the like fails, is gone again, and observers hear of both', async () => {
+    const late = new LateStorage();
+    TestBed.configureTestingModule({ providers: createPlatformFakes({ storage: late }).providers });
+    service = TestBed.inject(LikesService);
+    let signals = 0;
+    service.getChangeObservable().subscribe(() => signals++);
+    const song = track('Regen', 'Anna');
+
+    expect(await service.setLikedSong(song, true)).toBe(true);
+    late.refuseLater = true;
+    expect(await service.setLikedSong(track('Sonne', 'Ben'), true)).toBe(false);
+    expect(await service.getLikes()).toEqual([
+      expect.objectContaining({ name: 'Regen', liked: true }),
+    ]);
+    // Once for the change, once more when the refusal set it back.
+    expect(signals).toBe(1 + 1 + 2);
   });
 });

@@ -31,11 +31,11 @@ export class LikesService {
   setLikedSong(track: Track, liked: boolean): Promise<boolean> {
     const written = this.writeToLocalStorage(withLike(this.readFromLocalStorage(), track, liked));
     this.changes.next();
-    return Promise.resolve(written);
+    return written ? this.confirmWritten() : Promise.resolve(false);
   }
 
   setLikes(list: readonly LikedSong[]): Promise<boolean> {
-    return Promise.resolve(this.writeToLocalStorage(list));
+    return this.writeToLocalStorage(list) ? this.confirmWritten() : Promise.resolve(false);
   }
 
   toLikeEventMessage(track: Track): string {
@@ -70,6 +70,21 @@ export class LikesService {
       console.warn(`Skipped ${value.length - songs.length} unreadable liked songs`);
     }
     return songs;
+  }
+
+  /** A store that writes later may still refuse: then the list is back as stored, and observers hear of it. */
+  private async confirmWritten(): Promise<boolean> {
+    if (!this.storage.flush) {
+      return true;
+    }
+    try {
+      await this.storage.flush();
+      return true;
+    } catch (err) {
+      console.error('Could not store data to local storage', err);
+      this.changes.next();
+      return false;
+    }
   }
 
   writeToLocalStorage(list: readonly LikedSong[]): boolean {

@@ -1,4 +1,4 @@
-import { formatStopTime } from './stop-time';
+import { formatStopTime, remainingFadeMs } from './stop-time';
 
 describe('formatStopTime', () => {
   it.each([
@@ -10,5 +10,19 @@ describe('formatStopTime', () => {
     [[2024, 11, 31, 23, 0, 0], 75 * 60, '00:15'],
   ])('%j plus %d s is %s', ([y, mo, d, h, mi, s], seconds, expected) => {
     expect(formatStopTime(new Date(y, mo, d, h, mi, s).getTime(), seconds)).toBe(expected);
+  });
+});
+
+describe('remainingFadeMs', () => {
+  it.each([
+    [3500, 0, 3500],
+    [3500, undefined, 3500],
+    [3500, 1000, 2500],
+    [3500, 3499, 1],
+    [3500, 3500, 0],
+    [3500, 60 * 60 * 1000, 0],
+    [0, 5000, 0],
+  ])('a fade of %d ms run %s ms late has %d ms left', (fadeMs, lateMs, expected) => {
+    expect(remainingFadeMs(fadeMs, lateMs)).toBe(expected);
   });
 });

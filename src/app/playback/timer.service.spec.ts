@@ -11,13 +11,15 @@ import { createPlatformFakes } from '../../testing/fake-platform-services';
 import { createPlaybackFakes } from '../../testing/fake-playback-platform';
 import { NotificationsHelper } from './notifications-helper.service';
 import { PlayerService } from './player.service';
+import { remainingFadeMs } from './stop-time';
 import { TimerService } from './timer.service';
 
 async function setUp(kind: 'android' | 'ios' = 'android') {
   const fakes = createPlaybackFakes();
+  const platform = new FakeAppPlatform(kind);
   TestBed.configureTestingModule({
     providers: [
-      ...createPlatformFakes({ platform: new FakeAppPlatform(kind) }).providers,
+      ...createPlatformFakes({ platform }).providers,
       ...fakes.providers,
       { provide: ConfigService, useClass: FakeConfigService },
       provideHttpClient(),
@@ -30,7 +32,14 @@ async function setUp(kind: 'android' | 'ios' = 'android') {
   const player = TestBed.inject(PlayerService);
   const running: boolean[] = [];
   timer.getTimerRunning().subscribe((value) => running.push(value));
-  return { ...fakes, timer, player, running, helper: TestBed.inject(NotificationsHelper) };
+  return {
+    ...fakes,
+    platform,
+    timer,
+    player,
+    running,
+    helper: TestBed.inject(NotificationsHelper),
+  };
 }
 
 describe('TimerService and NotificationsHelper', () => {
@@ -143,6 +152,80 @@ describe('TimerService and NotificationsHelper', () => {
       expect(t.notifications.clearedAll).toBe(clearedAll);
     },
   );
+
+  describe('on a phone that held the page asleep past the stop time', () => {
+    // The clock jumps without the page's timers running, as while the screen was off.
+    function sleepFor(ms: number): void {
+      vi.setSystemTime(Date.now() + ms);
+    }
+
+    it.each([
+      ['the app is resumed', 0, (t: Awaited<ReturnType<typeof setUp>>) => t.platform.resume()],
+      [
+        'the next tick runs',
+        TimerService.CHECK_MS,
+        () => vi.advanceTimersByTime(TimerService.CHECK_MS),
+      ],
+    ])('runs the job once, with how late it is, when %s', async (_when, wakeMs, wake) => {
+      const t = await setUp();
+      const job = vi.fn();
+      t.timer.schedule(job, 30 * 60 * 1000);
+      sleepFor(31 * 60 * 1000 + 7);
+      expect(job).not.toHaveBeenCalled();
+      wake(t);
+      expect(job).toHaveBeenCalledExactlyOnceWith(60 * 1000 + 7 + wakeMs);
+      t.platform.resume();
+      vi.advanceTimersByTime(10 * TimerService.CHECK_MS);
+      expect(job).toHaveBeenCalledOnce();
+      expect(t.timer.isTimerRunning).toBe(true);
+    });
+
+    it('does nothing on a resume before the stop time, and still runs on time', async () => {
+      const t = await setUp();
+      const job = vi.fn();
+      t.timer.schedule(job, 60_000);
+      sleepFor(59_000);
+      t.platform.resume();
+      expect(job).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1000);
+      expect(job).toHaveBeenCalledExactlyOnceWith(0);
+    });
+
+    async function playWithHomeJob(fadeMs: number) {
+      const t = await setUp();
+      await t.player.play();
+      t.streamPlayer.report('STATE_READY');
+      t.timer.schedule((late) => void t.player.fadeOut(remainingFadeMs(fadeMs, late)), 60_000);
+      expect(t.notifications.shown.has(2)).toBe(true);
+      return t;
+    }
+
+    it('past the stop and the fade, the home screen job stops the radio at once, with no fade step', async () => {
+      const t = await playWithHomeJob(3500);
+      sleepFor(60 * 60 * 1000);
+      t.platform.resume();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.player.isPlaying).toBe(false);
+      expect(t.volume.sets).toEqual([]);
+      expect(t.timer.isTimerRunning).toBe(false);
+      expect(t.notifications.shown.has(2)).toBe(false);
+    });
+
+    it('inside the fade, the home screen job fades for the time that is left', async () => {
+      const t = await playWithHomeJob(3500);
+      sleepFor(60_000 + 1000);
+      t.platform.resume();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.volume.sets[0]).toBe(60);
+      await vi.advanceTimersByTimeAsync(2400);
+      expect(t.player.isPlaying).toBe(true);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(t.player.isPlaying).toBe(false);
+      // 2500 ms in 100 ms steps from the saved level, then the level set back.
+      expect(t.volume.sets).toHaveLength(26);
+      expect(t.notifications.shown.has(2)).toBe(false);
+    });
+  });
 
   it('outlives the pause of a call and still stops the radio afterwards', async () => {
     const t = await setUp();

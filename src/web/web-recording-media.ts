@@ -2,10 +2,8 @@ import { Observable, Subject } from 'rxjs';
 
 import { RecordingMedia } from '../app/platform/audio-recorder';
 import { MediaStatus } from '../app/platform/media-object';
+import { FileEntry } from '../app/platform/file-system';
 import { AudioCapture } from './audio-capture';
-import { AudioOutput } from './audio-output';
-import { ShellFileSystem } from './shell-file-system';
-import { ShellMicrophone } from './shell-microphone';
 
 /** Starts a capture of the format a file extension names. */
 export type CaptureStarter = (stream: MediaStream) => Promise<AudioCapture>;
@@ -17,11 +15,27 @@ const CAPTURES: Readonly<Record<string, CaptureStarter>> = {
     (await import('./media-recorder-capture')).MediaRecorderCapture.start(stream),
 };
 
+/** Where recordings are kept: a file address splits into its directory and name. */
+export interface RecordingFiles {
+  locate(address: string): { directory: string; name: string };
+  /** Writes the bytes once they are complete. */
+  writeWhenReady(directory: string, name: string, data: Promise<Blob>): Promise<unknown>;
+  getFile(directory: string, name: string): Promise<FileEntry>;
+  getFileObject(entry: FileEntry): Promise<Blob>;
+}
+
+/** Plays a recording: an audio element for an address, and its end. */
+export interface RecordingOutput {
+  open(url: string): HTMLAudioElement;
+  close(element: HTMLAudioElement): void;
+}
+
 /** What the recorder and player needs of the phone. */
 export interface RecordingDevices {
-  readonly files: ShellFileSystem;
-  readonly output: AudioOutput;
-  readonly microphone: Pick<ShellMicrophone, 'open'>;
+  readonly files: RecordingFiles;
+  readonly output: RecordingOutput;
+  /** A live microphone stream; the caller stops its tracks. */
+  readonly microphone: { open(): Promise<MediaStream> };
   readonly captures?: Readonly<Record<string, CaptureStarter>>;
 }
 
@@ -32,7 +46,7 @@ type Phase = 'idle' | 'opening' | 'recording' | 'stopped' | 'released';
  * writing the bytes at `stopRecord`, and plays it back with status reports as a phone's media
  * object gives them.
  */
-export class ShellRecordingMedia implements RecordingMedia {
+export class WebRecordingMedia implements RecordingMedia {
   private readonly status = new Subject<MediaStatus>();
   private readonly errors = new Subject<unknown>();
   private readonly successes = new Subject<void>();

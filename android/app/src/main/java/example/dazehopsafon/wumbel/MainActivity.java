@@ -1,0 +1,5 @@
+package example.dazehopsafon.wumbel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+
+import { documentProblems, readablePath } from './app-document';
+import { buildConfigDocument } from './config-document';
+
+const station = () => buildConfigDocument('https://radio.example');
+
+type Doc = Record<string, unknown> & ReturnType<typeof station>;
+
+describe('the app document check', () => {
+  it("passes the station's own document, and one with every optional key", () => {
+    expect(documentProblems(station())).toEqual([]);
+    expect(
+      documentProblems({
+        ...station(),
+        selfie: {
+          src: 'https://radio.example/wumbel.png',
+          horizontalPosition: 'center',
+          verticalPosition: 'top',
+        },
+        playStoreUrl: 'market://details?id=de.daze.hopsafon',
+        appStoreUrl: 'itms-apps://apps.apple.com/app/id123',
+      }),
+    ).toEqual([]);
+  });
+
+  it.each<[string, (doc: Doc) => unknown, string, string]>([
+    ['a missing address', ({ streamUrl: _, ...doc }) => doc, 'streamUrl', 'fehlt'],
+    [
+      'a script address',
+      (doc) => ({ ...doc, imprintUrl: 'javascript:alert(1)' }),
+      'imprintUrl',
+      'muss eine Web-Adresse sein, die mit http:// oder https:// beginnt',
+    ],
+    [
+      'a negative fade',
+      (doc) => ({ ...doc, stopStreamFade: -1 }),
+      'stopStreamFade',
+      'muss mindestens 0 sein',
+    ],
+    [
+      'a fraction of a millisecond',
+      (doc) => ({ ...doc, timerFade: 2.5 }),
+      'timerFade',
+      'muss eine ganze Zahl sein',
+    ],
+    [
+      'a fade as text',
+      (doc) => ({ ...doc, recorderFade: '1000' }),
+      'recorderFade',
+      'muss eine ganze Zahl sein',
+    ],
+    [
+      'a poll every 10 ms',
+      (doc) => ({ ...doc, infoPollIntervalMs: 10 }),
+      'infoPollIntervalMs',
+      'muss mindestens 1000 sein',
+    ],
+    [
+      'one question only',
+      (doc) => ({ ...doc, parentalChallenges: doc.parentalChallenges.slice(0, 1) }),
+      'parentalChallenges',
+      'braucht mindestens 2 Einträge',
+    ],
+    [
+      'a question without a right answer',
+      (doc) => ({
+        ...doc,
+        parentalChallenges: [
+          { label: 'Wie viel ist 2 + 2?', answers: [{ label: '3' }, { label: '5' }] },
+          ...doc.parentalChallenges,
+        ],
+      }),
+      'parentalChallenges[0].answers',
+      'braucht genau eine richtige Antwort ("correct": true)',
+    ],
+    [
+      'a question with two right answers',
+      (doc) => ({
+        ...doc,
+        parentalChallenges: [
+          ...doc.parentalChallenges,
+          {
+            label: 'Welche Zahl ist gerade?',
+            answers: [
+              { label: '2', correct: true },
+              { label: '4', correct: true },
+            ],
+          },
+        ],
+      }),
+      'parentalChallenges[4].answers',
+      'braucht genau eine richtige Antwort ("correct": true)',
+    ],
+    [
+      'an empty question',
+      (doc) => ({
+        ...doc,
+        parentalChallenges: [
+          { ...doc.parentalChallenges[0], label: '' },
+          ...doc.parentalChallenges.slice(1),
+        ],
+      }),
+      'parentalChallenges[0].label',
+      'darf nicht leer sein',
+    ],
+    [
+      'a number among the texts',
+      (doc) => ({ ...doc, translations: { ...doc.translations, home: { track: { playing: 3 } } } }),
+      'translations.home.track.playing',
+      'muss ein Text oder eine Gruppe von Texten sein',
+    ],
+    [
+      'a list among the texts',
+      (doc) => ({ ...doc, translations: { menue: ['Menü'] } }),
+      'translations.menue',
+      'muss ein Text oder eine Gruppe von Texten sein',
+    ],
+    [
+      'a text key with a space',
+      (doc) => ({ ...doc, translations: { 'Mein Text': null } }),
+      'translations["Mein Text"]',
+      'muss ein Text oder eine Gruppe von Texten sein',
+    ],
+    [
+      'a mascot in the middle',
+      (doc) => ({
+        ...doc,
+        selfie: {
+          src: './assets/img/dino.png',
+          horizontalPosition: 'middle',
+          verticalPosition: 'top',
+        },
+      }),
+      'selfie.horizontalPosition',
+      'muss einer dieser Werte sein: "left", "center", "right"',
+    ],
+    [
+      'a mascot from a data address',
+      (doc) => ({
+        ...doc,
+        selfie: {
+          src: 'data:image/png;base64,AAAA',
+          horizontalPosition: 'left',
+          verticalPosition: 'top',
+        },
+      }),
+      'selfie.src',
+      'muss ein Pfad in der App oder eine Web-Adresse mit http(s):// sein',
+    ],
+    [
+      'a key in the wrong case',
+      (doc) => ({ ...doc, streamURL: 'x' }),
+      'streamURL',
+      'ist kein bekanntes Feld',
+    ],
+    ['a list for a document', () => [], '', 'muss ein Objekt ({…}) sein'],
+  ])('names the field of %s', (_, change, path, message) => {
+    const problems = documentProblems(change(station() as Doc));
+    expect(problems).toContainEqual(expect.objectContaining({ path, message }));
+    // one fault, one line: a union's inner errors don't pile up
+    expect(problems.filter((problem) => problem.path === path)).toHaveLength(1);
+  });
+
+  it.each([
+    ['', ''],
+    ['/streamUrl', 'streamUrl'],
+    ['/parentalChallenges/0/answers/1/label', 'parentalChallenges[0].answers[1].label'],
+    ['/translations/a~1b/c~0d', 'translations["a/b"]["c~d"]'],
+  ])('writes the pointer %j as %j', (pointer, path) => {
+    expect(readablePath(pointer)).toBe(path);
+  });
+});

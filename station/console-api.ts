@@ -1,0 +1,342 @@
+import { PassThrough } from 'node:stream';
+
+import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { DocumentConflict, documentProblems, isAppDocument } from './app-document';
+import type { ConsoleOptions } from './console';
+import { sendUpload } from './console-files';
+import type { PlaylistEntry } from './playlist';
+import type { UploadChange, UploadEntry } from './records';
+import { SESSION_COOKIE } from './sessions';
+
+const UPLOAD_ID = '^\\d{8}T\\d{9}Z-[0-9a-f]{12}$';
+/** Messages per page: what an operator reads at once; older ones come on demand. */
+const PAGE_SIZE = 30;
+const HOUR_MS = 60 * 60 * 1000;
+const WEEK_MS = 7 * 24 * HOUR_MS;
+/** SSE comment lines keep proxies from closing a quiet inbox; the session is checked with each. */
+const HEARTBEAT_MS = 20_000;
+
+export interface LikedSong {
+  name: string;
+  track: string | null;
+  artist: string | null;
+  added: number;
+  removed: number;
+  likes: number;
+}
+
+/**
+ * Likes per song from the like events' counts: the like button sends "name;artist", the
+ * favourites screen the name alone; both count for the song of that name.
+ */
+export function likedSongs(
+  counts: readonly { value: string; action: string; count: number }[],
+  playlist: readonly PlaylistEntry[],
+): LikedSong[] {
+  const songs = new Map<string, LikedSong>();
+  for (const { value, action, count } of counts) {
+    const name = value.split(';')[0].trim();
+    if (!name) {
+      continue;
+    }
+    const entry = playlist.find((song) => song.name === name);
+    const song = songs.get(name) ?? {
+      name,
+      track: entry?.track ?? null,
+      artist: entry?.artist ?? null,
+      added: 0,
+      removed: 0,
+      likes: 0,
+    };
+    if (action === 'add') {
+      song.added += count;
+    } else {
+      song.removed += count;
+    }
+    song.likes = song.added - song.removed;
+    songs.set(name, song);
+  }
+  return [...songs.values()].sort(
+    (a, b) => b.likes - a.likes || b.added - a.added || a.name.localeCompare(b.name),
+  );
+}
+
+interface IcecastStatus {
+  icestats?: { source?: IcecastSource | IcecastSource[] };
+}
+interface IcecastSource {
+  listenurl?: string;
+  listeners?: number;
+}
+
+/** Listeners on the Icecast mount, from its public status page; null when it doesn't answer. */
+export async function icecastListeners(mount: string): Promise<number | null> {
+  const url = new URL(mount);
+  try {
+    const response = await fetch(new URL('/status-json.xsl', url), {
+      signal: AbortSignal.timeout(1500),
+    });
+    if (!response.ok) {
+      return null;
+    }
+    const status = (await response.json()) as IcecastStatus;
+    const sources = [status.icestats?.source ?? []].flat();
+    const source = sources.find(
+      (candidate) => candidate.listenurl && new URL(candidate.listenurl).pathname === url.pathname,
+    );
+    return typeof source?.listeners === 'number' ? source.listeners : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What the console's pages read and do, for a signed-in operator. */
+export async function consoleApiRoutes(
+  fastify: FastifyInstance,
+  options: ConsoleOptions,
+): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  const { records, retention, documents, clock, listeners, faults, icecast, broadcast } =
+    app.station;
+  const { playlist, limits } = options;
+
+  const shown = (upload: UploadEntry) => ({
+    ...upload,
+    deleteAt: retention.uploadDeleteAt(upload.receivedAt),
+  });
+
+  app.get(
+    '/console/api/inbox',
+    {
+      schema: {
+        querystring: Type.Object({
+          state: Type.Optional(
+            Type.Union([Type.Literal('new'), Type.Literal('done'), Type.Literal('all')]),
+          ),
+          before: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,15}$' })),
+        }),
+      },
+    },
+    async (request) => {
+      const state = request.query.state ?? 'all';
+      const page = await records.listUploads({
+        state: state === 'all' ? null : state,
+        before: request.query.before ? Number(request.query.before) : null,
+        limit: PAGE_SIZE,
+      });
+      return {
+        uploads: page.uploads.map(shown),
+        more: page.more,
+        counts: await records.countUploads(),
+        retentionDays: retention.settings.uploadDays,
+      };
+    },
+  );
+
+  app.get('/console/api/inbox/stream', async (request, reply) => {
+    const out = new PassThrough();
+    const send = (event: string, data: unknown) => {
+      out.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    };
+    const unsubscribe = records.onUploadChange((change: UploadChange) => {
+      send(
+        change.type,
+        change.type === 'removed' ? { id: change.upload.id } : shown(change.upload),
+      );
+    });
+    const heartbeat = setInterval(() => {
+      void app.station.sessions
+        .find(request.cookies[SESSION_COOKIE])
+        .then((session) => {
+          if (session) {
+            out.write(': still here\n\n');
+          } else {
+            send('signed-out', {});
+            out.end();
+          }
+        })
+        .catch(() => out.end());
+    }, HEARTBEAT_MS);
+    const stop = () => {
+      clearInterval(heartbeat);
+      unsubscribe();
+    };
+    reply.raw.once('close', stop);
+    out.once('close', stop);
+    out.write('retry: 3000\n\n');
+    return reply
+      .type('text/event-stream; charset=utf-8')
+      .header('x-accel-buffering', 'no')
+      .send(out);
+  });
+
+  const idParams = Type.Object({ id: Type.String({ pattern: UPLOAD_ID }) });
+
+  app.post(
+    '/console/api/uploads/:id/state',
+    {
+      schema: {
+        params: idParams,
+        body: Type.Object(
+          { state: Type.Union([Type.Literal('new'), Type.Literal('done')]) },
+          { additionalProperties: false },
+        ),
+      },
+    },
+    async (request, reply) => {
+      const entry = await records.setUploadState(
+        request.params.id,
+        request.body.state,
+        new Date(clock()).toISOString(),
+      );
+      if (!entry) {
+        return reply.code(404).send({ error: 'not found' });
+      }
+      return shown(entry);
+    },
+  );
+
+  app.delete(
+    '/console/api/uploads/:id',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const entry = await records.removeUpload(request.params.id);
+      if (!entry) {
+        return reply.code(404).send({ error: 'not found' });
+      }
+      request.log.info({ upload: { id: entry.id, kind: entry.kind } }, 'console: upload deleted');
+      return reply.code(204).send();
+    },
+  );
+
+  app.get(
+    '/console/api/uploads/:id/file',
+    {
+      schema: {
+        params: idParams,
+        querystring: Type.Object({ download: Type.Optional(Type.Literal('1')) }),
+      },
+    },
+    async (request, reply) => {
+      const entry = await records.getUpload(request.params.id);
+      if (!entry) {
+        return reply.code(404).send({ error: 'not found' });
+      }
+      return sendUpload(
+        request,
+        reply,
+        entry,
+        records.filePath(entry),
+        request.query.download === '1',
+      );
+    },
+  );
+
+  app.get('/console/api/station', async () => {
+    const now = clock();
+    const firstHour = Math.floor(now / HOUR_MS) * HOUR_MS - 23 * HOUR_MS;
+    const counted = new Map(
+      (await records.eventsPerHour(new Date(firstHour).toISOString())).map((row) => [
+        row.hour,
+        row.count,
+      ]),
+    );
+    const perHour = Array.from({ length: 24 }, (_, index) => {
+      const hour = new Date(firstHour + index * HOUR_MS).toISOString();
+      return { hour, count: counted.get(hour.slice(0, 13)) ?? 0 };
+    });
+    const { streamDown } = faults.get();
+    const entry = playlist[broadcast.at(now).song];
+    return {
+      now: new Date(now).toISOString(),
+      listeners: {
+        station: listeners.size,
+        icecast: options.icecastMount ? await icecastListeners(options.icecastMount) : null,
+      },
+      stream: { down: streamDown },
+      icecast: icecast ? { state: icecast.state } : null,
+      onAir: streamDown || !entry ? null : { artist: entry.artist, track: entry.track },
+      uploads: {
+        bytes: await records.uploadBytes(),
+        quotaBytes: limits.uploadQuotaBytes,
+        ...(await records.countUploads()),
+      },
+      eventsPerHour: perHour,
+      retention: retention.settings,
+    };
+  });
+
+  app.get(
+    '/console/api/favourites',
+    {
+      schema: {
+        querystring: Type.Object({ since: Type.Optional(Type.String({ maxLength: 40 })) }),
+      },
+    },
+    async (request) => {
+      const asked = Date.parse(request.query.since ?? '');
+      const since = new Date(Number.isFinite(asked) ? asked : clock() - WEEK_MS).toISOString();
+      return { since, songs: likedSongs(await records.likeCounts(since), playlist) };
+    },
+  );
+
+  app.get('/console/api/document', async () => {
+    const saved = await documents.latest();
+    return {
+      document: saved?.document ?? options.stationDocument(),
+      version: saved?.version ?? null,
+      savedAt: saved?.savedAt ?? null,
+      savedBy: saved?.savedBy ?? null,
+      stationDocument: options.stationDocument(),
+    };
+  });
+
+  const DOCUMENT_BYTES = 1024 * 1024;
+
+  app.post(
+    '/console/api/document/check',
+    { bodyLimit: DOCUMENT_BYTES, schema: { body: Type.Object({ document: Type.Unknown() }) } },
+    async (request) => ({ problems: documentProblems(request.body.document) }),
+  );
+
+  app.put(
+    '/console/api/document',
+    {
+      bodyLimit: DOCUMENT_BYTES,
+      schema: {
+        body: Type.Object(
+          {
+            document: Type.Unknown(),
+            version: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+          },
+          { additionalProperties: false },
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { document, version } = request.body;
+      if (!isAppDocument(document)) {
+        return reply
+          .code(422)
+          .send({ error: 'invalid document', problems: documentProblems(document) });
+      }
+      try {
+        const saved = await documents.save(document, 'console', version);
+        request.log.info(
+          { document: { version: saved.version, basedOn: version }, changedBy: 'console' },
+          'app document changed',
+        );
+        return { version: saved.version, savedAt: saved.savedAt, savedBy: saved.savedBy };
+      } catch (error) {
+        if (error instanceof DocumentConflict) {
+          return reply.code(409).send({ error: 'document changed meanwhile' });
+        }
+        throw error;
+      }
+    },
+  );
+}

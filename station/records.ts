@@ -1,0 +1,328 @@
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { type Selectable, sql } from 'kysely';
+import { type Static, Type } from 'typebox';
+
+import type { StationDatabase, UploadState, UploadTable } from './database';
+import {
+  type Storage,
+  type StoredEvent,
+  storedEventSchema,
+  UPLOAD_KINDS,
+  type UploadRecord,
+  uploadRecordSchema,
+} from './storage';
+
+export const UPLOAD_STATES = ['new', 'done'] as const;
+
+const nullableInteger = Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]);
+
+/** An upload as the station keeps it: what came in, what the operator did with it, what it holds. */
+export const uploadEntrySchema = Type.Object(
+  {
+    ...uploadRecordSchema.properties,
+    state: Type.Enum(UPLOAD_STATES),
+    doneAt: Type.Union([Type.String(), Type.Null()]),
+    /** Length of a voice message. */
+    durationMs: nullableInteger,
+    /** Size of a selfie. */
+    width: nullableInteger,
+    height: nullableInteger,
+  },
+  { additionalProperties: false },
+);
+
+export type UploadEntry = Static<typeof uploadEntrySchema>;
+
+export const listedEventSchema = Type.Object(
+  { id: Type.Integer(), ...storedEventSchema.properties },
+  { additionalProperties: false },
+);
+
+export type ListedEvent = Static<typeof listedEventSchema>;
+
+export type UploadChange =
+  | { type: 'added'; upload: UploadEntry }
+  | { type: 'changed'; upload: UploadEntry }
+  | { type: 'removed'; upload: UploadEntry };
+
+export interface MediaFacts {
+  durationMs: number | null;
+  width: number | null;
+  height: number | null;
+}
+
+function toEntry(row: Selectable<UploadTable>): UploadEntry {
+  return {
+    id: row.id,
+    kind: row.kind,
+    file: row.file,
+    message: row.message,
+    originalName: row.originalName,
+    contentType: row.contentType,
+    size: Number(row.size),
+    receivedAt: row.receivedAt,
+    state: row.state,
+    doneAt: row.doneAt,
+    durationMs: row.durationMs === null ? null : Number(row.durationMs),
+    width: row.width,
+    height: row.height,
+  };
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+/**
+ * Everything the station keeps about what came in, behind one query layer that speaks SQLite and
+ * Postgres alike. Upload files stay on disk (`storage`); their records live here.
+ */
+export class Records {
+  private readonly listeners = new Set<(change: UploadChange) => void>();
+
+  constructor(
+    readonly database: StationDatabase,
+    private readonly storage: Storage,
+  ) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  /** Told of every upload added, changed or removed through this station. */
+  onUploadChange(listener: (change: UploadChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(change: UploadChange): void {
+    for (const listener of this.listeners) {
+      listener(change);
+    }
+  }
+
+  async addEvent(event: StoredEvent): Promise<void> {
+    await this.addEvents([event]);
+  }
+
+  async addEvents(events: readonly StoredEvent[]): Promise<void> {
+    if (events.length === 0) {
+      return;
+    }
+    await this.db
+      .insertInto('events')
+      .values(
+        events.map((event) => ({
+          receivedAt: event.receivedAt,
+          name: event.name,
+          action: event.action,
+          value: event.value ?? null,
+          origin: event.origin ?? null,
+        })),
+      )
+      .execute();
+  }
+
+  /** Events after `after` (an event's id), oldest first. */
+  async listEvents(after: number, limit: number): Promise<ListedEvent[]> {
+    const rows = await this.db
+      .selectFrom('events')
+      .selectAll()
+      .where('seq', '>', after)
+      .orderBy('seq')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({
+      id: Number(row.seq),
+      receivedAt: row.receivedAt,
+      name: row.name,
+      action: row.action,
+      ...(row.value === null ? {} : { value: row.value }),
+      ...(row.origin === null ? {} : { origin: row.origin }),
+    }));
+  }
+
+  /** Events per hour from `since` on: `hour` is the ISO hour in UTC, e.g. `2025-05-06T07`. */
+  async eventsPerHour(since: string): Promise<{ hour: string; count: number }[]> {
+    const hour = sql<string>`substr(received_at, 1, 13)`;
+    const rows = await this.db
+      .selectFrom('events')
+      .select([hour.as('hour'), (eb) => eb.fn.countAll<number>().as('count')])
+      .where('receivedAt', '>=', since)
+      .groupBy(hour)
+      .orderBy(hour)
+      .execute();
+    return rows.map((row) => ({ hour: row.hour, count: Number(row.count) }));
+  }
+
+  /** The like events from `since` on, counted per value and action. */
+  async likeCounts(since: string): Promise<{ value: string; action: string; count: number }[]> {
+    const rows = await this.db
+      .selectFrom('events')
+      .select(['value', 'action', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('name', '=', 'like')
+      .where('receivedAt', '>=', since)
+      .where('action', 'in', ['add', 'remove'])
+      .where('value', 'is not', null)
+      .groupBy(['value', 'action'])
+      .execute();
+    return rows.map((row) => ({
+      value: row.value ?? '',
+      action: row.action,
+      count: Number(row.count),
+    }));
+  }
+
+  async removeEventsUntil(until: string): Promise<number> {
+    const result = await this.db
+      .deleteFrom('events')
+      .where('receivedAt', '<=', until)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async addUpload(record: UploadRecord, facts: MediaFacts): Promise<UploadEntry> {
+    const entry: UploadEntry = { ...record, state: 'new', doneAt: null, ...facts };
+    await this.db.insertInto('uploads').values(entry).execute();
+    this.emit({ type: 'added', upload: entry });
+    return entry;
+  }
+
+  /** Newest first, `limit` at most, older than `before` (a cursor from an earlier page). */
+  async listUploads(options: {
+    state?: UploadState | null;
+    before?: number | null;
+    limit: number;
+  }): Promise<{ uploads: (UploadEntry & { cursor: number })[]; more: boolean }> {
+    let query = this.db.selectFrom('uploads').selectAll();
+    if (options.state) {
+      query = query.where('state', '=', options.state);
+    }
+    if (options.before) {
+      query = query.where('seq', '<', options.before);
+    }
+    const rows = await query
+      .orderBy('seq', 'desc')
+      .limit(options.limit + 1)
+      .execute();
+    return {
+      uploads: rows
+        .slice(0, options.limit)
+        .map((row) => ({ ...toEntry(row), cursor: Number(row.seq) })),
+      more: rows.length > options.limit,
+    };
+  }
+
+  /** Every upload, oldest first. */
+  async allUploads(): Promise<UploadEntry[]> {
+    const rows = await this.db.selectFrom('uploads').selectAll().orderBy('seq').execute();
+    return rows.map(toEntry);
+  }
+
+  async countUploads(): Promise<Record<UploadState, number>> {
+    const rows = await this.db
+      .selectFrom('uploads')
+      .select(['state', (eb) => eb.fn.countAll<number>().as('count')])
+      .groupBy('state')
+      .execute();
+    const counts: Record<UploadState, number> = { new: 0, done: 0 };
+    for (const row of rows) {
+      counts[row.state] = Number(row.count);
+    }
+    return counts;
+  }
+
+  /** Bytes of the upload files the records name. */
+  async uploadBytes(): Promise<number> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+      .executeTakeFirst();
+    return Number(row?.bytes ?? 0);
+  }
+
+  async getUpload(id: string): Promise<UploadEntry | null> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? toEntry(row) : null;
+  }
+
+  async hasUpload(id: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async setUploadState(id: string, state: UploadState, now: string): Promise<UploadEntry | null> {
+    await this.db
+      .updateTable('uploads')
+      .set({ state, doneAt: state === 'done' ? now : null })
+      .where('id', '=', id)
+      .execute();
+    const entry = await this.getUpload(id);
+    if (entry) {
+      this.emit({ type: 'changed', upload: entry });
+    }
+    return entry;
+  }
+
+  /** Removes the record and its file at once; null when there was none. */
+  async removeUpload(id: string): Promise<UploadEntry | null> {
+    const entry = await this.getUpload(id);
+    if (!entry) {
+      return null;
+    }
+    const result = await this.db.deleteFrom('uploads').where('id', '=', id).executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) {
+      // someone else was quicker; their removal took the file too
+      return null;
+    }
+    await this.removeFile(entry);
+    this.emit({ type: 'removed', upload: entry });
+    return entry;
+  }
+
+  /** Uploads that came in at `until` or before, oldest first. */
+  async uploadsUntil(until: string, limit: number): Promise<UploadEntry[]> {
+    const rows = await this.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('receivedAt', '<=', until)
+      .orderBy('seq')
+      .limit(limit)
+      .execute();
+    return rows.map(toEntry);
+  }
+
+  filePath(entry: Pick<UploadEntry, 'kind' | 'file'>): string {
+    // ids and extensions are the station's own: the name never came from a client
+    return join(this.storage.uploadDir(entry.kind), entry.file);
+  }
+
+  private async removeFile(entry: UploadEntry): Promise<void> {
+    await unlink(this.filePath(entry)).catch((error: unknown) => {
+      if (!isMissing(error)) {
+        throw error;
+      }
+    });
+  }
+
+  async readMeta(key: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('stationMeta')
+      .select('value')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row?.value ?? null;
+  }
+}
+
+export { UPLOAD_KINDS };
