@@ -69,3 +69,43 @@ export async function playStation(page: Page): Promise<StreamSample> {
     .toBeGreaterThan(START_SETTLED_S);
   return (await streams(page)).find((s) => !s.paused) as StreamSample;
 }
+
+export interface Notification {
+  id: number;
+  title: string;
+  text: string;
+}
+
+export function notifications(page: Page): Promise<Notification[]> {
+  return phone(page).evaluate((shell) => shell.notifications.map((n) => ({ ...n })));
+}
+
+/** Turns a picker wheel to a value the way a tap on its option does, without scrolling it first. */
+export async function chooseOption(page: Page, column: string, value: number): Promise<void> {
+  const wheel = page.locator(`ion-modal.stop-time-picker ion-picker-column.${column}`);
+  if (
+    (await wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value)) !== value
+  ) {
+    await wheel.locator(`ion-picker-column-option[value="${value}"]`).click();
+  }
+  await expect
+    .poll(() => wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value))
+    .toBe(value);
+}
+
+/** Sets the sleep timer through the home screen's picker. */
+export async function setSleepTimer(page: Page, hours: number, minutes: number): Promise<void> {
+  if (await page.locator('app-home .timer-fab.running').count()) {
+    await page.getByRole('button', { name: 'Schlaf-Timer läuft' }).click();
+    await page.getByRole('button', { name: 'Neuen Timer starten' }).click();
+  } else {
+    await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
+  }
+  const picker = page.locator('ion-modal.stop-time-picker');
+  await expect(picker).toBeVisible();
+  await chooseOption(page, 'stop-time-hours', hours);
+  await chooseOption(page, 'stop-time-minutes', minutes);
+  await picker.getByRole('button', { name: 'Timer Starten' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.locator('app-home .timer-fab .tilting')).toBeVisible();
+}

@@ -15,6 +15,7 @@ import {
   pngChunks,
   pngSize,
   readSelfie,
+  sendSelfie,
   stationSelfies,
   takeSelfie,
 } from './selfie-roads';
@@ -27,10 +28,6 @@ const FAILED = 'Konnte Selfie nicht verschicken. Probiere es noch einmal.';
 /** Height − 40 is the bar's top row, the white line covers height − 39 and height − 38. */
 const BAR_ROWS = [1, 20, 37, 38, 39, 40];
 const BAR_COLOURS = [BAR_COLOR, BAR_COLOR, BAR_COLOR, WHITE, WHITE, BAR_COLOR];
-
-function send(page: Page) {
-  return page.getByRole('button', { name: 'Selfie senden' }).click();
-}
 
 /** The selfie the station received last, checked as a PNG of the surface's size without metadata. */
 async function checkStoredSelfie(page: Page, station: StationProcess, expected: number) {
@@ -71,7 +68,7 @@ test.describe('selfie composition', () => {
       await page.evaluate(() => document.fonts.ready);
       await saveScreenshot(page, `selfie-composed-${shell}-844x390`);
 
-      await send(page);
+      await sendSelfie(page, station, shell === 'android');
       await expect(page.locator('ion-toast')).toContainText(SENT);
       await expect(page.locator('app-home')).toBeVisible();
       await checkStoredSelfie(page, station, before + 1);
@@ -97,7 +94,7 @@ test.describe('selfie composition', () => {
     // The picture given up with the way back is not kept on the phone.
     await expect.poll(() => cachedFiles(page)).toEqual([]);
     await takeSelfie(page);
-    await send(page);
+    await sendSelfie(page, station, true);
     await expect(page.locator('ion-toast')).toContainText(SENT);
     await checkStoredSelfie(page, station, before + 1);
     await expect.poll(() => cachedFiles(page)).toEqual([]);
@@ -115,7 +112,7 @@ test.describe('selfie composition', () => {
     await takeSelfie(page);
 
     await page.route('**/upload**', (route) => route.abort('connectionrefused'));
-    await send(page);
+    await sendSelfie(page, station, false);
     await expect(page.locator('ion-toast')).toContainText(FAILED);
     await expect(page).toHaveURL(/\/photo-share\?/);
     await expect(page.getByRole('button', { name: 'Selfie senden' })).toBeEnabled();
@@ -130,7 +127,7 @@ test.describe('selfie composition', () => {
     expect(await stationSelfies(station)).toHaveLength(before);
 
     await page.unroute('**/upload**');
-    await send(page);
+    await sendSelfie(page, station, false);
     await expect(page.locator('ion-toast')).toContainText(SENT);
     await expect(page.locator('app-home')).toBeVisible();
     await page.clock.fastForward(60_000);
@@ -149,7 +146,7 @@ test.describe('selfie composition', () => {
       await cameraRunning(page);
       await takeSelfie(page);
       await cleanStation.setFaults({ uploadStatus: 500 });
-      await send(page);
+      await sendSelfie(page, cleanStation, shell === 'android');
       await expect(page.locator('ion-toast')).toContainText(FAILED);
       expect(await cachedFiles(page)).toEqual([
         expect.stringMatching(/^picture_.*\.jpg$/),

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -22,7 +22,8 @@ export function appConfig(mode: IonicMode): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideRouter(routes),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideHttpClient(withFetch()),
+      // XMLHttpRequest, not fetch: only it reports an upload's progress.
+      provideHttpClient(),
       // The screens answer the back button themselves (platform's backButton$), not Ionic's router.
       provideIonic({ mode, hardwareBackButton: false }),
       { provide: BUILD_SETTINGS, useValue: compiledBuildSettings() },

@@ -282,7 +282,7 @@ describe('ConfigService', () => {
       expect(second.stopStreamFade).toBe(250);
     });
 
-    it('holds every key with the station addresses and the 72-text catalogue', () => {
+    it('holds every key with the station addresses and the 77-text catalogue', () => {
       const doc = service.getDefaultConfig();
       expect(doc).toMatchObject({
         streamUrl: `${TEST_STATION}/stream`,
@@ -302,7 +302,7 @@ describe('ConfigService', () => {
           false,
         ]);
       }
-      expect(leafCount(doc.translations)).toBe(72);
+      expect(leafCount(doc.translations)).toBe(77);
       expect(doc.selfie).toBeUndefined();
     });
   });
