@@ -61,6 +61,64 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
+/**
+ * Opens the app with the page's clock held until the station's document has come and been kept,
+ * so that the station wins the 300 ms start race however busy the machine is; the clock then runs
+ * on. For tests that need the station's texts and addresses, not the race itself.
+ */
+export async function openAppWithStationDocument(
+  page: Page,
+  shell: 'android' | 'ios' | 'desktop' = 'android',
+  path = '/',
+): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await openApp(page, shell, path);
+  // the copy is written in the same turn as the race is won
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('WUMBEL_CONFIG') !== null))
+    .toBe(true);
+  await page.clock.resume();
+}
+
+/** Waits until the page has painted, so that a screenshot right after navigation has a frame. */
+export async function firstPaint(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, undefined, {
+    polling: 50,
+  });
+}
+
+/**
+ * Waits for the transitions and animations running now (a sheet sliding in, a hover fading) to
+ * end; endless ones (spinners) are left running.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // an overlay asked for a moment ago starts its animation with the next frame
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    // a document's list leaves out what runs in shadow roots, where Ionic draws its overlays
+    const animations = document.getAnimations();
+    const roots: ParentNode[] = [document];
+    for (const root of roots) {
+      for (const element of Array.from(root.querySelectorAll('*'))) {
+        if (element.shadowRoot) {
+          animations.push(...element.shadowRoot.getAnimations());
+          roots.push(element.shadowRoot);
+        }
+      }
+    }
+    await Promise.all(
+      animations
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().endTime !== Infinity,
+        )
+        .map((animation) => animation.finished.catch(() => undefined)),
+    );
+  });
+}
+
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
