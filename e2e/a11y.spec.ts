@@ -3,7 +3,15 @@ import { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ARTIFACTS, expect, openApp, openMenu, saveScreenshot, test } from './fixtures';
+import {
+  ARTIFACTS,
+  animationsSettled,
+  expect,
+  openApp,
+  openMenu,
+  saveScreenshot,
+  test,
+} from './fixtures';
 import { answerGateRightly, gate, gateQuestion, rightAnswers } from './gate-roads';
 
 type Shell = 'android' | 'ios';
@@ -28,7 +36,7 @@ const SIZES = [
 /** Runs axe on what is on screen now and keeps its findings under the screen's name. */
 async function check(page: Page, screen: string, findings: Finding[]): Promise<void> {
   // Overlays and pages animate in; axe must see their final colours.
-  await page.waitForTimeout(450);
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).analyze();
   for (const violation of result.violations) {
     findings.push({

@@ -1,4 +1,4 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, Frame, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -92,7 +92,7 @@ export async function firstPaint(page: Page): Promise<void> {
  * Waits for the transitions and animations running now (a sheet sliding in, a hover fading) to
  * end; endless ones (spinners) are left running.
  */
-export async function animationsSettled(page: Page): Promise<void> {
+export async function animationsSettled(page: Page | Frame): Promise<void> {
   await page.evaluate(async () => {
     // an overlay asked for a moment ago starts its animation with the next frame
     await new Promise((resolve) => requestAnimationFrame(resolve));

@@ -51,9 +51,7 @@ function clockIn(page: Page, minutes: number): Promise<string> {
 test.describe('sleep timer on the home screen', () => {
   test('the picker opens on 0 hours 0 minutes with its start button off until a time is chosen', async ({
     page,
-    cleanStation,
   }) => {
-    expect(cleanStation.url).toBeTruthy();
     await openApp(page, 'android');
     await playStation(page);
     await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
@@ -139,9 +137,7 @@ test.describe('sleep timer on the home screen', () => {
     ] as const) {
       test(`at ${width}x${height} in the ${shell} shell the stop time stands beside the hourglass, clear of the pictures`, async ({
         page,
-        cleanStation,
       }) => {
-        expect(cleanStation.url).toBeTruthy();
         await page.setViewportSize({ width, height });
         await openApp(page, shell);
         await expect(page.locator('app-home .stage.laid-out')).toHaveCount(1);

@@ -15,6 +15,12 @@ interface Rect {
 
 type Measured = Record<ElementKey, Rect> & { toolbarHeight: number };
 
+declare global {
+  interface Window {
+    modalsOpened?: number;
+  }
+}
+
 const SELECTORS: Record<ElementKey, string> = {
   title: 'img.title',
   subTitle: 'img.sub-title',
@@ -167,9 +173,18 @@ test.describe('home screen', () => {
 
   test('asking for a timer while the stream is stopped only shows the hint', async ({ page }) => {
     await openHome(page, { width: 390, height: 844 });
+    await page.evaluate(() => {
+      window.modalsOpened = 0;
+      document.addEventListener('ionModalWillPresent', () => window.modalsOpened!++);
+    });
     await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
-    await expect(page.locator('ion-toast')).toHaveCount(1);
-    await expect(page.locator('ion-modal.stop-time-picker')).toHaveCount(0);
+    const hint = page.locator('ion-toast');
+    await expect(hint).toHaveCount(1);
+    await expect(hint).toContainText('Der Timer kann erst gestartet werden wenn der Stream läuft');
+    // The hint goes by itself, and no picker opened meanwhile.
+    await expect(hint).toHaveCount(0);
+    expect(await page.evaluate(() => window.modalsOpened)).toBe(0);
+    await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
   });
 
   test('the sleep timer: picker, tilting hourglass with its list, and stopping it', async ({

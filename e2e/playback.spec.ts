@@ -47,9 +47,10 @@ test.describe('playback on android', () => {
     const stream = await playStation(page);
     expect(stream.src).toMatch(/\/stream\?player-source=WumbelApp-3\.2\.5$/);
     expect(await phone(page).evaluate((shell) => shell.audio.userAgent)).toBe('WumbelApp-3.2.5');
-    const listeners = (await cleanStation.admin('GET', '/admin/listeners')) as Listener[];
-    expect(listeners).toHaveLength(1);
-    expect(listeners[0].source).toBe('WumbelApp-3.2.5');
+    const listeners = () => cleanStation.admin('GET', '/admin/listeners') as Promise<Listener[]>;
+    // An earlier test's page in this worker may still be on its way out.
+    await expect.poll(async () => (await listeners()).length).toBe(1);
+    expect((await listeners())[0].source).toBe('WumbelApp-3.2.5');
     await expect(playButton(page)).toHaveAttribute('aria-label', 'Stoppen');
     await expect(playButton(page).locator('img')).toHaveAttribute('src', /PauseButton\.png$/);
 
@@ -75,11 +76,7 @@ test.describe('playback on android', () => {
     // The phone's music volume is back where the fade found it.
     await expect.poll(() => phone(page).evaluate((shell) => shell.volume)).toBe(before);
     await expect(playButton(page)).toHaveAttribute('aria-label', 'Abspielen');
-    await expect
-      .poll(
-        async () => ((await cleanStation.admin('GET', '/admin/listeners')) as Listener[]).length,
-      )
-      .toBe(0);
+    await expect.poll(async () => (await listeners()).length).toBe(0);
   });
 
   test('a call pauses the stream and its end resumes it', async ({ page }) => {
