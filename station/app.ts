@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 import { SongLibrary } from './audio';
 import { Broadcast } from './broadcast';
@@ -110,7 +110,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   const app = Fastify({
     logger: options.logger ?? STATION_LOGGER,
     // one line per request instead, see request-log.ts
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // the stream must not count as an idle connection that blocks close
     forceCloseConnections: true,
   });
