@@ -51,12 +51,14 @@ export async function openApp(
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  const button = page.locator('ion-menu-button').locator('visible=true').first();
+  const buttons = page.locator('ion-menu-button').locator('visible=true');
+  // While pages change both have a menu button; the leaving one is hidden once the change ends.
+  await expect(buttons).toHaveCount(1);
   try {
-    await button.click({ timeout: 10_000 });
+    await buttons.click({ timeout: 10_000 });
   } catch {
-    // A page transition still running under load keeps the button from settling; tap it anyway.
-    await button.click({ force: true });
+    // A menu still closing under load lies over the button for a while; tap it anyway.
+    await buttons.click({ force: true });
   }
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
-import { expectAudioPlaying, expectAudioStopped, playStation } from './roads';
+import { expectAudioPlaying, expectAudioStopped, playStation, turnWheel } from './roads';
 
 interface StoredEvent {
   name: string;
@@ -22,15 +22,7 @@ function notifications(page: Page): Promise<Notification[]> {
 
 /** Turns a picker wheel to a value the way a tap on its option does, without scrolling it first. */
 async function chooseOption(page: Page, column: string, value: number): Promise<void> {
-  const wheel = page.locator(`ion-modal.stop-time-picker ion-picker-column.${column}`);
-  if (
-    (await wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value)) !== value
-  ) {
-    await wheel.locator(`ion-picker-column-option[value="${value}"]`).click();
-  }
-  await expect
-    .poll(() => wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value))
-    .toBe(value);
+  await turnWheel(page.locator(`ion-modal.stop-time-picker ion-picker-column.${column}`), value);
 }
 
 /** Sets the sleep timer through the home screen's picker. */
@@ -55,6 +47,10 @@ test.describe('home screen roads', () => {
     page,
     cleanStation,
   }) => {
+    // The station lives as long as its worker: earlier tests' likes are left out.
+    const earlier = ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length;
+    const events = async () =>
+      ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).slice(earlier);
     await openApp(page, 'android');
     const like = page.locator('dino-like-button button');
     await expect(like).toBeVisible();
@@ -62,12 +58,8 @@ test.describe('home screen roads', () => {
     await like.click();
     await expect(like).toHaveAttribute('aria-pressed', 'true');
 
-    await expect
-      .poll(
-        async () => ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length,
-      )
-      .toBe(1);
-    const [event] = (await cleanStation.admin('GET', '/admin/events')) as StoredEvent[];
+    await expect.poll(async () => (await events()).length).toBe(1);
+    const [event] = await events();
     expect(event).toMatchObject({ name: 'like', action: 'add' });
     expect(event.value).toMatch(/^[^;]+;[^;]+$/);
 
@@ -79,14 +71,8 @@ test.describe('home screen roads', () => {
     expect(stored).toEqual([expect.objectContaining({ liked: true })]);
 
     await page.locator('dino-like-button button').click();
-    await expect
-      .poll(
-        async () => ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length,
-      )
-      .toBe(2);
-    expect(((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[])[1].action).toBe(
-      'remove',
-    );
+    await expect.poll(async () => (await events()).length).toBe(2);
+    expect((await events())[1].action).toBe('remove');
   });
 
   test('a sleep timer of one minute fades the stream out, stops it and clears its notification', async ({

@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
-import { playStation } from './roads';
+import { playStation, turnWheel } from './roads';
 
 interface Box {
   x: number;
@@ -29,15 +29,7 @@ async function chooseOption(
   column: 'stop-time-hours' | 'stop-time-minutes',
   value: number,
 ) {
-  const picker = wheel(page, column);
-  if (
-    (await picker.evaluate((element) => (element as HTMLIonPickerColumnElement).value)) !== value
-  ) {
-    await picker.locator(`ion-picker-column-option[value="${value}"]`).click();
-  }
-  await expect
-    .poll(() => picker.evaluate((element) => (element as HTMLIonPickerColumnElement).value))
-    .toBe(value);
+  await turnWheel(wheel(page, column), value);
 }
 
 /** The local "HH:mm" that many minutes from now in the page's clock. */

@@ -4,6 +4,7 @@ import { BOTTOM_STRIP_HEIGHT, layoutAreaFor, toolbarHeightFrom } from '../src/ap
 import { calculateElementPositions } from '../src/app/home/layout/element-positions';
 import { ElementKey, ElementPositions } from '../src/app/home/layout/layout-types';
 import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { turnWheel } from './roads';
 
 interface Rect {
   left: number;
@@ -202,10 +203,7 @@ test.describe('home screen', () => {
     await expect(hours).toHaveCount(24);
     await expect(hours.first()).toHaveText('0 Stunden');
     await expect(minutes.locator('ion-picker-column-option')).toHaveCount(60);
-    await minutes.locator('ion-picker-column-option[value="2"]').click();
-    await expect
-      .poll(() => minutes.evaluate((column) => (column as HTMLIonPickerColumnElement).value))
-      .toBe(2);
+    await turnWheel(minutes, 2);
     await settleAnimations(page, 'ion-modal.stop-time-picker');
     await saveScreenshot(page, 'home-stop-time-picker');
 

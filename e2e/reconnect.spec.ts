@@ -2,7 +2,14 @@ import { Page } from '@playwright/test';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
-import { expectAudioPlaying, expectAudioStopped, playButton, playStation, streams } from './roads';
+import {
+  expectAudioPlaying,
+  expectAudioStopped,
+  playButton,
+  playStation,
+  streams,
+  turnWheel,
+} from './roads';
 import { StationProcess } from './station-process';
 
 const INTERRUPTED = 'Die Verbindung zum Stream wurde verloren';
@@ -27,10 +34,7 @@ async function setSleepTimer(page: Page, minutes: number): Promise<void> {
   await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
   const picker = page.locator('ion-modal.stop-time-picker');
   const wheel = picker.locator('ion-picker-column.stop-time-minutes');
-  await wheel.locator(`ion-picker-column-option[value="${minutes}"]`).click();
-  await expect
-    .poll(() => wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value))
-    .toBe(minutes);
+  await turnWheel(wheel, minutes);
   await picker.getByRole('button', { name: 'Timer Starten' }).click();
   await expect(picker).toHaveCount(0);
   await expect(page.locator('app-home .timer-fab .tilting')).toBeVisible();

@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
-import { playStation } from './roads';
+import { playStation, turnWheel } from './roads';
 
 const LONG_SONG = {
   artist: 'Die fabelhaften Wumbel-Freunde aus dem Hopsafon-Wald',
@@ -87,9 +87,7 @@ test.describe('reduced motion', () => {
     await playStation(page);
     await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
     const picker = page.locator('ion-modal.stop-time-picker');
-    await picker
-      .locator('ion-picker-column.stop-time-minutes ion-picker-column-option[value="5"]')
-      .click();
+    await turnWheel(picker.locator('ion-picker-column.stop-time-minutes'), 5);
     await picker.getByRole('button', { name: 'Timer Starten' }).click();
     const hourglass = page.locator('.timer-fab.running .tilting');
     await expect(hourglass).toBeVisible();

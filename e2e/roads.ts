@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 import { phone } from './phone';
@@ -42,4 +42,48 @@ export function playButton(page: Page) {
 export async function playStation(page: Page): Promise<StreamSample> {
   await playButton(page).click();
   return expectAudioPlaying(page);
+}
+
+interface WheelState {
+  value: unknown;
+  scrolling: boolean;
+  top: number | null;
+}
+
+function wheelState(column: Locator): Promise<WheelState> {
+  return column.evaluate((element) => {
+    const wheel = element as HTMLIonPickerColumnElement & { isScrolling?: boolean };
+    return {
+      value: wheel.value,
+      scrolling: wheel.isScrolling === true,
+      top: wheel.shadowRoot?.querySelector('.picker-opts')?.scrollTop ?? null,
+    };
+  });
+}
+
+/**
+ * Turns a picker wheel (an `ion-picker-column`) to `value` by tapping its option, and waits until
+ * the wheel has come to rest there. A tap starts a smooth scroll, and the wheel settles on what
+ * is centred once the scroll pauses: a busy machine can pause it half-way and take the wheel
+ * back, so the option is tapped again until the wheel rests on it.
+ */
+export async function turnWheel(column: Locator, value: number): Promise<void> {
+  await expect(async () => {
+    let last = await wheelState(column);
+    if (last.value !== value) {
+      await column.locator(`ion-picker-column-option[value="${value}"]`).click();
+    }
+    await expect
+      .poll(
+        async () => {
+          const now = await wheelState(column);
+          const resting = !now.scrolling && now.top === last.top;
+          last = now;
+          return resting ? now.value : 'moving';
+        },
+        // longer than the wheel's own 250 ms wait before it settles
+        { intervals: [350], timeout: 5000 },
+      )
+      .toBe(value);
+  }).toPass({ timeout: 30_000 });
 }

@@ -61,7 +61,8 @@ test.describe('start-up', () => {
     page,
     cleanStation,
   }) => {
-    await cleanStation.setFaults({ configDelayMs: 900 });
+    // The menu's texts are looked up as the start ends: the answer must come well after that.
+    await cleanStation.setFaults({ configDelayMs: 5000 });
     // On the page's own clock, so that a busy machine cannot stretch the 300 ms.
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
