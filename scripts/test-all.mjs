@@ -1,6 +1,7 @@
 // Runs every test runner and sums their results in one closing line: the unit tests, the station's
 // tests and the build side by side, then the browser tests against that build.
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,11 +11,11 @@ const only = process.argv.slice(2);
 const ANSI = /\u001b\[[0-9;]*[A-Za-z]/g;
 
 /** Runs one step; `live` relays its output as it comes, otherwise it is kept for the caller. */
-function run(command, args, { live }) {
+function run(command, args, { live, env = {} }) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: root,
-      env: { ...process.env, FORCE_COLOR: '0', NG_CLI_ANALYTICS: 'false' },
+      env: { ...process.env, FORCE_COLOR: '0', NG_CLI_ANALYTICS: 'false', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -58,15 +59,27 @@ function count(line, re) {
   return match ? Number(match[1]) : 0;
 }
 
+// Side by side, each Vitest run takes a share of the cores instead of one worker per core each:
+// on a busy machine that many workers starve each other into time-outs.
+const cores = availableParallelism();
+const share = (part) => String(Math.max(1, Math.ceil(cores * part)));
+
 // Steps of one stage run side by side; a stage starts once the one before it has ended.
 const stages = [
   [
-    { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'], counts: vitestCounts },
+    {
+      name: 'unit',
+      command: 'npx',
+      args: ['ng', 'test', '--watch=false'],
+      counts: vitestCounts,
+      env: { VITEST_MAX_WORKERS: share(1 / 2) },
+    },
     {
       name: 'station',
       command: 'npx',
       args: ['vitest', 'run', '--config', 'station/vitest.config.ts'],
       counts: vitestCounts,
+      env: { VITEST_MAX_WORKERS: share(1 / 4) },
     },
     { name: 'build', command: process.execPath, args: ['scripts/build.mjs'], counts: null },
   ],
@@ -113,7 +126,7 @@ for (const stage of stages) {
       if (live) {
         console.log(`\n=== ${step.name} ===`);
       }
-      const result = await run(step.command, step.args, { live });
+      const result = await run(step.command, step.args, { live, env: live ? {} : step.env });
       if (!live) {
         console.log(`\n=== ${step.name} ===`);
         process.stdout.write(result.output);
