@@ -9,6 +9,7 @@ import {
   expect,
   openApp,
   openMenu,
+  recordToasts,
   saveScreenshot,
   test,
 } from './fixtures';
@@ -259,8 +260,9 @@ for (const shell of ['android', 'ios'] as const) {
       await checkHomeClearance(page, 'home', findings);
 
       // Asked for while the radio is off, the sleep timer answers with a hint.
+      const toasts = await recordToasts(page);
       await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
-      await expect(page.locator('ion-toast')).toBeVisible();
+      await expect.poll(async () => (await toasts()).length).toBe(1);
       await visit(page, 'home, hint', `screen-home-toast-${tag}`, findings);
       await checkHomeClearance(page, 'home, hint', findings);
       // Under load the hint may have timed out already while axe ran.

@@ -121,6 +121,43 @@ export async function animationsSettled(page: Page | Frame): Promise<void> {
   });
 }
 
+/** A toast as the page showed it. */
+export interface ShownToast {
+  header: string;
+  message: string;
+  color: string;
+}
+
+declare global {
+  interface Window {
+    toastsShown?: ShownToast[];
+  }
+}
+
+/**
+ * Has the page note every toast it shows from now on (and after reloads): a short toast may be
+ * gone again before a busy machine lets a test look. Answers a reader of what was shown so far.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<ShownToast[]>> {
+  const record = () => {
+    if (window.toastsShown) {
+      return;
+    }
+    window.toastsShown = [];
+    document.addEventListener('ionToastWillPresent', (event) => {
+      const toast = event.target as HTMLIonToastElement;
+      window.toastsShown?.push({
+        header: String(toast.header ?? ''),
+        message: String(toast.message ?? ''),
+        color: String(toast.color ?? ''),
+      });
+    });
+  };
+  await page.addInitScript(record);
+  await page.evaluate(record);
+  return () => page.evaluate(() => window.toastsShown ?? []);
+}
+
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });

@@ -3,7 +3,7 @@ import { Page } from '@playwright/test';
 import { BOTTOM_STRIP_HEIGHT, layoutAreaFor, toolbarHeightFrom } from '../src/app/home/home-area';
 import { calculateElementPositions } from '../src/app/home/layout/element-positions';
 import { ElementKey, ElementPositions } from '../src/app/home/layout/layout-types';
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
 import { turnWheel } from './roads';
 
 interface Rect {
@@ -178,12 +178,13 @@ test.describe('home screen', () => {
       window.modalsOpened = 0;
       document.addEventListener('ionModalWillPresent', () => window.modalsOpened!++);
     });
+    const toasts = await recordToasts(page);
     await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
-    const hint = page.locator('ion-toast');
-    await expect(hint).toHaveCount(1);
-    await expect(hint).toContainText('Der Timer kann erst gestartet werden wenn der Stream läuft');
+    await expect
+      .poll(async () => (await toasts()).map((toast) => toast.message))
+      .toEqual(['Der Timer kann erst gestartet werden wenn der Stream läuft']);
     // The hint goes by itself, and no picker opened meanwhile.
-    await expect(hint).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(await page.evaluate(() => window.modalsOpened)).toBe(0);
     await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
   });

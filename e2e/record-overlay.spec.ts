@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
 import { playStation } from './roads';
 import {
@@ -44,8 +44,18 @@ async function openReadyApp(page: Page, shell: PhoneKind): Promise<void> {
 
 /** Sends what the dialog holds and waits for the station's word, good or bad. */
 async function send(page: Page, outcome: string): Promise<void> {
+  // The word of success goes by itself after a while, so the page notes it when it comes.
+  const toasts = await recordToasts(page);
+  const earlier = (await toasts()).length;
   await dialogButton(page, 'Absenden').click();
-  await expect(toast(page, outcome)).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await toasts())
+        .slice(earlier)
+        .map((shown) => `${shown.header} ${shown.message}`)
+        .join('\n'),
+    )
+    .toContain(outcome);
 }
 
 for (const { shell, extension, wellFormed } of SHELLS) {

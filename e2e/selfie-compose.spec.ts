@@ -3,7 +3,7 @@ import { Page, chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from './chromium';
 import { answerGateRightly, gate, gateQuestion, rightAnswers } from './gate-roads';
 
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { ShownToast, expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
 import {
   BAR_COLOR,
   LANDSCAPE,
@@ -32,6 +32,13 @@ function send(page: Page) {
   return page.getByRole('button', { name: 'Selfie senden' }).click();
 }
 
+/** Waits until the page has shown a toast with this text; the short ones may be gone already. */
+async function toastShown(toasts: () => Promise<ShownToast[]>, text: string): Promise<void> {
+  await expect
+    .poll(async () => (await toasts()).some((toast) => toast.message.includes(text)))
+    .toBe(true);
+}
+
 /** The selfie the station received last, checked as a PNG of the surface's size without metadata. */
 async function checkStoredSelfie(page: Page, station: StationProcess, expected: number) {
   const selfies = await stationSelfies(station);
@@ -58,6 +65,7 @@ test.describe('selfie composition', () => {
       station,
     }) => {
       await page.clock.install();
+      const toasts = await recordToasts(page);
       const before = (await stationSelfies(station)).length;
       await openApp(page, shell);
       await openCameraFromHome(page, shell, station);
@@ -72,7 +80,7 @@ test.describe('selfie composition', () => {
       await saveScreenshot(page, `selfie-composed-${shell}-844x390`);
 
       await send(page);
-      await expect(page.locator('ion-toast')).toContainText(SENT);
+      await toastShown(toasts, SENT);
       await expect(page.locator('app-home')).toBeVisible();
       await checkStoredSelfie(page, station, before + 1);
       // The station has it: neither the photo nor the selfie stays on the phone.
@@ -87,6 +95,7 @@ test.describe('selfie composition', () => {
     page,
     station,
   }) => {
+    const toasts = await recordToasts(page);
     const before = (await stationSelfies(station)).length;
     await openApp(page, 'android');
     await openCameraFromHome(page, 'android', station);
@@ -98,7 +107,7 @@ test.describe('selfie composition', () => {
     await expect.poll(() => cachedFiles(page)).toEqual([]);
     await takeSelfie(page);
     await send(page);
-    await expect(page.locator('ion-toast')).toContainText(SENT);
+    await toastShown(toasts, SENT);
     await checkStoredSelfie(page, station, before + 1);
     await expect.poll(() => cachedFiles(page)).toEqual([]);
   });
@@ -108,6 +117,7 @@ test.describe('selfie composition', () => {
     station,
   }) => {
     await page.clock.install();
+    const toasts = await recordToasts(page);
     const before = (await stationSelfies(station)).length;
     await openApp(page, 'ios');
     await openCameraFromHome(page, 'ios', station);
@@ -131,7 +141,7 @@ test.describe('selfie composition', () => {
 
     await page.unroute('**/upload**');
     await send(page);
-    await expect(page.locator('ion-toast')).toContainText(SENT);
+    await toastShown(toasts, SENT);
     await expect(page.locator('app-home')).toBeVisible();
     await page.clock.fastForward(60_000);
     await checkStoredSelfie(page, station, before + 1);
