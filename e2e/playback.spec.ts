@@ -1,4 +1,4 @@
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
 import { expectAudioPlaying, expectAudioStopped, playButton, playStation, streams } from './roads';
 
@@ -94,14 +94,15 @@ test.describe('playback on android', () => {
     cleanStation,
   }) => {
     await openApp(page, 'android');
+    const toasts = await recordToasts(page);
     await playStation(page);
     await cleanStation.setFaults({ streamDown: true });
-    const toast = page.locator('ion-toast');
-    await expect(toast).toHaveCount(1, { timeout: 20_000 });
-    await expect(toast).toContainText('Die Verbindung zum Stream wurde verloren');
+    await expect.poll(async () => (await toasts()).length, { timeout: 20_000 }).toBe(1);
+    expect((await toasts())[0].message).toContain('Die Verbindung zum Stream wurde verloren');
     await cleanStation.clearFaults();
     await expectAudioPlaying(page);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await toasts()).toHaveLength(1);
   });
 });
 
@@ -138,14 +139,14 @@ test.describe('playback on ios', () => {
     cleanStation,
   }) => {
     await openApp(page, 'ios');
+    const toasts = await recordToasts(page);
     await playStation(page);
     await cleanStation.setFaults({ streamDown: true });
-    await expect(page.locator('ion-toast')).toContainText(
-      'Die Verbindung zum Stream wurde verloren',
-      {
+    await expect
+      .poll(async () => (await toasts()).map((toast) => toast.message).join('\n'), {
         timeout: 20_000,
-      },
-    );
+      })
+      .toContain('Die Verbindung zum Stream wurde verloren');
     await cleanStation.clearFaults();
     await expectAudioPlaying(page);
   });

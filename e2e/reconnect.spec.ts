@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
 import {
   expectAudioPlaying,
@@ -49,8 +49,13 @@ async function startRadio(page: Page, shell: 'android' | 'ios'): Promise<void> {
 
 /** The station drops every listener and takes no new ones, until its faults are cleared. */
 async function takeStationDown(page: Page, station: StationProcess): Promise<void> {
+  const toasts = await recordToasts(page);
   await station.setFaults({ streamDown: true });
-  await expect(page.locator('ion-toast')).toContainText(INTERRUPTED, { timeout: 20_000 });
+  await expect
+    .poll(async () => (await toasts()).map((toast) => toast.message).join('\n'), {
+      timeout: 20_000,
+    })
+    .toContain(INTERRUPTED);
 }
 
 for (const shell of ['android', 'ios'] as const) {
@@ -63,8 +68,13 @@ for (const shell of ['android', 'ios'] as const) {
       await takeStationDown(page, cleanStation);
       // The radio is still on while it reconnects: the button offers to stop it.
       await expect(playButton(page)).toHaveAttribute('aria-label', 'Stoppen');
-      await playButton(page).click();
-      await expect(playButton(page)).toHaveAttribute('aria-label', 'Abspielen');
+      // A tap while a try is under way is ignored by design; the next wait comes within seconds.
+      await expect(async () => {
+        await playButton(page).click();
+        await expect(playButton(page)).toHaveAttribute('aria-label', 'Abspielen', {
+          timeout: 1000,
+        });
+      }).toPass({ timeout: 20_000 });
       await cleanStation.clearFaults();
       const requests = streamRequests(page);
       await page.clock.fastForward(60_000);

@@ -16,16 +16,30 @@ export function streams(page: Page): Promise<StreamSample[]> {
 
 /** Waits until one stream is open, unpaused and its position moves. */
 export async function expectAudioPlaying(page: Page): Promise<StreamSample> {
+  // one read both counts and keeps the playing stream: a second read may find it changed
+  let first: StreamSample | undefined;
   await expect
-    .poll(async () => (await streams(page)).filter((s) => !s.paused).length, { timeout: 15_000 })
+    .poll(
+      async () => {
+        const playing = (await streams(page)).filter((s) => !s.paused);
+        first = playing[0];
+        return playing.length;
+      },
+      { timeout: 15_000 },
+    )
     .toBe(1);
-  const first = (await streams(page)).find((s) => !s.paused) as StreamSample;
+  const start = first?.currentTime ?? 0;
+  let moving: StreamSample | undefined;
   await expect
-    .poll(async () => (await streams(page)).find((s) => !s.paused)?.currentTime ?? 0, {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(first.currentTime + 0.5);
-  return (await streams(page)).find((s) => !s.paused) as StreamSample;
+    .poll(
+      async () => {
+        moving = (await streams(page)).find((s) => !s.paused);
+        return moving?.currentTime ?? 0;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(start + 0.5);
+  return moving as StreamSample;
 }
 
 export async function expectAudioStopped(page: Page, timeout = 15_000): Promise<void> {
