@@ -64,9 +64,9 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 /**
- * Opens the app with the page's clock held until the station's document has come and been kept,
- * so that the station wins the 300 ms start race however busy the machine is; the clock then runs
- * on. For tests that need the station's texts and addresses, not the race itself.
+ * Opens the app in a fresh page with the page's clock held until the station's document has come
+ * and been kept, so that the station wins the 300 ms start race however busy the machine is; the
+ * clock then runs on. For tests that need the station's texts and addresses, not the race itself.
  */
 export async function openAppWithStationDocument(
   page: Page,
@@ -92,7 +92,7 @@ export async function firstPaint(page: Page): Promise<void> {
 
 /**
  * Waits for the transitions and animations running now (a sheet sliding in, a hover fading) to
- * end; endless ones (spinners) are left running.
+ * end; endless ones (spinners) are left running. Needs the page's frames, so not on a held clock.
  */
 export async function animationsSettled(page: Page | Frame): Promise<void> {
   await page.evaluate(async () => {
