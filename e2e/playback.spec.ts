@@ -1,6 +1,13 @@
 import { expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
-import { expectAudioPlaying, expectAudioStopped, playButton, playStation, streams } from './roads';
+import {
+  expectAudioPlaying,
+  expectAudioStopped,
+  playButton,
+  playStation,
+  streams,
+  tapToStop,
+} from './roads';
 
 declare global {
   interface Window {
@@ -67,7 +74,7 @@ test.describe('playback on android', () => {
       };
       requestAnimationFrame(sample);
     });
-    await playButton(page).click();
+    await tapToStop(page);
     await expectAudioStopped(page);
     const samples = await page.evaluate(() => window.volumeSamples ?? []);
     const lowered = [...new Set(samples.filter((level) => level < before))];

@@ -8,6 +8,7 @@ import {
   playButton,
   playStation,
   streams,
+  tapToStop,
   turnWheel,
 } from './roads';
 import { StationProcess } from './station-process';
@@ -68,13 +69,7 @@ for (const shell of ['android', 'ios'] as const) {
       await takeStationDown(page, cleanStation);
       // The radio is still on while it reconnects: the button offers to stop it.
       await expect(playButton(page)).toHaveAttribute('aria-label', 'Stoppen');
-      // A tap while a try is under way is ignored by design; the next wait comes within seconds.
-      await expect(async () => {
-        await playButton(page).click();
-        await expect(playButton(page)).toHaveAttribute('aria-label', 'Abspielen', {
-          timeout: 1000,
-        });
-      }).toPass({ timeout: 20_000 });
+      await tapToStop(page);
       await cleanStation.clearFaults();
       const requests = streamRequests(page);
       await page.clock.fastForward(60_000);

@@ -52,6 +52,18 @@ export function playButton(page: Page) {
   return page.locator('dino-player-button button');
 }
 
+/**
+ * Taps the big button until it offers to play again. While the stream loads the button ignores
+ * taps by design, and on a busy machine the stream may load again (a stall, a reconnect's try)
+ * at any moment.
+ */
+export async function tapToStop(page: Page): Promise<void> {
+  await expect(async () => {
+    await playButton(page).click();
+    await expect(playButton(page)).toHaveAttribute('aria-label', 'Abspielen', { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 /** Taps the big button and waits until the stream is really heard. */
 export async function playStation(page: Page): Promise<StreamSample> {
   await playButton(page).click();
