@@ -3,7 +3,16 @@ import { Page, Route } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ARTIFACTS, expect, openApp, openMenu, saveScreenshot, test } from './fixtures';
+import {
+  ARTIFACTS,
+  animationsSettled,
+  expect,
+  openApp,
+  openMenu,
+  recordToasts,
+  saveScreenshot,
+  test,
+} from './fixtures';
 import {
   WRONG_PICK,
   answerGate,
@@ -48,7 +57,7 @@ const SIZES = [
 /** Runs axe on what is on screen now and keeps its findings under the screen's name. */
 async function check(page: Page, screen: string, findings: Finding[]): Promise<void> {
   // Overlays and pages animate in; axe must see their final colours.
-  await page.waitForTimeout(450);
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).analyze();
   for (const violation of result.violations) {
     findings.push({
@@ -293,8 +302,9 @@ for (const shell of ['android', 'ios'] as const) {
       await checkHomeClearance(page, 'home', findings);
 
       // Asked for while the radio is off, the sleep timer answers with a hint.
+      const toasts = await recordToasts(page);
       await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
-      await expect(page.locator('ion-toast')).toBeVisible();
+      await expect.poll(async () => (await toasts()).length).toBe(1);
       await visit(page, 'home, hint', `screen-home-toast-${tag}`, findings);
       await checkHomeClearance(page, 'home, hint', findings);
       // Under load the hint may have timed out already while axe ran.

@@ -1,6 +1,14 @@
 import { Page, Route } from '@playwright/test';
 
-import { expect, openApp, openMenu, saveScreenshot, test } from './fixtures';
+import {
+  animationsSettled,
+  expect,
+  openApp,
+  openAppWithStationDocument,
+  openMenu,
+  saveScreenshot,
+  test,
+} from './fixtures';
 import {
   WEB_ENTRIES,
   WRONG_PICK,
@@ -17,8 +25,9 @@ import { openedInBrowser, phone } from './phone';
 
 const SHELLS = ['android', 'ios'] as const;
 
+/** The app with the station's document (its entries and addresses), the splash gone, the menu open. */
 async function openReadyApp(page: Page, shell: 'android' | 'ios'): Promise<void> {
-  await openApp(page, shell);
+  await openAppWithStationDocument(page, shell);
   await expect.poll(() => phone(page).evaluate((s) => s.splash.visible)).toBe(false);
   await openMenu(page);
 }
@@ -204,7 +213,7 @@ test.describe('the gate on screen', () => {
       await openGateFromMenu(page, 'Impressum');
       // Wait for the opening animation to end before measuring.
       await expect(gate(page)).toHaveClass(/show-modal/);
-      await page.waitForTimeout(400);
+      await animationsSettled(page);
 
       const looks = await gateAnswers(page).evaluateAll((buttons) =>
         buttons.map((button) => {
@@ -252,7 +261,7 @@ test.describe('the gate on screen', () => {
 
       await answerGateWrongly(page, answers);
       await page.mouse.move(1, size.height - 1);
-      await page.waitForTimeout(200);
+      await animationsSettled(page);
       await saveScreenshot(page, `gate-retry-${name}`);
     });
   }

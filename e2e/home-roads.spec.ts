@@ -19,6 +19,10 @@ test.describe('home screen roads', () => {
     page,
     cleanStation,
   }) => {
+    // The station lives as long as its worker: earlier tests' likes are left out.
+    const earlier = ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length;
+    const events = async () =>
+      ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).slice(earlier);
     await openApp(page, 'android');
     const like = page.locator('dino-like-button button');
     await expect(like).toBeVisible();
@@ -26,12 +30,8 @@ test.describe('home screen roads', () => {
     await like.click();
     await expect(like).toHaveAttribute('aria-pressed', 'true');
 
-    await expect
-      .poll(
-        async () => ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length,
-      )
-      .toBe(1);
-    const [event] = (await cleanStation.admin('GET', '/admin/events')) as StoredEvent[];
+    await expect.poll(async () => (await events()).length).toBe(1);
+    const [event] = await events();
     expect(event).toMatchObject({ name: 'like', action: 'add' });
     expect(event.value).toMatch(/^[^;]+;[^;]+$/);
 
@@ -43,14 +43,8 @@ test.describe('home screen roads', () => {
     expect(stored).toEqual([expect.objectContaining({ liked: true })]);
 
     await page.locator('dino-like-button button').click();
-    await expect
-      .poll(
-        async () => ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length,
-      )
-      .toBe(2);
-    expect(((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[])[1].action).toBe(
-      'remove',
-    );
+    await expect.poll(async () => (await events()).length).toBe(2);
+    expect((await events())[1].action).toBe('remove');
   });
 
   test('a sleep timer of one minute fades the stream out, stops it and clears its notification', async ({

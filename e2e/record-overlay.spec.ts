@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
 import { StationProcess } from './station-process';
 import { phone } from './phone';
 import { playStation } from './roads';
@@ -54,8 +54,18 @@ async function send(
   station: StationProcess,
   firstSend: { shell: PhoneKind; first: boolean },
 ): Promise<void> {
+  // The word of success goes by itself after a while, so the page notes it when it comes.
+  const toasts = await recordToasts(page);
+  const earlier = (await toasts()).length;
   await tapSend(page, station, firstSend.shell === 'android' && firstSend.first);
-  await expect(toast(page, outcome)).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await toasts())
+        .slice(earlier)
+        .map((shown) => `${shown.header} ${shown.message}`)
+        .join('\n'),
+    )
+    .toContain(outcome);
 }
 
 for (const { shell, extension, wellFormed } of SHELLS) {

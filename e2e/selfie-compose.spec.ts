@@ -3,7 +3,7 @@ import { Page, chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from './chromium';
 import { answerGateRightly, gate, gateQuestion, rightAnswers } from './gate-roads';
 
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { ShownToast, expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
 import {
   BAR_COLOR,
   LANDSCAPE,
@@ -28,6 +28,13 @@ const FAILED = 'Konnte Selfie nicht verschicken. Probiere es noch einmal.';
 /** Height − 40 is the bar's top row, the white line covers height − 39 and height − 38. */
 const BAR_ROWS = [1, 20, 37, 38, 39, 40];
 const BAR_COLOURS = [BAR_COLOR, BAR_COLOR, BAR_COLOR, WHITE, WHITE, BAR_COLOR];
+
+/** Waits until the page has shown a toast with this text; the short ones may be gone already. */
+async function toastShown(toasts: () => Promise<ShownToast[]>, text: string): Promise<void> {
+  await expect
+    .poll(async () => (await toasts()).some((toast) => toast.message.includes(text)))
+    .toBe(true);
+}
 
 /** The selfie the station received last, checked as a PNG of the surface's size without metadata. */
 async function checkStoredSelfie(page: Page, station: StationProcess, expected: number) {
@@ -55,6 +62,7 @@ test.describe('selfie composition', () => {
       station,
     }) => {
       await page.clock.install();
+      const toasts = await recordToasts(page);
       const before = (await stationSelfies(station)).length;
       await openApp(page, shell);
       await openCameraFromHome(page, shell, station);
@@ -69,7 +77,7 @@ test.describe('selfie composition', () => {
       await saveScreenshot(page, `selfie-composed-${shell}-844x390`);
 
       await sendSelfie(page, station, shell === 'android');
-      await expect(page.locator('ion-toast')).toContainText(SENT);
+      await toastShown(toasts, SENT);
       await expect(page.locator('app-home')).toBeVisible();
       await checkStoredSelfie(page, station, before + 1);
       // The station has it: neither the photo nor the selfie stays on the phone.
@@ -84,6 +92,7 @@ test.describe('selfie composition', () => {
     page,
     station,
   }) => {
+    const toasts = await recordToasts(page);
     const before = (await stationSelfies(station)).length;
     await openApp(page, 'android');
     await openCameraFromHome(page, 'android', station);
@@ -95,7 +104,7 @@ test.describe('selfie composition', () => {
     await expect.poll(() => cachedFiles(page)).toEqual([]);
     await takeSelfie(page);
     await sendSelfie(page, station, true);
-    await expect(page.locator('ion-toast')).toContainText(SENT);
+    await toastShown(toasts, SENT);
     await checkStoredSelfie(page, station, before + 1);
     await expect.poll(() => cachedFiles(page)).toEqual([]);
   });
@@ -105,6 +114,7 @@ test.describe('selfie composition', () => {
     station,
   }) => {
     await page.clock.install();
+    const toasts = await recordToasts(page);
     const before = (await stationSelfies(station)).length;
     await openApp(page, 'ios');
     await openCameraFromHome(page, 'ios', station);
@@ -128,7 +138,7 @@ test.describe('selfie composition', () => {
 
     await page.unroute('**/upload**');
     await sendSelfie(page, station, false);
-    await expect(page.locator('ion-toast')).toContainText(SENT);
+    await toastShown(toasts, SENT);
     await expect(page.locator('app-home')).toBeVisible();
     await page.clock.fastForward(60_000);
     await checkStoredSelfie(page, station, before + 1);

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 import { AppDocuments } from './app-document';
 import { SongLibrary } from './audio';
@@ -167,7 +167,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   const app = Fastify({
     logger: options.logger ?? STATION_LOGGER,
     // one line per request instead, see request-log.ts
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // the stream must not count as an idle connection that blocks close
     forceCloseConnections: true,
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
