@@ -363,10 +363,10 @@ for (const shell of ['android', 'ios'] as const) {
       await visit(page, 'recording dialog, sending', `screen-recorder-sending-${tag}`, findings);
       await releaseUploads();
       await expect(recorder.locator('.record-sending')).toHaveCount(0);
-      // The refused upload's notice goes after its 5 s; it would cover the selfie's consent line.
-      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
       await recorder.getByRole('button', { name: 'Abbrechen' }).click();
       await expect(page.locator('ion-modal.recording-modal')).toHaveCount(0);
+      // The refused upload's notice goes with the dialog.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
 
       await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
       await page.getByRole('button', { name: 'Wumbel Selfie senden' }).click();

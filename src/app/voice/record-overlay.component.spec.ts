@@ -357,6 +357,19 @@ describe('RecordOverlayComponent', () => {
       expect(toasts.showing.map(({ options }) => options.header)).toEqual(['Danke!']);
     });
 
+    it('takes the failure notice away with the dialog, which no later screen should wear', async () => {
+      open();
+      await recordMessage();
+      dialog.form.datapolicy.set(true);
+      config.uploadAnswer = () => throwError(() => new Error('station down'));
+      await dialog.send();
+      await settle();
+      expect(toasts.showing.map(({ options }) => options.header)).toEqual([FAILURE_HEADER]);
+      await dialog.close();
+      await settle();
+      expect([dismissed, toasts.showing]).toEqual([true, []]);
+    });
+
     it.each([
       ['an upload that ends without an answer', () => (config.uploadAnswer = () => EMPTY)],
       ['an empty recording file', () => files.files.set(recordingPath(), new Blob([]))],

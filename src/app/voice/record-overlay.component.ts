@@ -148,6 +148,8 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   private stoppingByHand = false;
   private closed = false;
   private toast: HTMLIonToastElement | null = null;
+  /** The toast up tells of a failure in this dialog, which goes with it; a success outlives it. */
+  private toastIsFailure = false;
   /** The gate before sending is up. */
   private askingAdult = false;
   /** The recording an adult has let go; a new recording asks again. */
@@ -381,6 +383,9 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
     this.backButtonSubscription?.unsubscribe();
     this.backButtonSubscription = null;
     this.resumeRadio();
+    if (this.toastIsFailure) {
+      void this.dismissToast();
+    }
     try {
       await (this.modal ? this.modal.dismiss() : this.modalController.dismiss());
     } catch {
@@ -547,6 +552,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
     try {
       const toast = await this.toastController.create({ position: 'top', ...options });
       this.toast = toast;
+      this.toastIsFailure = options.color === 'danger';
       await toast.present();
     } catch (err) {
       console.error('Could not show the toast', err);
