@@ -95,25 +95,39 @@ async function checkControls(page: Page, screen: string, findings: Finding[]): P
       });
     }
   }
-  for (const role of ['button', 'link', 'checkbox', 'slider'] as const) {
-    for (const control of await page.getByRole(role).all()) {
-      const box = await control.boundingBox();
-      if (!box || !(await control.isVisible())) {
-        continue;
-      }
-      const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
-      if (name === 'Telefon-Steuerung') {
-        continue; // the phone's own handle, not the app's
-      }
-      if (box.width < 44 || box.height < 44) {
-        findings.push({
-          screen,
-          id: 'target-size-44',
-          impact: 'serious',
-          help: `${role} ${Math.round(box.width)} × ${Math.round(box.height)}`,
-          targets: [name.trim()],
-        });
-      }
+  // Each control's questions go out together: one after another they took most of a visit.
+  const roles = ['button', 'link', 'checkbox', 'slider'] as const;
+  const measured = await Promise.all(
+    roles.map(async (role) => {
+      const controls = await page.getByRole(role).all();
+      return Promise.all(
+        controls.map(async (control) => {
+          const [box, visible, label] = await Promise.all([
+            control.boundingBox(),
+            control.isVisible(),
+            control.getAttribute('aria-label'),
+          ]);
+          if (!box || !visible) {
+            return null;
+          }
+          return { role, box, name: label ?? (await control.innerText()) };
+        }),
+      );
+    }),
+  );
+  for (const control of measured.flat()) {
+    if (!control || control.name === 'Telefon-Steuerung') {
+      continue; // the phone's own handle, not the app's
+    }
+    const { role, box, name } = control;
+    if (box.width < 44 || box.height < 44) {
+      findings.push({
+        screen,
+        id: 'target-size-44',
+        impact: 'serious',
+        help: `${role} ${Math.round(box.width)} × ${Math.round(box.height)}`,
+        targets: [name.trim()],
+      });
     }
   }
 }
