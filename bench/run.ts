@@ -319,13 +319,16 @@ async function appBenches(): Promise<void> {
       },
     );
     await measure(
-      'voice: upload of a 60 s message to the local station, tap on send to the thank-you, against a bare fetch of the same bytes (median of 5, in turns)',
+      'voice: upload of a 60 s message, tap on send to the thank-you, against a bare fetch of the same bytes, on loopback (median of 5) and over an emulated 1 Mbit/s uplink (median of 3), in turns',
       async () => {
-        const upload = await uploadBench(browser, station);
+        const loopback = await uploadBench(browser, station);
         console.log(
-          `  ${fixed(upload.kb, 0)} kB: app ${fixed(upload.appMs, 1)} ms, bare fetch ${fixed(upload.bareMs, 1)} ms`,
+          `  loopback, ${fixed(loopback.kb, 0)} kB: app ${fixed(loopback.appMs, 1)} ms, bare fetch ${fixed(loopback.bareMs, 1)} ms; ratio app / bare = ${fixed(loopback.ratio)} (goal <= 1.2)`,
         );
-        console.log(`  ratio app / bare = ${fixed(upload.ratio)} (goal <= 1.2)`);
+        const slow = await uploadBench(browser, station, 3, 1_000_000 / 8);
+        console.log(
+          `  1 Mbit/s uplink, ${fixed(slow.kb, 0)} kB: app ${fixed(slow.appMs, 0)} ms, bare fetch ${fixed(slow.bareMs, 0)} ms; ratio app / bare = ${fixed(slow.ratio)} (goal <= 1.05)`,
+        );
       },
     );
     await measure(

@@ -1,25 +1,56 @@
 import { Browser, Page } from '@playwright/test';
 
 import { StationProcess, stationToken } from '../e2e/station-process';
+import { rightAnswers } from '../e2e/gate-answers';
+import { toneMessage } from '../e2e/tone-message';
 import { median } from './page-metrics';
 
 // Page functions hold no named inner functions: the bench's TypeScript loader would wrap them
 // in a helper that the page does not have.
 
-/** The app on the android shell with the microphone granted and the start over. */
-async function openHome(browser: Browser, url: string): Promise<Page> {
+/** The app on a phone shell with the microphone granted and the start over. */
+async function openHome(
+  browser: Browser,
+  url: string,
+  shell: 'android' | 'ios' = 'android',
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(['microphone']);
   const page = await context.newPage();
-  await page.goto(`${url}/?shell=android`);
+  await page.goto(`${url}/?shell=${shell}`);
   await page.waitForFunction(() => window.phoneShell?.splash.visible === false);
   return page;
 }
 
-async function openDialog(page: Page): Promise<void> {
+/** The voice entry to the dialog; with `answers` an adult answers the gate before it (iOS). */
+async function openDialog(page: Page, answers?: Map<string, string>): Promise<void> {
   await page.locator('.message-fab .fab-main').click();
   await page.locator('.fab-entry.voice-message').click();
+  if (answers) {
+    await passGate(page, answers);
+  }
   await page.locator('dino-record-overlay ion-button.record-start').waitFor();
+}
+
+/** An adult answers every question of the gate's round, each as it shows ("Frage 2 von 4"). */
+async function passGate(page: Page, answers: Map<string, string>): Promise<void> {
+  const gate = page.locator('ion-modal.parental-gate-modal');
+  const progress = gate.locator('.gate-progress');
+  await gate.locator('dino-info-bubble').waitFor();
+  const size = Number(/von (\d+)/.exec(await progress.innerText())?.[1] ?? 1);
+  for (let number = 1; number <= size; number++) {
+    await progress.filter({ hasText: `Frage ${number} von ${size}` }).waitFor();
+    const question = (await gate.locator('dino-info-bubble').innerText()).trim();
+    const right = answers.get(question);
+    if (right === undefined) {
+      throw new Error(`no answer known to "${question}"`);
+    }
+    await gate
+      .locator('.gate-answers ion-button')
+      .filter({ hasText: new RegExp(`^\\s*${right}\\s*$`) })
+      .click();
+  }
+  await gate.waitFor({ state: 'detached' });
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -121,24 +152,8 @@ export async function recordStartBench(browser: Browser, station: StationProcess
 }
 
 /** 60 s of a tone as the phone's recorder writes it: mono MP3 at 48 kHz, 128 kbps. */
-export async function sixtySecondMessage(): Promise<Buffer> {
-  // Loaded as the ES module it is; required, the package gives its browser build.
-  const { Mp3Encoder } = await import('@breezystack/lamejs');
-  const rate = 48000;
-  const frame = 1152;
-  const encoder = new Mp3Encoder(1, rate, 128);
-  const samples = new Int16Array(rate * 2);
-  for (let i = 0; i < samples.length; i++) {
-    samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate));
-  }
-  const parts: Buffer[] = [];
-  for (let i = 0; i < samples.length; i += frame) {
-    parts.push(Buffer.from(encoder.encodeBuffer(samples.subarray(i, i + frame))));
-  }
-  parts.push(Buffer.from(encoder.flush()));
-  const twoSeconds = Buffer.concat(parts);
-  // CBR frames follow each other, so thirty copies are one 60 s file.
-  return Buffer.concat(Array.from({ length: 30 }, () => twoSeconds));
+export function sixtySecondMessage(): Promise<Buffer> {
+  return toneMessage(60);
 }
 
 /** Milliseconds from the tap on send to the dialog's thank-you, the station having answered. */
@@ -193,8 +208,12 @@ function bareUpload(page: Page, token: string): Promise<number> {
 }
 
 /** A recording on the phone made into the 60 s message, consent ticked, ready to send. */
-async function prepareMessage(page: Page, base64: string): Promise<void> {
-  await openDialog(page);
+async function prepareMessage(
+  page: Page,
+  base64: string,
+  answers: Map<string, string>,
+): Promise<void> {
+  await openDialog(page, answers);
   await page.locator('dino-record-overlay ion-button.record-start').click();
   await recordOneSecond(page);
   await page.evaluate(async (content) => {
@@ -210,20 +229,40 @@ async function prepareMessage(page: Page, base64: string): Promise<void> {
   await page.locator('dino-record-overlay ion-checkbox').click();
 }
 
-/** The app's upload of a 60 s message against a bare fetch of the same bytes, in turns. */
-export async function uploadBench(browser: Browser, station: StationProcess, rounds = 5) {
+/**
+ * The app's upload of a 60 s message against a bare fetch of the same bytes, in turns; with
+ * `uplinkBytesPerSecond`, both over Chromium's emulated network of that uplink. On iOS, where
+ * the adult answered the gate before the recorder, so the tap on send goes straight out.
+ */
+export async function uploadBench(
+  browser: Browser,
+  station: StationProcess,
+  rounds = 5,
+  uplinkBytesPerSecond?: number,
+) {
   const message = await sixtySecondMessage();
   const base64 = message.toString('base64');
-  const page = await openHome(browser, station.url);
+  const answers = await rightAnswers(station);
+  const page = await openHome(browser, station.url, 'ios');
   await page.evaluate((content) => {
     window.benchMessage = new Blob([Uint8Array.from(atob(content), (c) => c.charCodeAt(0))]);
   }, base64);
+  if (uplinkBytesPerSecond !== undefined) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 40,
+      downloadThroughput: -1,
+      uploadThroughput: uplinkBytesPerSecond,
+    });
+  }
   const token = stationToken();
   const app: number[] = [];
   const bare: number[] = [];
   const warmUp = 1;
   for (let round = 0; round < warmUp + rounds; round++) {
-    await prepareMessage(page, base64);
+    await prepareMessage(page, base64, answers);
     const appMs = await tapToThanks(page);
     await page.locator('ion-modal.recording-modal').waitFor({ state: 'detached' });
     const bareMs = await bareUpload(page, token);

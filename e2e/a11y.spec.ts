@@ -3,11 +3,38 @@ import { Page, Route } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ARTIFACTS, expect, openApp, openMenu, saveScreenshot, test } from './fixtures';
-import { answerGateRightly, gate, gateQuestion, rightAnswers } from './gate-roads';
+import {
+  ARTIFACTS,
+  animationsSettled,
+  expect,
+  openApp,
+  openMenu,
+  recordToasts,
+  saveScreenshot,
+  test,
+} from './fixtures';
+import {
+  WRONG_PICK,
+  answerGate,
+  answerGateRightly,
+  answerGateRound,
+  gate,
+  gateQuestion,
+  rightAnswers,
+} from './gate-roads';
 import { swipeOpen } from './likes-roads';
+import { cameraRunning, openCameraFromHome, sendSelfie, takeSelfie } from './selfie-roads';
 import { playStation } from './roads';
-import { dialogButton, fillContactLine, recordFor, tickConsent } from './voice-roads';
+import {
+  fillContactLine,
+  openRecordingDialog,
+  recordFor,
+  recordingDialog,
+  replaceRecording,
+  tapSend,
+  tickConsent,
+  toneMessage,
+} from './voice-roads';
 
 type Shell = 'android' | 'ios';
 
@@ -31,7 +58,7 @@ const SIZES = [
 /** Runs axe on what is on screen now and keeps its findings under the screen's name. */
 async function check(page: Page, screen: string, findings: Finding[]): Promise<void> {
   // Overlays and pages animate in; axe must see their final colours.
-  await page.waitForTimeout(450);
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).analyze();
   for (const violation of result.violations) {
     findings.push({
@@ -69,28 +96,41 @@ async function checkControls(page: Page, screen: string, findings: Finding[]): P
       });
     }
   }
-  for (const role of ['button', 'link', 'checkbox', 'slider'] as const) {
-    for (const control of await page.getByRole(role).all()) {
-      const box = await control.boundingBox();
-      if (!box || !(await control.isVisible())) {
-        continue;
-      }
-      const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
-      if (name === 'Telefon-Steuerung') {
-        continue; // the phone's own handle, not the app's
-      }
-      if ((await control.getAttribute('class'))?.includes('picker-column-option-button')) {
-        continue; // a row of a wheel: the wheel is the control, turned by swiping or the arrow keys
-      }
-      if (box.width < 44 || box.height < 44) {
-        findings.push({
-          screen,
-          id: 'target-size-44',
-          impact: 'serious',
-          help: `${role} ${Math.round(box.width)} × ${Math.round(box.height)}`,
-          targets: [name.trim()],
-        });
-      }
+  // Each control's questions go out together: one after another they took most of a visit.
+  const roles = ['button', 'link', 'checkbox', 'slider'] as const;
+  const measured = await Promise.all(
+    roles.map(async (role) => {
+      const controls = await page.getByRole(role).all();
+      return Promise.all(
+        controls.map(async (control) => {
+          const [box, visible, label, classes] = await Promise.all([
+            control.boundingBox(),
+            control.isVisible(),
+            control.getAttribute('aria-label'),
+            control.getAttribute('class'),
+          ]);
+          // A row of a wheel is no control of its own: the wheel is, turned by swiping or the arrow keys.
+          if (!box || !visible || classes?.includes('picker-column-option-button')) {
+            return null;
+          }
+          return { role, box, name: label ?? (await control.innerText()) };
+        }),
+      );
+    }),
+  );
+  for (const control of measured.flat()) {
+    if (!control || control.name === 'Telefon-Steuerung') {
+      continue; // the phone's own handle, not the app's
+    }
+    const { role, box, name } = control;
+    if (box.width < 44 || box.height < 44) {
+      findings.push({
+        screen,
+        id: 'target-size-44',
+        impact: 'serious',
+        help: `${role} ${Math.round(box.width)} × ${Math.round(box.height)}`,
+        targets: [name.trim()],
+      });
     }
   }
 }
@@ -279,8 +319,9 @@ for (const shell of ['android', 'ios'] as const) {
       await checkHomeClearance(page, 'home', findings);
 
       // Asked for while the radio is off, the sleep timer answers with a hint.
+      const toasts = await recordToasts(page);
       await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
-      await expect(page.locator('ion-toast')).toBeVisible();
+      await expect.poll(async () => (await toasts()).length).toBe(1);
       await visit(page, 'home, hint', `screen-home-toast-${tag}`, findings);
       await checkHomeClearance(page, 'home, hint', findings);
       // Under load the hint may have timed out already while axe ran.
@@ -334,13 +375,15 @@ for (const shell of ['android', 'ios'] as const) {
       await fillContactLine(page, 'Mia aus Bonn');
       await tickConsent(page);
       let releaseUploads = await holdUploads(page);
-      await dialogButton(page, 'Absenden').click();
+      await tapSend(page, station, shell === 'android');
       await expect(recorder.locator('.record-sending')).toBeVisible();
       await visit(page, 'recording dialog, sending', `screen-recorder-sending-${tag}`, findings);
       await releaseUploads();
       await expect(recorder.locator('.record-sending')).toHaveCount(0);
       await recorder.getByRole('button', { name: 'Abbrechen' }).click();
       await expect(page.locator('ion-modal.recording-modal')).toHaveCount(0);
+      // The refused upload's notice goes with the dialog.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
 
       await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
       await page.getByRole('button', { name: 'Wumbel Selfie senden' }).click();
@@ -355,11 +398,11 @@ for (const shell of ['android', 'ios'] as const) {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await visit(page, 'selfie composition', `screen-selfie-${tag}`, findings);
       releaseUploads = await holdUploads(page);
-      await page.getByRole('button', { name: 'Selfie senden' }).click();
-      await expect(page.locator('ion-loading')).toBeVisible();
+      await sendSelfie(page, station, shell === 'android');
+      await expect(page.locator('.selfie-sending')).toBeVisible();
       await visit(page, 'selfie, sending', `screen-selfie-sending-${tag}`, findings);
       await releaseUploads();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('.selfie-sending')).toHaveCount(0);
 
       writeFileSync(join(ARTIFACTS, `axe-${tag}.json`), JSON.stringify(findings, null, 2));
       const serious = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
@@ -408,6 +451,105 @@ for (const shell of ['android', 'ios'] as const) {
         findings,
       );
 
+      const serious = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+      expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+    });
+  }
+}
+
+/** Slow enough that a message or a selfie is still on its way while axe looks at it. */
+const CRAWLING_UPLINK = 200_000 / 8;
+
+async function throttleUplink(page: Page, bytesPerSecond: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+  return cdp;
+}
+
+/** The phone sizes upright and sideways, the small phone and the tablet. */
+const SENDING_SIZES = SIZES.filter((size) =>
+  ['390x844', '844x390', '768x1024', '360x640'].includes(`${size.width}x${size.height}`),
+);
+
+for (const shell of ['android', 'ios'] as const) {
+  for (const size of SENDING_SIZES) {
+    const tag = `${shell}-${size.width}x${size.height}`;
+    test(`sending with its progress and the gate's rounds and wait on ${tag} have no serious accessibility fault`, async ({
+      page,
+      context,
+      station,
+    }) => {
+      test.setTimeout(150_000);
+      await context.grantPermissions(['microphone']);
+      await page.clock.install();
+      await page.setViewportSize(size);
+      const answers = await rightAnswers(station);
+      const findings: Finding[] = [];
+      await openApp(page, shell);
+      await expect(page.locator('app-home .stage.laid-out')).toBeAttached();
+      await page.evaluate(() => document.fonts.ready);
+
+      // A minute's message on a crawling link: the share sent shows, and the way to stop it.
+      await openRecordingDialog(page, shell, station);
+      await recordFor(page, 1);
+      await replaceRecording(page, await toneMessage(60));
+      await tickConsent(page);
+      const link = await throttleUplink(page, CRAWLING_UPLINK);
+      await tapSend(page, station, shell === 'android');
+      const dialog = recordingDialog(page);
+      await expect(dialog.locator('.record-progress-label')).toHaveText(/^\d+ % gesendet$/);
+      await visit(page, 'recording dialog, sending', `screen-recorder-sending-${tag}`, findings);
+      await dialog.getByRole('button', { name: 'Senden abbrechen' }).click();
+      await expect(dialog.locator('.record-sending')).toHaveCount(0);
+      await dialog.getByRole('button', { name: 'Abbrechen', exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+
+      // The selfie's consent line, and its share sent on the same link.
+      await openCameraFromHome(page, shell, station);
+      await cameraRunning(page);
+      await takeSelfie(page);
+      await visit(
+        page,
+        'selfie composition with consent',
+        `screen-selfie-consent-${tag}`,
+        findings,
+      );
+      await sendSelfie(page, station, shell === 'android');
+      await expect(page.locator('.selfie-progress-label')).toHaveText(/^\d+ % gesendet$/);
+      await visit(page, 'selfie, sending', `screen-selfie-sending-${tag}`, findings);
+      await page.getByRole('button', { name: 'Senden abbrechen' }).click();
+      await expect(page.locator('.selfie-sending')).toHaveCount(0);
+      await link.detach();
+      await page.getByRole('button', { name: 'Zurück zur Kamera' }).click();
+      await cameraRunning(page);
+      await page.locator('dino-photo-page ion-fab-button.close').click();
+      await expect(page.locator('app-home')).toBeVisible();
+
+      // The gate: a later question of the round, then the wait after a wrong round.
+      await openMenu(page);
+      await page.locator('ion-menu ion-item').filter({ hasText: 'Impressum' }).click();
+      await expect(gate(page).locator('.gate-progress')).toHaveText(/Frage 1 von \d/);
+      await answerGateRound(page, answers, [1]);
+      await expect(gate(page).getByText(WRONG_PICK)).toBeVisible();
+      await expect(gate(page).locator('.gate-wait')).toBeVisible();
+      await visit(page, 'gate, waiting', `screen-gate-waiting-${tag}`, findings);
+      await page.clock.fastForward(10_000);
+      await gate(page).getByRole('button', { name: 'Noch einmal probieren' }).click();
+      await expect(gate(page).locator('.gate-progress')).toHaveText('Frage 1 von 5');
+      await answerGate(page, answers.get((await gateQuestion(page).innerText()).trim()) ?? '');
+      await expect(gate(page).locator('.gate-progress')).toHaveText('Frage 2 von 5');
+      await visit(page, 'gate, second question', `screen-gate-round-${tag}`, findings);
+
+      writeFileSync(
+        join(ARTIFACTS, `axe-sending-gate-${tag}.json`),
+        JSON.stringify(findings, null, 2),
+      );
       const serious = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
       expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
     });

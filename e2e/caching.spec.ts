@@ -20,7 +20,8 @@ test('the now-playing poll revalidates with the station ETag once the short max-
   expect(first?.headers()['cache-control']).toMatch(/^public, max-age=[0-5]$/);
 
   // the browser's cache keeps real time: let the answer go stale, then let the poller tick
-  await page.waitForTimeout(6000);
+  const maxAge = Number(/max-age=(\d+)/.exec(first?.headers()['cache-control'] ?? '')?.[1] ?? 5);
+  await page.waitForTimeout((maxAge + 1) * 1000);
   const before = polls.length;
   await page.clock.fastForward(20_000);
   await expect.poll(() => polls.length).toBeGreaterThan(before);

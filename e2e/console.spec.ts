@@ -10,10 +10,10 @@ import { picturePng, silentMp3 } from './media-fixtures';
 import { phone } from './phone';
 import { StationProcess, stationToken } from './station-process';
 import {
-  dialogButton,
   fillContactLine,
   openRecordingDialog,
   recordFor,
+  tapSend,
   tickConsent,
   toast,
 } from './voice-roads';
@@ -96,7 +96,8 @@ test('a voice message sent from the app shows up in the open inbox without a rel
   await recordFor(page, 3);
   await fillContactLine(page, contact);
   await tickConsent(page);
-  await dialogButton(page, 'Absenden').click();
+  // On Android an adult answers the gate before the message first leaves the phone.
+  await tapSend(page, cleanStation, true);
   await expect(toast(page, SENT)).toBeVisible();
 
   const item = inbox.locator('li.upload').filter({ hasText: contact });

@@ -6,16 +6,17 @@ import {
   LANDSCAPE,
   cameraRunning,
   openCameraFromHome,
+  sendSelfie,
   stationSelfies,
   takeSelfie,
 } from './selfie-roads';
 import {
   PhoneKind,
-  dialogButton,
   listenBack,
   openRecordingDialog,
   recordFor,
   stationInbox,
+  tapSend,
   tickConsent,
   toast,
 } from './voice-roads';
@@ -77,7 +78,8 @@ for (const shell of ['android', 'ios'] as PhoneKind[]) {
     await recordFor(page, 2);
     await listenBack(page);
     await tickConsent(page);
-    await dialogButton(page, 'Absenden').click();
+    // on Android an adult answers the gate before the message leaves the phone
+    await tapSend(page, cleanStation, shell === 'android');
     await expect(toast(page, 'Deine Nachricht ist sicher bei uns angekommen!')).toBeVisible();
     expect(await inbox.newMessages()).toHaveLength(1);
     expect(await violations()).toEqual([]);
@@ -97,7 +99,7 @@ test.describe('a selfie', () => {
     await openCameraFromHome(page, 'android', cleanStation);
     await cameraRunning(page);
     await takeSelfie(page);
-    await page.getByRole('button', { name: 'Selfie senden' }).click();
+    await sendSelfie(page, cleanStation, true);
     await expect(page.locator('ion-toast')).toContainText('Selfie wurde verschickt');
     expect(await stationSelfies(cleanStation)).toHaveLength(before + 1);
     expect(await violations()).toEqual([]);

@@ -1,4 +1,4 @@
-import { expect, saveScreenshot, test } from './fixtures';
+import { animationsSettled, expect, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
 
 test('the demo page frames the app at a phone size and turns it with the shell', async ({
@@ -20,7 +20,11 @@ test('the demo page frames the app at a phone size and turns it with the shell',
   await expect
     .poll(() => screen.evaluate((frame) => [frame.clientWidth, frame.clientHeight]))
     .toEqual([844, 390]);
-  await page.waitForTimeout(500);
+  // The app inside has taken the new size and laid its screen out for it.
+  await expect.poll(() => app.evaluate(() => [innerWidth, innerHeight])).toEqual([844, 390]);
+  await expect(page.frameLocator('#screen').locator('app-home .stage.laid-out')).toBeVisible();
+  await animationsSettled(page);
+  await animationsSettled(app);
   await saveScreenshot(page, 'device-landscape');
 
   await page.getByLabel('Tablet 768 × 1024').check();

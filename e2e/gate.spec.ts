@@ -1,9 +1,19 @@
 import { Page, Route } from '@playwright/test';
 
-import { expect, openApp, openMenu, saveScreenshot, test } from './fixtures';
+import {
+  animationsSettled,
+  expect,
+  openApp,
+  openAppWithStationDocument,
+  openMenu,
+  saveScreenshot,
+  test,
+} from './fixtures';
 import {
   WEB_ENTRIES,
+  WRONG_PICK,
   answerGateRightly,
+  answerGateRound,
   answerGateWrongly,
   gate,
   gateAnswers,
@@ -15,8 +25,9 @@ import { openedInBrowser, phone } from './phone';
 
 const SHELLS = ['android', 'ios'] as const;
 
+/** The app with the station's document (its entries and addresses), the splash gone, the menu open. */
 async function openReadyApp(page: Page, shell: 'android' | 'ios'): Promise<void> {
-  await openApp(page, shell);
+  await openAppWithStationDocument(page, shell);
   await expect.poll(() => phone(page).evaluate((s) => s.splash.visible)).toBe(false);
   await openMenu(page);
 }
@@ -54,27 +65,58 @@ for (const shell of SHELLS) {
       });
     }
 
-    test('a wrong answer opens nothing and shows the retry view until the right one', async ({
+    test('a wrong round opens nothing and waits, also when closed and opened from another entry; then an adult passes', async ({
+      page,
+      cleanStation,
+    }) => {
+      await page.clock.install();
+      const answers = await rightAnswers(cleanStation);
+      await openReadyApp(page, shell);
+      await openGateFromMenu(page, 'Impressum');
+      // Told only at the end of the round: the second answer was wrong.
+      expect(await answerGateRound(page, answers, [2])).toHaveLength(4);
+      await expect(gate(page).getByText(WRONG_PICK)).toBeVisible();
+      await expect(gate(page).locator('.gate-mascot')).toBeVisible();
+      await expect(gateQuestion(page)).toHaveCount(0);
+      const wait = gate(page).locator('.gate-wait');
+      const retry = gate(page).getByRole('button', { name: 'Noch einmal probieren' });
+      await expect(wait).toHaveText('Nächster Versuch in 0:10');
+      await expect(retry).toBeDisabled();
+      expect(await openedInBrowser(page)).toEqual([]);
+
+      await gate(page).locator('ion-fab-button.gate-close').click();
+      await expect(gate(page)).toHaveCount(0);
+      await page.locator('ion-menu ion-item').filter({ hasText: 'Datenschutz' }).click();
+      await expect(gate(page).getByText(WRONG_PICK)).toBeVisible();
+      await expect(retry).toBeDisabled();
+      await expect(gateQuestion(page)).toHaveCount(0);
+
+      await page.clock.fastForward(10_000);
+      await expect(wait).toHaveCount(0);
+      await retry.click();
+      // After a miss a round asks one question more.
+      expect(await answerGateRound(page, answers)).toHaveLength(5);
+      await expect(gate(page)).toHaveCount(0);
+      expect(await openedInBrowser(page)).toEqual([`${cleanStation.url}/site/datenschutz.html`]);
+    });
+
+    test('the wait after a wrong round outlasts a restart of the app', async ({
       page,
       cleanStation,
     }) => {
       const answers = await rightAnswers(cleanStation);
       await openReadyApp(page, shell);
-      const first = await openGateFromMenu(page, 'Impressum');
+      await openGateFromMenu(page, 'Impressum');
       await answerGateWrongly(page, answers);
-
-      await expect(gate(page).getByText('Leider falsch. Noch einmal probieren?')).toBeVisible();
-      await expect(gate(page).locator('.gate-mascot')).toBeVisible();
+      await page.reload();
+      await expect.poll(() => phone(page).evaluate((s) => s.splash.visible)).toBe(false);
+      await openMenu(page);
+      await page.locator('ion-menu ion-item').filter({ hasText: 'Impressum' }).click();
+      await expect(gate(page).getByText(WRONG_PICK)).toBeVisible();
+      await expect(
+        gate(page).getByRole('button', { name: 'Noch einmal probieren' }),
+      ).toBeDisabled();
       await expect(gateQuestion(page)).toHaveCount(0);
-      expect(await openedInBrowser(page)).toEqual([]);
-
-      await gate(page).getByRole('button', { name: 'Noch einmal probieren' }).click();
-      await expect(gateQuestion(page)).toBeVisible();
-      // Never the same question twice in a row.
-      await expect(gateQuestion(page)).not.toHaveText(first);
-      await answerGateRightly(page, answers);
-      await expect(gate(page)).toHaveCount(0);
-      expect(await openedInBrowser(page)).toEqual([`${cleanStation.url}/site/impressum.html`]);
     });
 
     test('the close button opens nothing', async ({ page }) => {
@@ -119,10 +161,13 @@ test.describe('the gate with a station document that cannot serve it', () => {
       await openReadyApp(page, 'android');
       let last = '';
       for (let round = 0; round < 3; round++) {
-        const question = await openGateFromMenu(page, 'Zur Hopsafon-Webseite');
-        expect(question).not.toBe(last);
-        last = question;
-        await answerGateRightly(page, answers);
+        await openGateFromMenu(page, 'Zur Hopsafon-Webseite');
+        const asked = await answerGateRound(page, answers);
+        // Never the same question twice in a row, within a gate or from one to the next.
+        for (const question of asked) {
+          expect(question).not.toBe(last);
+          last = question;
+        }
         await expect(gate(page)).toHaveCount(0);
       }
       expect(await openedInBrowser(page)).toHaveLength(3);
@@ -168,7 +213,7 @@ test.describe('the gate on screen', () => {
       await openGateFromMenu(page, 'Impressum');
       // Wait for the opening animation to end before measuring.
       await expect(gate(page)).toHaveClass(/show-modal/);
-      await page.waitForTimeout(400);
+      await animationsSettled(page);
 
       const looks = await gateAnswers(page).evaluateAll((buttons) =>
         buttons.map((button) => {
@@ -215,9 +260,8 @@ test.describe('the gate on screen', () => {
       await saveScreenshot(page, `gate-question-${name}`);
 
       await answerGateWrongly(page, answers);
-      await expect(gate(page).getByText('Leider falsch. Noch einmal probieren?')).toBeVisible();
       await page.mouse.move(1, size.height - 1);
-      await page.waitForTimeout(200);
+      await animationsSettled(page);
       await saveScreenshot(page, `gate-retry-${name}`);
     });
   }
@@ -238,4 +282,107 @@ test.describe('the camera screens behind the gate on ios', () => {
       expect(await phone(page).evaluate((shell) => shell.camera.active)).toBe(false);
     });
   }
+});
+
+test.describe('one gate at a time', () => {
+  /**
+   * Clicks the elements in one task, as fast fingers do, and waits until the app has turned the
+   * second opener away.
+   */
+  async function burst(page: Page, selectors: { css: string; text?: string }[]): Promise<void> {
+    const turnedAway = page.waitForEvent('console', (message) =>
+      message.text().includes('A parental gate is up already'),
+    );
+    await page.evaluate((targets) => {
+      for (const { css, text } of targets) {
+        const element = Array.from(document.querySelectorAll<HTMLElement>(css)).find(
+          (candidate) => text === undefined || candidate.textContent?.includes(text),
+        );
+        if (!element) {
+          throw new Error(`nothing to tap at ${css} ${text ?? ''}`);
+        }
+        element.click();
+      }
+    }, selectors);
+    await turnedAway;
+  }
+
+  const MENU_ITEM = 'ion-menu ion-item';
+
+  for (const shell of SHELLS) {
+    for (const [name, taps] of [
+      [
+        'a double tap on a menu web entry',
+        [
+          { css: MENU_ITEM, text: 'Impressum' },
+          { css: MENU_ITEM, text: 'Impressum' },
+        ],
+      ],
+      [
+        'two web entries',
+        [
+          { css: MENU_ITEM, text: 'Datenschutz' },
+          { css: MENU_ITEM, text: 'Zur Hopsafon-Webseite' },
+        ],
+      ],
+    ] as const) {
+      test(`${shell}: ${name} in one moment gives one gate, and its right answers open one page`, async ({
+        page,
+        cleanStation,
+      }) => {
+        const answers = await rightAnswers(cleanStation);
+        await openReadyApp(page, shell);
+        await burst(page, [...taps]);
+        await expect(gateQuestion(page)).toBeVisible();
+        await expect(gate(page)).toHaveCount(1);
+        await answerGateRightly(page, answers);
+        await expect(gate(page)).toHaveCount(0);
+        expect(await openedInBrowser(page)).toHaveLength(1);
+      });
+    }
+
+    test(`${shell}: the rating prompt's store link and a menu entry in one moment give one gate`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('burst-started') === null) {
+          sessionStorage.setItem('burst-started', '1');
+          localStorage.setItem(
+            'vote_config',
+            JSON.stringify({ hasVoted: false, lastTimeOpenedMs: 1, runTime: 300000 }),
+          );
+        }
+      });
+      await openApp(page, shell);
+      const prompt = page.getByRole('dialog', { name: /Bewertung/ });
+      await expect(prompt).toBeVisible();
+      // The menu's entries are there, though the menu is closed beneath the prompt.
+      await expect(page.locator(MENU_ITEM).filter({ hasText: 'Impressum' })).toBeAttached();
+      await burst(page, [
+        { css: 'dino-vote-overlay ion-button', text: 'Gerne' },
+        { css: MENU_ITEM, text: 'Impressum' },
+      ]);
+      await expect(gateQuestion(page)).toBeVisible();
+      await expect(gate(page)).toHaveCount(1);
+    });
+  }
+
+  test('ios: the voice and the selfie entry in one moment give one gate, then one screen', async ({
+    page,
+    context,
+    cleanStation,
+  }) => {
+    await context.grantPermissions(['microphone']);
+    const answers = await rightAnswers(cleanStation);
+    await openApp(page, 'ios');
+    await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+    await expect(page.locator('.fab-entry.selfie')).toBeVisible();
+    await burst(page, [{ css: '.fab-entry.voice-message' }, { css: '.fab-entry.selfie' }]);
+    await expect(gateQuestion(page)).toBeVisible();
+    await expect(gate(page)).toHaveCount(1);
+    await answerGateRightly(page, answers);
+    await expect(page.locator('ion-modal.recording-modal')).toHaveCount(1);
+    await expect(page.locator('dino-photo-page')).toHaveCount(0);
+    await expect(gate(page)).toHaveCount(0);
+  });
 });

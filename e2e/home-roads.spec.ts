@@ -1,8 +1,12 @@
-import { Page } from '@playwright/test';
-
 import { expect, openApp, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
-import { expectAudioPlaying, expectAudioStopped, playStation } from './roads';
+import {
+  expectAudioPlaying,
+  expectAudioStopped,
+  notifications,
+  playStation,
+  setSleepTimer,
+} from './roads';
 
 interface StoredEvent {
   name: string;
@@ -10,51 +14,15 @@ interface StoredEvent {
   value: string;
 }
 
-interface Notification {
-  id: number;
-  title: string;
-  text: string;
-}
-
-function notifications(page: Page): Promise<Notification[]> {
-  return phone(page).evaluate((shell) => shell.notifications.map((n) => ({ ...n })));
-}
-
-/** Turns a picker wheel to a value the way a tap on its option does, without scrolling it first. */
-async function chooseOption(page: Page, column: string, value: number): Promise<void> {
-  const wheel = page.locator(`ion-modal.stop-time-picker ion-picker-column.${column}`);
-  if (
-    (await wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value)) !== value
-  ) {
-    await wheel.locator(`ion-picker-column-option[value="${value}"]`).click();
-  }
-  await expect
-    .poll(() => wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value))
-    .toBe(value);
-}
-
-/** Sets the sleep timer through the home screen's picker. */
-async function setSleepTimer(page: Page, hours: number, minutes: number): Promise<void> {
-  if (await page.locator('app-home .timer-fab.running').count()) {
-    await page.getByRole('button', { name: 'Schlaf-Timer läuft' }).click();
-    await page.getByRole('button', { name: 'Neuen Timer starten' }).click();
-  } else {
-    await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
-  }
-  const picker = page.locator('ion-modal.stop-time-picker');
-  await expect(picker).toBeVisible();
-  await chooseOption(page, 'stop-time-hours', hours);
-  await chooseOption(page, 'stop-time-minutes', minutes);
-  await picker.getByRole('button', { name: 'Timer Starten' }).click();
-  await expect(picker).toHaveCount(0);
-  await expect(page.locator('app-home .timer-fab .tilting')).toBeVisible();
-}
-
 test.describe('home screen roads', () => {
   test('liking the song on air tells the station and survives a reload', async ({
     page,
     cleanStation,
   }) => {
+    // The station lives as long as its worker: earlier tests' likes are left out.
+    const earlier = ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length;
+    const events = async () =>
+      ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).slice(earlier);
     await openApp(page, 'android');
     const like = page.locator('dino-like-button button');
     await expect(like).toBeVisible();
@@ -62,12 +30,8 @@ test.describe('home screen roads', () => {
     await like.click();
     await expect(like).toHaveAttribute('aria-pressed', 'true');
 
-    await expect
-      .poll(
-        async () => ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length,
-      )
-      .toBe(1);
-    const [event] = (await cleanStation.admin('GET', '/admin/events')) as StoredEvent[];
+    await expect.poll(async () => (await events()).length).toBe(1);
+    const [event] = await events();
     expect(event).toMatchObject({ name: 'like', action: 'add' });
     expect(event.value).toMatch(/^[^;]+;[^;]+$/);
 
@@ -79,14 +43,8 @@ test.describe('home screen roads', () => {
     expect(stored).toEqual([expect.objectContaining({ liked: true })]);
 
     await page.locator('dino-like-button button').click();
-    await expect
-      .poll(
-        async () => ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length,
-      )
-      .toBe(2);
-    expect(((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[])[1].action).toBe(
-      'remove',
-    );
+    await expect.poll(async () => (await events()).length).toBe(2);
+    expect((await events())[1].action).toBe('remove');
   });
 
   test('a sleep timer of one minute fades the stream out, stops it and clears its notification', async ({

@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
-import { expectAudioStopped, playStation, streams } from './roads';
+import { expectAudioStopped, playStation, streams, turnWheel } from './roads';
 
 interface Box {
   x: number;
@@ -30,15 +30,7 @@ async function chooseOption(
   column: 'stop-time-hours' | 'stop-time-minutes',
   value: number,
 ) {
-  const picker = wheel(page, column);
-  if (
-    (await picker.evaluate((element) => (element as HTMLIonPickerColumnElement).value)) !== value
-  ) {
-    await picker.locator(`ion-picker-column-option[value="${value}"]`).click();
-  }
-  await expect
-    .poll(() => picker.evaluate((element) => (element as HTMLIonPickerColumnElement).value))
-    .toBe(value);
+  await turnWheel(wheel(page, column), value);
 }
 
 /** The local "HH:mm" that many minutes from now in the page's clock. */
@@ -52,9 +44,7 @@ function clockIn(page: Page, minutes: number): Promise<string> {
 test.describe('sleep timer on the home screen', () => {
   test('the picker opens on 0 hours 0 minutes with its start button off until a time is chosen', async ({
     page,
-    cleanStation,
   }) => {
-    expect(cleanStation.url).toBeTruthy();
     await openApp(page, 'android');
     await playStation(page);
     await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
@@ -140,9 +130,7 @@ test.describe('sleep timer on the home screen', () => {
     ] as const) {
       test(`at ${width}x${height} in the ${shell} shell the stop time stands beside the hourglass, clear of the pictures`, async ({
         page,
-        cleanStation,
       }) => {
-        expect(cleanStation.url).toBeTruthy();
         await page.setViewportSize({ width, height });
         await openApp(page, shell);
         await expect(page.locator('app-home .stage.laid-out')).toHaveCount(1);

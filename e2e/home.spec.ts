@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
+import { turnWheel } from './roads';
 
 type ElementKey = 'title' | 'subTitle' | 'infoBox' | 'buttonLike' | 'button' | 'wumbel' | 'bg';
 
@@ -19,6 +20,12 @@ interface Rect {
 }
 
 type Measured = Record<ElementKey, Rect>;
+
+declare global {
+  interface Window {
+    modalsOpened?: number;
+  }
+}
 
 const SELECTORS: Record<ElementKey, string> = {
   title: 'img.title',
@@ -212,9 +219,19 @@ test.describe('home screen', () => {
 
   test('asking for a timer while the stream is stopped only shows the hint', async ({ page }) => {
     await openHome(page, { width: 390, height: 844 });
+    await page.evaluate(() => {
+      window.modalsOpened = 0;
+      document.addEventListener('ionModalWillPresent', () => window.modalsOpened!++);
+    });
+    const toasts = await recordToasts(page);
     await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
-    await expect(page.locator('ion-toast')).toHaveCount(1);
-    await expect(page.locator('ion-modal.stop-time-picker')).toHaveCount(0);
+    await expect
+      .poll(async () => (await toasts()).map((toast) => toast.message))
+      .toEqual(['Der Timer kann erst gestartet werden wenn der Stream läuft']);
+    // The hint goes by itself, and no picker opened meanwhile.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await page.evaluate(() => window.modalsOpened)).toBe(0);
+    await expect(page.getByRole('button', { name: 'Schlaf-Timer stellen' })).toBeVisible();
   });
 
   test('the sleep timer: picker, tilting hourglass with its list, and stopping it', async ({
@@ -232,10 +249,7 @@ test.describe('home screen', () => {
     await expect(hours).toHaveCount(24);
     await expect(hours.first()).toHaveText('0 Stunden');
     await expect(minutes.locator('ion-picker-column-option')).toHaveCount(60);
-    await minutes.locator('ion-picker-column-option[value="2"]').click();
-    await expect
-      .poll(() => minutes.evaluate((column) => (column as HTMLIonPickerColumnElement).value))
-      .toBe(2);
+    await turnWheel(minutes, 2);
     await settleAnimations(page, 'ion-modal.stop-time-picker');
     await saveScreenshot(page, 'home-stop-time-picker');
 

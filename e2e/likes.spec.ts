@@ -72,11 +72,14 @@ async function waitForNextSong(page: Page): Promise<void> {
   await expect
     .poll(
       async () => {
+        const asked = page.waitForResponse(
+          (response) => new URL(response.url()).pathname === '/nowplaying',
+        );
         await phone(page).evaluate((shell) => {
           shell.pause();
           shell.resume();
         });
-        await page.waitForTimeout(500);
+        await asked;
         return banner(page).innerText();
       },
       { timeout: 20_000, intervals: [1000] },

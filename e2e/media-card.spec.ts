@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
-import { expectAudioStopped, playButton, playStation, streams } from './roads';
+import { expectAudioStopped, playButton, playStation, streams, turnWheel } from './roads';
 import { StationProcess } from './station-process';
 
 interface NowPlaying {
@@ -14,10 +14,7 @@ async function setSleepTimer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
   const picker = page.locator('ion-modal.stop-time-picker');
   const minutes = picker.locator('ion-picker-column.stop-time-minutes');
-  await minutes.locator('ion-picker-column-option[value="15"]').click();
-  await expect
-    .poll(() => minutes.evaluate((column) => (column as HTMLIonPickerColumnElement).value))
-    .toBe(15);
+  await turnWheel(minutes, 15);
   await picker.getByRole('button', { name: 'Timer Starten' }).click();
   await expect(picker).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Schlaf-Timer läuft' })).toBeVisible();

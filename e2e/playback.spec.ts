@@ -1,6 +1,13 @@
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
-import { expectAudioPlaying, expectAudioStopped, playButton, playStation, streams } from './roads';
+import {
+  expectAudioPlaying,
+  expectAudioStopped,
+  playButton,
+  playStation,
+  streams,
+  tapToStop,
+} from './roads';
 
 declare global {
   interface Window {
@@ -47,9 +54,10 @@ test.describe('playback on android', () => {
     const stream = await playStation(page);
     expect(stream.src).toMatch(/\/stream\?player-source=WumbelApp-3\.2\.5$/);
     expect(await phone(page).evaluate((shell) => shell.audio.userAgent)).toBe('WumbelApp-3.2.5');
-    const listeners = (await cleanStation.admin('GET', '/admin/listeners')) as Listener[];
-    expect(listeners).toHaveLength(1);
-    expect(listeners[0].source).toBe('WumbelApp-3.2.5');
+    const listeners = () => cleanStation.admin('GET', '/admin/listeners') as Promise<Listener[]>;
+    // An earlier test's page in this worker may still be on its way out.
+    await expect.poll(async () => (await listeners()).length).toBe(1);
+    expect((await listeners())[0].source).toBe('WumbelApp-3.2.5');
     await expect(playButton(page)).toHaveAttribute('aria-label', 'Stoppen');
     await expect(playButton(page).locator('img')).toHaveAttribute('src', /PauseButton\.png$/);
 
@@ -66,7 +74,7 @@ test.describe('playback on android', () => {
       };
       requestAnimationFrame(sample);
     });
-    await playButton(page).click();
+    await tapToStop(page);
     await expectAudioStopped(page);
     const samples = await page.evaluate(() => window.volumeSamples ?? []);
     const lowered = [...new Set(samples.filter((level) => level < before))];
@@ -75,11 +83,7 @@ test.describe('playback on android', () => {
     // The phone's music volume is back where the fade found it.
     await expect.poll(() => phone(page).evaluate((shell) => shell.volume)).toBe(before);
     await expect(playButton(page)).toHaveAttribute('aria-label', 'Abspielen');
-    await expect
-      .poll(
-        async () => ((await cleanStation.admin('GET', '/admin/listeners')) as Listener[]).length,
-      )
-      .toBe(0);
+    await expect.poll(async () => (await listeners()).length).toBe(0);
   });
 
   test('a call pauses the stream and its end resumes it', async ({ page }) => {
@@ -97,14 +101,15 @@ test.describe('playback on android', () => {
     cleanStation,
   }) => {
     await openApp(page, 'android');
+    const toasts = await recordToasts(page);
     await playStation(page);
     await cleanStation.setFaults({ streamDown: true });
-    const toast = page.locator('ion-toast');
-    await expect(toast).toHaveCount(1, { timeout: 20_000 });
-    await expect(toast).toContainText('Die Verbindung zum Stream wurde verloren');
+    await expect.poll(async () => (await toasts()).length, { timeout: 20_000 }).toBe(1);
+    expect((await toasts())[0].message).toContain('Die Verbindung zum Stream wurde verloren');
     await cleanStation.clearFaults();
     await expectAudioPlaying(page);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await toasts()).toHaveLength(1);
   });
 });
 
@@ -141,14 +146,14 @@ test.describe('playback on ios', () => {
     cleanStation,
   }) => {
     await openApp(page, 'ios');
+    const toasts = await recordToasts(page);
     await playStation(page);
     await cleanStation.setFaults({ streamDown: true });
-    await expect(page.locator('ion-toast')).toContainText(
-      'Die Verbindung zum Stream wurde verloren',
-      {
+    await expect
+      .poll(async () => (await toasts()).map((toast) => toast.message).join('\n'), {
         timeout: 20_000,
-      },
-    );
+      })
+      .toContain('Die Verbindung zum Stream wurde verloren');
     await cleanStation.clearFaults();
     await expectAudioPlaying(page);
   });

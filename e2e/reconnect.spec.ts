@@ -1,8 +1,16 @@
 import { Page } from '@playwright/test';
 
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
 import { phone } from './phone';
-import { expectAudioPlaying, expectAudioStopped, playButton, playStation, streams } from './roads';
+import {
+  expectAudioPlaying,
+  expectAudioStopped,
+  playButton,
+  playStation,
+  streams,
+  tapToStop,
+  turnWheel,
+} from './roads';
 import { StationProcess } from './station-process';
 
 const INTERRUPTED = 'Die Verbindung zum Stream wurde verloren';
@@ -27,10 +35,7 @@ async function setSleepTimer(page: Page, minutes: number): Promise<void> {
   await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
   const picker = page.locator('ion-modal.stop-time-picker');
   const wheel = picker.locator('ion-picker-column.stop-time-minutes');
-  await wheel.locator(`ion-picker-column-option[value="${minutes}"]`).click();
-  await expect
-    .poll(() => wheel.evaluate((element) => (element as HTMLIonPickerColumnElement).value))
-    .toBe(minutes);
+  await turnWheel(wheel, minutes);
   await picker.getByRole('button', { name: 'Timer Starten' }).click();
   await expect(picker).toHaveCount(0);
   await expect(page.locator('app-home .timer-fab .tilting')).toBeVisible();
@@ -45,8 +50,13 @@ async function startRadio(page: Page, shell: 'android' | 'ios'): Promise<void> {
 
 /** The station drops every listener and takes no new ones, until its faults are cleared. */
 async function takeStationDown(page: Page, station: StationProcess): Promise<void> {
+  const toasts = await recordToasts(page);
   await station.setFaults({ streamDown: true });
-  await expect(page.locator('ion-toast')).toContainText(INTERRUPTED, { timeout: 20_000 });
+  await expect
+    .poll(async () => (await toasts()).map((toast) => toast.message).join('\n'), {
+      timeout: 20_000,
+    })
+    .toContain(INTERRUPTED);
 }
 
 for (const shell of ['android', 'ios'] as const) {
@@ -59,8 +69,7 @@ for (const shell of ['android', 'ios'] as const) {
       await takeStationDown(page, cleanStation);
       // The radio is still on while it reconnects: the button offers to stop it.
       await expect(playButton(page)).toHaveAttribute('aria-label', 'Stoppen');
-      await playButton(page).click();
-      await expect(playButton(page)).toHaveAttribute('aria-label', 'Abspielen');
+      await tapToStop(page);
       await cleanStation.clearFaults();
       const requests = streamRequests(page);
       await page.clock.fastForward(60_000);

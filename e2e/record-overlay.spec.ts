@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
+import { StationProcess } from './station-process';
 import { phone } from './phone';
 import { playStation } from './roads';
 import {
@@ -20,6 +21,7 @@ import {
   recordingDialog,
   recordingsOnPhone,
   stationInbox,
+  tapSend,
   tapVoiceEntry,
   tickConsent,
   toast,
@@ -42,10 +44,28 @@ async function openReadyApp(page: Page, shell: PhoneKind): Promise<void> {
   await expect.poll(() => phone(page).evaluate((s) => s.splash.visible)).toBe(false);
 }
 
-/** Sends what the dialog holds and waits for the station's word, good or bad. */
-async function send(page: Page, outcome: string): Promise<void> {
-  await dialogButton(page, 'Absenden').click();
-  await expect(toast(page, outcome)).toBeVisible();
+/**
+ * Sends what the dialog holds and waits for the station's word, good or bad; on Android an adult
+ * answers the gate first when the recording is sent for the first time.
+ */
+async function send(
+  page: Page,
+  outcome: string,
+  station: StationProcess,
+  firstSend: { shell: PhoneKind; first: boolean },
+): Promise<void> {
+  // The word of success goes by itself after a while, so the page notes it when it comes.
+  const toasts = await recordToasts(page);
+  const earlier = (await toasts()).length;
+  await tapSend(page, station, firstSend.shell === 'android' && firstSend.first);
+  await expect
+    .poll(async () =>
+      (await toasts())
+        .slice(earlier)
+        .map((shown) => `${shown.header} ${shown.message}`)
+        .join('\n'),
+    )
+    .toContain(outcome);
 }
 
 for (const { shell, extension, wellFormed } of SHELLS) {
@@ -65,7 +85,7 @@ for (const { shell, extension, wellFormed } of SHELLS) {
       await fillContactLine(page, contact);
       await tickConsent(page);
 
-      await send(page, SUCCESS);
+      await send(page, SUCCESS, cleanStation, { shell, first: true });
       await expect(recordingDialog(page)).toHaveCount(0);
       const messages = await inbox.newMessages();
       expect(messages).toHaveLength(1);
@@ -90,7 +110,7 @@ for (const { shell, extension, wellFormed } of SHELLS) {
       await tickConsent(page);
       await cleanStation.setFaults({ uploadStatus: 503 });
 
-      await send(page, FAILURE);
+      await send(page, FAILURE, cleanStation, { shell, first: true });
       const failure = toast(page, FAILURE);
       await expect(failure).toHaveClass(/ion-color-danger/);
       await expect(failure).toContainText('Leider fehlgeschlagen...');
@@ -99,7 +119,7 @@ for (const { shell, extension, wellFormed } of SHELLS) {
       expect(await inbox.newMessages()).toEqual([]);
 
       await cleanStation.clearFaults();
-      await send(page, SUCCESS);
+      await send(page, SUCCESS, cleanStation, { shell, first: false });
       await expect(failure).toHaveCount(0);
       await expect(recordingDialog(page)).toHaveCount(0);
       expect(await inbox.newMessages()).toHaveLength(1);
@@ -175,7 +195,7 @@ test('a stop before the microphone has opened is too short: nothing to send; the
   await recordFor(page, 1);
   await expect(dialog.locator('.record-too-short')).toHaveCount(0);
   await tickConsent(page);
-  await send(page, SUCCESS);
+  await send(page, SUCCESS, cleanStation, { shell: 'android', first: true });
   const messages = await inbox.newMessages();
   expect(messages).toHaveLength(1);
   expect(isMp3FramesThroughout(cleanStation.uploadedBytes(messages[0]))).toBe(true);
@@ -199,7 +219,7 @@ test('five minutes of recording end by themselves with the clock at 04:59', asyn
   await expect(dialog.locator('ion-range.record-position')).toHaveJSProperty('max', 300);
 });
 
-test('an upload that gets no answer fails after its time-out; while it waits the dialog shows it and stays', async ({
+test('an upload that gets no answer fails once 30 s pass without progress; while it waits the dialog shows it and stays', async ({
   page,
   cleanStation,
 }) => {
@@ -215,20 +235,20 @@ test('an upload that gets no answer fails after its time-out; while it waits the
     asked++;
   });
 
-  await dialogButton(page, 'Absenden').click();
+  await tapSend(page, cleanStation, true);
   await expect(dialog.getByRole('status')).toContainText('Deine Nachricht wird gesendet');
   await expect(dialogButton(page, 'Abbrechen')).toBeDisabled();
   await phone(page).evaluate((shell) => shell.back());
   await expect(recordingDialog(page)).toBeVisible();
-  expect(asked).toBe(1);
+  await expect.poll(() => asked).toBe(1);
 
-  await page.clock.fastForward(60_000);
+  await page.clock.fastForward(31_000);
   await expect(toast(page, FAILURE)).toBeVisible();
   await expect(dialog.getByRole('status')).toHaveCount(0);
   expect(await recordingsOnPhone(page)).toHaveLength(1);
 
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await send(page, SUCCESS);
+  await send(page, SUCCESS, cleanStation, { shell: 'android', first: false });
   expect(await inbox.newMessages()).toHaveLength(1);
 });
 

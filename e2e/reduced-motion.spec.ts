@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, saveScreenshot, test } from './fixtures';
-import { playStation } from './roads';
+import { playStation, turnWheel } from './roads';
 
 const LONG_SONG = {
   artist: 'Die fabelhaften Wumbel-Freunde aus dem Hopsafon-Wald',
@@ -45,6 +45,26 @@ async function openWithLongSong(page: Page, shell: 'android' | 'ios' = 'android'
   await expect(titleWords(page)).toHaveText(LONG_SONG.track);
 }
 
+/** The long line stands still at its beginning, shows what fits and ends in an ellipsis. */
+async function expectStandingLine(page: Page): Promise<void> {
+  const words = titleWords(page);
+  const before = await transformOf(words);
+  await twoSecondsLater(page);
+  expect(await transformOf(words)).toBe(before);
+  expect(before).toBe('none');
+  const line = page.locator('dino-text-banner .text');
+  const cut = await line.evaluate((element) => ({
+    overflow: getComputedStyle(element).textOverflow,
+    scrolled: element.scrollWidth > element.clientWidth,
+    animations: element.getAnimations({ subtree: true }).length,
+  }));
+  expect(cut).toEqual({ overflow: 'ellipsis', scrolled: true, animations: 0 });
+  // The beginning of the line is what shows.
+  const lineBox = await line.boundingBox();
+  const wordsBox = await words.boundingBox();
+  expect(Math.abs((wordsBox?.x ?? 0) - (lineBox?.x ?? 0))).toBeLessThan(2);
+}
+
 test.describe('reduced motion', () => {
   test('with motion the long song line pans: it moves within 2 s', async ({ page }) => {
     await openWithLongSong(page);
@@ -58,22 +78,7 @@ test.describe('reduced motion', () => {
   test('the song line stands still, shows what fits and ends in an ellipsis', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openWithLongSong(page);
-    const words = titleWords(page);
-    const before = await transformOf(words);
-    await twoSecondsLater(page);
-    expect(await transformOf(words)).toBe(before);
-    expect(before).toBe('none');
-    const line = page.locator('dino-text-banner .text');
-    const cut = await line.evaluate((element) => ({
-      overflow: getComputedStyle(element).textOverflow,
-      scrolled: element.scrollWidth > element.clientWidth,
-      animations: element.getAnimations({ subtree: true }).length,
-    }));
-    expect(cut).toEqual({ overflow: 'ellipsis', scrolled: true, animations: 0 });
-    // The beginning of the line is what shows.
-    const lineBox = await line.boundingBox();
-    const wordsBox = await words.boundingBox();
-    expect(Math.abs((wordsBox?.x ?? 0) - (lineBox?.x ?? 0))).toBeLessThan(2);
+    await expectStandingLine(page);
   });
 
   test('the running timer hourglass does not tilt', async ({ page }) => {
@@ -82,9 +87,7 @@ test.describe('reduced motion', () => {
     await playStation(page);
     await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
     const picker = page.locator('ion-modal.stop-time-picker');
-    await picker
-      .locator('ion-picker-column.stop-time-minutes ion-picker-column-option[value="5"]')
-      .click();
+    await turnWheel(picker.locator('ion-picker-column.stop-time-minutes'), 5);
     await picker.getByRole('button', { name: 'Timer Starten' }).click();
     const hourglass = page.locator('.timer-fab.running .tilting');
     await expect(hourglass).toBeVisible();
@@ -115,6 +118,18 @@ test.describe('reduced motion', () => {
       await page.setViewportSize({ width, height });
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await openWithLongSong(page, 'ios');
+      await expectStandingLine(page);
+      // The cut line stays inside its box, and the box on the screen.
+      const line = await page.locator('dino-text-banner .text').boundingBox();
+      const box = await page.locator('app-home .info-box').boundingBox();
+      if (!line || !box) {
+        throw new Error('no song line on screen');
+      }
+      expect(line.x).toBeGreaterThanOrEqual(box.x);
+      expect(line.x + line.width).toBeLessThanOrEqual(box.x + box.width);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
       await saveScreenshot(page, `home-reduced-motion-${width}x${height}`);
     });
   }

@@ -1,6 +1,6 @@
 import { expect, openApp, test } from './fixtures';
 import { expectAudioPlaying, playStation } from './roads';
-import { longestSilenceMs, startSilenceProbe } from './silence';
+import { longestSilenceMs, soundSamples, startSilenceProbe } from './silence';
 
 /** How long the child may hear nothing after the station's connection broke off once. */
 const MAX_SILENCE_MS = 2000;
@@ -13,7 +13,7 @@ for (const shell of ['android', 'ios'] as const) {
     await openApp(page, shell);
     expect((await playStation(page)).feed).toBe('media-source');
     await startSilenceProbe(page);
-    await page.waitForTimeout(500);
+    await expect.poll(() => soundSamples(page)).toBeGreaterThan(3);
     await cleanStation.admin('POST', '/admin/stream/drop');
     // long enough for the old buffer to run dry and for any stall detector to have fired
     await page.waitForTimeout(9000);

@@ -3,7 +3,7 @@ import { Page, chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from './chromium';
 import { answerGateRightly, gate, gateQuestion, rightAnswers } from './gate-roads';
 
-import { expect, openApp, saveScreenshot, test } from './fixtures';
+import { ShownToast, expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
 import {
   BAR_COLOR,
   LANDSCAPE,
@@ -15,6 +15,7 @@ import {
   pngChunks,
   pngSize,
   readSelfie,
+  sendSelfie,
   stationSelfies,
   takeSelfie,
 } from './selfie-roads';
@@ -28,8 +29,11 @@ const FAILED = 'Konnte Selfie nicht verschicken. Probiere es noch einmal.';
 const BAR_ROWS = [1, 20, 37, 38, 39, 40];
 const BAR_COLOURS = [BAR_COLOR, BAR_COLOR, BAR_COLOR, WHITE, WHITE, BAR_COLOR];
 
-function send(page: Page) {
-  return page.getByRole('button', { name: 'Selfie senden' }).click();
+/** Waits until the page has shown a toast with this text; the short ones may be gone already. */
+async function toastShown(toasts: () => Promise<ShownToast[]>, text: string): Promise<void> {
+  await expect
+    .poll(async () => (await toasts()).some((toast) => toast.message.includes(text)))
+    .toBe(true);
 }
 
 /** The selfie the station received last, checked as a PNG of the surface's size without metadata. */
@@ -58,6 +62,7 @@ test.describe('selfie composition', () => {
       station,
     }) => {
       await page.clock.install();
+      const toasts = await recordToasts(page);
       const before = (await stationSelfies(station)).length;
       await openApp(page, shell);
       await openCameraFromHome(page, shell, station);
@@ -71,8 +76,8 @@ test.describe('selfie composition', () => {
       await page.evaluate(() => document.fonts.ready);
       await saveScreenshot(page, `selfie-composed-${shell}-844x390`);
 
-      await send(page);
-      await expect(page.locator('ion-toast')).toContainText(SENT);
+      await sendSelfie(page, station, shell === 'android');
+      await toastShown(toasts, SENT);
       await expect(page.locator('app-home')).toBeVisible();
       await checkStoredSelfie(page, station, before + 1);
       // The station has it: neither the photo nor the selfie stays on the phone.
@@ -87,6 +92,7 @@ test.describe('selfie composition', () => {
     page,
     station,
   }) => {
+    const toasts = await recordToasts(page);
     const before = (await stationSelfies(station)).length;
     await openApp(page, 'android');
     await openCameraFromHome(page, 'android', station);
@@ -97,8 +103,8 @@ test.describe('selfie composition', () => {
     // The picture given up with the way back is not kept on the phone.
     await expect.poll(() => cachedFiles(page)).toEqual([]);
     await takeSelfie(page);
-    await send(page);
-    await expect(page.locator('ion-toast')).toContainText(SENT);
+    await sendSelfie(page, station, true);
+    await toastShown(toasts, SENT);
     await checkStoredSelfie(page, station, before + 1);
     await expect.poll(() => cachedFiles(page)).toEqual([]);
   });
@@ -108,6 +114,7 @@ test.describe('selfie composition', () => {
     station,
   }) => {
     await page.clock.install();
+    const toasts = await recordToasts(page);
     const before = (await stationSelfies(station)).length;
     await openApp(page, 'ios');
     await openCameraFromHome(page, 'ios', station);
@@ -115,7 +122,7 @@ test.describe('selfie composition', () => {
     await takeSelfie(page);
 
     await page.route('**/upload**', (route) => route.abort('connectionrefused'));
-    await send(page);
+    await sendSelfie(page, station, false);
     await expect(page.locator('ion-toast')).toContainText(FAILED);
     await expect(page).toHaveURL(/\/photo-share\?/);
     await expect(page.getByRole('button', { name: 'Selfie senden' })).toBeEnabled();
@@ -130,8 +137,8 @@ test.describe('selfie composition', () => {
     expect(await stationSelfies(station)).toHaveLength(before);
 
     await page.unroute('**/upload**');
-    await send(page);
-    await expect(page.locator('ion-toast')).toContainText(SENT);
+    await sendSelfie(page, station, false);
+    await toastShown(toasts, SENT);
     await expect(page.locator('app-home')).toBeVisible();
     await page.clock.fastForward(60_000);
     await checkStoredSelfie(page, station, before + 1);
@@ -149,7 +156,7 @@ test.describe('selfie composition', () => {
       await cameraRunning(page);
       await takeSelfie(page);
       await cleanStation.setFaults({ uploadStatus: 500 });
-      await send(page);
+      await sendSelfie(page, cleanStation, shell === 'android');
       await expect(page.locator('ion-toast')).toContainText(FAILED);
       expect(await cachedFiles(page)).toEqual([
         expect.stringMatching(/^picture_.*\.jpg$/),

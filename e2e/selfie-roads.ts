@@ -58,6 +58,31 @@ export async function takeSelfie(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+export function selfieConsent(page: Page) {
+  return page.getByRole('checkbox', { name: /Mit dem Senden dieses Selfies/ });
+}
+
+/**
+ * Ticks the consent line if it is not, and taps send. On Android, where no question came before
+ * the camera, an adult answers the gate when `asked` (the picture's first send).
+ */
+export async function sendSelfie(
+  page: Page,
+  station: StationProcess,
+  asked: boolean,
+): Promise<void> {
+  const consent = selfieConsent(page);
+  if (!(await consent.isChecked())) {
+    await consent.click();
+    await expect(consent).toBeChecked();
+  }
+  await page.getByRole('button', { name: 'Selfie senden' }).click();
+  if (asked) {
+    await expect(gateQuestion(page)).toBeVisible();
+    await answerGateRightly(page, await rightAnswers(station));
+  }
+}
+
 function surfaceRow(page: Page, fromBottom: number): Promise<string> {
   return page.evaluate((row) => {
     const canvas = document.querySelector<HTMLCanvasElement>('dino-photo-share-page canvas');

@@ -39,6 +39,13 @@ export async function startSilenceProbe(page: Page): Promise<void> {
   });
 }
 
+/** How many of the probe's samples so far heard sound. */
+export function soundSamples(page: Page): Promise<number> {
+  return page.evaluate(
+    () => window.silenceProbe?.samples.filter((sample) => sample.sounding).length ?? 0,
+  );
+}
+
 /** The longest stretch in milliseconds without sound since the probe started; stops the probe. */
 export async function longestSilenceMs(page: Page): Promise<number> {
   return page.evaluate(() => {

@@ -1,14 +1,39 @@
 import { Page } from '@playwright/test';
 
-import { expect, openApp, openMenu, saveScreenshot, test } from './fixtures';
+import {
+  animationsSettled,
+  expect,
+  firstPaint,
+  openApp,
+  openAppWithStationDocument,
+  openMenu,
+  saveScreenshot,
+  test,
+} from './fixtures';
 import { phone } from './phone';
 import { isWhite, pixelAt } from './pixels';
 
 const STATION_HEADER = 'Hopsafon-Menü';
 const DEFAULT_HEADER = 'Menü';
+/** The station's menu entries, in their order. */
+const MENU_ENTRIES = [
+  'Zu Wumbel',
+  'Meine Lieblingslieder',
+  'Zur Hopsafon-Webseite',
+  'Impressum',
+  'Datenschutz',
+];
 
 function menuTitle(page: Page) {
   return page.locator('ion-menu ion-title');
+}
+
+/** The menu title of the stored copy of the station's document, if there is one. */
+function storedHeader(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const stored = localStorage.getItem('WUMBEL_CONFIG');
+    return stored === null ? null : (JSON.parse(stored).translations?.menue?.header ?? null);
+  });
 }
 
 async function splashTiming(
@@ -24,31 +49,37 @@ test.describe('start-up', () => {
   test('with the station up the menu shows the station texts and the copy is kept', async ({
     page,
   }) => {
-    await openApp(page);
+    await openAppWithStationDocument(page);
+    expect(await storedHeader(page)).toBe(STATION_HEADER);
     await openMenu(page);
     await expect(menuTitle(page)).toHaveText(STATION_HEADER);
     await expect(page.locator('ion-menu').getByText('Zu Wumbel')).toBeVisible();
     await expect(page.locator('ion-menu').getByText('Meine Lieblingslieder')).toBeVisible();
-    const stored = await page.evaluate(() => localStorage.getItem('WUMBEL_CONFIG'));
-    expect(JSON.parse(stored ?? '{}').translations.menue.header).toBe(STATION_HEADER);
   });
 
   test('a slow station costs no more than the race: defaults first, splash gone by 300 ms after ready', async ({
     page,
     cleanStation,
   }) => {
-    await cleanStation.setFaults({ configDelayMs: 900 });
+    // The menu's texts are looked up as the start ends: the answer must come well after that.
+    await cleanStation.setFaults({ configDelayMs: 5000 });
+    // On the page's own clock, so that a busy machine cannot stretch the 300 ms.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    const asked = page.waitForRequest((request) => new URL(request.url()).pathname === '/config');
     await openApp(page);
-    await expect.poll(async () => (await splashTiming(page)).hiddenAt).not.toBeNull();
+    await asked;
+    expect((await splashTiming(page)).hiddenAt).toBeNull();
+    await page.clock.runFor(300);
     const { readyAt, hiddenAt } = await splashTiming(page);
     expect(readyAt).not.toBeNull();
-    expect((hiddenAt ?? 0) - (readyAt ?? 0)).toBeLessThan(400);
+    expect(hiddenAt).not.toBeNull();
+    expect((hiddenAt ?? 0) - (readyAt ?? 0)).toBeLessThanOrEqual(300);
+    await page.clock.resume();
     await openMenu(page);
     await expect(menuTitle(page)).toHaveText(DEFAULT_HEADER);
     // The late answer is still kept for the next start.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('WUMBEL_CONFIG')), { timeout: 5000 })
-      .toContain(STATION_HEADER);
+    await expect.poll(() => storedHeader(page)).toBe(STATION_HEADER);
   });
 
   test('a slow station after an earlier visit shows the stored station texts', async ({
@@ -92,7 +123,8 @@ test.describe('start-up', () => {
     page,
     cleanStation,
   }) => {
-    await cleanStation.setFaults({ configDelayMs: 900 });
+    // slow enough that even on a busy machine the race's timer ends first
+    await cleanStation.setFaults({ configDelayMs: 3000 });
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
         sessionStorage.setItem('seeded', '1');
@@ -162,11 +194,27 @@ test.describe('side menu', () => {
   ] as const) {
     test(`looks right at ${width}x${height}`, async ({ page }) => {
       await page.setViewportSize({ width, height });
-      await openApp(page);
+      await openAppWithStationDocument(page);
+      await expect(page.locator('app-home .stage.laid-out')).toHaveCount(1);
+      await expect(page.locator('#app-splash')).toHaveCount(0);
       await saveScreenshot(page, `start-${width}x${height}`);
       await openMenu(page);
       await expect(menuTitle(page)).toHaveText(STATION_HEADER);
-      await page.waitForTimeout(400);
+      await animationsSettled(page);
+      // The open menu stands at the left edge, and every entry is whole on the screen.
+      const menuBox = await page.locator('ion-menu .menu-inner').first().boundingBox();
+      expect(menuBox?.x).toBe(0);
+      expect(menuBox?.width ?? width).toBeLessThan(width);
+      const entries = page.locator('ion-menu ion-item');
+      await expect(entries).toHaveText(MENU_ENTRIES);
+      for (const entry of await entries.all()) {
+        const box = await entry.boundingBox();
+        expect(box, await entry.innerText()).not.toBeNull();
+        expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
+        expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(menuBox?.width ?? 0);
+        expect(box?.y ?? -1).toBeGreaterThanOrEqual(0);
+        expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(height);
+      }
       await saveScreenshot(page, `menu-${width}x${height}`);
     });
   }
@@ -183,7 +231,22 @@ interface StartFrames {
 declare global {
   interface Window {
     startFrames?: StartFrames;
+    splashFaded?: boolean;
   }
+}
+
+/** Notes in the page when the splash begins to fade, before the app's first script runs. */
+async function watchSplashFade(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.splashFaded = false;
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('#app-splash.app-splash-hiding')) {
+        window.splashFaded = true;
+        watch.disconnect();
+      }
+    });
+    watch.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
 }
 
 /** Looks at every frame of the start, from before the app's first script. */
@@ -236,6 +299,7 @@ test.describe('first frames', () => {
       await page.goto('/?shell=android', { waitUntil: 'commit' });
       const mascot = page.locator('#app-splash svg');
       await expect(mascot).toBeVisible();
+      await firstPaint(page);
       const sky = await pixelAt(page, Math.round(width / 2), 6);
       expect(isWhite(sky), JSON.stringify(sky)).toBe(false);
       expect(sky.b).toBeGreaterThan(sky.r);
@@ -248,6 +312,7 @@ test.describe('first frames', () => {
 
   test('the first frame after navigation is not white', async ({ page }) => {
     await page.goto('/?shell=android', { waitUntil: 'commit' });
+    await firstPaint(page);
     const first = await pixelAt(page, 195, 6);
     expect(isWhite(first), JSON.stringify(first)).toBe(false);
   });
@@ -280,12 +345,13 @@ test.describe('first frames', () => {
       page,
     }) => {
       await page.setViewportSize({ width, height });
+      await watchSplashFade(page);
       await page.goto('/?shell=android');
-      await page.waitForFunction(() => document.querySelector('#app-splash.app-splash-hiding'), {
-        polling: 'raf',
-      });
-      await saveScreenshot(page, `start-splash-going-${width}x${height}`);
+      // The fade lasts a frame or two; the page notes that it began.
+      await expect.poll(() => page.evaluate(() => window.splashFaded === true)).toBe(true);
       await expect(page.locator('#app-splash')).toHaveCount(0);
+      await expect(page.locator('app-home .stage.laid-out')).toHaveCount(1);
+      await expect(page.locator('app-home img.wumbel')).toBeVisible();
       await saveScreenshot(page, `start-after-splash-${width}x${height}`);
     });
   }

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, openApp, openMenu, test } from './fixtures';
+import { expect, openApp, openAppWithStationDocument, openMenu, test } from './fixtures';
 
 // The station's menu group is a text here, so every menu key breaks off on its way.
 const BROKEN_MENU = { menue: 'x', parentalGate: { title: 'Hol bitte einen Erwachsenen dazu' } };
@@ -31,9 +31,10 @@ test.describe('texts of the wrong shape', () => {
       }
     });
     await cleanStation.setFaults({ configTranslations: BROKEN_MENU });
-    await openApp(page);
+    // The menu must be made from the station's texts, so the station has to win the start race.
+    await openAppWithStationDocument(page);
     await expectCompiledInMenu(page);
-    await expect.poll(() => storedTranslations(page)).toEqual(BROKEN_MENU);
+    expect(await storedTranslations(page)).toEqual(BROKEN_MENU);
     expect(
       warnings.some((text) => text.includes('wrong shape') && text.includes('menue.entries.radio')),
     ).toBe(true);

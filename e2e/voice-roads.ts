@@ -6,6 +6,7 @@ import { phone, phoneFiles } from './phone';
 import { StationProcess } from './station-process';
 
 export { isMp3FramesThroughout } from './mp3-reading';
+export { toneMessage } from './tone-message';
 
 export type PhoneKind = 'android' | 'ios';
 
@@ -91,6 +92,18 @@ export async function listenBack(page: Page): Promise<void> {
     .poll(() => slider.evaluate((range: HTMLElement & { value?: unknown }) => Number(range.value)))
     .toBeGreaterThan(0);
   await expect(dialogButton(page, 'Abspielen')).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * Taps send. On Android, where no question came before the recorder, an adult answers the gate
+ * before a recording first leaves the phone; `asked` says whether this tap is such a first.
+ */
+export async function tapSend(page: Page, station: StationProcess, asked: boolean): Promise<void> {
+  await dialogButton(page, 'Absenden').click();
+  if (asked) {
+    await expect(gateQuestion(page)).toBeVisible();
+    await answerGateRightly(page, await rightAnswers(station));
+  }
 }
 
 export async function fillContactLine(page: Page, text: string): Promise<void> {
@@ -183,4 +196,13 @@ export async function holdMicrophone(page: Page): Promise<() => Promise<void>> {
     };
   });
   return () => page.evaluate(() => window.releaseMicrophone?.());
+}
+
+/** Puts the bytes in place of the recording the dialog holds, as a longer recording would be. */
+export async function replaceRecording(page: Page, bytes: Buffer): Promise<void> {
+  const [recording] = await recordingsOnPhone(page);
+  await phone(page).evaluate(
+    (shell, { path, base64 }) => shell.files.write(path, base64, 'audio/mpeg'),
+    { path: recording.fullPath, base64: bytes.toString('base64') },
+  );
 }

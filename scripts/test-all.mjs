@@ -1,5 +1,7 @@
-// Runs every test runner in turn (unit, station, browser) and sums their results in one closing line.
+// Runs every test runner and sums their results in one closing line: the unit tests, the station's
+// tests and the build side by side, then the browser tests against that build.
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,7 +10,8 @@ const only = process.argv.slice(2);
 
 const ANSI = /\u001b\[[0-9;]*[A-Za-z]/g;
 
-function run(command, args, env = {}) {
+/** Runs one step; `live` relays its output as it comes, otherwise it is kept for the caller. */
+function run(command, args, { live, env = {} }) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: root,
@@ -18,10 +21,15 @@ function run(command, args, env = {}) {
     let output = '';
     const relay = (stream) => (chunk) => {
       output += chunk.toString();
-      stream.write(chunk);
+      if (live) {
+        stream.write(chunk);
+      }
     };
     child.stdout.on('data', relay(process.stdout));
     child.stderr.on('data', relay(process.stderr));
+    child.on('error', (error) => {
+      output += `${error.message}\n`;
+    });
     child.on('close', (code) => resolve({ code: code ?? 1, output: output.replace(ANSI, '') }));
   });
 }
@@ -51,41 +59,51 @@ function count(line, re) {
   return match ? Number(match[1]) : 0;
 }
 
-const steps = [
-  { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'], counts: vitestCounts },
-  {
-    name: 'station',
-    command: 'npx',
-    args: ['vitest', 'run', '--config', 'station/vitest.config.ts'],
-    counts: vitestCounts,
-  },
-  { name: 'build', command: process.execPath, args: ['scripts/build.mjs'], counts: null },
-  {
-    name: 'phone build',
-    command: process.execPath,
-    args: ['scripts/build.mjs', '--configuration', 'production,phone'],
-    counts: null,
-  },
-  { name: 'browser', command: 'npx', args: ['playwright', 'test'], counts: playwrightCounts },
+// Side by side, each Vitest run takes a share of the cores instead of one worker per core each:
+// on a busy machine that many workers starve each other into time-outs.
+const cores = availableParallelism();
+const share = (part) => String(Math.max(1, Math.ceil(cores * part)));
+
+// Steps of one stage run side by side; a stage starts once the one before it has ended.
+const stages = [
+  [
+    {
+      name: 'unit',
+      command: 'npx',
+      args: ['ng', 'test', '--watch=false'],
+      counts: vitestCounts,
+      env: { VITEST_MAX_WORKERS: share(1 / 2) },
+    },
+    {
+      name: 'station',
+      command: 'npx',
+      args: ['vitest', 'run', '--config', 'station/vitest.config.ts'],
+      counts: vitestCounts,
+      env: { VITEST_MAX_WORKERS: share(1 / 4) },
+    },
+    { name: 'build', command: process.execPath, args: ['scripts/build.mjs'], counts: null },
+    {
+      name: 'phone build',
+      command: process.execPath,
+      args: ['scripts/build.mjs', '--configuration', 'production,phone'],
+      counts: null,
+    },
+  ],
+  [{ name: 'browser', command: 'npx', args: ['playwright', 'test'], counts: playwrightCounts }],
 ];
 
 let passed = 0;
 let failed = 0;
-for (const step of steps) {
-  if (only.length > 0 && !only.includes(step.name)) {
-    continue;
-  }
-  console.log(`\n=== ${step.name} ===`);
-  const result = await run(step.command, step.args);
+
+/** Adds one step's result to the totals; answers false when what comes after cannot run. */
+function tally(step, result) {
   if (!step.counts) {
     if (result.code !== 0) {
       console.log(`${step.name} failed with exit code ${result.code}`);
       failed += 1;
-      if (step.name === 'build') {
-        break;
-      }
+      return false;
     }
-    continue;
+    return true;
   }
   const counts = step.counts(result.output);
   // A runner that fails without reporting a failed test (it crashed, or found nothing) still counts.
@@ -95,6 +113,41 @@ for (const step of steps) {
   console.log(`${step.name}: ${counts.passed} passed, ${counts.failed} failed`);
   passed += counts.passed;
   failed += counts.failed;
+  return true;
+}
+
+for (const stage of stages) {
+  const steps = stage.filter((step) => only.length === 0 || only.includes(step.name));
+  if (steps.length === 0) {
+    continue;
+  }
+  const live = steps.length === 1;
+  const started = Date.now();
+  if (!live) {
+    console.log(`\n=== ${steps.map((step) => step.name).join(', ')} (side by side) ===`);
+  }
+  // Each step's output is shown whole once it ends, so that parallel logs do not interleave.
+  const results = await Promise.all(
+    steps.map(async (step) => {
+      if (live) {
+        console.log(`\n=== ${step.name} ===`);
+      }
+      const result = await run(step.command, step.args, { live, env: live ? {} : step.env });
+      if (!live) {
+        console.log(`\n=== ${step.name} ===`);
+        process.stdout.write(result.output);
+      }
+      return result;
+    }),
+  );
+  let goOn = true;
+  for (const [index, step] of steps.entries()) {
+    goOn = tally(step, results[index]) && goOn;
+  }
+  console.log(`(${Math.round((Date.now() - started) / 1000)} s)`);
+  if (!goOn) {
+    break;
+  }
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -24,31 +24,31 @@ const ADMIN_ROUTES: [string, InjectOptions][] = [
 ];
 
 const CASES = APP_ROUTES.flatMap(([label, request]) => [
-  [label, 'no token', {}, request, 401] as const,
-  [label, 'a wrong token', { radiotoken: `${TOKEN}x` }, request, 401] as const,
-  [label, 'a token of another case', { radiotoken: TOKEN.toUpperCase() }, request, 401] as const,
-  [label, 'the admin token', { radiotoken: ADMIN_TOKEN }, request, 401] as const,
-  [label, 'the right token', AUTH, request, 200] as const,
+  [label, 'no token', 401, {}, request] as const,
+  [label, 'a wrong token', 401, { radiotoken: `${TOKEN}x` }, request] as const,
+  [label, 'a token of another case', 401, { radiotoken: TOKEN.toUpperCase() }, request] as const,
+  [label, 'the admin token', 401, { radiotoken: ADMIN_TOKEN }, request] as const,
+  [label, 'the right token', 200, AUTH, request] as const,
 ]);
 
 const ADMIN_CASES = ADMIN_ROUTES.flatMap(([label, request]) => [
-  [label, 'no credential', {}, request, 401] as const,
-  [label, "the app's token", AUTH, request, 401] as const,
-  [label, "the app's token as bearer", { authorization: `Bearer ${TOKEN}` }, request, 401] as const,
-  [label, 'the admin token in the app header', { radiotoken: ADMIN_TOKEN }, request, 401] as const,
+  [label, 'no credential', 401, {}, request] as const,
+  [label, "the app's token", 401, AUTH, request] as const,
+  [label, "the app's token as bearer", 401, { authorization: `Bearer ${TOKEN}` }, request] as const,
+  [label, 'the admin token in the app header', 401, { radiotoken: ADMIN_TOKEN }, request] as const,
   [
     label,
     'a wrong admin token',
+    401,
     { authorization: `Bearer ${ADMIN_TOKEN}x` },
     request,
-    401,
   ] as const,
-  [label, 'the admin token without scheme', { authorization: ADMIN_TOKEN }, request, 401] as const,
-  [label, 'the admin token', ADMIN, request, 200] as const,
+  [label, 'the admin token without scheme', 401, { authorization: ADMIN_TOKEN }, request] as const,
+  [label, 'the admin token', 200, ADMIN, request] as const,
 ]);
 
 describe('access token', () => {
-  it.each(CASES)('%s with %s answers %i', async (_label, _how, headers, request, status) => {
+  it.each(CASES)('%s with %s answers %i', async (_label, _how, status, headers, request) => {
     const { app } = await makeStation();
     const response = await app.inject({ ...request, headers: { ...request.headers, ...headers } });
     expect(response.statusCode).toBe(status);
@@ -77,7 +77,7 @@ describe('access token', () => {
 });
 
 describe('admin access', () => {
-  it.each(ADMIN_CASES)('%s with %s answers %i', async (_label, _how, headers, request, status) => {
+  it.each(ADMIN_CASES)('%s with %s answers %i', async (_label, _how, status, headers, request) => {
     const { app } = await makeStation();
     const response = await app.inject({ ...request, headers: { ...request.headers, ...headers } });
     expect(response.statusCode).toBe(status);

@@ -417,6 +417,11 @@ export class AppDocuments {
     };
   }
 
+  /** What `cached` last found, at once; null before the first look or when none is saved. */
+  lastKnown(): SavedDocument | null {
+    return this.cache?.value ?? null;
+  }
+
   /** The latest saved document, looked up again only every few seconds. */
   async cached(): Promise<SavedDocument | null> {
     const now = this.clock();

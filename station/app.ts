@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 import { AppDocuments } from './app-document';
 import { SongLibrary } from './audio';
@@ -13,7 +13,7 @@ import { consoleRoutes } from './console';
 import { databaseLocation, openDatabase, type StationDatabase } from './database';
 import { importEarlierRecords } from './earlier-records';
 import { clientKey } from './client-address';
-import { PageHashes, securityHeaders } from './content-policy';
+import { documentOrigins, PageHashes, securityHeaders } from './content-policy';
 import { faultRoutes, type Faults, FaultStore } from './faults';
 import errorHandling from './errors';
 import { installHostCheck, publicBase, stationHostNames } from './hosts';
@@ -167,7 +167,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   const app = Fastify({
     logger: options.logger ?? STATION_LOGGER,
     // one line per request instead, see request-log.ts
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // the stream must not count as an idle connection that blocks close
     forceCloseConnections: true,
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
@@ -225,14 +225,18 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     app.addHook('preClose', async () => icecast.stop());
   }
 
+  const stationOrigins = [publicUrl, options.icecast?.publicUrl]
+    .filter((url): url is string => Boolean(url))
+    .map((url) => new URL(url).origin);
   // first, so every answer has them, even a refusal of a hook
   await app.register(
     helmet,
     securityHeaders({
       pages: new PageHashes(resolve(options.appDir)),
-      origins: [publicUrl, options.icecast?.publicUrl]
-        .filter((url): url is string => Boolean(url))
-        .map((url) => new URL(url).origin),
+      origins: () => [
+        ...stationOrigins,
+        ...documentOrigins(documents.lastKnown()?.document ?? null),
+      ],
       https: publicUrl?.startsWith('https:') ?? false,
     }),
   );

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { inlineScriptHashes, PageHashes } from './content-policy';
+import { documentOrigins, inlineScriptHashes, PageHashes } from './content-policy';
 import { ADMIN, AUTH, makeStation } from './test-support';
 
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
@@ -32,6 +32,21 @@ describe('inlineScriptHashes', () => {
     ['the same handler twice', '<a onclick="x()"></a><b onclick="x()"></b>', [hash('x()')]],
   ])('allows %s', (_, html, hashes) => {
     expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+});
+
+describe('documentOrigins', () => {
+  it.each([
+    [null, []],
+    [{ streamUrl: 'https://cdn.example:8443/live.mp3?x=1' }, ['https://cdn.example:8443']],
+    [{ streamUrl: '/stream', selfie: { src: 'data:image/png;base64,AA' } }, []],
+    [{ streamUrl: 'javascript:alert(1)', selfie: { src: 42 } }, []],
+    [
+      { streamUrl: 'http://127.0.0.1:8000/daze.mp3', selfie: { src: 'https://p.example/w.png' } },
+      ['http://127.0.0.1:8000', 'https://p.example'],
+    ],
+  ])('of %j are %j', (document, origins) => {
+    expect(documentOrigins(document)).toEqual(origins);
   });
 });
 
@@ -112,6 +127,25 @@ describe('security headers', () => {
     expect(policy).toMatch(/connect-src [^;]*https:\/\/relay\.example:8443/);
     expect(policy).toContain('upgrade-insecure-requests');
     expect(response.headers['strict-transport-security']).toBe('max-age=15552000');
+  });
+
+  it('follow a document saved in the console to its stream and overlay hosts', async () => {
+    const { app } = await makeStation();
+    await app.ready();
+    const document = (await app.inject({ url: '/config', headers: AUTH })).json();
+    await app.station.documents.save(
+      {
+        ...document,
+        streamUrl: 'https://cdn.example/live.mp3',
+        selfie: { ...document.selfie, src: 'https://pictures.example/wumbel.png' },
+      },
+      'console',
+      null,
+    );
+    const policy = String((await app.inject({ url: '/site/' })).headers['content-security-policy']);
+    expect(policy).toMatch(/media-src [^;]*https:\/\/cdn\.example/);
+    expect(policy).toMatch(/connect-src [^;]*https:\/\/cdn\.example/);
+    expect(policy).toMatch(/img-src [^;]*https:\/\/pictures\.example/);
   });
 
   it('send nobody to https on a plain http station', async () => {

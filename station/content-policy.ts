@@ -90,8 +90,11 @@ function readText(path: string): string {
 
 export interface PolicyOptions {
   pages: PageHashes;
-  /** Other origins the app's document sends it to: the public address, an Icecast mount. */
-  origins: readonly string[];
+  /**
+   * Other origins the app's document sends it to: the public address, an Icecast mount, and
+   * whatever a document saved in the console names (its stream, its overlay picture).
+   */
+  origins: () => readonly string[];
   /** Behind https: browsers are told to stay there. */
   https: boolean;
 }
@@ -103,7 +106,7 @@ export interface PolicyOptions {
  * station's routes, the camera and microphone (which a CSP does not govern).
  */
 export function securityHeaders(options: PolicyOptions): FastifyHelmetOptions {
-  const origins = [...new Set(options.origins)];
+  const origins = () => [...new Set(options.origins())].join(' ');
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -111,9 +114,9 @@ export function securityHeaders(options: PolicyOptions): FastifyHelmetOptions {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", 'blob:', "'unsafe-hashes'", () => options.pages.current().join(' ')],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...origins],
-        mediaSrc: ["'self'", 'data:', 'blob:', ...origins],
-        connectSrc: ["'self'", ...origins],
+        imgSrc: ["'self'", 'data:', 'blob:', origins],
+        mediaSrc: ["'self'", 'data:', 'blob:', origins],
+        connectSrc: ["'self'", origins],
         fontSrc: ["'self'", 'data:'],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
@@ -132,4 +135,26 @@ export function securityHeaders(options: PolicyOptions): FastifyHelmetOptions {
     // the station has no TLS of its own; behind an https proxy, this name only
     strictTransportSecurity: options.https ? { maxAge: 15552000, includeSubDomains: false } : false,
   };
+}
+
+/** The origins of a document's addresses that the app loads (not the pages it opens outside). */
+export function documentOrigins(
+  document: {
+    streamUrl?: unknown;
+    selfie?: { src?: unknown } | null;
+  } | null,
+): string[] {
+  const urls = [document?.streamUrl, document?.selfie?.src];
+  return urls.flatMap((url) => {
+    if (typeof url !== 'string') {
+      return [];
+    }
+    try {
+      const { protocol, origin } = new URL(url);
+      return protocol === 'http:' || protocol === 'https:' ? [origin] : [];
+    } catch {
+      // a relative or broken address: the app resolves it against the station, or fails anyway
+      return [];
+    }
+  });
 }

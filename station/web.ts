@@ -108,18 +108,21 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
     app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
+  // Not async: a promise settling with the unsent reply makes fastify watch the response once
+  // more; with @fastify/static's own hand-overs on this road that went past Node's limit of ten
+  // close listeners on one response (a warning, not a leak: they go with the response).
+  app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(path) &&
       !hasExtension(path);
     if (!isPage) {
-      return sendError(reply, 404, 'not found');
+      void sendError(reply, 404, 'not found');
+    } else if (!existsSync(join(appDir, 'index.html'))) {
+      void reply.type('text/html; charset=utf-8').send(NOT_BUILT);
+    } else {
+      void reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    if (!existsSync(join(appDir, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
-    }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -23,7 +23,8 @@ export function appConfig(mode: IonicMode): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideRouter(routes),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideHttpClient(withFetch(), withInterceptors([stationTokenInterceptor])),
+      // XMLHttpRequest, not fetch: only it reports an upload's progress.
+      provideHttpClient(withInterceptors([stationTokenInterceptor])),
       // The screens answer the back button themselves (platform's backButton$), not Ionic's router.
       provideIonic({ mode, hardwareBackButton: false }),
       { provide: BUILD_SETTINGS, useValue: compiledBuildSettings() },

@@ -1,9 +1,9 @@
-import { Observable, Subject, from, of, take } from 'rxjs';
+import { EMPTY, Observable, Subject, concat, from, map, of, take } from 'rxjs';
 
 import { ConfigDocument, OverlayPosition } from '../app/core/config-document';
 import { ConfigService } from '../app/core/config.service';
 import { buildDefaultConfig } from '../app/core/default-config';
-import { UploadDescriptor, UploadKind } from '../app/core/upload';
+import { UploadDescriptor, UploadEvent, UploadKind } from '../app/core/upload';
 import { FileEntry } from '../app/platform/file-system';
 import { TEST_STATION } from './fake-platform-services';
 
@@ -18,6 +18,7 @@ export class FakeConfigService implements Pick<
   | 'getOverlayPositionConfig'
   | 'getUploadDescriptorFromFile'
   | 'uploadFile'
+  | 'uploadFileWithProgress'
 > {
   document: ConfigDocument = this.getDefaultConfig();
   holdAnswers = false;
@@ -47,9 +48,13 @@ export class FakeConfigService implements Pick<
     return of(this.document.selfie ?? { ...ConfigService.DEFAULT_IMAGE_POS });
   }
 
-  /** Each upload in order; `uploadAnswer` decides how the station answers the next one. */
+  /**
+   * Each upload in order; `uploadAnswer` decides how the station answers the next one, and
+   * `uploadProgress` what an upload with progress reports before that answer.
+   */
   readonly uploads: { descriptor: UploadDescriptor; kind: UploadKind; message?: string }[] = [];
   uploadAnswer: () => Observable<unknown> = () => of({});
+  uploadProgress: () => Observable<UploadEvent> = () => EMPTY;
   readFile: (file: FileEntry) => Promise<UploadDescriptor> = async (file) => ({
     name: file.name,
     blob: new Blob([file.fullPath]),
@@ -66,5 +71,17 @@ export class FakeConfigService implements Pick<
   ): Observable<unknown> {
     this.uploads.push({ descriptor, kind, message });
     return this.uploadAnswer();
+  }
+
+  uploadFileWithProgress(
+    descriptor: UploadDescriptor,
+    kind: UploadKind = 'VoiceMessage',
+    message?: string,
+  ): Observable<UploadEvent> {
+    this.uploads.push({ descriptor, kind, message });
+    return concat(
+      this.uploadProgress(),
+      this.uploadAnswer().pipe(map((answer): UploadEvent => ({ type: 'done', answer }))),
+    );
   }
 }

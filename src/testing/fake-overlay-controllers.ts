@@ -95,6 +95,33 @@ export class FakeModalController implements Pick<ModalController, 'create' | 'di
   }
 }
 
+/**
+ * Parental gates that an adult answers with `answer` as soon as each is shown (other dialogs
+ * stay open), unless `hold` is set; `gates` are the gate dialogs created.
+ */
+export class AnsweringModalController extends FakeModalController {
+  answer: unknown = { correct: true };
+  hold = false;
+
+  override async create(options: ModalOptions): Promise<HTMLIonModalElement> {
+    const modal = await super.create(options);
+    const fake = this.modals.at(-1) as FakeModal;
+    if (options.cssClass === 'parental-gate-modal') {
+      modal.present = async () => {
+        fake.presented = true;
+        if (!this.hold) {
+          fake.close(this.answer);
+        }
+      };
+    }
+    return modal;
+  }
+
+  get gates(): FakeModal[] {
+    return this.modals.filter(({ options }) => options.cssClass === 'parental-gate-modal');
+  }
+}
+
 /** Stands in for Ionic's MenuController: one menu state the test sets with `open`. */
 export class FakeMenuController implements Pick<MenuController, 'isOpen' | 'close'> {
   open = false;

@@ -17,11 +17,14 @@ type PlayerSurface = Pick<
   | 'play'
   | 'pause'
   | 'fadeOut'
+  | 'fadeOutToHold'
+  | 'resumeFromHold'
 >;
 
 /**
  * Stands in for PlayerService. The test drives it with `setPlaying`, `setLoading`,
- * `breakOff` and `endPlayback`; calls are counted in `plays`, `pauses` and `fades`.
+ * `breakOff` and `endPlayback`; calls are counted in `plays`, `pauses` and `fades` (the
+ * recorder's holding fades among them; a resume from a hold counts as a play).
  * Provide with `{ provide: PlayerService, useClass: FakePlayerService }`.
  */
 export class FakePlayerService implements PlayerSurface {
@@ -29,6 +32,8 @@ export class FakePlayerService implements PlayerSurface {
   pauses = 0;
   readonly fades: number[] = [];
   isFading = false;
+  /** Set by a holding fade while playing; a real end or a start by hand clears it. */
+  held = false;
 
   private readonly playing = new BehaviorSubject(false);
   private readonly loading = new BehaviorSubject(false);
@@ -76,19 +81,38 @@ export class FakePlayerService implements PlayerSurface {
   }
 
   play(): Promise<void> {
+    this.held = false;
     this.plays++;
     return Promise.resolve();
   }
 
   pause(): void {
+    this.held = false;
     this.pauses++;
     this.reconnecting.next(false);
   }
 
   fadeOut(ms = 5000): Promise<void> {
+    this.held = false;
     this.fades.push(ms);
     this.isFading = true;
     return Promise.resolve();
+  }
+
+  fadeOutToHold(ms = 5000): Promise<boolean> {
+    const playing = this.isPlaying;
+    this.held ||= playing;
+    this.fades.push(ms);
+    this.isFading = true;
+    return Promise.resolve(playing);
+  }
+
+  resumeFromHold(): boolean {
+    if (!this.held) {
+      return false;
+    }
+    void this.play();
+    return true;
   }
 
   setPlaying(playing: boolean): void {
@@ -125,6 +149,7 @@ export class FakePlayerService implements PlayerSurface {
 
   /** Playback really ended (a stop by hand or a fade's end). */
   endPlayback(): void {
+    this.held = false;
     this.setPlaying(false);
     this.setLoading(false);
     this.ended.next();

@@ -1,9 +1,10 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpEvent, HttpEventType, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
   AsyncSubject,
   Observable,
   defer,
+  filter,
   map,
   of,
   race,
@@ -19,15 +20,18 @@ import { ConfigDocument, OverlayPosition, parseConfigDocument } from './config-d
 import { buildDefaultConfig } from './default-config';
 import { StationAddressesService } from './station-addresses.service';
 import { isPlainObject } from './type-guards';
-import { UploadDescriptor, UploadKind } from './upload';
+import { UploadDescriptor, UploadEvent, UploadKind } from './upload';
 
 export const CONFIG_STORAGE_KEY = 'WUMBEL_CONFIG';
 
 /** How long a caller waits for the station before the stored or compiled-in document is used. */
 export const CONFIG_RACE_MS = 300;
 
-/** An upload that has had no answer by then has failed; the child is asked to try again. */
-export const UPLOAD_TIMEOUT_MS = 60_000;
+/**
+ * An upload that has moved no byte and had no answer for this long has failed; the child is asked
+ * to try again. Only a stall counts, never the whole time, so a slow link still gets it through.
+ */
+export const UPLOAD_STALL_MS = 30_000;
 
 /** Hands the station's configuration document to the rest of the app, quickly even when the station is slow. */
 @Injectable({ providedIn: 'root' })
@@ -117,6 +121,21 @@ export class ConfigService {
     kind: UploadKind = 'VoiceMessage',
     message?: string,
   ): Observable<unknown> {
+    return this.uploadFileWithProgress(descriptor, kind, message).pipe(
+      filter((event) => event.type === 'done'),
+      map((event) => event.answer),
+    );
+  }
+
+  /**
+   * `uploadFile` with the bytes sent reported on the way, then the answer. Cut when nothing has
+   * moved for `UPLOAD_STALL_MS`; unsubscribing aborts the request.
+   */
+  uploadFileWithProgress(
+    descriptor: UploadDescriptor,
+    kind: UploadKind = 'VoiceMessage',
+    message?: string,
+  ): Observable<UploadEvent> {
     return defer(() => {
       const form = new FormData();
       if (message) {
@@ -128,14 +147,17 @@ export class ConfigService {
       return this.http.post(this.UPLOAD_URL, form, {
         params,
         responseType: 'text',
+        reportProgress: true,
+        observe: 'events',
       });
     }).pipe(
       timeout({
-        first: UPLOAD_TIMEOUT_MS,
+        each: UPLOAD_STALL_MS,
         with: () =>
-          throwError(() => new Error(`No answer to the upload in ${UPLOAD_TIMEOUT_MS} ms`)),
+          throwError(() => new Error(`The upload made no progress for ${UPLOAD_STALL_MS} ms`)),
       }),
-      map((body) => (body.trim() === '' ? null : (JSON.parse(body) as unknown))),
+      map((event) => uploadEventOf(event, descriptor.blob.size)),
+      filter((event): event is UploadEvent => event !== null),
     );
   }
 
@@ -219,6 +241,20 @@ export class ConfigService {
       return null;
     }
   }
+}
+
+/** Progress and the answer; the other events only keep the stall watch quiet. */
+function uploadEventOf(event: HttpEvent<string>, size: number): UploadEvent | null {
+  if (event.type === HttpEventType.UploadProgress) {
+    // The form around the file is a little larger than the file itself.
+    const total = event.total && event.total > 0 ? event.total : size;
+    return { type: 'progress', sent: Math.min(event.loaded, total), total };
+  }
+  if (event.type === HttpEventType.Response) {
+    const body = event.body ?? '';
+    return { type: 'done', answer: body.trim() === '' ? null : (JSON.parse(body) as unknown) };
+  }
+  return null;
 }
 
 function describeError(err: unknown): string {

@@ -1,4 +1,9 @@
-import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEventType,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
@@ -9,9 +14,9 @@ import {
   createPlatformFakes,
 } from '../../testing/fake-platform-services';
 import { FILE_SYSTEM } from '../platform/file-system';
-import { ConfigService, UPLOAD_TIMEOUT_MS } from './config.service';
-import { UploadDescriptor, UploadKind } from './upload';
+import { ConfigService, UPLOAD_STALL_MS } from './config.service';
 import { stationTokenInterceptor } from './station-token.interceptor';
+import { UploadDescriptor, UploadEvent, UploadKind } from './upload';
 
 const UPLOAD_URL = `${TEST_STATION}/upload`;
 const RECORDING = '1700000000000_mein_hopsafon_recording.mp3';
@@ -124,14 +129,88 @@ describe('ConfigService uploads', () => {
     expect(delivered[0].error).toBeInstanceOf(HttpErrorResponse);
   });
 
-  it('fails once and gives up the request when the station never answers', () => {
-    const { delivered, request } = upload();
-    vi.advanceTimersByTime(UPLOAD_TIMEOUT_MS - 1);
-    expect(delivered).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(delivered).toHaveLength(1);
-    expect(String(delivered[0].error)).toContain('No answer to the upload');
-    expect(request.cancelled).toBe(true);
+  describe('on a slow link', () => {
+    const MB = 1024 * 1024;
+
+    /** An upload that reports its way: what it delivered, and the request to drive as a slow station. */
+    function slowUpload() {
+      const delivered: { event?: UploadEvent; error?: unknown; completed?: boolean }[] = [];
+      const subscription = service.uploadFileWithProgress(descriptor(), 'VoiceMessage').subscribe({
+        next: (event) => delivered.push({ event }),
+        error: (error: unknown) => delivered.push({ error }),
+        complete: () => delivered.push({ completed: true }),
+      });
+      const request = http.expectOne((req) => req.url === UPLOAD_URL);
+      expect(request.request.reportProgress).toBe(true);
+      const sent = (loaded: number, total = 5 * MB) =>
+        request.event({ type: HttpEventType.UploadProgress, loaded, total });
+      return { delivered, request, sent, subscription };
+    }
+
+    it('reports the bytes sent on the way, then the answer once', () => {
+      const { delivered, request, sent } = slowUpload();
+      sent(0);
+      sent(2 * MB);
+      sent(5 * MB);
+      request.flush('{"stored":"ok"}');
+      expect(delivered).toEqual([
+        { event: { type: 'progress', sent: 0, total: 5 * MB } },
+        { event: { type: 'progress', sent: 2 * MB, total: 5 * MB } },
+        { event: { type: 'progress', sent: 5 * MB, total: 5 * MB } },
+        { event: { type: 'done', answer: { stored: 'ok' } } },
+        { completed: true },
+      ]);
+    });
+
+    it("takes the file's size when the link does not tell the whole", () => {
+      const { delivered, request } = slowUpload();
+      request.event({ type: HttpEventType.UploadProgress, loaded: 3 });
+      request.flush('');
+      expect(delivered[0]).toEqual({ event: { type: 'progress', sent: 3, total: 4 } });
+    });
+
+    it('gets a five-minute message through a link that takes five minutes for it', () => {
+      const { delivered, request, sent } = slowUpload();
+      for (let second = 0; second <= 300; second += 20) {
+        sent(Math.round((second / 300) * 5 * MB));
+        vi.advanceTimersByTime(20_000);
+      }
+      // The station takes its time with the answer, within the stall's limit.
+      vi.advanceTimersByTime(UPLOAD_STALL_MS - 20_000 - 1);
+      request.flush('{}');
+      expect(delivered.slice(-2)).toEqual([
+        { event: { type: 'done', answer: {} } },
+        { completed: true },
+      ]);
+    });
+
+    it.each([
+      ['before the first byte', []],
+      ['half way', [1 * MB, 2 * MB]],
+      ['after the last byte, waiting for the answer', [5 * MB]],
+    ])('cuts an upload that makes no progress for 30 s %s', (_case, progress) => {
+      const { delivered, request, sent } = slowUpload();
+      for (const loaded of progress) {
+        vi.advanceTimersByTime(10_000);
+        sent(loaded);
+      }
+      vi.advanceTimersByTime(UPLOAD_STALL_MS - 1);
+      expect(delivered.some((d) => d.error)).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(delivered.at(-1)?.error).toEqual(
+        new Error('The upload made no progress for 30000 ms'),
+      );
+      expect(request.cancelled).toBe(true);
+    });
+
+    it('aborts the request when the child cancels, delivering nothing more', () => {
+      const { delivered, request, sent, subscription } = slowUpload();
+      sent(MB);
+      subscription.unsubscribe();
+      expect(request.cancelled).toBe(true);
+      vi.advanceTimersByTime(UPLOAD_STALL_MS * 2);
+      expect(delivered).toHaveLength(1);
+    });
   });
 
   it('reads a local file whole into a named descriptor', async () => {

@@ -76,6 +76,8 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
         title: "Hol' deine Eltern um fortzufahren",
         wrongPick: 'Leider falsch. Noch einmal probieren?',
         retry: 'Noch einmal probieren',
+        progress: 'Frage {0} von {1}',
+        wait: 'Nächster Versuch in {0}',
       },
       home: {
         track: { playing: 'es spielt gerade' },
@@ -164,6 +166,8 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
         notNow: 'Später',
         yes: 'Ja',
         close: 'Schließen',
+        sentPercent: '{0} % gesendet',
+        cancelSending: 'Senden abbrechen',
       },
       photo: {
         error: {
@@ -173,6 +177,8 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
             'Die Kamera wird gerade von einer anderen App benutzt. Schließe sie und probiere es noch einmal.',
           notMobile: 'Selfies kannst du nur auf dem Handy machen.',
         },
+        datapolicy:
+          'Mit dem Senden dieses Selfies überlasse ich Daze Hopsafon die uneingeschränkten Sende- und Nutzungsrechte',
         sending: 'Selfie wird verschickt',
         sent: 'Selfie wurde verschickt',
         failure: 'Konnte Selfie nicht verschicken. Probiere es noch einmal.',

@@ -6,3 +6,8 @@ export interface UploadDescriptor {
   name: string;
   blob: Blob;
 }
+
+/** On the way to the station: bytes of the request sent so far, then the station's answer once. */
+export type UploadEvent =
+  | { readonly type: 'progress'; readonly sent: number; readonly total: number }
+  | { readonly type: 'done'; readonly answer: unknown };

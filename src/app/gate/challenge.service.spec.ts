@@ -126,6 +126,38 @@ describe('ChallengeService', () => {
     expect(station[0].answers.map((answer) => answer.label)).toEqual(['S1!', 'S1?']);
   });
 
+  describe('a round', () => {
+    beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+    it.each([
+      ['fresh, four questions of four answers', 1 / 256, 4],
+      ['after a miss, five', 1 / 1024, 5],
+    ])('of the compiled-in questions is %s', async (_case, chance, size) => {
+      config.document = {};
+      const round = await firstValueFrom(service.getRound(chance));
+      expect(round).toHaveLength(size);
+      expect(round.every((c, i) => i === 0 || c.label !== round[i - 1].label)).toBe(true);
+    });
+
+    it('shuffles each question anew, also one asked twice', async () => {
+      config.document = { parentalChallenges: [question('S1'), question('S2')] };
+      // Each pick: one position draw, then two for its answers.
+      clock.queueRandom(0, 0.99, 0.99, 0.99, 0, 0, 0, 0.99, 0.99);
+      const round = await firstValueFrom(service.getRound(1 / 8));
+      expect(round.map((c) => c.answers.map((answer) => answer.label))).toEqual([
+        ['S1!', 'S1?'],
+        ['S2?', 'S2!'],
+        ['S1!', 'S1?'],
+      ]);
+      expect(new Set(round).size).toBe(3);
+    });
+
+    it('stops at ten questions of two answers each', async () => {
+      config.document = { parentalChallenges: [question('S1'), question('S2')] };
+      expect(await firstValueFrom(service.getRound(1 / 1024))).toHaveLength(10);
+    });
+  });
+
   it('waits for the configuration before it picks', async () => {
     config.holdAnswers = true;
     let delivered: Challenge | null = null;

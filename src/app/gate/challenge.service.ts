@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, take } from 'rxjs';
 
-import { Challenge } from '../core/config-document';
+import { Challenge, ConfigDocument } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
 import { CLOCK } from '../platform/clock';
 import { challengeListFrom } from './challenge-list';
+import { isRoundComplete } from './gate-round';
 import { randomIndex, shuffleInPlace } from './fisher-yates';
 
 /** A broken random source must not hang the gate: after this many equal draws the next question is taken. */
@@ -27,14 +28,25 @@ export class ChallengeService {
   getChallenge(): Observable<Challenge> {
     return this.configService.getConfig().pipe(
       take(1),
-      map((doc) =>
-        this.pickChallenge(
-          challengeListFrom(
-            doc.parentalChallenges,
-            this.configService.getDefaultConfig().parentalChallenges,
-          ),
-        ),
-      ),
+      map((doc) => this.pickChallenge(this.challengesOf(doc))),
+    );
+  }
+
+  /**
+   * Questions to answer in a row, each picked as `getChallenge` picks one, until guessing them all
+   * right is no likelier than `guessChance`; then ends.
+   */
+  getRound(guessChance: number): Observable<Challenge[]> {
+    return this.configService.getConfig().pipe(
+      take(1),
+      map((doc) => {
+        const round: Challenge[] = [];
+        do {
+          // A fresh copy each time: a question asked twice in a round shuffles anew.
+          round.push(this.pickChallenge(this.challengesOf(doc)));
+        } while (!isRoundComplete(round, guessChance));
+        return round;
+      }),
     );
   }
 
@@ -53,5 +65,12 @@ export class ChallengeService {
     const challenge = list[index];
     shuffleInPlace(challenge.answers, random);
     return challenge;
+  }
+
+  private challengesOf(doc: ConfigDocument): Challenge[] {
+    return challengeListFrom(
+      doc.parentalChallenges,
+      this.configService.getDefaultConfig().parentalChallenges,
+    );
   }
 }

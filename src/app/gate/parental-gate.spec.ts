@@ -98,6 +98,19 @@ describe('ParentalGate', () => {
     await expect(result).rejects.toThrow(GATE_NOT_PASSED);
   });
 
+  it('tells when its dialog has left the screen, and at once when none was shown', async () => {
+    await expect(gate().whenGone()).resolves.toBeUndefined();
+    const check = gate();
+    const { result } = await ask(check);
+    let gone = false;
+    void check.whenGone().then(() => (gone = true));
+    await Promise.resolve();
+    expect(gone).toBe(false);
+    modals.modals[0].close({ correct: true });
+    await result;
+    await vi.waitFor(() => expect(gone).toBe(true));
+  });
+
   it('chains: excemptFor answers the same builder', () => {
     const check = gate();
     expect(check.excemptFor(() => true)).toBe(check);

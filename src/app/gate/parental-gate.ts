@@ -38,6 +38,7 @@ export function isPassed(data: unknown): boolean {
 /** Builds one check: exemptions first, otherwise the question. */
 export class ParentalGate {
   private readonly excemptionFunctors: (() => boolean)[] = [];
+  private shown: HTMLIonModalElement | null = null;
 
   constructor(private readonly modalCtrl: ModalController) {}
 
@@ -60,6 +61,14 @@ export class ParentalGate {
     );
   }
 
+  /**
+   * Resolves once the dialog the last `challenge` showed has gone from the screen, closing
+   * animation and all; at once when none was shown.
+   */
+  async whenGone(): Promise<void> {
+    await this.shown?.onDidDismiss();
+  }
+
   private isExcempt(): boolean {
     return this.excemptionFunctors.some((test) => {
       try {
@@ -78,6 +87,7 @@ export class ParentalGate {
       cssClass: PARENTAL_GATE_CLASS,
       htmlAttributes: parentalGateAttributes(),
     });
+    this.shown = modal;
     // Listen before presenting: a quick answer during the opening animation still counts.
     const closing = modal.onWillDismiss();
     await modal.present();

@@ -599,6 +599,25 @@ describe('HomePage', () => {
       expect(navigate.mock.calls.length + dialogs.length).toBe(1);
       expect(gates()).toHaveLength(1);
     });
+
+    it('the voice and the selfie entry together on iOS: one question, no hint for the second', async () => {
+      create('ios');
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      element('.fab-entry.voice-message').click();
+      element('.fab-entry.selfie').click();
+      await flushPromises();
+      const gates = modals.modals.filter(
+        ({ options }) => options.cssClass === 'parental-gate-modal',
+      );
+      expect(gates).toHaveLength(1);
+      expect(toasts.toasts).toEqual([]);
+      gates[0].close({ correct: true });
+      await flushPromises();
+      const dialogs = modals.modals.filter(
+        ({ options }) => options.component === home.RecordOverlayComponent,
+      );
+      expect([dialogs.length, navigate.mock.calls.length]).toEqual([1, 0]);
+    });
   });
 
   it('closes the open menu on the back button', async () => {

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   OnInit,
   Renderer2,
@@ -44,7 +45,7 @@ import { LangService } from '../core/lang.service';
 import { ScreenToast } from '../core/screen-toast';
 import { ScreenWaits } from '../core/screen-waits';
 import { GatePass } from '../gate/gate-pass';
-import { ParentalGatePage } from '../gate/parental-gate.page';
+import { openBehindGate } from '../gate/open-behind-gate';
 import { LikeButtonComponent } from '../playback/like-button.component';
 import { NotificationsHelper } from '../playback/notifications-helper.service';
 import { PlayerService } from '../playback/player.service';
@@ -115,6 +116,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   static readonly REFLOW_CLASS = 'reflowing';
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly renderer = inject(Renderer2);
   private readonly platform = inject(APP_PLATFORM);
   private readonly appWindow = inject(APP_WINDOW);
@@ -254,34 +256,19 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.photoOpening = true;
-    const done = () => (this.photoOpening = false);
-    ParentalGatePage.for(this.modalController)
-      .excemptFor(() => this.platform.is('android'))
-      .challenge()
-      .pipe(take(1))
-      .subscribe({
-        next: () => {
-          this.gatePass.grant();
-          void this.router
-            .navigate(['photo'])
-            .catch((err: unknown) => console.error('Could not open the camera screen', err))
-            .finally(done);
-        },
-        error: () => {
-          done();
-          this.tellGateNotPassed();
-        },
-      });
+    void this.openPhotoPage().finally(() => (this.photoOpening = false));
   }
 
-  private tellGateNotPassed(): void {
-    this.lang
-      .get('home.recordOverlay.validation.parentalChallenge')
-      .pipe(take(1))
-      .subscribe({
-        next: (text) => void this.toast.show(text, HomePage.FAILURE_TOAST_MS),
-        error: (err: unknown) => console.error('No text for the parental gate', err),
-      });
+  private async openPhotoPage(): Promise<void> {
+    if (!(await this.passGate())) {
+      return;
+    }
+    this.gatePass.grant();
+    try {
+      await this.router.navigate(['photo']);
+    } catch (err) {
+      console.error('Could not open the camera screen', err);
+    }
   }
 
   clearTimer(): void {
@@ -304,20 +291,18 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
+  /** The gate before the recorder and the camera; Android asks no question here (but before sending). */
   private async passGate(): Promise<boolean> {
-    try {
-      await firstValueFrom(
-        ParentalGatePage.for(this.modalController)
-          .excemptFor(() => this.platform.is('android'))
-          .challenge(),
-      );
-      return true;
-    } catch {
+    const outcome = await openBehindGate(this.injector, {
+      excemptFor: () => this.platform.is('android'),
+    });
+    if (outcome === 'not-passed') {
       const key = 'home.recordOverlay.validation.parentalChallenge';
       const text = await firstValueFrom(this.lang.get(key)).catch(() => this.text(key));
       void this.toast.show(text, HomePage.FAILURE_TOAST_MS);
-      return false;
     }
+    // Another gate was up: that one has the child's attention, this tap did nothing.
+    return outcome === 'passed';
   }
 
   private async openRecordOverlay(): Promise<void> {

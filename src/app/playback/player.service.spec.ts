@@ -571,6 +571,97 @@ describe('PlayerService', () => {
     });
   });
 
+  describe("the recorder's hold", () => {
+    type Started = Awaited<ReturnType<typeof startPlaying>>;
+
+    /** Playing, with a parent's timer of ten minutes set; the recorder holds the radio. */
+    async function heldWithTimer() {
+      const t = await startPlaying();
+      await firstValueFromLang('notifications.timer.text');
+      const timer = TestBed.inject(TimerService);
+      timer.schedule(() => void t.player.fadeOut(3500), 600_000);
+      const notice = t.notifications.shown.get(2);
+      expect(await t.player.fadeOutToHold(1000)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.player.isPlaying).toBe(false);
+      return { ...t, timer, notice };
+    }
+
+    it('stops the stream without a real end: the timer and its notification stay, the resume plays again', async () => {
+      const t = await heldWithTimer();
+      expect([t.ended, t.timer.isTimerRunning]).toEqual([[], true]);
+      expect(t.notifications.shown.get(2)).toEqual(t.notice);
+      expect(t.volume.sets.at(-1)).toBe(60);
+
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.player.resumeFromHold()).toBe(true);
+      await settle();
+      expect([t.streamPlayer.plays.length, t.player.isPlaying]).toEqual([2, true]);
+      expect(t.player.resumeFromHold()).toBe(false);
+
+      // The timer runs out at its own time, ten minutes after it was set.
+      await vi.advanceTimersByTimeAsync(600_000 - 61_000 - 1);
+      expect(t.player.isPlaying).toBe(true);
+      await vi.advanceTimersByTimeAsync(1 + 3500);
+      expect([t.player.isPlaying, t.ended.length, t.timer.isTimerRunning]).toEqual([
+        false,
+        1,
+        false,
+      ]);
+      expect(t.notifications.shown.size).toBe(0);
+    });
+
+    it.each<[string, (t: Started) => unknown]>([
+      ['the timer running out', () => vi.advanceTimersByTimeAsync(600_000)],
+      ['a stop by hand', (t) => t.player.pause()],
+      ["the notification's stop", (t) => t.notifications.press(STOP_PLAYING_ACTION)],
+    ])('lets %s during the hold end playback for good: no resume', async (_case, end) => {
+      const t = await heldWithTimer();
+      await end(t);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect([t.ended.length, t.timer.isTimerRunning]).toEqual([1, false]);
+      expect(t.player.resumeFromHold()).toBe(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([t.streamPlayer.plays.length, t.player.isPlaying]).toEqual([1, false]);
+    });
+
+    it("ends for real when the sleep timer's fade takes over the recorder's", async () => {
+      const t = await startPlaying();
+      void t.player.fadeOutToHold(1000);
+      await vi.advanceTimersByTimeAsync(500);
+      await t.player.fadeOut(250);
+      await vi.advanceTimersByTimeAsync(300);
+      expect([t.player.isPlaying, t.ended.length]).toEqual([false, 1]);
+      expect(t.player.resumeFromHold()).toBe(false);
+    });
+
+    it('holds nothing when the radio is off', async () => {
+      const t = setUp();
+      expect(await t.player.fadeOutToHold(1000)).toBe(false);
+      expect(t.player.resumeFromHold()).toBe(false);
+      await settle();
+      expect(t.streamPlayer.plays).toEqual([]);
+    });
+
+    it('waits for the end of a call before it resumes', async () => {
+      const t = await startPlaying();
+      await t.player.fadeOutToHold(250);
+      await vi.advanceTimersByTimeAsync(300);
+      t.calls.ring();
+      await settle();
+      expect(t.player.resumeFromHold()).toBe(true);
+      await settle();
+      expect(t.streamPlayer.plays).toHaveLength(1);
+      t.calls.hangUp();
+      await settle();
+      expect([t.streamPlayer.plays.length, t.player.isPlaying, t.ended.length]).toEqual([
+        2,
+        true,
+        0,
+      ]);
+    });
+  });
+
   describe('intent and reconnects', () => {
     type Started = Awaited<ReturnType<typeof startPlaying>>;
     const starts = (t: Started) => t.streamPlayer.plays.length;

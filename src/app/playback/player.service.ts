@@ -94,7 +94,7 @@ export class PlayerService implements OnDestroy {
     isPlaying: () => this.isPlaying,
     readStartLevel: () => this.driver.readFadeStartLevel(),
     setVolume: (level) => this.setVolume(level),
-    finish: () => this.pause(),
+    finish: () => this.finishFade(),
     // The stream was down (a call, a reconnect): the fade's stop still stands.
     aborted: () => this.endIntent(),
   });
@@ -106,6 +106,11 @@ export class PlayerService implements OnDestroy {
   });
   /** A call is ringing or in progress: nothing may start the stream meanwhile. */
   private callActive = false;
+  /**
+   * The radio is quieted for the recorder: its stop is no real end, so a sleep timer stands, and
+   * `resumeFromHold` brings the radio back. Any real end or start by hand takes over from it.
+   */
+  private held = false;
 
   constructor() {
     this.subscriptions.add(this.platform.resume$.subscribe(() => void this.checkAfterResume()));
@@ -177,6 +182,7 @@ export class PlayerService implements OnDestroy {
 
   /** A start by hand: takes over from a running fade, a pending reconnect and a call's pause. */
   play(): Promise<void> {
+    this.held = false;
     this.resumeAfterCall = false;
     this.fade.cancel();
     this.intent.begin();
@@ -192,7 +198,41 @@ export class PlayerService implements OnDestroy {
 
   /** Fades linearly to a pause; resolves once the fade has started or fallen back to a pause. */
   fadeOut(ms = PlayerService.DEFAULT_FADE_MS): Promise<void> {
+    // A fade by hand or by the sleep timer ends playback for good, also one that takes over
+    // from the recorder's.
+    this.held = false;
     return this.fade.fadeOut(ms);
+  }
+
+  /**
+   * Fades out for the recorder's turn. No real end: a sleep timer and its notification stay, and
+   * `resumeFromHold` brings the radio back. Answers whether there was playback to hold.
+   */
+  fadeOutToHold(ms = PlayerService.DEFAULT_FADE_MS): Promise<boolean> {
+    if (!this.isPlaying) {
+      return Promise.resolve(false);
+    }
+    this.held = true;
+    return this.fade.fadeOut(ms).then(() => true);
+  }
+
+  /**
+   * Plays again after `fadeOutToHold`, unless playback really ended meanwhile (the sleep timer
+   * ran out, a stop from the notification): what a parent stopped stays stopped. Answers whether
+   * the radio comes back.
+   */
+  resumeFromHold(): boolean {
+    if (!this.held) {
+      return false;
+    }
+    this.held = false;
+    if (this.callActive) {
+      // The call's end brings it back.
+      this.resumeAfterCall = true;
+      return true;
+    }
+    void this.play();
+    return true;
   }
 
   getVolume(): Promise<number> {
@@ -315,8 +355,19 @@ export class PlayerService implements OnDestroy {
     console.log('stopped playing URL');
   }
 
+  private finishFade(): void {
+    if (!this.held) {
+      this.pause();
+      return;
+    }
+    // The recorder's quiet: the stream stops, the wish stands for the resume.
+    this.startRequest++;
+    this.stopStream();
+  }
+
   /** Every real end comes here: the wish ends, nothing pending may start the stream again. */
   private endIntent(): void {
+    this.held = false;
     const suspended = this.resumeAfterCall;
     this.resumeAfterCall = false;
     if (this.intent.end() || suspended) {

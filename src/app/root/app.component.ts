@@ -139,8 +139,9 @@ export class AppComponent {
 
   private async presentGate(url: string | undefined): Promise<void> {
     try {
-      const { presentParentalGate } = await import('../gate/present-parental-gate');
-      await presentParentalGate(this.injector, url);
+      // Loaded on the first tap, so the dialog's code stays out of the start bundle.
+      const { openBehindGate } = await import('../gate/open-behind-gate');
+      await openBehindGate(this.injector, { url });
     } catch (err) {
       console.error('Could not open parental gate', err);
     }

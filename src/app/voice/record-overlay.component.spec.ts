@@ -6,13 +6,18 @@ import { EMPTY, Subject, of, throwError } from 'rxjs';
 import { FakeAppPlatform } from '../../testing/fake-app-platform';
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { FAKE_DIRECTORIES, FakeFileSystem } from '../../testing/fake-file-system';
-import { FakeModal, FakeToastController } from '../../testing/fake-overlay-controllers';
+import {
+  AnsweringModalController,
+  FakeModal,
+  FakeToastController,
+} from '../../testing/fake-overlay-controllers';
 import { createPlatformFakes } from '../../testing/fake-platform-services';
 import { FakePlayerService } from '../../testing/fake-player.service';
 import { FakeAudioRecorderPlayer } from '../../testing/fake-recording-media';
 import { FakeSoftKeyboard } from '../../testing/fake-soft-keyboard';
 import { defineInertIonicElements } from '../../testing/inert-ionic-elements';
 import { ConfigService } from '../core/config.service';
+import { UploadEvent } from '../core/upload';
 import { PlayerService } from '../playback/player.service';
 import { AUDIO_RECORDER_PLAYER } from '../platform/audio-recorder';
 import { FILE_SYSTEM } from '../platform/file-system';
@@ -33,6 +38,7 @@ describe('RecordOverlayComponent', () => {
   let toasts: FakeToastController;
   let keyboard: FakeSoftKeyboard;
   let modal: FakeModal;
+  let gates: AnsweringModalController;
   let dismissed: boolean;
 
   beforeAll(async () => {
@@ -53,8 +59,9 @@ describe('RecordOverlayComponent', () => {
     vi.restoreAllMocks();
   });
 
-  function open(options: { withRecorder?: boolean } = {}): void {
-    platform = new FakeAppPlatform('android');
+  function open(options: { withRecorder?: boolean; kind?: 'android' | 'ios' } = {}): void {
+    platform = new FakeAppPlatform(options.kind ?? 'android');
+    gates = new AnsweringModalController();
     files = new FakeFileSystem();
     media = new FakeAudioRecorderPlayer();
     toasts = new FakeToastController();
@@ -70,7 +77,7 @@ describe('RecordOverlayComponent', () => {
         { provide: ConfigService, useClass: FakeConfigService },
         { provide: PlayerService, useClass: FakePlayerService },
         { provide: ToastController, useValue: toasts },
-        { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
+        { provide: ModalController, useValue: gates },
         { provide: SOFT_KEYBOARD, useValue: keyboard },
       ],
     });
@@ -350,6 +357,19 @@ describe('RecordOverlayComponent', () => {
       expect(toasts.showing.map(({ options }) => options.header)).toEqual(['Danke!']);
     });
 
+    it('takes the failure notice away with the dialog, which no later screen should wear', async () => {
+      open();
+      await recordMessage();
+      dialog.form.datapolicy.set(true);
+      config.uploadAnswer = () => throwError(() => new Error('station down'));
+      await dialog.send();
+      await settle();
+      expect(toasts.showing.map(({ options }) => options.header)).toEqual([FAILURE_HEADER]);
+      await dialog.close();
+      await settle();
+      expect([dismissed, toasts.showing]).toEqual([true, []]);
+    });
+
     it.each([
       ['an upload that ends without an answer', () => (config.uploadAnswer = () => EMPTY)],
       ['an empty recording file', () => files.files.set(recordingPath(), new Blob([]))],
@@ -375,6 +395,159 @@ describe('RecordOverlayComponent', () => {
       },
     );
 
+    describe('on Android, where no question came before the recorder', () => {
+      it('asks an adult before the first send, and not again for a retry of the same message', async () => {
+        open();
+        await recordMessage();
+        dialog.form.datapolicy.set(true);
+        config.uploadAnswer = () => throwError(() => new Error('station down'));
+        await dialog.send();
+        await settle();
+        expect([gates.gates.length, config.uploads.length]).toEqual([1, 1]);
+        config.uploadAnswer = () => of({});
+        await dialog.send();
+        await settle();
+        expect([gates.gates.length, config.uploads.length, dismissed]).toEqual([1, 2, true]);
+      });
+
+      it.each([
+        ['a wrong round', { correct: false }],
+        ['the close button', undefined],
+      ])('sends nothing after %s, says why, and asks again at the next send', async (_, answer) => {
+        open();
+        await recordMessage();
+        const path = recordingPath();
+        dialog.form.datapolicy.set(true);
+        gates.answer = answer;
+        await dialog.send();
+        await settle();
+        expect([config.uploads, dialog.isSending(), dismissed, files.files.has(path)]).toEqual([
+          [],
+          false,
+          false,
+          true,
+        ]);
+        expect(toasts.showing.map(({ options }) => options.message)).toEqual([
+          'Hol dir deine Eltern um fortzufahren',
+        ]);
+        gates.answer = { correct: true };
+        await dialog.send();
+        await settle();
+        expect([gates.gates.length, config.uploads.length]).toEqual([2, 1]);
+      });
+
+      it('asks no question without the consent tick, and keeps the dialog while it is asked', async () => {
+        open();
+        await recordMessage();
+        await dialog.send();
+        expect(gates.gates).toEqual([]);
+        dialog.form.datapolicy.set(true);
+        gates.hold = true;
+        void dialog.send();
+        await settle();
+        void dialog.send();
+        platform.back();
+        await dialog.close();
+        await settle();
+        expect([gates.gates.length, dismissed, config.uploads.length]).toEqual([1, false, 0]);
+        gates.gates[0].close({ correct: true });
+        await settle();
+        expect([config.uploads.length, dismissed]).toEqual([1, true]);
+      });
+    });
+
+    describe('over a slow link', () => {
+      const KB = 1024;
+
+      /** A message on its way: the test reports the bytes and answers as the station. */
+      async function sendSlowly() {
+        open({ kind: 'ios' });
+        await recordMessage();
+        dialog.form.datapolicy.set(true);
+        const progress = new Subject<UploadEvent>();
+        const answer = new Subject<unknown>();
+        let subscribed = 0;
+        config.uploadProgress = () => {
+          subscribed++;
+          return progress;
+        };
+        config.uploadAnswer = () => answer;
+        const sent = dialog.send();
+        await settle();
+        const report = (kb: number) => {
+          progress.next({ type: 'progress', sent: kb * KB, total: 400 * KB });
+          fixture.detectChanges();
+        };
+        const bar = () =>
+          fixture.nativeElement.querySelector('.record-sending ion-progress-bar') as
+            (HTMLElement & { type?: string; value?: number }) | null;
+        return { sent, progress, answer, report, bar, subscribed: () => subscribed };
+      }
+
+      it('shows the share sent as it goes, then thanks the child', async () => {
+        const upload = await sendSlowly();
+        expect([upload.bar()?.type, text('.record-progress-label')]).toEqual(['indeterminate', '']);
+        upload.report(0);
+        upload.report(100);
+        expect([upload.bar()?.type, upload.bar()?.value]).toEqual(['determinate', 0.25]);
+        expect(text('.record-progress-label')).toBe('25 % gesendet');
+        upload.report(400);
+        expect(text('.record-progress-label')).toBe('100 % gesendet');
+        upload.progress.complete();
+        upload.answer.next({});
+        upload.answer.complete();
+        await upload.sent;
+        expect([dismissed, toasts.showing.map(({ options }) => options.header)]).toEqual([
+          true,
+          ['Danke!'],
+        ]);
+      });
+
+      it("stops on the child's cancel: the request is dropped, the recording kept for another send", async () => {
+        const upload = await sendSlowly();
+        upload.report(120);
+        const path = recordingPath();
+        fixture.nativeElement.querySelector('.record-cancel-sending').click();
+        await upload.sent;
+        fixture.detectChanges();
+        expect([upload.progress.observed, dialog.isSending(), dismissed]).toEqual([
+          false,
+          false,
+          false,
+        ]);
+        expect([files.files.has(path), shown('.record-send'), toasts.showing]).toEqual([
+          true,
+          true,
+          [],
+        ]);
+
+        config.uploadProgress = () => EMPTY;
+        config.uploadAnswer = () => of({});
+        await dialog.send();
+        await settle();
+        expect([config.uploads.length, dismissed, files.files.has(path)]).toEqual([2, true, false]);
+      });
+
+      it('tells a cut upload as a failure and keeps the recording', async () => {
+        const upload = await sendSlowly();
+        upload.report(10);
+        upload.progress.error(new Error('The upload made no progress for 30000 ms'));
+        await upload.sent;
+        await settle();
+        expect(toasts.showing.map(({ options }) => options.header)).toEqual([FAILURE_HEADER]);
+        expect([dialog.isSending(), files.files.has(recordingPath())]).toEqual([false, true]);
+      });
+    });
+
+    it('on iOS, where the gate came before the recorder, sends without asking again', async () => {
+      open({ kind: 'ios' });
+      await recordMessage();
+      dialog.form.datapolicy.set(true);
+      await dialog.send();
+      await settle();
+      expect([gates.gates.length, config.uploads.length, dismissed]).toEqual([0, 1, true]);
+    });
+
     it('sends once however often it is pressed, and cannot be closed while sending', async () => {
       open();
       await recordMessage();
@@ -387,12 +560,10 @@ describe('RecordOverlayComponent', () => {
       platform.back();
       await dialog.close();
       await settle();
-      expect([config.uploads.length, dismissed, shown('.record-sending ion-spinner')]).toEqual([
-        1,
-        false,
-        true,
-      ]);
-      expect(text('.record-sending')).toBe('Deine Nachricht wird gesendet …');
+      expect([config.uploads.length, dismissed, shown('.record-sending ion-progress-bar')]).toEqual(
+        [1, false, true],
+      );
+      expect(text('.record-sending [role="status"]')).toBe('Deine Nachricht wird gesendet …');
       expect(fixture.nativeElement.querySelector('.record-cancel').disabled).toBe(true);
       expect(await mayDismiss()).toBe(false);
       answer.next({});

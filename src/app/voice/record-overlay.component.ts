@@ -2,6 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   OnDestroy,
   OnInit,
   ViewEncapsulation,
@@ -9,6 +10,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import type { ToastOptions } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -16,17 +18,28 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Subscription, auditTime, distinctUntilChanged, firstValueFrom, interval, map } from 'rxjs';
+import {
+  EMPTY,
+  Subscription,
+  auditTime,
+  catchError,
+  distinctUntilChanged,
+  firstValueFrom,
+  interval,
+  map,
+} from 'rxjs';
 
 import { ConfigService } from '../core/config.service';
 import { LangPipe } from '../core/lang.pipe';
 import { LangService } from '../core/lang.service';
 import { UploadDescriptor } from '../core/upload';
+import { UploadEnd, UploadRun } from '../core/upload-run';
+import { GateOutcome, openBehindGate } from '../gate/open-behind-gate';
 import { PlayerService } from '../playback/player.service';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { SOFT_KEYBOARD } from '../platform/soft-keyboard';
@@ -61,7 +74,7 @@ interface FieldEvent {
     IonRange,
     IonInput,
     IonCheckbox,
-    IonSpinner,
+    IonProgressBar,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The modal around the dialog is styled from here.
@@ -84,6 +97,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   private readonly keyboard = inject(SOFT_KEYBOARD, { optional: true });
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
+  private readonly injector = inject(Injector);
 
   /** Set by the modal controller to the modal around this dialog. */
   modal?: HTMLIonModalElement;
@@ -99,6 +113,19 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   readonly duration = signal(0);
   readonly durationLabel = signal('');
   readonly currentPos = signal(0);
+  /** The message on its way, with its progress; null while none is. */
+  readonly upload = signal<UploadRun | null>(null);
+  private readonly sentPercentText = toSignal(
+    this.lang.get('common.sentPercent').pipe(catchError(() => EMPTY)),
+    { initialValue: '' },
+  );
+  /** "42 % gesendet", while a message is on its way. */
+  readonly progressLabel = computed(() => {
+    const run = this.upload();
+    return run && run.progress() !== null
+      ? this.lang.fillInVariables(this.sentPercentText(), [String(run.percent)])
+      : '';
+  });
   /** The consent text is highlighted after a send without the tick. */
   readonly datapolicyAttention = signal(false);
 
@@ -121,6 +148,12 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   private stoppingByHand = false;
   private closed = false;
   private toast: HTMLIonToastElement | null = null;
+  /** The toast up tells of a failure in this dialog, which goes with it; a success outlives it. */
+  private toastIsFailure = false;
+  /** The gate before sending is up. */
+  private askingAdult = false;
+  /** The recording an adult has let go; a new recording asks again. */
+  private sendAllowedFor: Recorder | null = null;
 
   ngOnInit(): void {
     this.textSubscription.add(
@@ -142,6 +175,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.upload()?.cancel();
     this.cancelAttentionTimer();
     this.endTicker();
     this.textSubscription.unsubscribe();
@@ -151,6 +185,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
       // Gone without a close: nothing may go on recording or playing unseen.
       this.closed = true;
       this.stopAndRelease();
+      this.resumeRadio();
     }
   }
 
@@ -251,7 +286,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
 
   /** One press is one message; the recording leaves the phone once the station has it. */
   async send(): Promise<void> {
-    if (this.isSending()) {
+    if (this.isSending() || this.askingAdult) {
       return;
     }
     if (!this.form.datapolicy()) {
@@ -259,7 +294,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
       return;
     }
     const recorder = this.recorder;
-    if (!recorder) {
+    if (!recorder || !(await this.adultAllowsSending(recorder)) || this.closed) {
       return;
     }
     this.isSending.set(true);
@@ -275,21 +310,37 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
       void this.showUploadFailure();
       return;
     }
+    const run = new UploadRun(
+      this.configService.uploadFileWithProgress(descriptor, 'VoiceMessage', message),
+    );
+    this.upload.set(run);
+    let end: UploadEnd;
     try {
-      await firstValueFrom(this.configService.uploadFile(descriptor, 'VoiceMessage', message));
+      end = await run.ended;
     } catch (err) {
+      this.upload.set(null);
       this.isSending.set(false);
       void this.showUploadFailure();
       console.error('Upload failed', describeError(err));
       return;
     }
+    this.upload.set(null);
     this.isSending.set(false);
+    if (end === 'cancelled') {
+      // Nothing went to the station; the recording stays for the next try.
+      return;
+    }
     void this.showToast({
       header: this.text('home.recordOverlay.upload.success.header'),
       message: this.text('home.recordOverlay.upload.success.message'),
       duration: RecordOverlayComponent.SUCCESS_TOAST_MS,
     });
     await this.close();
+  }
+
+  /** Stops a message on its way: the request is aborted, the recording kept for another try. */
+  cancelSending(): void {
+    this.upload()?.cancel();
   }
 
   leadAttentionToDatapolicyText(): void {
@@ -321,7 +372,8 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
 
   /** Ends the dialog; while a message is on its way it stays, so it is not lost by accident. */
   async close(): Promise<void> {
-    if (this.closed || this.isSending()) {
+    // While the gate before sending is up, the back button belongs to it.
+    if (this.closed || this.isSending() || this.askingAdult) {
       return;
     }
     this.closed = true;
@@ -330,8 +382,9 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
     this.cleanUpSubscription();
     this.backButtonSubscription?.unsubscribe();
     this.backButtonSubscription = null;
-    if (this.restartAudioOnClose) {
-      this.player.play().catch((err: unknown) => console.warn('Could not restart the radio', err));
+    this.resumeRadio();
+    if (this.toastIsFailure) {
+      void this.dismissToast();
     }
     try {
       await (this.modal ? this.modal.dismiss() : this.modalController.dismiss());
@@ -436,6 +489,39 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
     this.recorder = null;
   }
 
+  /**
+   * On Android no question came before the recorder, so an adult is asked before a recording
+   * first leaves the phone; a retry of the same recording is not asked again.
+   */
+  private async adultAllowsSending(recorder: Recorder): Promise<boolean> {
+    if (!this.platform.is('android') || this.sendAllowedFor === recorder) {
+      return true;
+    }
+    this.askingAdult = true;
+    let outcome: GateOutcome;
+    try {
+      outcome = await openBehindGate(this.injector);
+    } finally {
+      this.askingAdult = false;
+    }
+    if (outcome === 'passed') {
+      this.sendAllowedFor = recorder;
+      return true;
+    }
+    if (outcome === 'not-passed') {
+      this.showRecordFailure('home.recordOverlay.validation.parentalChallenge');
+    }
+    return false;
+  }
+
+  /** The radio comes back as it was, unless a parent's timer or a stop ended it meanwhile. */
+  private resumeRadio(): void {
+    if (this.restartAudioOnClose) {
+      this.restartAudioOnClose = false;
+      this.player.resumeFromHold();
+    }
+  }
+
   private cancelAttentionTimer(): void {
     if (this.attentionResetTimer !== null) {
       clearTimeout(this.attentionResetTimer);
@@ -466,6 +552,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
     try {
       const toast = await this.toastController.create({ position: 'top', ...options });
       this.toast = toast;
+      this.toastIsFailure = options.color === 'danger';
       await toast.present();
     } catch (err) {
       console.error('Could not show the toast', err);

@@ -55,7 +55,10 @@ export class RecorderService {
       'recorderFade',
       RecorderService.DEFAULT_FADE_MS,
     );
-    this.player.fadeOut(fadeMs).catch((err: unknown) => console.warn('Could not fade out', err));
+    // Held, not ended: the radio comes back after the message, with a parent's sleep timer.
+    this.player
+      .fadeOutToHold(fadeMs)
+      .catch((err: unknown) => console.warn('Could not fade out', err));
     await new Promise<void>((resolve) => setTimeout(resolve, fadeMs));
   }
 }

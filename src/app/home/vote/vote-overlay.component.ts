@@ -2,25 +2,22 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   Input,
   inject,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, catchError, map, of, take } from 'rxjs';
 
 import { BUILD_SETTINGS } from '../../core/build-settings';
 import { ConfigService } from '../../core/config.service';
 import { SharedModule } from '../../core/shared.module';
-import { hasOpenedAddress, parentalGateAttributes } from '../../gate/parental-gate';
-import { ParentalGatePage } from '../../gate/parental-gate.page';
+import { GateOutcome, openBehindGate } from '../../gate/open-behind-gate';
 import { browserAddressOf } from '../../gate/web-address';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { VoteService } from './vote.service';
-
-export const PARENTAL_GATE_CLASS = 'parental-gate-modal';
 
 /** Asks on the home screen for a rating in the app store: rate now, not now, or never. */
 @Component({
@@ -34,7 +31,7 @@ export class VoteOverlayComponent {
   private readonly voteService = inject(VoteService);
   private readonly configService = inject(ConfigService);
   private readonly platform = inject(APP_PLATFORM);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly settings = inject(BUILD_SETTINGS);
 
@@ -96,25 +93,14 @@ export class VoteOverlayComponent {
   }
 
   /**
-   * Opened directly, not through a gate check: the question is asked on every platform. The
-   * question counts as settled once the gate says the store page is open.
+   * The gate with the address, not a check: the question is asked on every platform. The question
+   * counts as settled once the gate says the store page is open.
    */
-  async challengeForUrl(url: string): Promise<void> {
-    try {
-      const modal = await this.modalCtrl.create({
-        component: ParentalGatePage,
-        cssClass: PARENTAL_GATE_CLASS,
-        componentProps: { url },
-        htmlAttributes: parentalGateAttributes(),
-      });
-      // Listened to before presenting: a quick answer during the opening animation still counts.
-      const closing = modal.onWillDismiss();
-      await modal.present();
-      if (hasOpenedAddress((await closing).data)) {
-        this.voteService.updateVoted(true);
-      }
-    } catch (err) {
-      console.error('Could not open parental gate', err);
+  async challengeForUrl(url: string): Promise<GateOutcome> {
+    const outcome = await openBehindGate(this.injector, { url });
+    if (outcome === 'opened') {
+      this.voteService.updateVoted(true);
     }
+    return outcome;
   }
 }

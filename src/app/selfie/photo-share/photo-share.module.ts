@@ -1,9 +1,12 @@
 import { NgModule } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 
 import { SharedModule } from '../../core/shared.module';
 import { PhotoShareRoutingModule } from './photo-share-routing.module';
@@ -13,6 +16,16 @@ import { PhotoSharePage } from './photo-share.page';
   // Dialogs load with the screens that open them, not with the start.
   providers: [ModalController],
   declarations: [PhotoSharePage],
-  imports: [SharedModule, PhotoShareRoutingModule, IonContent, IonFab, IonFabButton, IonIcon],
+  imports: [
+    SharedModule,
+    PhotoShareRoutingModule,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonCheckbox,
+    IonProgressBar,
+    IonButton,
+  ],
 })
 export class PhotoShareModule {}

@@ -2,8 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Observable, of, throwError } from 'rxjs';
+import { EMPTY, Subject, of, throwError } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
 import { FakeAppPlatform } from '../../../testing/fake-app-platform';
@@ -11,11 +12,15 @@ import { FakeAppWindow } from '../../../testing/fake-app-window';
 import { FakeConfigService } from '../../../testing/fake-config.service';
 import { FakeFileCacheService } from '../../../testing/fake-file-cache.service';
 import { FakeLoadingService } from '../../../testing/fake-loading.service';
-import { FakeToastController } from '../../../testing/fake-overlay-controllers';
+import {
+  AnsweringModalController,
+  FakeToastController,
+} from '../../../testing/fake-overlay-controllers';
 import { createPlatformFakes } from '../../../testing/fake-platform-services';
 import { FakeScreenOrientation } from '../../../testing/fake-screen-orientation';
 import { defineInertIonicElements } from '../../../testing/inert-ionic-elements';
 import { ConfigService } from '../../core/config.service';
+import { UploadEvent } from '../../core/upload';
 import { Size } from '../../layout/layout-types';
 import { cropToCanvasRatio } from '../../layout/image-crop';
 import { positionOverlayOnCanvas } from '../../layout/overlay-position';
@@ -72,6 +77,7 @@ describe('PhotoSharePage', () => {
   let decoder: FakeDecoder;
   let loading: FakeLoadingService;
   let toasts: FakeToastController;
+  let gates: AnsweringModalController;
   let navigate: MockInstance<Router['navigate']>;
   let toDataUrl: MockInstance<HTMLCanvasElement['toDataURL']>;
   let ops: Op[];
@@ -92,6 +98,7 @@ describe('PhotoSharePage', () => {
     loading = new FakeLoadingService();
     loading.up = true;
     toasts = new FakeToastController();
+    gates = new AnsweringModalController();
     ops = [];
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
       () => recordingContext(ops) as unknown as ReturnType<HTMLCanvasElement['getContext']>,
@@ -116,6 +123,7 @@ describe('PhotoSharePage', () => {
         { provide: ImageDecoderService, useValue: decoder },
         { provide: LoadingService, useValue: loading },
         { provide: ToastController, useValue: toasts },
+        { provide: ModalController, useValue: gates },
       ],
     });
     config = TestBed.inject(ConfigService) as unknown as FakeConfigService;
@@ -326,13 +334,13 @@ describe('PhotoSharePage', () => {
   it('sends one selfie for a double tap, tells it once and removes the sent files', async () => {
     create();
     await enter();
+    page.consent.set(true);
     await Promise.all([page.storeAndSend(), page.storeAndSend()]);
     expect(toDataUrl).toHaveBeenCalledWith('image/png', 1);
     expect(files.stores).toEqual([EXPORTED]);
     expect(
       config.uploads.map(({ kind, message, descriptor }) => [kind, message, descriptor.name]),
     ).toEqual([['Selfie', '', 'selfie_7_1.png']]);
-    expect(loading.shown).toEqual(['Selfie wird verschickt']);
     expect(loading.up).toBe(false);
     expect(toasts.toasts.map((toast) => [toast.options.message, toast.options.duration])).toEqual([
       ['Selfie wurde verschickt', 2000],
@@ -344,6 +352,7 @@ describe('PhotoSharePage', () => {
   it('keeps the files after a failed upload and sends the same file once on retry', async () => {
     create();
     await enter();
+    page.consent.set(true);
     config.uploadAnswer = () => throwError(() => new Error('station down'));
     await page.storeAndSend();
     expect(toasts.toasts.at(-1)?.options.message).toBe(
@@ -366,6 +375,7 @@ describe('PhotoSharePage', () => {
   ])('gives up the photo and a selfie kept for a retry when left %s', async (_, way) => {
     create();
     await enter();
+    page.consent.set(true);
     config.uploadAnswer = () => throwError(() => new Error('station down'));
     await page.storeAndSend();
     expect(files.removed).toEqual([]);
@@ -383,22 +393,21 @@ describe('PhotoSharePage', () => {
     expect(files.removed).toEqual([PICTURE]);
   });
 
-  it('removes both files at the end of a send that failed after the screen was left', async () => {
-    create();
+  it('stops a send under way when the screen is left, and removes both files at its end', async () => {
+    create('ios');
     await enter();
-    let fail!: (err: Error) => void;
-    config.uploadAnswer = () =>
-      new Observable((subscriber) => {
-        fail = (err) => subscriber.error(err);
-      });
+    page.consent.set(true);
+    const progress = new Subject<UploadEvent>();
+    config.uploadProgress = () => progress;
+    config.uploadAnswer = () => new Subject<unknown>();
     const sending = page.storeAndSend();
     await vi.advanceTimersByTimeAsync(0);
+    expect([progress.observed, files.removed]).toEqual([true, []]);
     page.ionViewWillLeave();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(files.removed).toEqual([]);
-    fail(new Error('station down'));
     await sending;
+    expect(progress.observed).toBe(false);
     expect(files.removed).toEqual(['file:///data/cache/selfie_7_1.png', PICTURE]);
+    expect(toasts.toasts).toEqual([]);
   });
 
   it.each<[string, () => void]>([
@@ -410,6 +419,7 @@ describe('PhotoSharePage', () => {
   ])('shows the failure toast and stays when %s fails', async (_, breakIt) => {
     create();
     await enter();
+    page.consent.set(true);
     breakIt();
     await page.storeAndSend();
     expect(config.uploads).toEqual([]);
@@ -418,6 +428,123 @@ describe('PhotoSharePage', () => {
     ]);
     expect(loading.up).toBe(false);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  describe('before it goes', () => {
+    it('sends nothing without the consent tick and highlights the line for 750 ms', async () => {
+      create();
+      await enter();
+      await page.storeAndSend();
+      fixture.detectChanges();
+      const line = () => fixture.nativeElement.querySelector('.selfie-consent') as HTMLElement;
+      expect(line().classList).toContain('attention-marker');
+      expect(line().textContent).toContain(
+        'Mit dem Senden dieses Selfies überlasse ich Daze Hopsafon',
+      );
+      await vi.advanceTimersByTimeAsync(500);
+      await page.storeAndSend();
+      await vi.advanceTimersByTimeAsync(500);
+      fixture.detectChanges();
+      expect(line().classList).toContain('attention-marker');
+      await vi.advanceTimersByTimeAsync(250);
+      fixture.detectChanges();
+      expect(line().classList).not.toContain('attention-marker');
+      expect([files.stores, config.uploads, gates.gates]).toEqual([[], [], []]);
+    });
+
+    it('on Android asks an adult before the first send of each picture, not for a retry', async () => {
+      create('android');
+      await enter();
+      page.consent.set(true);
+      config.uploadAnswer = () => throwError(() => new Error('station down'));
+      await page.storeAndSend();
+      config.uploadAnswer = () => of({});
+      await page.storeAndSend();
+      expect([gates.gates.length, config.uploads.length]).toEqual([1, 2]);
+
+      // The next picture is asked for again, with its own tick.
+      page.ionViewWillLeave();
+      await enter();
+      expect(page.consent()).toBe(false);
+      page.consent.set(true);
+      await page.storeAndSend();
+      expect([gates.gates.length, config.uploads.length]).toEqual([2, 3]);
+    });
+
+    it.each([
+      ['a wrong round', { correct: false }],
+      ['the close button', undefined],
+    ])('on Android sends nothing after %s, says why and keeps the picture', async (_, answer) => {
+      create('android');
+      await enter();
+      page.consent.set(true);
+      gates.answer = answer;
+      await page.storeAndSend();
+      expect([files.stores, config.uploads, navigate.mock.calls]).toEqual([[], [], []]);
+      expect(toasts.toasts.map((toast) => [toast.options.message, toast.options.duration])).toEqual(
+        [['Hol dir deine Eltern um fortzufahren', 5000]],
+      );
+      expect(page.isSending()).toBe(false);
+    });
+
+    it('on iOS, where the gate came before the camera, sends without asking again', async () => {
+      create('ios', { imageUri: PICTURE });
+      await enter();
+      page.consent.set(true);
+      await page.storeAndSend();
+      expect([gates.gates.length, config.uploads.length]).toEqual([0, 1]);
+    });
+  });
+
+  describe('on its way', () => {
+    async function sendSlowly() {
+      create('ios', { imageUri: PICTURE });
+      await enter();
+      page.consent.set(true);
+      const progress = new Subject<UploadEvent>();
+      config.uploadProgress = () => progress;
+      config.uploadAnswer = () => new Subject<unknown>();
+      const sent = page.storeAndSend();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      const text = (selector: string) =>
+        (fixture.nativeElement.querySelector(selector)?.textContent ?? '').trim();
+      return { sent, progress, text };
+    }
+
+    it('shows the share sent, keeps the buttons off, and a cancel keeps the picture for a retry', async () => {
+      const upload = await sendSlowly();
+      expect(upload.text('.selfie-sending [role="status"]')).toBe('Selfie wird verschickt');
+      upload.progress.next({ type: 'progress', sent: 60, total: 200 });
+      fixture.detectChanges();
+      expect(upload.text('.selfie-progress-label')).toBe('30 % gesendet');
+      expect(fixture.nativeElement.querySelector('ion-fab-button.send').disabled).toBe(true);
+      expect(fixture.nativeElement.querySelector('ion-fab-button.close').disabled).toBe(true);
+
+      fixture.nativeElement.querySelector('.selfie-cancel-sending').click();
+      await upload.sent;
+      fixture.detectChanges();
+      expect([upload.progress.observed, page.isSending(), toasts.toasts]).toEqual([
+        false,
+        false,
+        [],
+      ]);
+      expect([files.removed, navigate.mock.calls]).toEqual([[], []]);
+      expect(fixture.nativeElement.querySelector('.selfie-sending')).toBeNull();
+
+      config.uploadProgress = () => EMPTY;
+      config.uploadAnswer = () => of({});
+      await page.storeAndSend();
+      expect([files.stores.length, config.uploads.length]).toEqual([1, 2]);
+      expect(navigate).toHaveBeenCalledWith(['/']);
+    });
+
+    it('drops the upload when the screen is left', async () => {
+      const upload = await sendSlowly();
+      page.ionViewWillLeave();
+      await upload.sent;
+      expect(upload.progress.observed).toBe(false);
+    });
   });
 
   it.each<[string, boolean, string[]]>([

@@ -3,21 +3,26 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close, mail } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { EMPTY, catchError, firstValueFrom } from 'rxjs';
 
 import { ConfigService } from '../../core/config.service';
 import { LangService } from '../../core/lang.service';
 import { ScreenToast } from '../../core/screen-toast';
 import { ScreenWaits } from '../../core/screen-waits';
+import { UploadEnd, UploadRun } from '../../core/upload-run';
+import { openBehindGate } from '../../gate/open-behind-gate';
 import { PositionService } from '../../layout/position.service';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_WINDOW } from '../../platform/app-window';
@@ -44,6 +49,7 @@ export class PhotoSharePage implements OnDestroy {
   static readonly OTHER_SYNC_MS = 400;
   static readonly NOTICE_TOAST_MS = 2000;
   static readonly ERROR_TOAST_MS = 5000;
+  static readonly ATTENTION_MS = 750;
   /** Named marks around the drawing, so the benchmarks can time it from outside. */
   static readonly COMPOSE_START_MARK = 'selfie-compose-start';
   static readonly COMPOSED_MARK = 'selfie-composed';
@@ -61,6 +67,7 @@ export class PhotoSharePage implements OnDestroy {
   private readonly fileAddress = inject(FILE_ADDRESS_CONVERTER);
   private readonly decoder = inject(ImageDecoderService);
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
   private readonly toast = new ScreenToast(inject(ToastController));
   private readonly waits = new ScreenWaits(this.appWindow);
 
@@ -73,11 +80,33 @@ export class PhotoSharePage implements OnDestroy {
   imageCanvas: HTMLCanvasElement | null = null;
   /** Set from the send tap until the station has answered, so a double tap sends one selfie. */
   readonly isSending = signal(false);
+  /** The consent tick, which must be set before a selfie goes; each new picture starts without. */
+  readonly consent = signal(false);
+  /** The consent line is highlighted after a send without the tick. */
+  readonly consentAttention = signal(false);
+  /** The selfie on its way, with its progress; null while none is. */
+  readonly upload = signal<UploadRun | null>(null);
+  private readonly sentPercentText = toSignal(
+    this.lang.get('common.sentPercent').pipe(catchError(() => EMPTY)),
+    { initialValue: '' },
+  );
+  /** "42 % gesendet", while the selfie is on its way. */
+  readonly progressLabel = computed(() => {
+    const run = this.upload();
+    return run && run.progress() !== null
+      ? this.lang.fillInVariables(this.sentPercentText(), [String(run.percent)])
+      : '';
+  });
 
   /** Counts entries and exits, so that work for a visit that has ended stops drawing. */
   private visit = 0;
   /** The selfie written for a send that failed; a retry sends this file again. */
   private storedSelfie: StoredImage | null = null;
+  /** An adult has let this picture go (asked on Android, where no question came before the camera). */
+  private sendAllowed = false;
+  /** The gate before sending is up. */
+  private askingAdult = false;
+  private attentionMark = 0;
   private photoPath: string | null = null;
   private shown = false;
 
@@ -120,6 +149,8 @@ export class PhotoSharePage implements OnDestroy {
       await this.showErrorMessage();
       return;
     }
+    this.sendAllowed = false;
+    this.consent.set(false);
     try {
       performance.mark(PhotoSharePage.COMPOSE_START_MARK);
       // The overlays load and decode while the photo does; they are still drawn in their order.
@@ -275,12 +306,18 @@ export class PhotoSharePage implements OnDestroy {
   }
 
   async storeAndSend(): Promise<void> {
-    if (this.isSending() || !this.imageCanvas) {
+    if (this.isSending() || this.askingAdult || !this.imageCanvas) {
+      return;
+    }
+    if (!this.consent()) {
+      this.leadAttentionToConsent();
+      return;
+    }
+    if (!(await this.adultAllowsSending())) {
       return;
     }
     this.isSending.set(true);
-    void this.loadingService.showLoadingSpinner(this.lang.getSyncOrDefault('photo.sending'));
-    let success = false;
+    let end: UploadEnd | 'failed' = 'failed';
     try {
       const stored =
         this.storedSelfie ?? (await firstValueFrom(this.fileCache.storeImage(this.exportPng())));
@@ -288,16 +325,35 @@ export class PhotoSharePage implements OnDestroy {
       const descriptor = await firstValueFrom(
         this.configService.getUploadDescriptorFromFile(stored),
       );
-      await firstValueFrom(this.configService.uploadFile(descriptor, 'Selfie', ''));
-      success = true;
+      const run = new UploadRun(
+        this.configService.uploadFileWithProgress(descriptor, 'Selfie', ''),
+      );
+      this.upload.set(run);
+      end = await run.ended;
     } catch (err) {
       console.error('Could not send the selfie', err);
+    } finally {
+      this.upload.set(null);
     }
     try {
-      await this.signalSuccess(success);
+      // A cancel leaves the picture ready for another try, and needs no word.
+      if (end !== 'cancelled') {
+        await this.signalSuccess(end === 'sent');
+      } else if (!this.shown) {
+        await this.removeTakenFiles();
+      }
     } finally {
       this.isSending.set(false);
     }
+  }
+
+  /** Stops the selfie on its way: the request is aborted, the picture kept for another try. */
+  cancelSending(): void {
+    this.upload()?.cancel();
+  }
+
+  takeConsent(event: { detail?: { checked?: unknown } }): void {
+    this.consent.set(event.detail?.checked === true);
   }
 
   async signalSuccess(success: boolean): Promise<void> {
@@ -318,6 +374,36 @@ export class PhotoSharePage implements OnDestroy {
 
   clearImage(): void {
     this.context?.clearRect(0, 0, this.width, this.height);
+  }
+
+  /** Each further try without the tick starts the highlight's time again. */
+  private leadAttentionToConsent(): void {
+    const mark = ++this.attentionMark;
+    this.consentAttention.set(true);
+    this.waits.later(PhotoSharePage.ATTENTION_MS, () => {
+      if (mark === this.attentionMark) {
+        this.consentAttention.set(false);
+      }
+    });
+  }
+
+  /** On Android an adult is asked before a picture first leaves the phone; a retry is not asked again. */
+  private async adultAllowsSending(): Promise<boolean> {
+    if (!this.platform.is('android') || this.sendAllowed) {
+      return true;
+    }
+    this.askingAdult = true;
+    try {
+      const outcome = await openBehindGate(this.injector);
+      if (outcome === 'not-passed') {
+        const text = this.lang.getSyncOrDefault('home.recordOverlay.validation.parentalChallenge');
+        void this.toast.show(text, PhotoSharePage.ERROR_TOAST_MS);
+      }
+      this.sendAllowed = outcome === 'passed';
+      return this.sendAllowed;
+    } finally {
+      this.askingAdult = false;
+    }
   }
 
   /** PNG holds no location or device data: the surface carries pixels only. */
@@ -348,8 +434,11 @@ export class PhotoSharePage implements OnDestroy {
   private leave(): void {
     this.visit++;
     this.shown = false;
-    // Unsent, the child's photo and selfie go with the screen; a send under way removes them at its end.
-    if (!this.isSending()) {
+    // Unsent, the child's photo and selfie go with the screen; a send under way is stopped and
+    // removes them at its end.
+    if (this.isSending()) {
+      this.upload()?.cancel();
+    } else {
       void this.removeTakenFiles();
     }
     if (!this.skipRelease) {
