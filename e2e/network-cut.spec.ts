@@ -9,11 +9,14 @@ for (const shell of ['android', 'ios'] as const) {
   }) => {
     const listeners = async () =>
       ((await cleanStation.admin('GET', '/admin/listeners')) as unknown[]).length;
+    await page.clock.install();
     await openApp(page, shell);
     expect((await playStation(page)).feed).toBe('media-source');
+    // The page's clock stands from here: the stall detector's 5 s never pass, so only the cut
+    // itself can stop the stream.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await phone(page).evaluate((shell) => shell.network.cut());
-    // Far sooner than the stall detector's 5 s.
-    await expectAudioStopped(page, 1500);
+    await expectAudioStopped(page);
     await expect.poll(listeners).toBe(0);
     expect(await phone(page).evaluate((shell) => shell.network.isCut)).toBe(true);
 

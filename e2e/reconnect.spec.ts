@@ -108,9 +108,16 @@ for (const shell of ['android', 'ios'] as const) {
       for (let waited = 0; waited < 45_000; waited += 15_000) {
         await page.clock.fastForward(15_000);
       }
+      // The page's clock stands while the network comes back and then moves on 2 s only: the radio
+      // must play again within those, however long a loaded machine takes to get there.
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(now + 1000);
       await phone(page).evaluate((shell) => shell.network.restore());
+      await page.clock.runFor(2000);
       await expect
-        .poll(async () => (await streams(page)).filter((s) => !s.paused).length, { timeout: 2000 })
+        .poll(async () => (await streams(page)).filter((s) => !s.paused).length, {
+          timeout: 15_000,
+        })
         .toBe(1);
       await expectAudioPlaying(page);
     });
