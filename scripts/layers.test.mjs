@@ -31,7 +31,7 @@ describe('lint holds the layers', () => {
     [
       'core knows no screen, loaded lazily either',
       'src/app/core/fixture.ts',
-      "export const gate = () => import('../gate/present-parental-gate');",
+      "export const gate = () => import('../gate/parental-gate.page');",
     ],
     [
       'core knows no player',
