@@ -127,6 +127,7 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
           validation: {
             tooShort: 'Die Mindestlänge für die Aufnahme sind {0} Sekunden!',
             parentalChallenge: 'Hol dir deine Eltern um fortzufahren',
+            datapolicy: 'Bitte setze zuerst das Häkchen.',
           },
           errors: {
             recordStart: 'Die Aufnahme konnte leider nicht gestartet werden.',

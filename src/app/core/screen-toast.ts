@@ -15,12 +15,16 @@ export class ScreenToast {
 
   constructor(private readonly controller: Pick<ToastController, 'create'>) {}
 
-  /** A duration of 0 keeps the toast until it is dismissed; `closeText` gives it a button for that. */
+  /**
+   * A duration of 0 or none keeps the toast until it is dismissed; `closeText` gives it a button
+   * for that.
+   */
   async show(
     message: string,
-    durationMs: number,
+    durationMs: number | undefined,
     color?: ToastColor,
     closeText?: string,
+    header?: string,
   ): Promise<void> {
     const request = ++this.request;
     await this.dismissCurrent();
@@ -31,6 +35,7 @@ export class ScreenToast {
         color,
         position: 'top',
         buttons: closeText ? [{ text: closeText, role: 'cancel' }] : undefined,
+        ...(header ? { header } : {}),
       });
       if (request !== this.request) {
         toast.remove();

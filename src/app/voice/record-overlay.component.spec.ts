@@ -296,6 +296,21 @@ describe('RecordOverlayComponent', () => {
       expect(config.uploads).toEqual([]);
     });
 
+    it('keeps the consent hint up past the highlight until the tick is set', async () => {
+      open();
+      await recordMessage();
+      expect(shown('.record-consent-hint')).toBe(false);
+      await dialog.send();
+      await settle(60_000);
+      expect([shown('.attention-marker'), text('.record-consent-hint')]).toEqual([
+        false,
+        'Bitte setze zuerst das Häkchen.',
+      ]);
+      fire('.record-consent', 'ionChange', { checked: true });
+      fixture.detectChanges();
+      expect(shown('.record-consent-hint')).toBe(false);
+    });
+
     it('sends the message once, tells the child, closes, restarts the radio and deletes the file', async () => {
       open();
       player.setPlaying(true);

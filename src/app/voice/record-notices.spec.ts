@@ -1,0 +1,46 @@
+import { FakeToastController } from '../../testing/fake-overlay-controllers';
+import { RecordNotices } from './record-notices';
+
+describe('RecordNotices', () => {
+  let toasts: FakeToastController;
+  let notices: RecordNotices;
+
+  beforeEach(() => {
+    toasts = new FakeToastController();
+    notices = new RecordNotices(toasts, { getSyncOrDefault: (key: string) => `«${key}»` });
+  });
+
+  const showing = () =>
+    toasts.showing.map(({ options }) => [options.header, options.color, options.duration]);
+
+  it('leaves one notice when two are asked for in a row', async () => {
+    notices.failure('home.recordOverlay.errors.recordStart');
+    notices.uploadFailure();
+    await Promise.resolve();
+    await vi.waitFor(() => expect(toasts.toasts).toHaveLength(2));
+    await Promise.resolve();
+    expect(showing()).toEqual([
+      ['«home.recordOverlay.upload.failure.header»', 'danger', undefined],
+    ]);
+  });
+
+  it.each([
+    ['a failure', (n: RecordNotices) => n.failure('x'), 0],
+    ['the upload failure', (n: RecordNotices) => n.uploadFailure(), 0],
+    ['the thanks', (n: RecordNotices) => n.success(), 1],
+  ])('after %s, the dialog going leaves %d notices', async (_name, show, left) => {
+    show(notices);
+    await vi.waitFor(() => expect(toasts.showing).toHaveLength(1));
+    notices.dismissFailure();
+    await Promise.resolve();
+    expect(toasts.showing).toHaveLength(left);
+  });
+
+  it('gives the thanks four seconds and a failure five', async () => {
+    notices.success();
+    await vi.waitFor(() => expect(toasts.showing).toHaveLength(1));
+    notices.failure('x');
+    await vi.waitFor(() => expect(toasts.showing[0]?.options.color).toBe('danger'));
+    expect(toasts.toasts.map(({ options }) => options.duration)).toEqual([4000, 5000]);
+  });
+});
