@@ -372,6 +372,15 @@ for (const shell of ['android', 'ios'] as const) {
       await expect(recorder).toBeVisible();
       await visit(page, 'recording dialog', `screen-recorder-${tag}`, findings);
       await recordFor(page, 2);
+      // Send without the tick: the consent hint stays up and must read as clearly as the rest.
+      await recorder.getByRole('button', { name: 'Absenden', exact: true }).click();
+      await expect(recorder.getByRole('alert')).toBeVisible();
+      await visit(
+        page,
+        'recording dialog, consent asked',
+        `screen-recorder-consent-${tag}`,
+        findings,
+      );
       await fillContactLine(page, 'Mia aus Bonn');
       await tickConsent(page);
       let releaseUploads = await holdUploads(page);

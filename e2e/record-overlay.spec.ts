@@ -258,40 +258,59 @@ const SIZES = [
   { width: 768, height: 1024 },
 ];
 
-for (const size of SIZES) {
-  test.describe(`the dialog at ${size.width}×${size.height}`, () => {
-    test.use({ viewport: size });
+for (const shell of ['android', 'ios'] as const) {
+  for (const size of SIZES) {
+    test.describe(`the dialog at ${size.width}×${size.height} in the ${shell} shell`, () => {
+      test.use({ viewport: size });
 
-    test('recording, recorded with contact line and consent, sending, failed', async ({
-      page,
-      cleanStation,
-    }) => {
-      const name = (phase: string) => `record-overlay-${phase}-${size.width}x${size.height}`;
-      await openReadyApp(page, 'ios');
-      const dialog = await openRecordingDialog(page, 'ios', cleanStation);
-      await dialogButton(page, 'Aufnehmen').click();
-      await expect(dialog.locator('.record-running')).toContainText('00:01');
-      await saveScreenshot(page, name('recording'));
+      test('fresh, recording, consent asked for, playing, recorded, sending, failed', async ({
+        page,
+        cleanStation,
+      }) => {
+        const name = (phase: string) =>
+          `record-overlay-${phase}-${size.width}x${size.height}-${shell}`;
+        await openReadyApp(page, shell);
+        const dialog = await openRecordingDialog(page, shell, cleanStation);
+        await expect(dialogButton(page, 'Aufnehmen')).toBeVisible();
+        await saveScreenshot(page, name('fresh'));
 
-      await dialogButton(page, 'Stoppen').click();
-      await fillContactLine(page, 'Jonas aus Leipzig, jonas@example.org');
-      await tickConsent(page);
-      await saveScreenshot(page, name('recorded'));
+        await dialogButton(page, 'Aufnehmen').click();
+        await expect(dialog.locator('.record-running')).toContainText('00:02');
+        await saveScreenshot(page, name('recording'));
 
-      let answer: (() => Promise<void>) | null = null;
-      await page.route('**/upload?*', (route) => {
-        answer = () => route.fulfill({ status: 503, json: { error: 'down' } });
+        await dialogButton(page, 'Stoppen').click();
+        await dialogButton(page, 'Absenden').click();
+        const hint = dialog
+          .getByRole('alert')
+          .filter({ hasText: 'Bitte setze zuerst das Häkchen.' });
+        await expect(hint).toBeVisible();
+        await saveScreenshot(page, name('consent-asked'));
+
+        await dialogButton(page, 'Abspielen').click();
+        await expect(dialogButton(page, 'Pausieren')).toBeVisible();
+        await saveScreenshot(page, name('playing'));
+        await expect(dialogButton(page, 'Abspielen')).toBeVisible({ timeout: 15_000 });
+
+        await fillContactLine(page, 'Jonas aus Leipzig, jonas@example.org');
+        await tickConsent(page);
+        await expect(hint).toHaveCount(0);
+        await saveScreenshot(page, name('recorded'));
+
+        let answer: (() => Promise<void>) | null = null;
+        await page.route('**/upload?*', (route) => {
+          answer = () => route.fulfill({ status: 503, json: { error: 'down' } });
+        });
+        await tapSend(page, cleanStation, shell === 'android');
+        await expect(dialog.getByRole('status')).toBeVisible();
+        await expect.poll(() => answer !== null).toBe(true);
+        await saveScreenshot(page, name('sending'));
+
+        const failureShown = overlayShown(page, 'ionToastDidPresent');
+        await answer!();
+        await failureShown;
+        await expect(toast(page, FAILURE)).toBeVisible();
+        await saveScreenshot(page, name('failure'));
       });
-      await dialogButton(page, 'Absenden').click();
-      await expect(dialog.getByRole('status')).toBeVisible();
-      await expect.poll(() => answer !== null).toBe(true);
-      await saveScreenshot(page, name('sending'));
-
-      const failureShown = overlayShown(page, 'ionToastDidPresent');
-      await answer!();
-      await failureShown;
-      await expect(toast(page, FAILURE)).toBeVisible();
-      await saveScreenshot(page, name('failure'));
     });
-  });
+  }
 }

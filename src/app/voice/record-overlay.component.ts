@@ -24,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { arrowUndo, close, mic, pause, play, send, stop } from 'ionicons/icons';
+import { arrowUp, checkmark, close, mic, pause, play, send, stop } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { ConfigService } from '../core/config.service';
@@ -139,7 +139,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   private backButton: Subscription | null = null;
 
   constructor() {
-    addIcons({ arrowUndo, close, mic, pause, play, send, stop });
+    addIcons({ arrowUp, checkmark, close, mic, pause, play, send, stop });
   }
 
   /** The running recording ticker's subscription; null while none runs. */
