@@ -3,26 +3,23 @@ import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { camera, cameraReverse, close } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 
-import { ConfigService } from '../../core/config.service';
 import { LangService } from '../../core/lang.service';
 import { ScreenToast } from '../../core/screen-toast';
 import { ScreenWaits } from '../../core/screen-waits';
-import { CanvasRect } from '../../layout/layout-types';
 import { PositionService } from '../../layout/position.service';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_WINDOW } from '../../platform/app-window';
 import { CAMERA_ALREADY_STARTED } from '../../platform/camera-answers';
 import { CAMERA_PREVIEW, CameraPreviewOptions } from '../../platform/camera-preview';
-import { FILE_ADDRESS_CONVERTER } from '../../platform/file-address';
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
+import { hasMultipleCameras } from '../camera-count';
 import { cameraErrorTextKey } from '../camera-errors';
 import { CameraSession, CameraSessionService } from '../camera-session.service';
 import { FileCacheService } from '../file-cache.service';
 import { LoadingService } from '../loading.service';
-import { completeOverlayPosition } from '../overlay-config';
 import { PageHelperService } from '../page-helper.service';
+import { PhotoOverlays } from './photo-overlays';
 
 export type CameraDirection = 'front' | 'back';
 
@@ -35,8 +32,8 @@ export type CameraDirection = 'front' | 'back';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhotoPage implements OnDestroy {
-  static readonly DINO_SIZE = { width: 772, height: 1080 } as const;
-  static readonly TITLE_SIZE = { width: 500, height: 242 } as const;
+  static readonly DINO_SIZE = PhotoOverlays.DINO_SIZE;
+  static readonly TITLE_SIZE = PhotoOverlays.TITLE_SIZE;
   static readonly DIMENSION_WAIT_MS = 20;
   static readonly DIMENSION_TRIES = 5;
   static readonly CAMERA_ERROR_TOAST_MS = 5000;
@@ -47,21 +44,20 @@ export class PhotoPage implements OnDestroy {
   private readonly pageHelper = inject(PageHelperService);
   private readonly screenOrientation = inject(SCREEN_ORIENTATION);
   private readonly router = inject(Router);
-  private readonly configService = inject(ConfigService);
   private readonly positionService = inject(PositionService);
   private readonly loadingService = inject(LoadingService);
   private readonly lang = inject(LangService);
   private readonly fileCache = inject(FileCacheService);
-  private readonly fileAddress = inject(FILE_ADDRESS_CONVERTER);
   private readonly appWindow = inject(APP_WINDOW);
   private readonly toast = new ScreenToast(inject(ToastController));
   private readonly waits = new ScreenWaits(this.appWindow);
 
   readonly isCameraActive = signal(false);
   readonly hasMultipleCameras = signal(false);
-  readonly dataImgUrl = signal<string | null>(null);
-  readonly dinoDimensions = signal<CanvasRect | null>(null);
-  readonly titlePos = signal<CanvasRect | null>(null);
+  private readonly overlays = new PhotoOverlays();
+  readonly dataImgUrl = this.overlays.dataImgUrl;
+  readonly dinoDimensions = this.overlays.dinoDimensions;
+  readonly titlePos = this.overlays.titlePos;
   /** Why there is no camera picture, shown in place of it; null while there is nothing to say. */
   readonly notice = signal<string | null>(null);
   skipRelease = false;
@@ -180,12 +176,12 @@ export class PhotoPage implements OnDestroy {
 
   /** Gives back the memory of the mascot's in-memory address once the picture is on screen. */
   releaseMascot(): void {
-    this.fileCache.releaseImageUrl(this.dataImgUrl());
+    this.overlays.release();
   }
 
   private async setupCameraMode(visit: number): Promise<void> {
     try {
-      await this.setOrientationLock();
+      await this.screenOrientation.lock('landscape');
     } catch (err) {
       // Without the lock the camera still works: the overlays are placed for the window as it is.
       console.error('Could not initialize camera mode', err);
@@ -200,8 +196,8 @@ export class PhotoPage implements OnDestroy {
       return;
     }
     const options = this.getPreviewOpts();
-    void this.setupDinoDimensions(options.height, visit);
-    this.setupTitlePos();
+    void this.overlays.placeDino(options.height, () => visit === this.visit);
+    this.overlays.placeTitle();
     this.isCameraActive.set(false);
     const session = this.cameraSessions.start(options);
     this.session = session;
@@ -228,10 +224,6 @@ export class PhotoPage implements OnDestroy {
     }
   }
 
-  private setOrientationLock(): Promise<void> {
-    return this.screenOrientation.lock('landscape');
-  }
-
   private async checkForValidDimensions(): Promise<void> {
     for (let tries = 0; tries < PhotoPage.DIMENSION_TRIES; tries++) {
       if (this.positionService.hasValidWindowDimensions()) {
@@ -241,61 +233,8 @@ export class PhotoPage implements OnDestroy {
     }
   }
 
-  private async setupDinoDimensions(previewHeight: number, visit: number): Promise<void> {
-    try {
-      const position = completeOverlayPosition(
-        await firstValueFrom(this.configService.getOverlayPositionConfig()),
-      );
-      const address = await this.fileCache.downloadImageToDataUrl(
-        this.fileAddress.convertFileSrc(position.src),
-      );
-      if (visit !== this.visit) {
-        this.fileCache.releaseImageUrl(address);
-        return;
-      }
-      this.releaseMascot();
-      this.dataImgUrl.set(address);
-      this.dinoDimensions.set(
-        this.positionService.positionElementOnCanvas(
-          position.horizontalPosition,
-          position.verticalPosition,
-          PhotoPage.DINO_SIZE.width,
-          PhotoPage.DINO_SIZE.height,
-          this.appWindow.innerWidth,
-          previewHeight,
-        ),
-      );
-    } catch (err) {
-      console.warn('Could not load the mascot picture', err);
-    }
-  }
-
-  private setupTitlePos(): void {
-    this.titlePos.set(
-      this.positionService.positionElementOnCanvas(
-        'left',
-        'top',
-        PhotoPage.TITLE_SIZE.width,
-        PhotoPage.TITLE_SIZE.height,
-        this.appWindow.innerWidth,
-        this.appWindow.innerHeight,
-      ),
-    );
-  }
-
   private async detectMultipleCamerasMode(): Promise<void> {
-    if (this.platform.is('ios')) {
-      this.hasMultipleCameras.set(true);
-      return;
-    }
-    try {
-      const answer = await this.cameraPreview.getCameraCharacteristics();
-      const cameras = Array.isArray(answer?.cameras) ? answer.cameras : [];
-      this.hasMultipleCameras.set(cameras.length > 1);
-    } catch (err) {
-      console.log('Could not detect camera characteristics - fallback to single camera', err);
-      this.hasMultipleCameras.set(false);
-    }
+    this.hasMultipleCameras.set(await hasMultipleCameras(this.platform, this.cameraPreview));
   }
 
   private async handleCameraError(err: unknown): Promise<void> {
