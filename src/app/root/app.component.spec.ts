@@ -22,7 +22,7 @@ describe('AppComponent start sequence', () => {
   const toastController = { create: vi.fn(async () => toast) };
   const menu = { close: vi.fn(async () => true) };
 
-  function create(platform: FakeAppPlatform): AppComponent {
+  async function create(platform: FakeAppPlatform): Promise<AppComponent> {
     fakes = createPlatformFakes({ platform });
     files = new FakeFileSystem();
     TestBed.configureTestingModule({
@@ -38,6 +38,8 @@ describe('AppComponent start sequence', () => {
     });
     // The shell's Ionic elements are not needed to test the sequence.
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    // The menu's entries are loaded later, so the component's metadata settles first.
+    await TestBed.compileComponents();
     config = TestBed.inject(ConfigService) as unknown as FakeConfigService;
     config.holdAnswers = true;
     return TestBed.createComponent(AppComponent).componentInstance;
@@ -47,7 +49,7 @@ describe('AppComponent start sequence', () => {
 
   it('waits for both the ready signal and the document, then styles the bar and hides the splash', async () => {
     const platform = new FakeAppPlatform('android', true, false);
-    const app = create(platform);
+    const app = await create(platform);
 
     config.answer({ streamUrl: 'x' });
     await Promise.resolve();
@@ -64,7 +66,7 @@ describe('AppComponent start sequence', () => {
   it('shows the fixed danger toast and keeps the menu empty when the platform fails to start', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const platform = new FakeAppPlatform('android', true, false);
-    const app = create(platform);
+    const app = await create(platform);
     platform.failReady(new Error('no platform'));
     config.answer();
 
@@ -85,7 +87,7 @@ describe('AppComponent start sequence', () => {
   it('clears old files only after the ready signal, and the start does not wait for it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const platform = new FakeAppPlatform('android', true, false);
-    const app = create(platform);
+    const app = await create(platform);
     files.put(FAKE_DIRECTORIES.cache, 'old_mein_hopsafon_recording.mp3');
     let finishListing: () => void = () => undefined;
     const listing = vi.spyOn(files, 'listDir').mockImplementation(
@@ -110,8 +112,8 @@ describe('AppComponent start sequence', () => {
     expect(files.has(FAKE_DIRECTORIES.cache, 'old_mein_hopsafon_recording.mp3')).toBe(false);
   });
 
-  it('navigates and closes the menu', () => {
-    const app = create(new FakeAppPlatform());
+  it('navigates and closes the menu', async () => {
+    const app = await create(new FakeAppPlatform());
     const router = TestBed.inject(Router);
     const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
     app.gotoPage('likes');
@@ -120,11 +122,36 @@ describe('AppComponent start sequence', () => {
   });
 
   it.each([
+    ['home', '/home'],
+    ['likes', '/likes'],
+  ] as const)('the menu entry %s navigates to %s', async (entry, path) => {
+    const app = await create(new FakeAppPlatform());
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    app.takeMenuEntry(entry);
+    expect(navigate).toHaveBeenCalledWith(path);
+  });
+
+  it.each([
+    ['website', 'websiteUrl'],
+    ['imprint', 'imprintUrl'],
+    ['privacy', 'privacyPolicyUrl'],
+  ] as const)('the menu entry %s opens the gate with the %s', async (entry, key) => {
+    const app = await create(new FakeAppPlatform());
+    const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
+    app.takeMenuEntry(entry);
+    config.answer({ [key]: `https://station.example/${key}` });
+    await vi.waitFor(() => expect(modals.modals[0]?.presented).toBe(true));
+    expect(modals.modals[0].options.componentProps).toEqual({
+      url: `https://station.example/${key}`,
+    });
+  });
+
+  it.each([
     ['gotoWebsite', 'websiteUrl'],
     ['gotoImprint', 'imprintUrl'],
     ['gotoPrivacyConditions', 'privacyPolicyUrl'],
   ] as const)("%s opens the gate with the document's %s as it is", async (entry, key) => {
-    const app = create(new FakeAppPlatform());
+    const app = await create(new FakeAppPlatform());
     const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
     const address = `https://station.example/${key}`;
     app[entry]();
@@ -141,7 +168,7 @@ describe('AppComponent start sequence', () => {
   });
 
   it('opens the gate without an address when the document has none, with no built-in fallback', async () => {
-    const app = create(new FakeAppPlatform());
+    const app = await create(new FakeAppPlatform());
     const modals = TestBed.inject(ModalController) as unknown as FakeModalController;
     app.gotoImprint();
     config.answer({ streamUrl: 'x' });

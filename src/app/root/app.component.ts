@@ -3,10 +3,6 @@ import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -23,6 +19,8 @@ import { ConfigService } from '../core/config.service';
 import { FileHelperService } from '../core/file-helper.service';
 import { MAIN_MENU_ID } from '../core/main-menu';
 import { SharedModule } from '../core/shared.module';
+import { MenuEntriesComponent } from './menu-entries.component';
+import type { MenuEntry } from './menu-entries.component';
 
 @Component({
   selector: 'app-root',
@@ -35,10 +33,7 @@ import { SharedModule } from '../core/shared.module';
     IonToolbar,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
+    MenuEntriesComponent,
     IonRouterOutlet,
     SharedModule,
   ],
@@ -82,19 +77,28 @@ export class AppComponent {
   }
 
   /**
-   * Registered before the menu is drawn: an icon that looks its name up before it is registered
-   * stays empty for good. The icon set is loaded beside the start rather than in it: the one
-   * module holds every icon any screen uses, and a static import here would put them all in the
-   * start bundle. A set that fails to load leaves the entries without pictures, never the menu.
+   * The start failure's close button wears this icon. The icon set is loaded beside the start
+   * rather than in it: the one module holds every icon any screen uses. A set that fails to load
+   * leaves the button without its picture, never the notice.
    */
   private async registerMenuIcons(): Promise<void> {
     try {
-      const { close, documentText, globe, heart, radio, shieldCheckmark } =
-        await import('ionicons/icons');
-      addIcons({ radio, heart, globe, documentText, shieldCheckmark, close });
+      const { close } = await import('ionicons/icons');
+      addIcons({ close });
     } catch (err) {
       console.error('Could not load the menu icons', err);
     }
+  }
+
+  takeMenuEntry(entry: MenuEntry): void {
+    const open: Record<MenuEntry, () => void> = {
+      home: () => this.gotoPage('home'),
+      likes: () => this.gotoPage('likes'),
+      website: () => this.gotoWebsite(),
+      imprint: () => this.gotoImprint(),
+      privacy: () => this.gotoPrivacyConditions(),
+    };
+    open[entry]();
   }
 
   gotoPage(path: string): void {

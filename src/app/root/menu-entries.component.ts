@@ -1,0 +1,31 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { documentText, globe, heart, radio, shieldCheckmark } from 'ionicons/icons';
+
+import { SharedModule } from '../core/shared.module';
+
+export type MenuEntry = 'home' | 'likes' | 'website' | 'imprint' | 'privacy';
+
+/**
+ * The side menu's entries. Nobody sees them before the menu opens, so they are loaded after
+ * the first screen and stay out of the start.
+ */
+@Component({
+  selector: 'dino-menu-entries',
+  templateUrl: './menu-entries.component.html',
+  styleUrl: './menu-entries.component.scss',
+  imports: [IonList, IonItem, IonIcon, IonLabel, SharedModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MenuEntriesComponent {
+  readonly chosen = output<MenuEntry>();
+
+  constructor() {
+    // Registered before the entries are drawn: an icon that looks its name up first stays empty.
+    addIcons({ radio, heart, globe, documentText, shieldCheckmark });
+  }
+}
