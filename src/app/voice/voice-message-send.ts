@@ -1,4 +1,4 @@
-import { Injector, signal } from '@angular/core';
+import { Injector, Signal, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { ConfigService } from '../core/config.service';
@@ -30,7 +30,8 @@ export class VoiceMessageSend {
   readonly isSending = signal(false);
   /** The message on its way, with its progress; null while none is. */
   readonly upload = signal<UploadRun | null>(null);
-  readonly progressLabel;
+  /** "42 % gesendet", while a message is on its way. */
+  readonly progressLabel: Signal<string>;
 
   private askingAdult = false;
   /** The recording an adult has let go; a new recording asks again. */
