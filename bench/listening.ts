@@ -80,7 +80,12 @@ export async function listeningMemoryBench(
 ): Promise<ListeningFigures> {
   const fast = new FastStream(rate);
   await fast.start();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The fast stream runs on an origin of its own, which the station's content policy rightly
+  // does not name.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    bypassCSP: true,
+  });
   try {
     const page = await context.newPage();
     await playFast(page, fast);

@@ -1,40 +1,22 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import {
-  BehaviorSubject,
-  EMPTY,
-  Observable,
-  Subject,
-  Subscription,
-  combineLatest,
-  distinctUntilChanged,
-  filter,
-  firstValueFrom,
-  map,
-  pairwise,
-  switchMap,
-  timer,
-} from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription, filter } from 'rxjs';
 
-import { addressOr } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { BACKGROUND_AUDIO } from '../platform/background-audio';
 import { CLOCK } from '../platform/clock';
 import { NETWORK_STATUS } from '../platform/network-status';
-import { AndroidStreamDriver, BACKGROUND_NOTICE_ICON } from './android-stream-driver';
-import { DesktopDriver } from './desktop-driver';
-import { IDLE_CALL_STATE, IncomingCallService } from './incoming-call.service';
-import {
-  IOS_START_DELAY_MS,
-  IosMediaDriver,
-  LOCK_SCREEN_ARTIST,
-  LOCK_SCREEN_COVER,
-} from './ios-media-driver';
+import { BACKGROUND_NOTICE_ICON } from './android-stream-driver';
+import { CallPause } from './call-pause';
+import { driverForPlatform } from './driver-for-platform';
+import { IncomingCallService } from './incoming-call.service';
+import { IOS_START_DELAY_MS, LOCK_SCREEN_ARTIST, LOCK_SCREEN_COVER } from './ios-media-driver';
 import { DriverHost, PlaybackDriver } from './playback-driver';
 import { PlaybackError } from './playback-error';
 import { PlaybackIntent } from './playback-intent';
-import { STABLE_PLAYBACK_MS } from './reconnect-waits';
-import { addSourceIdentifierToUrl } from './stream-address';
+import { RecorderHold } from './recorder-hold';
+import { watchNetworkReturn, watchRecovery } from './recovery-watch';
+import { StreamLine } from './stream-line';
 import { TrackInfoService } from './track-info.service';
 import { VolumeFade } from './volume-fade';
 
@@ -60,34 +42,26 @@ export class PlayerService implements OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly configService = inject(ConfigService);
   private readonly clock = inject(CLOCK);
-  private readonly backgroundAudio = inject(BACKGROUND_AUDIO, { optional: true });
   private readonly network = inject(NETWORK_STATUS, { optional: true });
   private readonly incomingCalls = inject(IncomingCallService);
   private readonly trackInfo = inject(TrackInfoService);
 
-  private readonly playing = new BehaviorSubject(false);
-  private readonly loading = new BehaviorSubject(false);
   private readonly error = new BehaviorSubject<PlaybackError | null>(null);
   private readonly newErrors = new Subject<PlaybackError>();
   private readonly ended = new Subject<void>();
   private readonly gaveUp = new Subject<void>();
   private readonly subscriptions = new Subscription();
 
-  /** Set when a call suspended playback; a real end or a start by hand takes over from it. */
-  private resumeAfterCall = false;
-  /** Bumped by every start request and every stop by hand, so a start still waiting can tell it was overtaken. */
-  private startRequest = 0;
-
   private readonly host: DriverHost = {
     isPlaying: () => this.isPlaying,
-    setLoading: (value) => this.loading.next(value),
+    setLoading: (value) => this.line.setLoading(value),
     brokeOff: (error) => this.breakOff(error),
-    restartStream: (address) => this.playUrlOnPhone(address),
+    restartStream: (address) => this.line.playUrl(address),
     pause: () => this.pause(),
     play: () => void this.play(),
     fadeOut: () => void this.fadeOut(),
   };
-  private readonly driver: PlaybackDriver = this.chooseDriver();
+  private readonly driver: PlaybackDriver = driverForPlatform(this.platform, this.host);
 
   private readonly fade = new VolumeFade({
     now: () => this.clock.now(),
@@ -98,45 +72,48 @@ export class PlayerService implements OnDestroy {
     // The stream was down (a call, a reconnect): the fade's stop still stands.
     aborted: () => this.endIntent(),
   });
+  private readonly line = new StreamLine(
+    this.configService,
+    this.platform,
+    inject(BACKGROUND_AUDIO, { optional: true }),
+    this.driver,
+    this.fade,
+  );
 
   private readonly intent = new PlaybackIntent({
     now: () => this.clock.now(),
     random: () => this.clock.random(),
-    restart: () => this.reconnect(),
+    // During a call, the call's end starts it again.
+    restart: () => this.calls.startOrDefer(() => void this.line.start()),
   });
-  /** A call is ringing or in progress: nothing may start the stream meanwhile. */
-  private callActive = false;
-  /**
-   * The radio is quieted for the recorder: its stop is no real end, so a sleep timer stands, and
-   * `resumeFromHold` brings the radio back. Any real end or start by hand takes over from it.
-   */
-  private held = false;
+  private readonly calls = new CallPause({
+    isPlaying: () => this.isPlaying,
+    isFading: () => this.fade.isFading,
+    endFade: () => this.endFadeEarly(),
+    suspend: () => this.line.stop(),
+    resume: () => void this.line.start(),
+  });
+  private readonly hold = new RecorderHold({
+    isPlaying: () => this.isPlaying,
+    fadeOut: (ms) => this.fade.fadeOut(ms),
+    playAgain: () => this.calls.startOrDefer(() => void this.play()),
+  });
 
   constructor() {
     this.subscriptions.add(this.platform.resume$.subscribe(() => void this.checkAfterResume()));
-    this.subscriptions.add(
-      this.incomingCalls.state().subscribe((state) => this.handleCallState(state)),
-    );
+    this.subscriptions.add(this.calls.follow(this.incomingCalls.state()));
     this.subscriptions.add(
       this.trackInfo.getTrackInfo().subscribe((track) => this.driver.showTrack(track)),
     );
-    this.subscriptions.add(this.observeRecovery());
     this.subscriptions.add(this.ended.subscribe(() => this.driver.playbackEnded()));
+    this.subscriptions.add(watchRecovery(this.intent, this.line.playing$, this.line.loading$));
     if (this.network) {
-      this.subscriptions.add(
-        this.network.online$
-          .pipe(
-            distinctUntilChanged(),
-            pairwise(),
-            filter(([before, now]) => !before && now),
-          )
-          .subscribe(() => this.intent.networkBack()),
-      );
+      this.subscriptions.add(watchNetworkReturn(this.intent, this.network.online$));
     }
   }
 
   get isPlaying(): boolean {
-    return this.playing.value;
+    return this.line.isPlaying;
   }
 
   get isFading(): boolean {
@@ -149,11 +126,11 @@ export class PlayerService implements OnDestroy {
   }
 
   getPlaying(): Observable<boolean> {
-    return this.playing.asObservable();
+    return this.line.playing$;
   }
 
   getLoading(): Observable<boolean> {
-    return this.loading.asObservable();
+    return this.line.loading$;
   }
 
   getReconnecting(): Observable<boolean> {
@@ -182,17 +159,17 @@ export class PlayerService implements OnDestroy {
 
   /** A start by hand: takes over from a running fade, a pending reconnect and a call's pause. */
   play(): Promise<void> {
-    this.held = false;
-    this.resumeAfterCall = false;
+    this.hold.drop();
+    this.calls.forget();
     this.fade.cancel();
     this.intent.begin();
-    return this.startStream();
+    return this.line.start();
   }
 
   /** A stop by hand: ends the intent, and with it a reconnect or a call's pause. */
   pause(): void {
-    this.startRequest++;
-    this.stopStream();
+    this.line.overtake();
+    this.line.stop();
     this.endIntent();
   }
 
@@ -200,7 +177,7 @@ export class PlayerService implements OnDestroy {
   fadeOut(ms = PlayerService.DEFAULT_FADE_MS): Promise<void> {
     // A fade by hand or by the sleep timer ends playback for good, also one that takes over
     // from the recorder's.
-    this.held = false;
+    this.hold.drop();
     return this.fade.fadeOut(ms);
   }
 
@@ -209,11 +186,7 @@ export class PlayerService implements OnDestroy {
    * `resumeFromHold` brings the radio back. Answers whether there was playback to hold.
    */
   fadeOutToHold(ms = PlayerService.DEFAULT_FADE_MS): Promise<boolean> {
-    if (!this.isPlaying) {
-      return Promise.resolve(false);
-    }
-    this.held = true;
-    return this.fade.fadeOut(ms).then(() => true);
+    return this.hold.hold(ms);
   }
 
   /**
@@ -222,17 +195,7 @@ export class PlayerService implements OnDestroy {
    * the radio comes back.
    */
   resumeFromHold(): boolean {
-    if (!this.held) {
-      return false;
-    }
-    this.held = false;
-    if (this.callActive) {
-      // The call's end brings it back.
-      this.resumeAfterCall = true;
-      return true;
-    }
-    void this.play();
-    return true;
+    return this.hold.resume();
   }
 
   getVolume(): Promise<number> {
@@ -255,172 +218,57 @@ export class PlayerService implements OnDestroy {
     this.intent.dispose();
   }
 
-  private chooseDriver(): PlaybackDriver {
-    if (this.platform.is('android')) {
-      return new AndroidStreamDriver(this.host);
-    }
-    if (this.platform.is('ios')) {
-      return new IosMediaDriver(this.host);
-    }
-    return new DesktopDriver();
-  }
-
-  private async startStream(): Promise<void> {
-    const request = ++this.startRequest;
-    let address: string;
-    try {
-      address = await this.streamAddress();
-    } catch (err) {
-      console.error('Could not start the stream', err);
-      return;
-    }
-    if (request !== this.startRequest) {
-      return;
-    }
-    if (!this.driver.playsAudio) {
-      console.log('WOULD PLAY STREAM - but not in browser', address);
-      return;
-    }
-    this.playUrlOnPhone(address);
-  }
-
-  private async streamAddress(): Promise<string> {
-    const [doc] = await Promise.all([
-      firstValueFrom(this.configService.getConfig()),
-      this.platform.ready(),
-    ]);
-    return addressOr(doc.streamUrl, this.configService.getDefaultConfig().streamUrl ?? '');
-  }
-
-  /** Every start first stops, so a start while playing is a restart with a fresh player. */
-  private playUrlOnPhone(address: string): void {
-    // A fade that goes on across a restart still owns the volume.
-    this.stopStream(!this.fade.isFading);
-    this.loading.next(true);
-    const url = addSourceIdentifierToUrl(address);
-    this.backgroundAudio?.enable();
-    // Marked playing before the platform starts, so that even an immediate failure report stops it.
-    this.playing.next(true);
-    this.driver.start(url, address);
-  }
-
   /** The stream dropped: stop, tell observers, and reconnect while somebody wants the radio on. */
   private breakOff(error: PlaybackError): void {
     console.warn('Stream broke off', error);
     if (this.fade.isFading) {
       // The fade was about to stop it anyway; a reconnect would undo the fade.
-      this.fade.cancel();
-      this.pause();
+      this.endFadeEarly();
       return;
     }
-    if (!this.stopStream()) {
+    if (!this.line.stop()) {
       return;
     }
     this.error.next(error);
     this.newErrors.next(error);
     if (this.intent.brokeOff() === 'gave-up') {
-      this.resumeAfterCall = false;
+      this.calls.forget();
       this.ended.next();
       this.gaveUp.next();
     }
   }
 
-  private reconnect(): void {
-    if (this.callActive) {
-      // The call's end starts it again.
-      this.resumeAfterCall = true;
-      return;
-    }
-    void this.startStream();
-  }
-
-  /** The steps of a stop when something is marked playing; answers whether it was. */
-  private stopStream(restoreVolume = true): boolean {
-    if (!this.isPlaying) {
-      return false;
-    }
-    this.haltPlayback(restoreVolume);
-    return true;
-  }
-
-  private haltPlayback(restoreVolume: boolean): void {
-    this.driver.stop();
-    const level = restoreVolume ? this.fade.takeLevelToRestore() : null;
-    if (level !== null) {
-      this.driver.restoreVolume(level);
-    }
-    this.backgroundAudio?.disable();
-    this.playing.next(false);
-    this.loading.next(false);
-    console.log('stopped playing URL');
-  }
-
   private finishFade(): void {
-    if (!this.held) {
+    if (!this.hold.isHeld) {
       this.pause();
       return;
     }
     // The recorder's quiet: the stream stops, the wish stands for the resume.
-    this.startRequest++;
-    this.stopStream();
+    this.line.overtake();
+    this.line.stop();
+  }
+
+  private endFadeEarly(): void {
+    this.fade.cancel();
+    this.pause();
   }
 
   /** Every real end comes here: the wish ends, nothing pending may start the stream again. */
   private endIntent(): void {
-    this.held = false;
-    const suspended = this.resumeAfterCall;
-    this.resumeAfterCall = false;
+    this.hold.drop();
+    const suspended = this.calls.forget();
     if (this.intent.end() || suspended) {
       this.ended.next();
-    }
-  }
-
-  /** Playing without loading means a reconnect worked; playing on for a while starts a new round. */
-  private observeRecovery(): Subscription {
-    return combineLatest([this.playing, this.loading])
-      .pipe(
-        map(([playing, loading]) => playing && !loading),
-        distinctUntilChanged(),
-        switchMap((flowing) => {
-          if (!flowing) {
-            return EMPTY;
-          }
-          this.intent.recovered();
-          return timer(STABLE_PLAYBACK_MS);
-        }),
-      )
-      .subscribe(() => this.intent.stable());
-  }
-
-  private handleCallState(state: string): void {
-    const idle = state === IDLE_CALL_STATE;
-    this.callActive = !idle;
-    if (this.isPlaying && !idle) {
-      if (this.fade.isFading) {
-        // The fade was stopping the stream: the call only ends it sooner, and nothing resumes.
-        this.fade.cancel();
-        this.pause();
-        console.log('Phone is not idle anymore - fade ended early');
-        return;
-      }
-      this.resumeAfterCall = true;
-      this.stopStream();
-      console.log('Phone is not idle anymore - stopping playing and setting up resume');
-    } else if (!this.isPlaying && this.resumeAfterCall && idle) {
-      // Every real end and every start by hand clears the flag, so this only resumes a standing wish.
-      this.resumeAfterCall = false;
-      void this.startStream();
-      console.log('Phone is idle again - restarting stream');
     }
   }
 
   private async checkAfterResume(): Promise<void> {
     const verdict = await this.driver.checkAfterResume(this.isPlaying);
     if (verdict === 'restart') {
-      void this.startStream();
+      void this.line.start();
     } else if (verdict === 'halt') {
       // The platform plays although the app counts the stream as stopped.
-      this.haltPlayback(true);
+      this.line.halt(true);
     }
   }
 }
