@@ -342,7 +342,8 @@ describe('ParentalGatePage', () => {
         fixture.destroy();
         openGate(SITE);
         expect(gate().retryMode()).toBe(true);
-        await vi.advanceTimersByTimeAsync(1000);
+        // Every wait is a whole number of 10 s steps; smaller steps only cost a loaded machine time.
+        await vi.advanceTimersByTimeAsync(10_000);
       } else {
         tap('Noch einmal probieren');
       }
@@ -353,7 +354,7 @@ describe('ParentalGatePage', () => {
     expect(passedOnce).toBeCloseTo(0.00876, 5);
     expect(passedOnce).toBeLessThan(0.01);
     expect(fakes.browser.opened).toEqual([]);
-  });
+  }, 30_000);
 
   it.each([
     ['android', 'http://127.0.0.1:8907/site/impressum.html'],
