@@ -24,6 +24,7 @@ import { NETWORK_STATUS } from '../platform/network-status';
 import { AndroidStreamDriver, BACKGROUND_NOTICE_ICON } from './android-stream-driver';
 import { DesktopDriver } from './desktop-driver';
 import { IDLE_CALL_STATE, IncomingCallService } from './incoming-call.service';
+import { ParentLimitsService } from './parent-limits.service';
 import {
   IOS_START_DELAY_MS,
   IosMediaDriver,
@@ -64,6 +65,7 @@ export class PlayerService implements OnDestroy {
   private readonly network = inject(NETWORK_STATUS, { optional: true });
   private readonly incomingCalls = inject(IncomingCallService);
   private readonly trackInfo = inject(TrackInfoService);
+  private readonly limits = inject(ParentLimitsService);
 
   private readonly playing = new BehaviorSubject(false);
   private readonly loading = new BehaviorSubject(false);
@@ -182,6 +184,10 @@ export class PlayerService implements OnDestroy {
 
   /** A start by hand: takes over from a running fade, a pending reconnect and a call's pause. */
   play(): Promise<void> {
+    if (this.limits.isBedtime) {
+      console.log('Bedtime - the radio stays off');
+      return Promise.resolve();
+    }
     this.held = false;
     this.resumeAfterCall = false;
     this.fade.cancel();
