@@ -307,7 +307,7 @@ describe('ConfigService', () => {
           false,
         ]);
       }
-      expect(leafCount(doc.translations)).toBe(81);
+      expect(leafCount(doc.translations)).toBe(105);
       expect(doc.selfie).toBeUndefined();
     });
   });

@@ -90,7 +90,10 @@ export class ParentSettingsService {
 
   private restore(choices: ParentChoices): void {
     try {
-      this.storage.setItem(ParentSettingsService.LOCAL_STORAGE_KEY, serializeParentChoices(choices));
+      this.storage.setItem(
+        ParentSettingsService.LOCAL_STORAGE_KEY,
+        serializeParentChoices(choices),
+      );
     } catch {
       // The store refuses: what it still holds is what was there before.
     }

@@ -42,10 +42,12 @@ import { MAIN_MENU_ID } from '../core/main-menu';
 import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
 import { LangService } from '../core/lang.service';
+import { ParentSettingsService } from '../core/parent-settings.service';
 import { ScreenToast } from '../core/screen-toast';
 import { ScreenWaits } from '../core/screen-waits';
 import { GatePass } from '../gate/gate-pass';
 import { openBehindGate } from '../gate/open-behind-gate';
+import { BedtimeWatcher } from '../playback/bedtime-watcher.service';
 import { LikeButtonComponent } from '../playback/like-button.component';
 import { NotificationsHelper } from '../playback/notifications-helper.service';
 import { PlayerService } from '../playback/player.service';
@@ -176,6 +178,11 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** Set at most once, at view ready, when the rating prompt is due; it stays set. */
   readonly openVoteDialog = signal(false);
   readonly subscription = new Subscription();
+  /** A parent may turn the messages to the station off: the message button goes with them. */
+  readonly messagesOn = toSignal(
+    inject(ParentSettingsService).settings$.pipe(map((settings) => settings.messages)),
+    { initialValue: true },
+  );
 
   private readonly toolbar = viewChild<string, ElementRef<HTMLElement>>('toolbar', {
     read: ElementRef,
@@ -196,6 +203,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ hourglass, closeCircle, mailOutline, mic, cameraOutline });
+    // The home screen lives for the whole run, beneath every other: bedtime is watched from here.
+    inject(BedtimeWatcher).start();
   }
 
   ngOnInit(): void {
@@ -251,6 +260,9 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The selfie camera, behind the parental gate; Android asks no question. */
   gotoPhotoPage(): void {
+    if (!this.messagesOn()) {
+      return;
+    }
     // A burst of taps opens one gate and one camera screen: the flag holds until the road has ended.
     if (this.photoOpening) {
       return;
@@ -278,7 +290,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The voice message: behind the parental gate (not on Android) and the microphone check. */
   async openRecorder(): Promise<void> {
-    if (this.recorderOpening) {
+    if (this.recorderOpening || !this.messagesOn()) {
       return;
     }
     this.recorderOpening = true;

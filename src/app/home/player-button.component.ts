@@ -7,7 +7,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   Subscription,
   combineLatest,
@@ -24,11 +26,19 @@ import {
 
 import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
+import { LangService } from '../core/lang.service';
+import { formatTimeOfDay } from '../core/parent-settings';
+import { ParentSettingsService } from '../core/parent-settings.service';
+import { ScreenToast } from '../core/screen-toast';
 import { SharedModule } from '../core/shared.module';
+import { ParentLimitsService } from '../playback/parent-limits.service';
 import { PlayerService } from '../playback/player.service';
 
 export const PLAY_ICON = 'PlayButton.png';
 export const PAUSE_ICON = 'PauseButton.png';
+/** Bedtime: the radio sleeps, and a tap only says so. */
+export const MOON_ICON = 'MoonButton.svg';
+export const BEDTIME_HINT_MS = 4000;
 /**
  * How long a stream that was already playing may wait for data before the spinner shows: a
  * player's short `waiting` after the start would only flash it.
@@ -54,10 +64,20 @@ interface LoadingState {
 export class PlayerButtonComponent implements OnInit, OnDestroy {
   private readonly player = inject(PlayerService);
   private readonly configService = inject(ConfigService);
+  private readonly lang = inject(LangService);
+  private readonly parentSettings = inject(ParentSettingsService);
+  private readonly toast = new ScreenToast(inject(ToastController));
 
   /** The button offers to stop: the radio plays and is not fading out, or it is reconnecting. */
   readonly showsPause = signal(false);
-  readonly playerIconName = computed(() => (this.showsPause() ? PAUSE_ICON : PLAY_ICON));
+  private readonly bedtime = toSignal(inject(ParentLimitsService).bedtime$, {
+    initialValue: false,
+  });
+  /** Bedtime while nothing plays: the moon instead of the play picture. */
+  readonly showsMoon = computed(() => this.bedtime() && !this.showsPause());
+  readonly playerIconName = computed(() =>
+    this.showsMoon() ? MOON_ICON : this.showsPause() ? PAUSE_ICON : PLAY_ICON,
+  );
   readonly isLoading = signal(false);
   /** The stream is being started; a second tap would only stop what the first one began. */
   private streamLoading = false;
@@ -70,6 +90,10 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
   }
 
   toggleState(): void {
+    if (this.showsMoon()) {
+      this.tellBedtime();
+      return;
+    }
     if (this.streamLoading) {
       return;
     }
@@ -101,8 +125,20 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
     );
   }
 
+  /** What the moon says: bedtime, and until when. */
+  bedtimeHint(): string {
+    const end = this.parentSettings.current.bedtime?.end;
+    const text = this.lang.getSyncOrDefault('home.bedtime.hint');
+    return this.lang.fillInVariables(text, [end === undefined ? '' : formatTimeOfDay(end)]);
+  }
+
   ngOnDestroy(): void {
     this.subscription.unsubscribe();
+    void this.toast.dismiss();
+  }
+
+  private tellBedtime(): void {
+    void this.toast.show(this.bedtimeHint(), BEDTIME_HINT_MS);
   }
 
   /**

@@ -161,7 +161,10 @@ export class AndroidStreamDriver implements PlaybackDriver {
   private async lowerToCap(): Promise<void> {
     try {
       const level = await this.getVolume();
-      if (this.host.isPlaying() && musicVolumePercent(level) > musicVolumePercent(this.limits.capLevel)) {
+      if (
+        this.host.isPlaying() &&
+        musicVolumePercent(level) > musicVolumePercent(this.limits.capLevel)
+      ) {
         this.setVolume(this.limits.capLevel);
       }
     } catch (err) {

@@ -72,7 +72,10 @@ export class ParentLimitsService implements OnDestroy {
     const now = this.clock.now();
     this.bedtime.next(isBedtimeAt(window, now));
     if (window) {
-      const wait = Math.min(msUntilBedtimeChange(window, now), ParentLimitsService.BEDTIME_RECHECK_MS);
+      const wait = Math.min(
+        msUntilBedtimeChange(window, now),
+        ParentLimitsService.BEDTIME_RECHECK_MS,
+      );
       this.recheckId = setTimeout(() => this.checkBedtime(), wait);
     }
   }
