@@ -72,12 +72,18 @@ export class ParentSettingsService {
       console.warn('Not a setting a parent can choose', key, value);
       return false;
     }
-    this.choices.next(checked.choices);
     try {
       this.storage.setItem(
         ParentSettingsService.LOCAL_STORAGE_KEY,
         serializeParentChoices(checked.choices),
       );
+    } catch (err) {
+      console.error('Could not store the parent settings', err);
+      return false;
+    }
+    this.choices.next(checked.choices);
+    try {
+      // A store that writes later may still refuse: then the change is taken back.
       await this.storage.flush?.();
       return true;
     } catch (err) {

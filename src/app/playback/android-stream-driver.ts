@@ -34,6 +34,8 @@ export class AndroidStreamDriver implements PlaybackDriver {
   private readonly mediaCard: MediaCardControls;
 
   private reports = new Subscription();
+  /** The music volume as the phone last reported it, keys included. */
+  private musicPercent: number | null = null;
   private readonly subscriptions = new Subscription();
 
   constructor(private readonly host: DriverHost) {
@@ -48,7 +50,7 @@ export class AndroidStreamDriver implements PlaybackDriver {
       return;
     }
     this.mediaCard.started();
-    void this.lowerToCap();
+    this.lowerToCap();
     this.reports.add(
       this.streamPlayer.play(url, { audioOnly: true, userAgent: PLAYER_USER_AGENT }).subscribe({
         next: (report) => this.handleReport(report),
@@ -149,26 +151,22 @@ export class AndroidStreamDriver implements PlaybackDriver {
       return new Subscription();
     }
     return combineLatest([this.limits.capLevel$, this.systemVolume.musicVolume$]).subscribe(
-      ([cap, percent]) => {
-        if (this.host.isPlaying() && percent > musicVolumePercent(cap)) {
-          console.log('Music volume above the cap - taking it back', percent);
-          this.setVolume(cap);
-        }
+      ([, percent]) => {
+        this.musicPercent = percent;
+        this.lowerToCap();
       },
     );
   }
 
-  private async lowerToCap(): Promise<void> {
-    try {
-      const level = await this.getVolume();
-      if (
-        this.host.isPlaying() &&
-        musicVolumePercent(level) > musicVolumePercent(this.limits.capLevel)
-      ) {
-        this.setVolume(this.limits.capLevel);
-      }
-    } catch (err) {
-      console.warn('Could not read the music volume for the cap', err);
+  private lowerToCap(): void {
+    const percent = this.musicPercent;
+    if (
+      this.host.isPlaying() &&
+      percent !== null &&
+      percent > musicVolumePercent(this.limits.capLevel)
+    ) {
+      console.log('Music volume above the cap - taking it back', percent);
+      this.setVolume(this.limits.capLevel);
     }
   }
 
