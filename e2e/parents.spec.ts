@@ -2,7 +2,14 @@ import { expect, openApp, openMenu, recordToasts, saveScreenshot, test } from '.
 import { gate, gateQuestion, rightAnswers } from './gate-roads';
 import { corner, openCorner, storeParentChoices, storedChoices } from './parents-roads';
 import { phone } from './phone';
-import { expectAudioStopped, playButton, playStation, streams, tapToStop } from './roads';
+import {
+  expectAudioPlaying,
+  expectAudioStopped,
+  playButton,
+  playStation,
+  streams,
+  tapToStop,
+} from './roads';
 
 declare global {
   interface Window {
@@ -13,6 +20,25 @@ declare global {
 /** What the phone's speaker gives out, 0 to 1: the stream's own level times the phone's volume. */
 async function loudest(page: Parameters<typeof streams>[0]): Promise<number> {
   return Math.max(0, ...(await streams(page)).filter((s) => !s.paused).map((s) => s.volume));
+}
+
+/**
+ * Runs the page's held clock on half a second at a time, each time waiting until a playing stream has
+ * moved on in real time: in one long jump the phone would take the stream for stalled.
+ */
+async function runClockWithStream(page: Parameters<typeof streams>[0], ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 500) {
+    const before = (await streams(page)).find((s) => !s.paused);
+    await page.clock.runFor(Math.min(500, left));
+    if (before) {
+      await expect
+        .poll(async () => {
+          const now = (await streams(page)).find((s) => s.id === before.id);
+          return !now || now.paused || now.currentTime > before.currentTime;
+        })
+        .toBe(true);
+    }
+  }
 }
 
 for (const shell of ['android', 'ios'] as const) {
@@ -111,19 +137,36 @@ for (const shell of ['android', 'ios'] as const) {
     test('bedtime at the page clock keeps the radio off with a hint, and fades a playing one at its start', async ({
       page,
     }) => {
-      await page.clock.install({ time: new Date(2026, 11, 24, 19, 29, 40) });
+      await page.clock.install({ time: new Date(2026, 11, 24, 19, 29, 0) });
       await storeParentChoices(page, {
         bedtime: { on: true, start: 19 * 60 + 30, end: 6 * 60 + 30 },
       });
       const toasts = await recordToasts(page);
       await openApp(page, shell);
-      await playStation(page);
+      await expect(page.locator('app-home .stage.laid-out')).toBeAttached();
+      // From here the page's clock stands but for the steps below; the stream plays in real time.
+      // The iOS start's two media objects, a second apart, take 2.5 s of it.
+      const startup = shell === 'ios' ? 2_500 : 0;
+      await page.clock.pauseAt(new Date(2026, 11, 24, 19, 29, 56).getTime() - startup);
+      await playButton(page).click();
+      await page.clock.runFor(startup);
+      await expectAudioPlaying(page);
+      await expect(playButton(page)).not.toHaveClass(/bedtime/);
 
-      await page.clock.runFor(20_000);
-      await expect(playButton(page)).toHaveClass(/bedtime/);
+      // At 19:30 the moon comes while the radio still plays on, fading.
+      await runClockWithStream(page, 4_000);
+      await expect(async () => {
+        await runClockWithStream(page, 500);
+        await expect(playButton(page)).toHaveClass(/bedtime/, { timeout: 100 });
+      }).toPass();
+      expect(await page.evaluate(() => new Date().getMinutes())).toBe(30);
+      expect((await streams(page)).filter((s) => !s.paused)).toHaveLength(1);
       // The sleep timer's fade of the compiled-in document: 3.5 s, on the page's clock.
-      await page.clock.runFor(4_000);
+      await runClockWithStream(page, 4_000);
       await expectAudioStopped(page);
+      expect((await toasts()).map((toast) => toast.message)).toEqual([]);
+      // Bedtime lasts: the clock may run again.
+      await page.clock.resume();
       await expect(playButton(page).locator('img')).toHaveAttribute(
         'src',
         'assets/img/MoonButton.svg',

@@ -63,10 +63,9 @@ describe('ParentSettingsService', () => {
     const storage = new MemoryStorage({ [KEY]: '{"volumeCap":"laut","messages":false}' });
     const { service } = setUp(storage);
     expect(service.current).toMatchObject({ volumeCap: 100, messages: false });
-    expect(console.warn).toHaveBeenCalledWith(
-      'Stored parent settings had unusable members',
-      ['volumeCap'],
-    );
+    expect(console.warn).toHaveBeenCalledWith('Stored parent settings had unusable members', [
+      'volumeCap',
+    ]);
   });
 
   it.each([

@@ -88,7 +88,10 @@ describe('PlayerButtonComponent', () => {
 
     const toasts = new FakeToastController();
 
-    it('shows the moon and says until when, instead of starting', async () => {
+    it('shows the moon and says until when, instead of starting, over any notice up', async () => {
+      await (
+        await toasts.create({ message: 'Die Verbindung zum Stream wurde verloren.' })
+      ).present();
       expect(shown()).toMatchObject({
         picture: 'assets/img/MoonButton.svg',
         label: 'Schlafenszeit! Wumbel schläft bis 06:30.',

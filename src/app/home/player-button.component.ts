@@ -66,13 +66,13 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
   private readonly configService = inject(ConfigService);
   private readonly lang = inject(LangService);
   private readonly parentSettings = inject(ParentSettingsService);
-  private readonly toast = new ScreenToast(inject(ToastController));
+  private readonly toastController = inject(ToastController);
+  private readonly toast = new ScreenToast(this.toastController);
 
   /** The button offers to stop: the radio plays and is not fading out, or it is reconnecting. */
   readonly showsPause = signal(false);
-  private readonly bedtime = toSignal(inject(ParentLimitsService).bedtime$, {
-    initialValue: false,
-  });
+  private readonly limits = inject(ParentLimitsService);
+  private readonly bedtime = toSignal(this.limits.bedtime$, { initialValue: false });
   /** Bedtime while nothing plays: the moon instead of the play picture. */
   readonly showsMoon = computed(() => this.bedtime() && !this.showsPause());
   readonly playerIconName = computed(() =>
@@ -86,12 +86,14 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.subscription.add(this.player.getPlaying().subscribe(() => this.updateIcon()));
     this.subscription.add(this.observeLoading());
+    // Bedtime's own fade begins as it starts: the stop makes way for the moon at once.
+    this.subscription.add(this.limits.bedtime$.subscribe(() => this.updateIcon()));
     this.updateIcon();
   }
 
   toggleState(): void {
     if (this.showsMoon()) {
-      this.tellBedtime();
+      void this.tellBedtime();
       return;
     }
     if (this.streamLoading) {
@@ -137,8 +139,14 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
     void this.toast.dismiss();
   }
 
-  private tellBedtime(): void {
-    void this.toast.show(this.bedtimeHint(), BEDTIME_HINT_MS);
+  /** Bedtime is the news now: a notice still up (a lost stream, say) makes way for it. */
+  private async tellBedtime(): Promise<void> {
+    try {
+      await (await this.toastController.getTop())?.dismiss();
+    } catch (err) {
+      console.warn('Could not take the notice down', err);
+    }
+    await this.toast.show(this.bedtimeHint(), BEDTIME_HINT_MS);
   }
 
   /**

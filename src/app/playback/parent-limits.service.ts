@@ -9,12 +9,12 @@ import { CLOCK } from '../platform/clock';
 
 /**
  * The limits a parent set, as playback needs them: the highest volume level, and whether bedtime
- * holds now. Bedtime is looked at again at each of its boundaries and at least once a minute, so
- * a clock that jumps (a new time zone, a phone that slept) is caught up with soon.
+ * holds now. Bedtime is looked at again at each of its boundaries and every few seconds besides:
+ * a phone that slept holds its timers back, and a clock may be set anew or change its time zone.
  */
 @Injectable({ providedIn: 'root' })
 export class ParentLimitsService implements OnDestroy {
-  static readonly BEDTIME_RECHECK_MS = 60_000;
+  static readonly BEDTIME_RECHECK_MS = 5_000;
 
   private readonly settings = inject(ParentSettingsService);
   private readonly clock = inject(CLOCK);
@@ -47,8 +47,9 @@ export class ParentLimitsService implements OnDestroy {
     return this.cap.value;
   }
 
+  /** Asked of the clock itself, so a start is refused from the first moment of bedtime. */
   get isBedtime(): boolean {
-    return this.bedtime.value;
+    return isBedtimeAt(this.window, this.clock.now());
   }
 
   /** A level as the cap allows it. */
