@@ -6,7 +6,7 @@ const { importX, createNodeResolver } = require('eslint-plugin-import-x');
 
 const APP = './src/app';
 /** The app's screens: each may use the layers below it, none is used by them. */
-const SCREENS = ['root', 'gate', 'home', 'voice', 'selfie', 'playback/likes'].map(
+const SCREENS = ['root', 'gate', 'home', 'voice', 'selfie', 'parents', 'playback/likes'].map(
   (d) => `${APP}/${d}`,
 );
 
@@ -59,9 +59,17 @@ function layerZones() {
     },
     {
       target: [
-        ...['core', 'gate', 'home', 'layout', 'platform', 'playback', 'selfie', 'voice'].map(
-          (d) => `${APP}/${d}`,
-        ),
+        ...[
+          'core',
+          'gate',
+          'home',
+          'layout',
+          'parents',
+          'platform',
+          'playback',
+          'selfie',
+          'voice',
+        ].map((d) => `${APP}/${d}`),
         `${APP}/app.config.ts`,
         `${APP}/app.routes.ts`,
       ],
@@ -69,7 +77,7 @@ function layerZones() {
       message: 'Only the start of a build knows the root component.',
     },
     {
-      target: [`${APP}/selfie`, `${APP}/voice`],
+      target: [`${APP}/selfie`, `${APP}/voice`, `${APP}/parents`],
       from: `${APP}/home`,
       message: 'What home shares with other screens lives in layout/ or core/.',
     },

@@ -23,6 +23,7 @@ import {
   rightAnswers,
 } from './gate-roads';
 import { swipeOpen } from './likes-roads';
+import { corner, openCorner } from './parents-roads';
 import { cameraRunning, openCameraFromHome, sendSelfie, takeSelfie } from './selfie-roads';
 import { playStation } from './roads';
 import {
@@ -559,6 +560,38 @@ for (const shell of ['android', 'ios'] as const) {
         join(ARTIFACTS, `axe-sending-gate-${tag}.json`),
         JSON.stringify(findings, null, 2),
       );
+      const serious = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+      expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+    });
+  }
+}
+
+for (const shell of ['android', 'ios'] as const) {
+  for (const size of SIZES.slice(0, 3)) {
+    const tag = `${shell}-${size.width}x${size.height}`;
+    test(`the parents' corner on ${tag}, with bedtime off and on, has no serious accessibility fault`, async ({
+      page,
+      station,
+    }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize(size);
+      const answers = await rightAnswers(station);
+      const findings: Finding[] = [];
+      await openApp(page, shell);
+      await expect(page.locator('app-home .stage.laid-out')).toBeAttached();
+      await page.evaluate(() => document.fonts.ready);
+
+      await openCorner(page, answers);
+      await visit(page, "parents' corner", `screen-parents-${tag}`, findings);
+
+      await corner(page).locator('ion-toggle.parents-bedtime-toggle').click();
+      await expect(corner(page).locator('input.parents-bedtime-start')).toHaveValue('19:30');
+      await corner(page).locator('.parents-timer-choice').filter({ hasText: '30 Min.' }).click();
+      await expect(
+        corner(page).locator('.parents-timer-choice').filter({ hasText: '30 Min.' }),
+      ).toHaveAttribute('aria-pressed', 'true');
+      await visit(page, "parents' corner, bedtime on", `screen-parents-bedtime-${tag}`, findings);
+
       const serious = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
       expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
     });

@@ -22,6 +22,7 @@ const MENU_ENTRIES = [
   'Zur Hopsafon-Webseite',
   'Impressum',
   'Datenschutz',
+  'Für Eltern',
 ];
 
 function menuTitle(page: Page) {
@@ -163,7 +164,7 @@ test.describe('side menu', () => {
   });
 
   for (const shell of ['android', 'ios'] as const) {
-    test(`${shell}: the menu draws its five icons on each of ten starts`, async ({ page }) => {
+    test(`${shell}: the menu draws its six icons on each of ten starts`, async ({ page }) => {
       test.setTimeout(120_000);
       for (let start = 1; start <= 10; start++) {
         await openApp(page, shell);
@@ -182,7 +183,7 @@ test.describe('side menu', () => {
                 ),
             { message: `start ${start}` },
           )
-          .toBe(5);
+          .toBe(6);
       }
     });
   }

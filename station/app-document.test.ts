@@ -20,6 +20,8 @@ describe('the app document check', () => {
         },
         playStoreUrl: 'market://details?id=de.daze.hopsafon',
         appStoreUrl: 'itms-apps://apps.apple.com/app/id123',
+        volumeCap: 60,
+        bedtime: { start: '19:30', end: '06:30' },
       }),
     ).toEqual([]);
   });
@@ -49,6 +51,24 @@ describe('the app document check', () => {
       (doc) => ({ ...doc, recorderFade: '1000' }),
       'recorderFade',
       'muss eine ganze Zahl sein',
+    ],
+    [
+      'a volume cap a child could not hear',
+      (doc) => ({ ...doc, volumeCap: 10 }),
+      'volumeCap',
+      'muss mindestens 30 sein',
+    ],
+    [
+      'a bedtime without a real time',
+      (doc) => ({ ...doc, bedtime: { start: '19.30', end: '06:30' } }),
+      'bedtime.start',
+      'muss eine Uhrzeit wie 19:30 sein',
+    ],
+    [
+      'a bedtime without an end',
+      (doc) => ({ ...doc, bedtime: { start: '19:30' } }),
+      'bedtime.end',
+      'fehlt',
     ],
     [
       'a poll every 10 ms',

@@ -93,6 +93,27 @@ const overlaySchema = Type.Object(
   { additionalProperties: false },
 );
 
+const timeOfDay = (description: string) =>
+  Type.String({
+    description,
+    pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
+    errorMessage: 'muss eine Uhrzeit wie 19:30 sein',
+  });
+
+const bedtimeSchema = Type.Object(
+  {
+    start: timeOfDay('Beginn der Schlafenszeit, HH:mm'),
+    end: timeOfDay(
+      'Ende der Schlafenszeit, HH:mm (am nächsten Morgen, wenn früher als der Beginn)',
+    ),
+  },
+  {
+    description:
+      'Voreinstellung der Schlafenszeit, in der das Radio aus bleibt; Eltern können sie in der App ändern',
+    additionalProperties: false,
+  },
+);
+
 /** What an operator may save as the app's document; every saved document passes it. */
 export const appDocumentSchema = Type.Object(
   {
@@ -117,6 +138,15 @@ export const appDocumentSchema = Type.Object(
     selfie: Type.Optional(overlaySchema),
     playStoreUrl: Type.Optional(storeAddress('Store-Seite für Android', 'market')),
     appStoreUrl: Type.Optional(storeAddress('Store-Seite für iOS', 'itms-apps|itms-appss')),
+    volumeCap: Type.Optional(
+      Type.Integer({
+        description:
+          'Voreinstellung der Lautstärke-Grenze in Prozent; Eltern können sie in der App ändern',
+        minimum: 30,
+        maximum: 100,
+      }),
+    ),
+    bedtime: Type.Optional(bedtimeSchema),
   },
   { additionalProperties: false },
 );

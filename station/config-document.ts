@@ -34,6 +34,8 @@ export const configDocumentSchema = Type.Object({
   selfie: Type.Optional(overlaySchema),
   playStoreUrl: Type.Optional(Type.String()),
   appStoreUrl: Type.Optional(Type.String()),
+  volumeCap: Type.Optional(Type.Integer()),
+  bedtime: Type.Optional(Type.Object({ start: Type.String(), end: Type.String() })),
 });
 
 export type ConfigDocument = Static<typeof configDocumentSchema>;

@@ -1,6 +1,8 @@
 import { Routes } from '@angular/router';
 
 import { gatePassGuard } from './gate/gate-pass';
+import { messagesOnGuard } from './parents/messages-on.guard';
+import { parentsPassGuard } from './parents/parents-pass';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -11,14 +13,19 @@ export const routes: Routes = [
   },
   {
     path: 'photo',
-    canActivate: [gatePassGuard],
+    canActivate: [messagesOnGuard, gatePassGuard],
     loadChildren: () => import('./selfie/photo/photo.module').then((m) => m.PhotoModule),
   },
   {
     path: 'photo-share',
-    canActivate: [gatePassGuard],
+    canActivate: [messagesOnGuard, gatePassGuard],
     loadChildren: () =>
       import('./selfie/photo-share/photo-share.module').then((m) => m.PhotoShareModule),
+  },
+  {
+    path: 'parents',
+    canActivate: [parentsPassGuard],
+    loadChildren: () => import('./parents/parents.module').then((m) => m.ParentsModule),
   },
   { path: '**', redirectTo: 'home' },
 ];

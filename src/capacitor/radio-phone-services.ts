@@ -1,4 +1,4 @@
-import { NEVER, Observable, filter, map } from 'rxjs';
+import { BehaviorSubject, NEVER, Observable, filter, map } from 'rxjs';
 
 import { BackgroundAudio, BackgroundAudioNotice } from '../app/platform/background-audio';
 import { CallStateReport, CallStateService } from '../app/platform/call-state';
@@ -15,7 +15,17 @@ export const INTERRUPTED_CALL_STATE = 'INTERRUPTED';
  * instead, which the app reads and sets as if it were the music volume.
  */
 export class RadioVolume implements SystemVolume {
-  constructor(private readonly engine: RadioEngine) {}
+  private readonly level: BehaviorSubject<number>;
+  /**
+   * Only the app changes the stream's own volume; the phone's keys change the system's, which
+   * scales it, so a level held here bounds what the keys can reach.
+   */
+  readonly musicVolume$: Observable<number>;
+
+  constructor(private readonly engine: RadioEngine) {
+    this.level = new BehaviorSubject(Math.round(engine.volume * 100));
+    this.musicVolume$ = this.level.asObservable();
+  }
 
   async getMusicVolume(): Promise<number> {
     return Math.round(this.engine.volume * 100);
@@ -23,6 +33,7 @@ export class RadioVolume implements SystemVolume {
 
   async setMusicVolume(percent: number, _options: { showNotice: boolean }): Promise<void> {
     this.engine.setVolume(Math.min(100, Math.max(0, percent)) / 100);
+    this.level.next(Math.round(this.engine.volume * 100));
   }
 
   async getSystemVolume(): Promise<number> {

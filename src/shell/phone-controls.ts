@@ -136,7 +136,11 @@ export class PhoneControls {
     const row = this.doc.createElement('div');
     row.className = 'row';
     row.append(slider, readout);
-    section.append(row);
+    const keys = this.buttonRow([
+      ['Leiser', () => this.shell.pressVolumeKey('down')],
+      ['Lauter', () => this.shell.pressVolumeKey('up')],
+    ]);
+    section.append(row, keys);
     return section;
   }
 

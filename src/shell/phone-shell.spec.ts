@@ -39,3 +39,29 @@ describe('PhoneShell network switch', () => {
     expect(panelText().readout).toBe('Verbunden');
   });
 });
+
+describe('PhoneShell volume keys', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+    delete window.phoneShell;
+  });
+
+  it('step the volume by ten within 0 to 100, each press with the notice, from the panel too', async () => {
+    const shell = new PhoneShell('android', document);
+    shell.install();
+    await shell.drawControls();
+    const seen: number[] = [];
+    shell.audioOutput.volume$.subscribe((percent) => seen.push(percent));
+    shell.volume = 85;
+    shell.pressVolumeKey('up');
+    shell.pressVolumeKey('up');
+    shell.volume = 5;
+    shell.pressVolumeKey('down');
+    const buttons = [
+      ...(document.getElementById('phone-shell')?.shadowRoot?.querySelectorAll('button') ?? []),
+    ];
+    buttons.find((b) => b.textContent === 'Lauter')?.click();
+    expect(seen).toEqual([70, 85, 95, 100, 5, 0, 10]);
+    expect(shell.volumeNoticeCount).toBe(4);
+  });
+});

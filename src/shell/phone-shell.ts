@@ -67,6 +67,8 @@ export interface PhoneShellApi {
   volume: number;
   /** How often the on-screen volume notice has been shown. */
   readonly volumeNoticeCount: number;
+  /** The phone's volume key: one step up or down, with the phone's own notice. */
+  pressVolumeKey(key: 'up' | 'down'): void;
   /** The streams the phone holds, and the user agent the app asked for. */
   readonly audio: ShellAudioState;
   readonly backgroundAudio: BackgroundAudioState;
@@ -109,6 +111,9 @@ declare global {
     phoneShell?: PhoneShellApi;
   }
 }
+
+/** How far one press of a volume key moves the volume, in percent. */
+export const VOLUME_KEY_STEP = 10;
 
 /** A framed screen that has not turned by then is taken as turned all the same. */
 const ROTATION_WAIT_MS = 1000;
@@ -224,6 +229,11 @@ export class PhoneShell implements PhoneShellApi {
       throw new TypeError(`Volume must be a number from 0 to 100, not ${String(percent)}`);
     }
     this.audioOutput.setVolume(percent);
+  }
+
+  pressVolumeKey(key: 'up' | 'down'): void {
+    this.audioOutput.setVolume(this.volume + (key === 'up' ? VOLUME_KEY_STEP : -VOLUME_KEY_STEP));
+    this.showVolumeNotice();
   }
 
   get audio(): ShellAudioState {

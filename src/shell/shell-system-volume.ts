@@ -1,3 +1,5 @@
+import { NEVER, Observable } from 'rxjs';
+
 import { SystemVolume } from '../app/platform/system-volume';
 import { PhoneShell } from './phone-shell';
 
@@ -6,7 +8,12 @@ import { PhoneShell } from './phone-shell';
  * iOS only lets it read the system volume (0 to 1). Both are the shell's one volume level.
  */
 export class ShellSystemVolume implements SystemVolume {
-  constructor(private readonly shell: PhoneShell) {}
+  /** Only Android lets an app follow the music volume, its keys included. */
+  readonly musicVolume$: Observable<number>;
+
+  constructor(private readonly shell: PhoneShell) {
+    this.musicVolume$ = shell.kind === 'android' ? shell.audioOutput.volume$ : NEVER;
+  }
 
   async getMusicVolume(): Promise<number> {
     this.requireKind('android', 'getMusicVolume');

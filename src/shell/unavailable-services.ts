@@ -71,6 +71,7 @@ export function unavailableSystemVolume(shell: PhoneShell): SystemVolume {
       Promise.reject(new Error('SystemVolume not available'))
     ),
     setMusicVolume: async () => note('setMusicVolume'),
+    musicVolume$: NEVER,
     getSystemVolume: () => (
       note('getSystemVolume'),
       Promise.reject(new Error('SystemVolume not available'))

@@ -26,7 +26,7 @@ export class FakeToast {
 }
 
 /** Stands in for Ionic's ToastController; `failNext` makes the next `create` reject. */
-export class FakeToastController implements Pick<ToastController, 'create'> {
+export class FakeToastController implements Pick<ToastController, 'create' | 'getTop'> {
   readonly toasts: FakeToast[] = [];
   failNext = false;
 
@@ -38,6 +38,11 @@ export class FakeToastController implements Pick<ToastController, 'create'> {
     const toast = new FakeToast(options);
     this.toasts.push(toast);
     return Promise.resolve(toast as unknown as HTMLIonToastElement);
+  }
+
+  /** The toast on top: the last one showing. */
+  getTop(): Promise<HTMLIonToastElement | undefined> {
+    return Promise.resolve(this.showing.at(-1) as unknown as HTMLIonToastElement | undefined);
   }
 
   /** Toasts presented and not yet dismissed. */

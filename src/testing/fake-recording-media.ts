@@ -35,6 +35,10 @@ export class FakeRecordingMedia implements RecordingMedia {
     this.calls.push('play');
   }
 
+  setVolume(level: number): void {
+    this.calls.push(`setVolume ${level}`);
+  }
+
   pause(): void {
     this.calls.push('pause');
   }

@@ -1,8 +1,11 @@
+import { BehaviorSubject, Observable } from 'rxjs';
+
 import { SystemVolume } from '../app/platform/system-volume';
 
 /** Volume controls: `musicVolume` in percent, `systemVolume` 0 to 1; `failRead`/`failWrite` make calls reject. */
 export class FakeSystemVolume implements SystemVolume {
-  musicVolume = 60;
+  private readonly music = new BehaviorSubject(60);
+  readonly musicVolume$: Observable<number> = this.music.asObservable();
   systemVolume = 0.5;
   failRead = false;
   failWrite = false;
@@ -14,7 +17,7 @@ export class FakeSystemVolume implements SystemVolume {
     this.reads++;
     return this.failRead
       ? Promise.reject(new Error('read failed'))
-      : Promise.resolve(this.musicVolume);
+      : Promise.resolve(this.music.value);
   }
 
   setMusicVolume(percent: number, options: { showNotice: boolean }): Promise<void> {
@@ -24,9 +27,22 @@ export class FakeSystemVolume implements SystemVolume {
     if (this.failWrite) {
       return Promise.reject(new Error('write failed'));
     }
-    this.musicVolume = percent;
+    this.music.next(percent);
     this.sets.push(percent);
     return Promise.resolve();
+  }
+
+  get musicVolume(): number {
+    return this.music.value;
+  }
+
+  set musicVolume(percent: number) {
+    this.music.next(percent);
+  }
+
+  /** The phone's volume key, as the child presses it: not one of the app's own sets. */
+  pressVolumeKey(percent: number): void {
+    this.music.next(percent);
   }
 
   getSystemVolume(): Promise<number> {

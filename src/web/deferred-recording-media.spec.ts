@@ -16,6 +16,7 @@ class LoggingMedia implements RecordingMedia {
   stopRecord = () => void this.calls.push('stopRecord');
   getDuration = () => this.duration;
   play = () => void this.calls.push('play');
+  setVolume = (level: number) => void this.calls.push(`setVolume ${level}`);
   pause = () => void this.calls.push('pause');
   stop = () => void this.calls.push('stop');
   release = () => void this.calls.push('release');

@@ -55,6 +55,10 @@ export class DeferredRecordingMedia implements RecordingMedia {
     this.call((media) => media.play());
   }
 
+  setVolume(level: number): void {
+    this.call((media) => media.setVolume(level));
+  }
+
   pause(): void {
     this.call((media) => media.pause());
   }

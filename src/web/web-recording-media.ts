@@ -28,6 +28,8 @@ export interface RecordingFiles {
 export interface RecordingOutput {
   open(url: string): HTMLAudioElement;
   close(element: HTMLAudioElement): void;
+  /** The element's own level where the output scales it by the phone's volume; else its volume is set. */
+  setOwnLevel?(element: HTMLAudioElement, level: number): void;
 }
 
 /** What the recorder and player needs of the phone. */
@@ -63,6 +65,7 @@ export class WebRecordingMedia implements RecordingMedia {
   private element: HTMLAudioElement | null = null;
   private elementUrl: string | null = null;
   private wantsToPlay = false;
+  private level = 1;
   /** Set while stop() pauses the element, so that its pause event is not reported as a pause. */
   private stopping = false;
 
@@ -134,6 +137,21 @@ export class WebRecordingMedia implements RecordingMedia {
       (element) => this.wantsToPlay && this.startElement(element),
       (err: unknown) => this.errors.next(err),
     );
+  }
+
+  setVolume(level: number): void {
+    this.level = Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 1;
+    if (this.element) {
+      this.applyLevel(this.element);
+    }
+  }
+
+  private applyLevel(element: HTMLAudioElement): void {
+    if (this.devices.output.setOwnLevel) {
+      this.devices.output.setOwnLevel(element, this.level);
+    } else {
+      element.volume = this.level;
+    }
   }
 
   pause(): void {
@@ -224,6 +242,7 @@ export class WebRecordingMedia implements RecordingMedia {
     this.elementUrl = URL.createObjectURL(blob);
     const element = this.devices.output.open(this.elementUrl);
     element.preload = 'auto';
+    this.applyLevel(element);
     element.addEventListener('playing', () => this.status.next('RUNNING'));
     element.addEventListener('pause', () => {
       if (this.stopping) {

@@ -57,6 +57,7 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
           homepage: 'Zur Homepage',
           imprint: 'Impressum',
           dataPolicy: 'Datenschutzrichtlinie',
+          parents: 'Für Eltern',
         },
       },
       notifications: {
@@ -81,6 +82,7 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
       },
       home: {
         track: { playing: 'es spielt gerade' },
+        bedtime: { hint: 'Schlafenszeit! Wumbel schläft bis {0}.' },
         timer: {
           start: 'Neuen Timer starten',
           stop: 'Timer stoppen',
@@ -169,6 +171,42 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
         close: 'Schließen',
         sentPercent: '{0} % gesendet',
         cancelSending: 'Senden abbrechen',
+      },
+      parents: {
+        title: 'Für Eltern',
+        intro:
+          'Diese Einstellungen gelten auf diesem Telefon und sind nur über die Frage für Erwachsene erreichbar.',
+        stationDefault: 'Voreinstellung des Senders',
+        volumeCap: {
+          title: 'Lautstärke-Grenze',
+          value: '{0} %',
+          text: 'Das Radio, angehörte Sprachnachrichten und das Ausblenden werden nie lauter als {0} %.',
+        },
+        bedtime: {
+          title: 'Schlafenszeit',
+          toggle: 'Schlafenszeit einschalten',
+          start: 'Beginn',
+          end: 'Ende',
+          text: 'Von {0} bis {1} bleibt das Radio aus. Läuft es, wenn die Schlafenszeit beginnt, wird es sanft ausgeblendet.',
+          off: 'Aus: das Radio spielt zu jeder Zeit.',
+          sameTimes: 'Beginn und Ende der Schlafenszeit dürfen nicht gleich sein.',
+        },
+        messages: {
+          title: 'Nachrichten an den Sender',
+          toggle: 'Sprachnachrichten und Selfies erlauben',
+          on: 'Dein Kind kann Daze Hopsafon Sprachnachrichten und Selfies schicken. Bevor etwas gesendet wird, stellt die App die Frage für Erwachsene.',
+          off: 'Aus: der Nachrichten-Knopf ist ausgeblendet.',
+        },
+        defaultTimer: {
+          title: 'Standard-Timer',
+          text: 'Der Schlaf-Timer öffnet mit dieser Zeit.',
+          off: 'Aus',
+          minutes: '{0} Min.',
+        },
+        errors: {
+          notSaved:
+            'Die Einstellung konnte nicht gespeichert werden. Bitte versuche es noch einmal.',
+        },
       },
       photo: {
         error: {

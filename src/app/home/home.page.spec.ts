@@ -16,6 +16,7 @@ import {
   FakeToastController,
 } from '../../testing/fake-overlay-controllers';
 import { PlatformFakes, createPlatformFakes } from '../../testing/fake-platform-services';
+import { ParentSettingsService } from '../core/parent-settings.service';
 import { FakePlayerService } from '../../testing/fake-player.service';
 import { FakeScreenOrientation } from '../../testing/fake-screen-orientation';
 import { FakeSoftKeyboard } from '../../testing/fake-soft-keyboard';
@@ -550,6 +551,22 @@ describe('HomePage', () => {
         expect(titleStyle().width !== '').toBe(laidOut);
       },
     );
+  });
+
+  describe('with the messages turned off by a parent', () => {
+    it('hides the message button and its entries, and shows them again when turned on', async () => {
+      create('android', () => fakes.storage.setItem('parent_settings', '{"messages":false}'));
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      expect(element('.message-fab')).toBeNull();
+      page.gotoPhotoPage();
+      await page.openRecorder();
+      await flushPromises();
+      expect([navigate.mock.calls, modals.modals]).toEqual([[], []]);
+
+      await TestBed.inject(ParentSettingsService).choose('messages', true);
+      render();
+      expect(element('.message-fab .fab-entry.voice-message')).not.toBeNull();
+    });
   });
 
   describe('selfie entry', () => {

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle, hourglass, mailOutline, mic } from 'ionicons/icons';
 import { Subscription, tap } from 'rxjs';
 
+import { BedtimeWatcher } from '../playback/bedtime-watcher.service';
 import { LikeButtonComponent } from '../playback/like-button.component';
 import { Track } from '../playback/track';
 import { TrackInfoService } from '../playback/track-info.service';
@@ -81,6 +82,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** Set at most once, at view ready, when the rating prompt is due; it stays set. */
   readonly openVoteDialog = signal(false);
   readonly subscription = new Subscription();
+  /** A parent may turn the messages to the station off: the message button goes with them. */
+  readonly messagesOn = this.messages.messagesOn;
 
   private readonly toolbar = viewChild<string, ElementRef<HTMLElement>>('toolbar', {
     read: ElementRef,
@@ -99,6 +102,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ hourglass, closeCircle, mailOutline, mic, cameraOutline });
+    // The home screen lives for the whole run, beneath every other: bedtime is watched from here.
+    inject(BedtimeWatcher).start();
   }
 
   /** Window inner size at the last layout. */

@@ -1,8 +1,12 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Router } from '@angular/router';
 
+import { map } from 'rxjs';
+
 import { LangService } from '../core/lang.service';
+import { ParentSettingsService } from '../core/parent-settings.service';
 import { ScreenToast } from '../core/screen-toast';
 import { GatePass } from '../gate/gate-pass';
 import { openBehindGate } from '../gate/open-behind-gate';
@@ -26,12 +30,18 @@ export class MessageEntries {
   private readonly gatePass = inject(GatePass);
   private readonly toast = inject(ScreenToast);
 
+  /** A parent may turn the messages to the station off: the message button goes with them. */
+  readonly messagesOn = toSignal(
+    inject(ParentSettingsService).settings$.pipe(map((settings) => settings.messages)),
+    { initialValue: true },
+  );
+
   private recorderOpening = false;
   private photoOpening = false;
 
   /** The voice message: behind the gate and the microphone check. */
   async openRecorder(): Promise<void> {
-    if (this.recorderOpening) {
+    if (this.recorderOpening || !this.messagesOn()) {
       return;
     }
     this.recorderOpening = true;
@@ -46,7 +56,7 @@ export class MessageEntries {
 
   /** The selfie camera, behind the gate. */
   async gotoPhotoPage(): Promise<void> {
-    if (this.photoOpening) {
+    if (this.photoOpening || !this.messagesOn()) {
       return;
     }
     this.photoOpening = true;

@@ -1,9 +1,12 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { defineInertIonicElements } from '../../testing/inert-ionic-elements';
 import { createPlatformFakes } from '../../testing/fake-platform-services';
+import { FakeToastController } from '../../testing/fake-overlay-controllers';
 import { FakePlayerService } from '../../testing/fake-player.service';
+import { MemoryStorage } from '../../testing/memory-storage';
 import { ConfigService } from '../core/config.service';
 import { PlayerService } from '../playback/player.service';
 import type { PlayerButtonComponent } from './player-button.component';
@@ -57,6 +60,54 @@ describe('PlayerButtonComponent', () => {
     player.isFading = fading;
     player.setPlaying(playing);
     expect(shown()).toMatchObject({ picture, label });
+  });
+
+  describe('at bedtime', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ now: new Date(2026, 11, 24, 20, 0) });
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        imports: [component],
+        providers: [
+          ...createPlatformFakes({
+            storage: new MemoryStorage({
+              parent_settings: '{"bedtime":{"on":true,"start":1170,"end":390}}',
+            }),
+          }).providers,
+          { provide: ConfigService, useClass: FakeConfigService },
+          { provide: PlayerService, useClass: FakePlayerService },
+          { provide: ToastController, useValue: toasts },
+        ],
+      });
+      player = TestBed.inject(PlayerService) as unknown as FakePlayerService;
+      fixture = TestBed.createComponent(component);
+      fixture.detectChanges();
+    });
+
+    afterEach(() => vi.useRealTimers());
+
+    const toasts = new FakeToastController();
+
+    it('shows the moon and says until when, instead of starting, over any notice up', async () => {
+      await (
+        await toasts.create({ message: 'Die Verbindung zum Stream wurde verloren.' })
+      ).present();
+      expect(shown()).toMatchObject({
+        picture: 'assets/img/MoonButton.svg',
+        label: 'Schlafenszeit! Wumbel schläft bis 06:30.',
+      });
+      fixture.nativeElement.querySelector('button').click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(player.plays).toBe(0);
+      expect(toasts.showing.map((toast) => toast.options.message)).toEqual([
+        'Schlafenszeit! Wumbel schläft bis 06:30.',
+      ]);
+    });
+
+    it('offers the stop while a fade of the radio still runs', () => {
+      player.setPlaying(true);
+      expect(shown().picture).toBe('assets/img/PauseButton.png');
+    });
   });
 
   it('lays the spinner over the picture while loading', () => {

@@ -7,7 +7,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   Subscription,
   combineLatest,
@@ -24,11 +26,19 @@ import {
 
 import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
+import { LangService } from '../core/lang.service';
+import { formatTimeOfDay } from '../core/parent-settings';
+import { ParentSettingsService } from '../core/parent-settings.service';
+import { ScreenToast } from '../core/screen-toast';
 import { SharedModule } from '../core/shared.module';
+import { ParentLimitsService } from '../playback/parent-limits.service';
 import { PlayerService } from '../playback/player.service';
 
 export const PLAY_ICON = 'PlayButton.png';
 export const PAUSE_ICON = 'PauseButton.png';
+/** Bedtime: the radio sleeps, and a tap only says so. */
+export const MOON_ICON = 'MoonButton.svg';
+export const BEDTIME_HINT_MS = 4000;
 /**
  * How long a stream that was already playing may wait for data before the spinner shows: a
  * player's short `waiting` after the start would only flash it.
@@ -54,10 +64,20 @@ interface LoadingState {
 export class PlayerButtonComponent implements OnInit, OnDestroy {
   private readonly player = inject(PlayerService);
   private readonly configService = inject(ConfigService);
+  private readonly lang = inject(LangService);
+  private readonly parentSettings = inject(ParentSettingsService);
+  private readonly toastController = inject(ToastController);
+  private readonly toast = new ScreenToast(this.toastController);
 
   /** The button offers to stop: the radio plays and is not fading out, or it is reconnecting. */
   readonly showsPause = signal(false);
-  readonly playerIconName = computed(() => (this.showsPause() ? PAUSE_ICON : PLAY_ICON));
+  private readonly limits = inject(ParentLimitsService);
+  private readonly bedtime = toSignal(this.limits.bedtime$, { initialValue: false });
+  /** Bedtime while nothing plays: the moon instead of the play picture. */
+  readonly showsMoon = computed(() => this.bedtime() && !this.showsPause());
+  readonly playerIconName = computed(() =>
+    this.showsMoon() ? MOON_ICON : this.showsPause() ? PAUSE_ICON : PLAY_ICON,
+  );
   readonly isLoading = signal(false);
   /** The stream is being started; a second tap would only stop what the first one began. */
   private streamLoading = false;
@@ -66,10 +86,16 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.subscription.add(this.player.getPlaying().subscribe(() => this.updateIcon()));
     this.subscription.add(this.observeLoading());
+    // Bedtime's own fade begins as it starts: the stop makes way for the moon at once.
+    this.subscription.add(this.limits.bedtime$.subscribe(() => this.updateIcon()));
     this.updateIcon();
   }
 
   toggleState(): void {
+    if (this.showsMoon()) {
+      void this.tellBedtime();
+      return;
+    }
     if (this.streamLoading) {
       return;
     }
@@ -101,8 +127,26 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
     );
   }
 
+  /** What the moon says: bedtime, and until when. */
+  bedtimeHint(): string {
+    const end = this.parentSettings.current.bedtime?.end;
+    const text = this.lang.getSyncOrDefault('home.bedtime.hint');
+    return this.lang.fillInVariables(text, [end === undefined ? '' : formatTimeOfDay(end)]);
+  }
+
   ngOnDestroy(): void {
     this.subscription.unsubscribe();
+    void this.toast.dismiss();
+  }
+
+  /** Bedtime is the news now: a notice still up (a lost stream, say) makes way for it. */
+  private async tellBedtime(): Promise<void> {
+    try {
+      await (await this.toastController.getTop())?.dismiss();
+    } catch (err) {
+      console.warn('Could not take the notice down', err);
+    }
+    await this.toast.show(this.bedtimeHint(), BEDTIME_HINT_MS);
   }
 
   /**

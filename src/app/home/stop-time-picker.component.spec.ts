@@ -6,6 +6,7 @@ import { FakeModal, FakeModalController } from '../../testing/fake-overlay-contr
 import { createPlatformFakes } from '../../testing/fake-platform-services';
 import { FakeTimerService } from '../../testing/fake-timer.service';
 import { defineInertIonicElements } from '../../testing/inert-ionic-elements';
+import { MemoryStorage } from '../../testing/memory-storage';
 import { ConfigService } from '../core/config.service';
 import { LangService } from '../core/lang.service';
 import { TimerService } from '../playback/timer.service';
@@ -27,11 +28,12 @@ describe('StopTimePickerComponent', () => {
     hoursWord: string,
     minutesWord: string,
     running?: (t: FakeTimerService) => void,
+    storage = new MemoryStorage(),
   ): void {
     TestBed.configureTestingModule({
       imports: [component],
       providers: [
-        ...createPlatformFakes().providers,
+        ...createPlatformFakes({ storage }).providers,
         { provide: ModalController, useClass: FakeModalController },
         { provide: ConfigService, useClass: FakeConfigService },
         { provide: TimerService, useClass: FakeTimerService },
@@ -88,6 +90,17 @@ describe('StopTimePickerComponent', () => {
     ]);
     expect(fixture.componentInstance.hours()).toBe(0);
     expect(fixture.componentInstance.minutes()).toBe(0);
+  });
+
+  it("opens on a parent's default length, which starts as it stands", () => {
+    const storage = new MemoryStorage({ parent_settings: '{"defaultTimerMinutes":90}' });
+    open('Stunden', 'Minuten', undefined, storage);
+    expect([fixture.componentInstance.hours(), fixture.componentInstance.minutes()]).toEqual([
+      1, 30,
+    ]);
+    const dismiss = vi.spyOn(modal, 'dismiss');
+    fixture.componentInstance.start();
+    expect(dismiss).toHaveBeenCalledWith({ hours: 1, minutes: 30 }, 'start');
   });
 
   function startButton(): HTMLElement & { disabled?: boolean } {

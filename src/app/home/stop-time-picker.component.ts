@@ -16,6 +16,7 @@ import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { map, timer } from 'rxjs';
 
 import { LangService } from '../core/lang.service';
+import { ParentSettingsService } from '../core/parent-settings.service';
 import { CLOCK } from '../platform/clock';
 import { formatStopTime } from '../playback/stop-time';
 import { TimerService } from '../playback/timer.service';
@@ -81,8 +82,10 @@ export class StopTimePickerComponent {
   /** Set by the modal controller to the modal around this component. */
   modal?: HTMLIonModalElement;
 
-  readonly hours = signal(0);
-  readonly minutes = signal(0);
+  /** A parent's default length, which the wheels open on; 0:00 without one. */
+  private readonly defaultMinutes = inject(ParentSettingsService).current.defaultTimerMinutes;
+  readonly hours = signal(Math.floor(this.defaultMinutes / 60));
+  readonly minutes = signal(this.defaultMinutes % 60);
   readonly canStart = computed(
     () => !isZeroStopTime({ hours: this.hours(), minutes: this.minutes() }),
   );

@@ -10,6 +10,8 @@ export interface RecordingMedia {
   /** Recorded length in seconds, -1 when unknown. */
   getDuration(): number;
   play(): void;
+  /** The playback's own level, 0 to 1, which the phone's volume scales; 1 until set. */
+  setVolume(level: number): void;
   pause(): void;
   stop(): void;
   release(): void;

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Subscription, forkJoin, from } from 'rxjs';
+import { Subscription, combineLatest, forkJoin, from } from 'rxjs';
 
 import { ConfigService } from '../core/config.service';
 import { LangService } from '../core/lang.service';
@@ -10,6 +10,7 @@ import { STREAM_PLAYER, STREAM_PLAYER_READY, StreamPlayerReport } from '../platf
 import { SYSTEM_VOLUME } from '../platform/system-volume';
 import { checkedLevel, clampLevel, musicVolumePercent } from './fade-level';
 import { MediaCardControls } from './media-card-controls';
+import { ParentLimitsService } from './parent-limits.service';
 import { DriverHost, PlaybackDriver, ResumeVerdict } from './playback-driver';
 import { PLAYER_USER_AGENT } from './stream-address';
 import { Track, describeTrack } from './track';
@@ -29,14 +30,18 @@ export class AndroidStreamDriver implements PlaybackDriver {
   private readonly streamPlayer = inject(STREAM_PLAYER, { optional: true });
   private readonly systemVolume = inject(SYSTEM_VOLUME, { optional: true });
   private readonly backgroundAudio = inject(BACKGROUND_AUDIO, { optional: true });
+  private readonly limits = inject(ParentLimitsService);
   private readonly mediaCard: MediaCardControls;
 
   private reports = new Subscription();
+  /** The music volume as the phone last reported it, keys included. */
+  private musicPercent: number | null = null;
   private readonly subscriptions = new Subscription();
 
   constructor(private readonly host: DriverHost) {
     this.mediaCard = new MediaCardControls(inject(MEDIA_CARD, { optional: true }), host);
     this.setBackgroundNotice();
+    this.subscriptions.add(this.holdBelowCap());
   }
 
   start(url: string): void {
@@ -45,6 +50,7 @@ export class AndroidStreamDriver implements PlaybackDriver {
       return;
     }
     this.mediaCard.started();
+    this.lowerToCap();
     this.reports.add(
       this.streamPlayer.play(url, { audioOnly: true, userAgent: PLAYER_USER_AGENT }).subscribe({
         next: (report) => this.handleReport(report),
@@ -96,7 +102,9 @@ export class AndroidStreamDriver implements PlaybackDriver {
       return;
     }
     this.systemVolume
-      .setMusicVolume(musicVolumePercent(clampLevel(level)), { showNotice: false })
+      .setMusicVolume(musicVolumePercent(clampLevel(this.limits.capped(level))), {
+        showNotice: false,
+      })
       .then(
         () => console.log('successfully updated android music volume'),
         (err: unknown) => {
@@ -108,7 +116,8 @@ export class AndroidStreamDriver implements PlaybackDriver {
 
   readFadeStartLevel(): Promise<number> {
     try {
-      return this.getVolume();
+      // What a stop sets back is the capped level, never the louder one a key press left.
+      return this.getVolume().then((level) => this.limits.capped(level));
     } catch (err) {
       return Promise.reject(err);
     }
@@ -134,6 +143,31 @@ export class AndroidStreamDriver implements PlaybackDriver {
     this.subscriptions.unsubscribe();
     this.dropReports();
     this.mediaCard.dispose();
+  }
+
+  /** While the radio plays, a music volume above the cap (a volume key, say) is taken back. */
+  private holdBelowCap(): Subscription {
+    if (!this.systemVolume) {
+      return new Subscription();
+    }
+    return combineLatest([this.limits.capLevel$, this.systemVolume.musicVolume$]).subscribe(
+      ([, percent]) => {
+        this.musicPercent = percent;
+        this.lowerToCap();
+      },
+    );
+  }
+
+  private lowerToCap(): void {
+    const percent = this.musicPercent;
+    if (
+      this.host.isPlaying() &&
+      percent !== null &&
+      percent > musicVolumePercent(this.limits.capLevel)
+    ) {
+      console.log('Music volume above the cap - taking it back', percent);
+      this.setVolume(this.limits.capLevel);
+    }
   }
 
   private handleReport(report: StreamPlayerReport): void {

@@ -7,6 +7,7 @@ import { MEDIA_OBJECT_FACTORY, MediaObject, MediaStatus } from '../platform/medi
 import { SYSTEM_VOLUME } from '../platform/system-volume';
 import { checkedLevel, clampLevel } from './fade-level';
 import { LockScreenControlsService } from './lock-screen-controls.service';
+import { ParentLimitsService } from './parent-limits.service';
 import { DriverHost, PlaybackDriver, ResumeVerdict } from './playback-driver';
 import { Track } from './track';
 
@@ -25,17 +26,21 @@ export class IosMediaDriver implements PlaybackDriver {
   private readonly mediaFactory = inject(MEDIA_OBJECT_FACTORY, { optional: true });
   private readonly systemVolume = inject(SYSTEM_VOLUME, { optional: true });
   private readonly lockScreen = inject(LockScreenControlsService);
+  private readonly limits = inject(ParentLimitsService);
 
   private isFirstPlay = true;
   private mediaPlayerObj: MediaObject | null = null;
   /** The media object's own volume: 1 when it starts, then what `setVolume` set. */
   private mediaVolume = 1;
+  /** The cap the stream's full level was held at. */
+  private lastCap = 1;
   private iosWorkaroundId: ReturnType<typeof setTimeout> | null = null;
   private reports = new Subscription();
   private readonly subscriptions = new Subscription();
 
   constructor(private readonly host: DriverHost) {
     void this.createLockScreenControls();
+    this.subscriptions.add(this.limits.capLevel$.subscribe((cap) => this.followCap(cap)));
   }
 
   start(url: string, address: string): void {
@@ -45,7 +50,11 @@ export class IosMediaDriver implements PlaybackDriver {
     }
     const media = this.mediaFactory.create(url);
     this.mediaPlayerObj = media;
-    this.mediaVolume = 1;
+    // The phone's keys set the system volume, which only scales this one: the cap holds here.
+    this.mediaVolume = this.limits.capLevel;
+    if (this.mediaVolume < 1) {
+      media.setVolume(this.mediaVolume);
+    }
     this.dropReports();
     this.reports.add(media.success$.subscribe((report) => console.log('SUCCESS', report)));
     this.reports.add(
@@ -98,13 +107,13 @@ export class IosMediaDriver implements PlaybackDriver {
   }
 
   setVolume(level: number): void {
-    this.mediaVolume = clampLevel(level);
+    this.mediaVolume = clampLevel(this.limits.capped(level));
     this.mediaPlayerObj?.setVolume(this.mediaVolume);
   }
 
   readFadeStartLevel(): Promise<number> {
     // The stream's own volume is what the fade lowers; starting from the system level would jump.
-    return Promise.resolve(this.mediaVolume);
+    return Promise.resolve(this.limits.capped(this.mediaVolume));
   }
 
   restoreVolume(): void {
@@ -123,6 +132,17 @@ export class IosMediaDriver implements PlaybackDriver {
     this.subscriptions.unsubscribe();
     this.dropReports();
     this.clearStartTimer();
+  }
+
+  /** A playing stream at the old cap's full level moves with the cap; one below a lower cap comes down to it. */
+  private followCap(cap: number): void {
+    const media = this.mediaPlayerObj;
+    const atFull = this.mediaVolume === this.lastCap;
+    this.lastCap = cap;
+    if (media && (atFull || this.mediaVolume > cap)) {
+      this.mediaVolume = cap;
+      media.setVolume(cap);
+    }
   }
 
   private handleStatus(status: MediaStatus): void {

@@ -11,6 +11,7 @@ import { CallPause } from './call-pause';
 import { driverForPlatform } from './driver-for-platform';
 import { IncomingCallService } from './incoming-call.service';
 import { IOS_START_DELAY_MS, LOCK_SCREEN_ARTIST, LOCK_SCREEN_COVER } from './ios-media-driver';
+import { ParentLimitsService } from './parent-limits.service';
 import { DriverHost, PlaybackDriver } from './playback-driver';
 import { PlaybackError } from './playback-error';
 import { PlaybackIntent } from './playback-intent';
@@ -45,6 +46,7 @@ export class PlayerService implements OnDestroy {
   private readonly network = inject(NETWORK_STATUS, { optional: true });
   private readonly incomingCalls = inject(IncomingCallService);
   private readonly trackInfo = inject(TrackInfoService);
+  private readonly limits = inject(ParentLimitsService);
 
   private readonly error = new BehaviorSubject<PlaybackError | null>(null);
   private readonly newErrors = new Subject<PlaybackError>();
@@ -53,7 +55,9 @@ export class PlayerService implements OnDestroy {
   private readonly subscriptions = new Subscription();
 
   private readonly host: DriverHost = {
-    isPlaying: () => this.isPlaying,
+    // The driver may ask while this service is still being built, before the line exists:
+    // nothing plays then.
+    isPlaying: () => (this.line as StreamLine | undefined)?.isPlaying ?? false,
     setLoading: (value) => this.line.setLoading(value),
     brokeOff: (error) => this.breakOff(error),
     restartStream: (address) => this.line.playUrl(address),
@@ -159,6 +163,10 @@ export class PlayerService implements OnDestroy {
 
   /** A start by hand: takes over from a running fade, a pending reconnect and a call's pause. */
   play(): Promise<void> {
+    if (this.limits.isBedtime) {
+      console.log('Bedtime - the radio stays off');
+      return Promise.resolve();
+    }
     this.hold.drop();
     this.calls.forget();
     this.fade.cancel();

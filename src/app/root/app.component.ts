@@ -97,6 +97,7 @@ export class AppComponent {
       website: () => this.gotoWebsite(),
       imprint: () => this.gotoImprint(),
       privacy: () => this.gotoPrivacyConditions(),
+      parents: () => this.gotoParents(),
     };
     open[entry]();
   }
@@ -126,6 +127,23 @@ export class AppComponent {
 
   gotoPrivacyConditions(): void {
     this.challengeForDocumentUrl((doc) => doc.privacyPolicyUrl);
+  }
+
+  /** The parents' corner, behind the gate on every platform; the menu closes once it opens. */
+  gotoParents(): void {
+    void this.openParents();
+  }
+
+  private async openParents(): Promise<void> {
+    try {
+      // Loaded on the first tap, with the gate and the corner's own code.
+      const { openParentsCorner } = await import('../parents/open-parents-corner');
+      if (await openParentsCorner(this.injector)) {
+        await this.menu.close(MAIN_MENU_ID);
+      }
+    } catch (err) {
+      console.error('Could not open the parents corner', err);
+    }
   }
 
   /** Opens the gate with the address; a right answer opens it. The menu stays open beneath. */

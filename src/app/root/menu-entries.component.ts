@@ -4,11 +4,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { documentText, globe, heart, radio, shieldCheckmark } from 'ionicons/icons';
+import { documentText, globe, heart, people, radio, shieldCheckmark } from 'ionicons/icons';
 
 import { SharedModule } from '../core/shared.module';
 
-export type MenuEntry = 'home' | 'likes' | 'website' | 'imprint' | 'privacy';
+export type MenuEntry = 'home' | 'likes' | 'website' | 'imprint' | 'privacy' | 'parents';
 
 /**
  * The side menu's entries. Nobody sees them before the menu opens, so they are loaded after
@@ -26,6 +26,6 @@ export class MenuEntriesComponent {
 
   constructor() {
     // Registered before the entries are drawn: an icon that looks its name up first stays empty.
-    addIcons({ radio, heart, globe, documentText, shieldCheckmark });
+    addIcons({ radio, heart, globe, documentText, shieldCheckmark, people });
   }
 }

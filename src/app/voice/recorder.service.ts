@@ -3,11 +3,13 @@ import { firstValueFrom } from 'rxjs';
 
 import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
+import { ParentLimitsService } from '../playback/parent-limits.service';
 import { PlayerService } from '../playback/player.service';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { AUDIO_RECORDER_PLAYER } from '../platform/audio-recorder';
 import { CLOCK } from '../platform/clock';
 import { FILE_SYSTEM } from '../platform/file-system';
+import { cappedRecordingPlayer } from './capped-recording-player';
 import { Recorder, RecordingFileType } from './recorder';
 
 export const RECORDER_UNAVAILABLE_ERROR = 'Recorder not available on this platform';
@@ -24,6 +26,7 @@ export class RecorderService {
   private readonly platform = inject(APP_PLATFORM);
   private readonly configService = inject(ConfigService);
   private readonly clock = inject(CLOCK);
+  private readonly limits = inject(ParentLimitsService);
 
   private prevRecorder: Recorder | null = null;
 
@@ -41,7 +44,8 @@ export class RecorderService {
       prev.stop();
     }
     const fileType: RecordingFileType = this.platform.is('ios') ? 'm4a' : 'mp3';
-    const recorder = new Recorder(this.media, this.fileRef, fileType, this.platform, this.clock);
+    const media = cappedRecordingPlayer(this.media, () => this.limits.capLevel);
+    const recorder = new Recorder(media, this.fileRef, fileType, this.platform, this.clock);
     this.prevRecorder = recorder;
     return recorder;
   }

@@ -1,0 +1,105 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { FakeConfigService } from '../../testing/fake-config.service';
+import { FakeToastController } from '../../testing/fake-overlay-controllers';
+import { createPlatformFakes } from '../../testing/fake-platform-services';
+import { defineInertIonicElements } from '../../testing/inert-ionic-elements';
+import { MemoryStorage } from '../../testing/memory-storage';
+import { ConfigService } from '../core/config.service';
+import { LangService } from '../core/lang.service';
+import { ParentsPass } from './parents-pass';
+import type { ParentsPage } from './parents.page';
+
+describe('ParentsPage', () => {
+  let fixture: ComponentFixture<ParentsPage>;
+  let storage: MemoryStorage;
+  let toasts: FakeToastController;
+  let parents: typeof import('./parents.module');
+  let page: typeof import('./parents.page');
+
+  beforeAll(async () => {
+    defineInertIonicElements();
+    parents = await import('./parents.module');
+    page = await import('./parents.page');
+  });
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    storage = new MemoryStorage();
+    toasts = new FakeToastController();
+    TestBed.configureTestingModule({
+      imports: [parents.ParentsModule],
+      providers: [
+        ...createPlatformFakes({ storage }).providers,
+        { provide: ConfigService, useClass: FakeConfigService },
+        { provide: ToastController, useValue: toasts },
+      ],
+    });
+    TestBed.inject(LangService).get('parents.title').subscribe();
+    fixture = TestBed.createComponent(page.ParentsPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const stored = () => JSON.parse(storage.getItem('parent_settings') ?? '{}');
+  const find = (selector: string): HTMLElement => fixture.nativeElement.querySelector(selector);
+  const emit = (selector: string, detail: object) =>
+    find(selector).dispatchEvent(new CustomEvent('ionChange', { detail }));
+  const settle = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+
+  it('keeps the cap a parent sets and shows it', async () => {
+    emit('ion-range.parents-cap', { value: 45 });
+    await settle();
+    expect(stored()).toEqual({ volumeCap: 45 });
+    expect(find('.parents-value').textContent?.trim()).toBe('45 %');
+  });
+
+  it('turns bedtime on with its usual hours, and refuses a start equal to its end', async () => {
+    expect(find('input.parents-bedtime-start')).toBeNull();
+    emit('ion-toggle.parents-bedtime-toggle', { checked: true });
+    await settle();
+    expect(stored()).toEqual({ bedtime: { on: true, start: 1170, end: 390 } });
+    const start = find('input.parents-bedtime-start') as HTMLInputElement;
+    expect(start.value).toBe('19:30');
+
+    start.value = '06:30';
+    start.dispatchEvent(new Event('change'));
+    await settle();
+    expect(stored().bedtime).toEqual({ on: true, start: 1170, end: 390 });
+    expect(toasts.showing.map((toast) => toast.options.message)).toEqual([
+      'Beginn und Ende der Schlafenszeit dürfen nicht gleich sein.',
+    ]);
+  });
+
+  it('keeps the default timer, marks it chosen, and says so when the store refuses', async () => {
+    const choice = (text: string) =>
+      [...fixture.nativeElement.querySelectorAll('.parents-timer-choice')].find(
+        (button: HTMLElement) => button.textContent?.trim() === text,
+      ) as HTMLButtonElement;
+    choice('30 Min.').click();
+    await settle();
+    expect(stored()).toEqual({ defaultTimerMinutes: 30 });
+    expect(choice('30 Min.').getAttribute('aria-pressed')).toBe('true');
+
+    storage.failWrites = true;
+    emit('ion-toggle.parents-messages-toggle', { checked: false });
+    await settle();
+    expect(stored()).toEqual({ defaultTimerMinutes: 30 });
+    expect(toasts.showing.at(-1)?.options.message).toBe(
+      'Die Einstellung konnte nicht gespeichert werden. Bitte versuche es noch einmal.',
+    );
+  });
+
+  it('takes the pass back when the corner is left', () => {
+    const pass = TestBed.inject(ParentsPass);
+    pass.grant();
+    fixture.componentInstance.ionViewWillLeave();
+    expect(pass.isGranted).toBe(false);
+  });
+});

@@ -1,0 +1,154 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { LangService } from '../core/lang.service';
+import {
+  DEFAULT_BEDTIME,
+  MAX_VOLUME_CAP,
+  MIN_VOLUME_CAP,
+  ParentChoices,
+  formatTimeOfDay,
+  parseTimeOfDay,
+} from '../core/parent-settings';
+import { ParentSettingsService } from '../core/parent-settings.service';
+import { ScreenToast } from '../core/screen-toast';
+import { ParentsPass } from './parents-pass';
+
+/** Lengths the sleep-timer picker may open on, in minutes; 0 keeps it on 0:00. */
+export const DEFAULT_TIMER_CHOICES = [0, 15, 30, 45, 60, 90, 120] as const;
+export const VOLUME_CAP_STEP = 5;
+const FAILURE_TOAST_MS = 5000;
+
+/**
+ * The parents' corner: the few settings a child cannot change. Each change is kept at once; one
+ * the phone's store refuses is taken back, and the parent is told.
+ */
+@Component({
+  selector: 'dino-parents-page',
+  templateUrl: './parents.page.html',
+  styleUrl: './parents.page.scss',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ParentsPage implements OnDestroy {
+  readonly minCap = MIN_VOLUME_CAP;
+  readonly maxCap = MAX_VOLUME_CAP;
+  readonly capStep = VOLUME_CAP_STEP;
+  readonly timerChoices = DEFAULT_TIMER_CHOICES;
+
+  private readonly settingsService = inject(ParentSettingsService);
+  private readonly lang = inject(LangService);
+  private readonly pass = inject(ParentsPass);
+  private readonly toast = new ScreenToast(inject(ToastController));
+
+  readonly settings = toSignal(this.settingsService.settings$, {
+    initialValue: this.settingsService.current,
+  });
+  private readonly choices = toSignal(this.settingsService.choices$, {
+    initialValue: this.settingsService.currentChoices,
+  });
+  private readonly station = toSignal(this.settingsService.stationDefaults$, {
+    initialValue: this.settingsService.currentStationDefaults,
+  });
+
+  readonly bedtimeOn = computed(() => this.settings().bedtime !== null);
+  /** The hours shown, also while bedtime is off: the last ones chosen, else the station's, else 19:30–06:30. */
+  readonly bedtimeHours = computed(() => {
+    const window =
+      this.settings().bedtime ??
+      this.choices().bedtime ??
+      this.station().bedtime ??
+      DEFAULT_BEDTIME;
+    return { start: formatTimeOfDay(window.start), end: formatTimeOfDay(window.end) };
+  });
+  readonly capFromStation = computed(
+    () => this.choices().volumeCap === undefined && this.station().volumeCap !== undefined,
+  );
+  readonly bedtimeFromStation = computed(
+    () => this.choices().bedtime === undefined && this.station().bedtime !== undefined,
+  );
+
+  ionViewWillLeave(): void {
+    // Left, the corner needs the gate again.
+    this.pass.revoke();
+  }
+
+  ngOnDestroy(): void {
+    this.pass.revoke();
+    void this.toast.dismiss();
+  }
+
+  text(key: string, ...values: string[]): string {
+    return this.lang.fillInVariables(this.lang.getSyncOrDefault(key), values);
+  }
+
+  timerChoiceText(minutes: number): string {
+    return minutes === 0
+      ? this.text('parents.defaultTimer.off')
+      : this.text('parents.defaultTimer.minutes', String(minutes));
+  }
+
+  setVolumeCap(event: Event): void {
+    const value = Number((event as CustomEvent<{ value?: unknown }>).detail?.value);
+    const percent = Math.round(value);
+    if (Number.isFinite(percent) && percent !== this.settings().volumeCap) {
+      void this.choose('volumeCap', percent);
+    }
+  }
+
+  setBedtimeOn(event: Event): void {
+    const on = (event as CustomEvent<{ checked?: unknown }>).detail?.checked === true;
+    const hours = this.bedtimeHours();
+    void this.chooseBedtime(on, hours.start, hours.end);
+  }
+
+  setBedtimeStart(event: Event): void {
+    void this.chooseBedtime(true, inputValue(event), this.bedtimeHours().end);
+  }
+
+  setBedtimeEnd(event: Event): void {
+    void this.chooseBedtime(true, this.bedtimeHours().start, inputValue(event));
+  }
+
+  setMessages(event: Event): void {
+    void this.choose(
+      'messages',
+      (event as CustomEvent<{ checked?: unknown }>).detail?.checked === true,
+    );
+  }
+
+  setDefaultTimer(minutes: number): void {
+    if (minutes !== this.settings().defaultTimerMinutes) {
+      void this.choose('defaultTimerMinutes', minutes);
+    }
+  }
+
+  private async chooseBedtime(on: boolean, startText: string, endText: string): Promise<void> {
+    const start = parseTimeOfDay(startText);
+    const end = parseTimeOfDay(endText);
+    if (start === null || end === null) {
+      // A time field being cleared mid-edit: nothing to keep yet.
+      return;
+    }
+    if (start === end) {
+      void this.toast.show(this.text('parents.bedtime.sameTimes'), FAILURE_TOAST_MS, 'danger');
+      return;
+    }
+    await this.choose('bedtime', { on, start, end });
+  }
+
+  private async choose<K extends keyof ParentChoices>(
+    key: K,
+    value: ParentChoices[K],
+  ): Promise<void> {
+    if (!(await this.settingsService.choose(key, value))) {
+      void this.toast.show(this.text('parents.errors.notSaved'), FAILURE_TOAST_MS, 'danger');
+    }
+  }
+}
+
+function inputValue(event: Event): string {
+  const target = event.target as HTMLInputElement | null;
+  return target?.value ?? '';
+}
