@@ -23,6 +23,14 @@ test.describe('home screen roads', () => {
     const earlier = ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).length;
     const events = async () =>
       ((await cleanStation.admin('GET', '/admin/events')) as StoredEvent[]).slice(earlier);
+    // The song on air stays the same for the test: the playlist moves on every 40 s or so, and a
+    // slow reload would land on the next song, which nobody liked.
+    let firstAnswer: string | undefined;
+    await page.route('**/nowplaying*', async (route) => {
+      const response = await route.fetch();
+      firstAnswer ??= await response.text();
+      await route.fulfill({ response, body: firstAnswer });
+    });
     await openApp(page, 'android');
     const like = page.locator('dino-like-button button');
     await expect(like).toBeVisible();
