@@ -3,13 +3,8 @@ import { CanActivateFn, Router } from '@angular/router';
 
 import { APP_PLATFORM } from '../platform/app-platform';
 
-/**
- * Remembers that the home screen's gate was passed for the selfie road, so that the camera
- * screens open only that way: an address typed or linked straight to them finds no pass. The
- * pass lasts until the home screen shows again.
- */
-@Injectable({ providedIn: 'root' })
-export class GatePass {
+/** That an adult has just answered a gate for a road of screens, until the road ends. */
+export class RoadPass {
   private granted = false;
 
   grant(): void {
@@ -24,6 +19,14 @@ export class GatePass {
     return this.granted;
   }
 }
+
+/**
+ * Remembers that the home screen's gate was passed for the selfie road, so that the camera
+ * screens open only that way: an address typed or linked straight to them finds no pass. The
+ * pass lasts until the home screen shows again.
+ */
+@Injectable({ providedIn: 'root' })
+export class GatePass extends RoadPass {}
 
 /** Lets a guarded screen open after a passed gate (Android asks none), else goes home. */
 export const gatePassGuard: CanActivateFn = () =>
