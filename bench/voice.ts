@@ -29,7 +29,7 @@ async function openDialog(page: Page, answers?: Map<string, string>): Promise<vo
   if (answers) {
     await passGate(page, answers);
   }
-  await page.locator('dino-record-overlay ion-button.record-start').waitFor();
+  await page.locator('dino-record-overlay button.record-start').waitFor();
 }
 
 /** An adult answers every question of the gate's round, each as it shows ("Frage 2 von 4"). */
@@ -54,7 +54,7 @@ async function passGate(page: Page, answers: Map<string, string>): Promise<void>
 }
 
 async function closeDialog(page: Page): Promise<void> {
-  await page.locator('dino-record-overlay ion-button.record-cancel').click();
+  await page.locator('dino-record-overlay button.record-cancel').click();
   await page.locator('ion-modal.recording-modal').waitFor({ state: 'detached' });
 }
 
@@ -67,12 +67,12 @@ function tapToRecording(page: Page): Promise<{ shownMs: number; liveMs: number }
     () =>
       new Promise<{ shownMs: number; liveMs: number }>((resolve) => {
         const dialog = document.querySelector('dino-record-overlay') as HTMLElement;
-        const button = dialog.querySelector('ion-button.record-start') as HTMLElement;
+        const button = dialog.querySelector('button.record-start') as HTMLElement;
         const log = console.log;
         let shownMs = -1;
         let liveMs = -1;
         const observer = new MutationObserver(() => {
-          if (shownMs < 0 && dialog.querySelector('ion-button.record-stop')) {
+          if (shownMs < 0 && dialog.querySelector('button.record-stop')) {
             observer.disconnect();
             shownMs = performance.now() - start;
             if (liveMs >= 0) {
@@ -120,8 +120,8 @@ async function recordOneSecond(page: Page): Promise<void> {
     .locator('dino-record-overlay .record-running')
     .filter({ hasText: '00:01' })
     .waitFor({ timeout: 15_000 });
-  await page.locator('dino-record-overlay ion-button.record-stop').click();
-  await page.locator('dino-record-overlay ion-button.record-play').waitFor();
+  await page.locator('dino-record-overlay button.record-stop').click();
+  await page.locator('dino-record-overlay button.record-play').waitFor();
 }
 
 /** Tap to "RECORDING" against a bare MediaRecorder start, in turns in one page. */
@@ -179,9 +179,7 @@ function tapToThanks(page: Page): Promise<number> {
         });
         observer.observe(document.body, { childList: true, subtree: true });
         const start = performance.now();
-        (
-          document.querySelector('dino-record-overlay ion-button.record-send') as HTMLElement
-        ).click();
+        (document.querySelector('dino-record-overlay button.record-send') as HTMLElement).click();
       }),
   );
 }
@@ -214,7 +212,7 @@ async function prepareMessage(
   answers: Map<string, string>,
 ): Promise<void> {
   await openDialog(page, answers);
-  await page.locator('dino-record-overlay ion-button.record-start').click();
+  await page.locator('dino-record-overlay button.record-start').click();
   await recordOneSecond(page);
   await page.evaluate(async (content) => {
     const shell = window.phoneShell;
