@@ -29,6 +29,7 @@ import { playStation } from './roads';
 import {
   fillContactLine,
   openRecordingDialog,
+  overlayShown,
   recordFor,
   recordingDialog,
   replaceRecording,
@@ -445,14 +446,19 @@ for (const shell of ['android', 'ios'] as const) {
       await page.evaluate(() => document.fonts.ready);
 
       const picker = page.locator('ion-modal.stop-time-picker');
+      // axe looks once the sheet has come to rest: half way in, its buttons show half their colour.
+      let shown = overlayShown(page, 'ionModalDidPresent');
       await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
+      await shown;
       await expect(picker.locator('.stop-time-quick')).toBeVisible();
       await visit(page, 'timer picker', `screen-timer-picker-${tag}`, findings);
       await picker.locator('.stop-time-quick-choice').first().click();
       await expect(picker).toHaveCount(0);
 
       await page.getByRole('button', { name: 'Schlaf-Timer läuft' }).click();
+      shown = overlayShown(page, 'ionModalDidPresent');
       await page.locator('app-home .fab-entry.new-timer').click();
+      await shown;
       await expect(picker.locator('.stop-time-running')).toBeVisible();
       await visit(
         page,
