@@ -2,6 +2,7 @@ import { Browser, Page } from '@playwright/test';
 
 import { StationProcess, stationToken } from '../e2e/station-process';
 import { rightAnswers } from '../e2e/gate-answers';
+import { throttleUplink } from '../e2e/uplink';
 import { toneMessage } from '../e2e/tone-message';
 import { median } from './page-metrics';
 
@@ -246,14 +247,7 @@ export async function uploadBench(
     window.benchMessage = new Blob([Uint8Array.from(atob(content), (c) => c.charCodeAt(0))]);
   }, base64);
   if (uplinkBytesPerSecond !== undefined) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 40,
-      downloadThroughput: -1,
-      uploadThroughput: uplinkBytesPerSecond,
-    });
+    await throttleUplink(page, uplinkBytesPerSecond, 40);
   }
   const token = stationToken();
   const app: number[] = [];

@@ -24,6 +24,7 @@ import {
 } from './gate-roads';
 import { swipeOpen } from './likes-roads';
 import { corner, openCorner } from './parents-roads';
+import { throttleUplink } from './uplink';
 import { cameraRunning, openCameraFromHome, sendSelfie, takeSelfie } from './selfie-roads';
 import { playStation } from './roads';
 import {
@@ -475,18 +476,6 @@ for (const shell of ['android', 'ios'] as const) {
 
 /** Slow enough that a message or a selfie is still on its way while axe looks at it. */
 const CRAWLING_UPLINK = 200_000 / 8;
-
-async function throttleUplink(page: Page, bytesPerSecond: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: bytesPerSecond,
-  });
-  return cdp;
-}
 
 /** The phone sizes upright and sideways, the small phone and the tablet. */
 const SENDING_SIZES = SIZES.filter((size) =>

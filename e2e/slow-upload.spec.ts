@@ -1,6 +1,11 @@
+import { Page } from '@playwright/test';
+
 import { expect, openApp, test } from './fixtures';
 import { phone } from './phone';
+import { StationProcess } from './station-process';
+import { setUplink, throttleUplink } from './uplink';
 import {
+  PhoneKind,
   dialogButton,
   openRecordingDialog,
   recordFor,
@@ -16,6 +21,24 @@ import {
 
 /** One megabit per second up, as a weak mobile link gives; the way down is left alone. */
 const UPLINK_BYTES_PER_SECOND = 1_000_000 / 8;
+const UPLINK_LATENCY_MS = 40;
+
+/** The dialog with `message` recorded in place and the consent ticked; returns the inbox. */
+async function readyToSend(
+  page: Page,
+  shell: PhoneKind,
+  station: StationProcess,
+  message: Buffer,
+): Promise<Awaited<ReturnType<typeof stationInbox>>> {
+  await openApp(page, shell);
+  await expect.poll(() => phone(page).evaluate((s) => s.splash.visible)).toBe(false);
+  const inbox = await stationInbox(station);
+  await openRecordingDialog(page, shell, station);
+  await recordFor(page, 1);
+  await replaceRecording(page, message);
+  await tickConsent(page);
+  return inbox;
+}
 
 test('a five-minute message of 4.8 MB goes out over a 1 Mbit/s uplink, showing its progress, with the cancel kept at hand', async ({
   page,
@@ -27,22 +50,9 @@ test('a five-minute message of 4.8 MB goes out over a 1 Mbit/s uplink, showing i
   await context.grantPermissions(['microphone']);
   const message = await toneMessage(300);
   expect(message.length).toBeGreaterThan(4.7e6);
-  await openApp(page, 'android');
-  await expect.poll(() => phone(page).evaluate((s) => s.splash.visible)).toBe(false);
-  const inbox = await stationInbox(cleanStation);
-  await openRecordingDialog(page, 'android', cleanStation);
-  await recordFor(page, 1);
-  await replaceRecording(page, message);
-  await tickConsent(page);
+  const inbox = await readyToSend(page, 'android', cleanStation, message);
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 40,
-    downloadThroughput: -1,
-    uploadThroughput: UPLINK_BYTES_PER_SECOND,
-  });
+  const cdp = await throttleUplink(page, UPLINK_BYTES_PER_SECOND, UPLINK_LATENCY_MS);
 
   const started = Date.now();
   await tapSend(page, cleanStation, true);
@@ -76,21 +86,8 @@ test('a message stopped on its way over a slow link stays on the phone, and the 
   test.setTimeout(120_000);
   await context.grantPermissions(['microphone']);
   const message = await toneMessage(60);
-  await openApp(page, 'ios');
-  await expect.poll(() => phone(page).evaluate((s) => s.splash.visible)).toBe(false);
-  const inbox = await stationInbox(cleanStation);
-  await openRecordingDialog(page, 'ios', cleanStation);
-  await recordFor(page, 1);
-  await replaceRecording(page, message);
-  await tickConsent(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 40,
-    downloadThroughput: -1,
-    uploadThroughput: UPLINK_BYTES_PER_SECOND,
-  });
+  const inbox = await readyToSend(page, 'ios', cleanStation, message);
+  const cdp = await throttleUplink(page, UPLINK_BYTES_PER_SECOND, UPLINK_LATENCY_MS);
   const aborted = page.waitForEvent('requestfailed', (request) =>
     request.url().includes('/upload'),
   );
@@ -106,12 +103,7 @@ test('a message stopped on its way over a slow link stays on the phone, and the 
   expect(await recordingsOnPhone(page)).toHaveLength(1);
   expect(await inbox.newMessages()).toEqual([]);
 
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
+  await setUplink(cdp, -1);
   await tapSend(page, cleanStation, false);
   await expect(toast(page, 'Deine Nachricht ist sicher bei uns angekommen!')).toBeVisible();
   const messages = await inbox.newMessages();
