@@ -10,6 +10,16 @@ import { SharedModule } from '../core/shared.module';
 
 export type MenuEntry = 'home' | 'likes' | 'website' | 'imprint' | 'privacy' | 'parents';
 
+/** The entries in their order: what each opens, its picture and its text's key. */
+const ENTRIES: readonly { entry: MenuEntry; icon: string; text: string }[] = [
+  { entry: 'home', icon: 'radio', text: 'menue.entries.radio' },
+  { entry: 'likes', icon: 'heart', text: 'menue.entries.likes' },
+  { entry: 'website', icon: 'globe', text: 'menue.entries.homepage' },
+  { entry: 'imprint', icon: 'document-text', text: 'menue.entries.imprint' },
+  { entry: 'privacy', icon: 'shield-checkmark', text: 'menue.entries.dataPolicy' },
+  { entry: 'parents', icon: 'people', text: 'menue.entries.parents' },
+];
+
 /**
  * The side menu's entries. Nobody sees them before the menu opens, so they are loaded after
  * the first screen and stay out of the start.
@@ -23,6 +33,7 @@ export type MenuEntry = 'home' | 'likes' | 'website' | 'imprint' | 'privacy' | '
 })
 export class MenuEntriesComponent {
   readonly chosen = output<MenuEntry>();
+  readonly entries = ENTRIES;
 
   constructor() {
     // Registered before the entries are drawn: an icon that looks its name up first stays empty.
