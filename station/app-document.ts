@@ -415,14 +415,20 @@ function isUniqueViolation(error: unknown): boolean {
 
 /** How long /config may serve a saved document before looking again (other stations may save). */
 const CACHE_MS = 5000;
+/** How long /config waits for a fresh look before it answers with what it last knew. */
+const FRESH_WAIT_MS = 500;
 
 /** Saved versions of the document, newest last; none saved means the station's own. */
 export class AppDocuments {
   private cache: { at: number; value: SavedDocument | null } | null = null;
+  private looking: Promise<SavedDocument | null> | null = null;
+  /** Counts saves, so a look that started before one cannot put an older version back. */
+  private saves = 0;
 
   constructor(
     private readonly database: StationDatabase,
     private readonly clock: () => number,
+    private readonly onStale: (error: unknown) => void = () => undefined,
   ) {}
 
   private get db() {
@@ -452,15 +458,59 @@ export class AppDocuments {
     return this.cache?.value ?? null;
   }
 
-  /** The latest saved document, looked up again only every few seconds. */
+  /**
+   * The latest saved document, looked up again only every few seconds. Once one look has
+   * succeeded, a slow or absent database gets the last known document instead of a wait.
+   */
   async cached(): Promise<SavedDocument | null> {
     const now = this.clock();
-    if (this.cache && now - this.cache.at < CACHE_MS && now >= this.cache.at) {
-      return this.cache.value;
+    const known = this.cache;
+    if (known && now - known.at < CACHE_MS && now >= known.at) {
+      return known.value;
     }
-    const value = await this.latest();
-    this.cache = { at: now, value };
-    return value;
+    const look = this.look(now);
+    if (!known) {
+      return look;
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const patience = new Promise<SavedDocument | null>((resolve) => {
+      timer = setTimeout(() => resolve(known.value), FRESH_WAIT_MS);
+    });
+    try {
+      return await Promise.race([look.catch(() => known.value), patience]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** One look at a time, however many requests want one. */
+  private look(now: number): Promise<SavedDocument | null> {
+    if (this.looking) {
+      return this.looking;
+    }
+    const saves = this.saves;
+    const look = this.latest()
+      .then(
+        (value) => {
+          if (saves === this.saves) {
+            this.cache = { at: now, value };
+          }
+          return this.cache?.value ?? value;
+        },
+        (error: unknown) => {
+          if (this.cache) {
+            // look again after the usual pause, not at every request of an outage
+            this.cache = { at: now, value: this.cache.value };
+            this.onStale(error);
+          }
+          throw error;
+        },
+      )
+      .finally(() => {
+        this.looking = null;
+      });
+    this.looking = look;
+    return look;
   }
 
   /**
@@ -504,6 +554,7 @@ export class AppDocuments {
       savedAt,
       savedBy,
     };
+    this.saves += 1;
     this.cache = { at: this.clock(), value };
     return value;
   }

@@ -10,7 +10,13 @@ import { SongLibrary } from './audio';
 import { Broadcast } from './broadcast';
 import { buildConfigDocument } from './config-document';
 import { consoleRoutes } from './console';
-import { databaseLocation, openDatabase, type StationDatabase } from './database';
+import {
+  databaseLocation,
+  DEFAULT_DATABASE_TIMEOUTS,
+  type DatabaseTimeouts,
+  openDatabase,
+  type StationDatabase,
+} from './database';
 import { importEarlierRecords } from './earlier-records';
 import { clientKey } from './client-address';
 import { documentOrigins, PageHashes, securityHeaders } from './content-policy';
@@ -72,6 +78,8 @@ export interface StationOptions {
   icecast?: IcecastSettings | null;
   /** `postgres://…` or `sqlite:<file>`; default `station.sqlite` in the data folder. */
   databaseUrl?: string | null;
+  /** How long database work may wait before a request gets 503. */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
   retention?: Partial<RetentionSettings>;
   /** How long a console sign-in lasts. */
   consoleSessionHours?: number;
@@ -155,15 +163,16 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     maxListeners: options.maxListeners,
   });
   const storage = new Storage(options.dataDir);
-  const database = await openDatabase(databaseLocation(options.databaseUrl, storage.root));
+  const database = await openDatabase(databaseLocation(options.databaseUrl, storage.root), {
+    ...DEFAULT_DATABASE_TIMEOUTS,
+    ...options.databaseTimeouts,
+  });
   const records = new Records(database, storage);
   const sessions = new ConsoleSessions(
     database,
     clock,
     (options.consoleSessionHours ?? 12) * 60 * 60 * 1000,
   );
-  const documents = new AppDocuments(database, clock);
-
   const app = Fastify({
     logger: options.logger ?? STATION_LOGGER,
     // one line per request instead, see request-log.ts
@@ -174,6 +183,16 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     http: { headersTimeout: HEADERS_TIMEOUT_MS },
     requestTimeout: REQUEST_TIMEOUT_MS,
   });
+  const documents = new AppDocuments(database, clock, (error) =>
+    app.log.warn({ err: error }, 'app document unreadable: /config serves the last known one'),
+  );
+  try {
+    // known from the start, so /config has something to serve if the database goes away
+    await documents.cached();
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   const icecast = options.icecast
     ? new IcecastFeed({
         settings: options.icecast,

@@ -1,20 +1,24 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 
-import SqliteDatabase from 'better-sqlite3';
 import {
   CamelCasePlugin,
+  type DatabaseConnection,
+  type Dialect as KyselyDialect,
+  type Driver,
   type Generated,
+  isAbortedTransactionError,
   Kysely,
+  markAsAbortedTransactionErrorOrThrow,
   type Migration,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
 } from 'kysely';
 import pg from 'pg';
 
 import { MIGRATIONS } from './migrations';
 import type { UploadKind } from './media-type';
+import { sqliteWorkerDialect } from './sqlite-worker-driver';
 
 export type UploadState = 'new' | 'done';
 
@@ -139,17 +143,161 @@ const pgTypes = {
   },
 };
 
-function openSqlite(file: string): StationDatabase {
+export interface DatabaseTimeouts {
+  /** How long a query waits for a connection: the Postgres pool's, or its turn on SQLite's one. */
+  connectMs: number;
+  /** How long one Postgres statement may run. */
+  statementMs: number;
+  /** How long a write waits on a lock someone else holds: Postgres' lock time-out, SQLite's busy one. */
+  lockMs: number;
+  /** A Postgres transaction left idle this long is ended by the server. */
+  idleInTransactionMs: number;
+}
+
+// short enough that a child's tap gets an answer while it still waits for one
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = {
+  connectMs: 3000,
+  statementMs: 5000,
+  lockMs: 2000,
+  idleInTransactionMs: 10000,
+};
+
+/** What a client hears when the database could not do its part in time. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/**
+ * The database could not answer in time, or is away: nothing was written (or what was written was
+ * rolled back), so the client may try again. Answered as 503 with `Retry-After`.
+ */
+export class DatabaseUnavailable extends Error {
+  readonly statusCode = 503;
+  readonly retryAfterSeconds = RETRY_AFTER_SECONDS;
+  constructor(cause: unknown) {
+    super('database busy, try again shortly', { cause });
+  }
+}
+
+// statement and lock time-outs, an idle transaction ended, serialization, deadlock, too many
+// connections, and the server shutting down or starting
+const RETRYABLE_POSTGRES = new Set([
+  '57014',
+  '55P03',
+  '25P03',
+  '40001',
+  '40P01',
+  '53300',
+  '57P01',
+  '57P02',
+  '57P03',
+]);
+const NETWORK = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+const LOST_CONNECTION =
+  /timeout exceeded when trying to connect|connection terminated|not queryable|client was closed/i;
+
+/** Whether a failure means "not now" rather than "never": a lock, a time-out, a lost server. */
+export function isUnavailable(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailable) {
+    return true;
+  }
+  const { code, syscall, message } = (error ?? {}) as {
+    code?: unknown;
+    syscall?: unknown;
+    message?: unknown;
+  };
+  if (typeof code === 'string') {
+    if (RETRYABLE_POSTGRES.has(code) || code.startsWith('08') || NETWORK.has(code)) {
+      return true;
+    }
+    // a socket path that is gone: the server stopped
+    if (code === 'ENOENT' && syscall === 'connect') {
+      return true;
+    }
+    if (/^SQLITE_(BUSY|LOCKED)/.test(code) || code.startsWith('STATION_')) {
+      return true;
+    }
+  }
+  return typeof message === 'string' && LOST_CONNECTION.test(message);
+}
+
+function classified(error: unknown): unknown {
+  if (!isUnavailable(error) || error instanceof DatabaseUnavailable) {
+    return error;
+  }
+  const unavailable = new DatabaseUnavailable(error);
+  if (isAbortedTransactionError(error)) {
+    markAsAbortedTransactionErrorOrThrow(unavailable);
+  }
+  return unavailable;
+}
+
+async function guard<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw classified(error);
+  }
+}
+
+/** A driver whose every failure of the "not now" kind becomes `DatabaseUnavailable`. */
+function guarded(driver: Driver): Driver {
+  const inner = new WeakMap<DatabaseConnection, DatabaseConnection>();
+  const unwrap = (connection: DatabaseConnection) => inner.get(connection) ?? connection;
+  return {
+    init: () => guard(() => driver.init()),
+    acquireConnection: async () => {
+      const connection = await guard(() => driver.acquireConnection());
+      const outer: DatabaseConnection = {
+        executeQuery: (query) => guard(() => connection.executeQuery(query)),
+        async *streamQuery(query, chunkSize) {
+          try {
+            yield* connection.streamQuery(query, chunkSize);
+          } catch (error) {
+            throw classified(error);
+          }
+        },
+      };
+      inner.set(outer, connection);
+      return outer;
+    },
+    beginTransaction: (connection, settings) =>
+      guard(() => driver.beginTransaction(unwrap(connection), settings)),
+    commitTransaction: (connection) => guard(() => driver.commitTransaction(unwrap(connection))),
+    rollbackTransaction: (connection) =>
+      guard(() => driver.rollbackTransaction(unwrap(connection))),
+    releaseConnection: (connection) => driver.releaseConnection(unwrap(connection)),
+    destroy: () => driver.destroy(),
+  };
+}
+
+function withGuardedDriver(dialect: KyselyDialect): KyselyDialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createDriver: () => guarded(dialect.createDriver()),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+  };
+}
+
+function openSqlite(file: string, timeouts: DatabaseTimeouts): StationDatabase {
   if (file !== ':memory:') {
     mkdirSync(dirname(file), { recursive: true });
   }
-  const sqlite = new SqliteDatabase(file);
-  // WAL lets the console read while an upload writes; NORMAL is safe with WAL and far faster
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<StationTables>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: withGuardedDriver(
+      sqliteWorkerDialect({
+        file,
+        busyTimeoutMs: timeouts.lockMs,
+        turnTimeoutMs: timeouts.connectMs,
+      }),
+    ),
     plugins: [new CamelCasePlugin()],
   });
   return {
@@ -160,12 +308,22 @@ function openSqlite(file: string): StationDatabase {
   };
 }
 
-function openPostgres(url: string): StationDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+function openPostgres(url: string, timeouts: DatabaseTimeouts): StationDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    lock_timeout: timeouts.lockMs,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+    // a server that vanished without a word is noticed
+    keepAlive: true,
+  });
   // an idle connection the server dropped must not take the station down with it
   pool.on('error', () => undefined);
   const db = new Kysely<StationTables>({
-    dialect: new PostgresDialect({ pool }),
+    dialect: withGuardedDriver(new PostgresDialect({ pool })),
     plugins: [new CamelCasePlugin()],
   });
   return {
@@ -177,9 +335,14 @@ function openPostgres(url: string): StationDatabase {
 }
 
 /** Opens the station's database and brings its tables up to date. */
-export async function openDatabase(location: DatabaseLocation): Promise<StationDatabase> {
+export async function openDatabase(
+  location: DatabaseLocation,
+  timeouts: DatabaseTimeouts = DEFAULT_DATABASE_TIMEOUTS,
+): Promise<StationDatabase> {
   const database =
-    location.dialect === 'sqlite' ? openSqlite(location.file) : openPostgres(location.url);
+    location.dialect === 'sqlite'
+      ? openSqlite(location.file, timeouts)
+      : openPostgres(location.url, timeouts);
   try {
     await migrate(database);
   } catch (error) {

@@ -55,6 +55,13 @@ async function errorHandling(app: FastifyInstance): Promise<void> {
       }
       return sendError(reply, status, error.message);
     }
+    if (status === 503) {
+      // the database could not do its part in time: nothing was done, the client may try again
+      request.log.warn({ err: error }, 'request refused for now');
+      const seconds = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+      void reply.header('retry-after', typeof seconds === 'number' ? String(seconds) : '5');
+      return sendError(reply, 503, error.message);
+    }
     const errorId = randomUUID();
     request.log.error({ err: error, errorId }, 'request failed');
     return reply
