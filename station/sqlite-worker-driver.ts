@@ -171,9 +171,7 @@ class SqliteWorkerDriver implements Driver {
     }
     return {
       rows: (answer.rows ?? []) as R[],
-      ...(answer.lastInsertRowid === undefined
-        ? {}
-        : { insertId: BigInt(answer.lastInsertRowid) }),
+      ...(answer.lastInsertRowid === undefined ? {} : { insertId: BigInt(answer.lastInsertRowid) }),
       ...(answer.changes === undefined ? {} : { numAffectedRows: BigInt(answer.changes) }),
     };
   }

@@ -12,9 +12,7 @@ const port = parentPort;
 if (!port) {
   throw new Error('sqlite-worker.mjs runs as a worker thread');
 }
-const { file, busyTimeoutMs } = /** @type {{ file: string, busyTimeoutMs: number }} */ (
-  workerData
-);
+const { file, busyTimeoutMs } = /** @type {{ file: string, busyTimeoutMs: number }} */ (workerData);
 
 /** @param {unknown} error */
 function failure(error) {
