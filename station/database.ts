@@ -320,8 +320,10 @@ function openPostgres(url: string, timeouts: DatabaseTimeouts): StationDatabase 
     // a server that vanished without a word is noticed
     keepAlive: true,
   });
-  // an idle connection the server dropped must not take the station down with it
+  // an idle connection the server dropped must not take the station down with it, nor a second
+  // error from one (a reset, then the end), which pg emits after the pool stopped listening
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<StationTables>({
     dialect: withGuardedDriver(new PostgresDialect({ pool })),
     plugins: [new CamelCasePlugin()],

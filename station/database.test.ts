@@ -1,0 +1,324 @@
+import { readdir } from 'node:fs/promises';
+import { connect, createServer, type Socket } from 'node:net';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { describe, expect, it } from 'vitest';
+
+import type { AppDocument } from './app-document';
+import { buildConfigDocument } from './config-document';
+import {
+  ADMIN,
+  ADMIN_TOKEN,
+  AUTH,
+  makeStation,
+  MP3_BYTES,
+  multipart,
+  testDatabases,
+} from './test-support';
+
+const SAME_ORIGIN = { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' };
+const LOCK_MS = 300;
+/** A lock a station that waited for it would see the end of: the test then fails, not hangs. */
+const HOLD_AT_MOST_MS = 15_000;
+
+const SAVED = { ...buildConfigDocument('https://radio.example'), timerFade: 1234 } as AppDocument;
+
+const BUSY = {
+  statusCode: 503,
+  error: 'Service Unavailable',
+  message: 'database busy, try again shortly',
+};
+
+/**
+ * Takes a write lock the station has to wait for: SQLite's one for the whole file, from another
+ * connection; on Postgres one table, from another session. Answers how to let go.
+ */
+async function holdLock(
+  dialect: 'sqlite' | 'postgres',
+  databaseUrl: string,
+  table: string,
+): Promise<() => Promise<void>> {
+  let release: () => Promise<void>;
+  if (dialect === 'sqlite') {
+    const db = new Database(databaseUrl.slice('sqlite:'.length));
+    db.exec('begin immediate');
+    release = async () => {
+      db.exec('rollback');
+      db.close();
+    };
+  } else {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query('begin');
+    await client.query(`lock table ${table} in access exclusive mode`);
+    release = async () => {
+      await client.query('rollback');
+      await client.end();
+    };
+  }
+  let released: Promise<void> | null = null;
+  const once = () => (released ??= release());
+  setTimeout(() => void once(), HOLD_AT_MOST_MS).unref();
+  return once;
+}
+
+async function operator(app: FastifyInstance): Promise<Record<string, string>> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/console/api/session',
+    headers: SAME_ORIGIN,
+    payload: { token: ADMIN_TOKEN },
+  });
+  expect(response.statusCode).toBe(200);
+  const cookie = response.cookies.find((entry) => entry.name === 'hopsafon_console');
+  return { cookie: `hopsafon_console=${cookie?.value}`, ...SAME_ORIGIN };
+}
+
+async function uploadFiles(dataDir: string): Promise<string[]> {
+  const entries = await readdir(join(dataDir, 'uploads'), {
+    recursive: true,
+    withFileTypes: true,
+  }).catch(() => []);
+  return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+}
+
+interface WriteCase {
+  what: string;
+  /** The table the write needs (Postgres locks only it). */
+  table: string;
+  /** Done before the lock: what the write needs to exist. */
+  prepare: (app: FastifyInstance) => Promise<Record<string, string>>;
+  send: (
+    app: FastifyInstance,
+    given: Record<string, string>,
+  ) => ReturnType<FastifyInstance['inject']>;
+  /** What the database holds of it afterwards. */
+  stored: (
+    app: FastifyInstance,
+    given: Record<string, string>,
+    dataDir: string,
+  ) => Promise<unknown>;
+}
+
+const nothing = async () => ({});
+
+const WRITES: WriteCase[] = [
+  {
+    what: 'a tap',
+    table: 'events',
+    prepare: nothing,
+    send: (app) =>
+      app.inject({
+        method: 'POST',
+        url: '/events',
+        headers: AUTH,
+        payload: { name: 'like', action: 'add', value: 'a;b' },
+      }),
+    stored: async (app) => (await app.inject({ url: '/admin/events', headers: ADMIN })).json(),
+  },
+  {
+    what: 'a voice message',
+    table: 'uploads',
+    prepare: nothing,
+    send: (app) =>
+      app.inject({
+        method: 'POST',
+        url: '/upload?shared=VoiceMessage',
+        ...multipart([{ name: 'recording', filename: 'a.mp3', data: MP3_BYTES }]),
+      }),
+    stored: async (app, _given, dataDir) => ({
+      records: (await app.inject({ url: '/admin/uploads', headers: ADMIN })).json(),
+      // a file without its record would never be seen, nor given back to the quota
+      files: await uploadFiles(dataDir),
+    }),
+  },
+  {
+    what: 'a console sign-in',
+    table: 'console_sessions',
+    prepare: nothing,
+    send: (app) =>
+      app.inject({
+        method: 'POST',
+        url: '/console/api/session',
+        headers: SAME_ORIGIN,
+        payload: { token: ADMIN_TOKEN },
+      }),
+    stored: (app) =>
+      app.station.database.db.selectFrom('consoleSessions').select('createdAt').execute(),
+  },
+  {
+    what: 'a saved document',
+    table: 'app_documents',
+    prepare: operator,
+    send: (app, headers) =>
+      app.inject({
+        method: 'PUT',
+        url: '/console/api/document',
+        headers,
+        payload: { document: SAVED, version: null },
+      }),
+    stored: (app) => app.station.documents.latest(),
+  },
+  {
+    what: 'a message marked done',
+    table: 'uploads',
+    prepare: async (app) => {
+      const headers = await operator(app);
+      const response = await app.inject({
+        method: 'POST',
+        url: '/upload?shared=VoiceMessage',
+        ...multipart([{ name: 'recording', filename: 'a.mp3', data: MP3_BYTES }]),
+      });
+      return { ...headers, id: response.json().id };
+    },
+    send: (app, { id, ...headers }) =>
+      app.inject({
+        method: 'POST',
+        url: `/console/api/uploads/${id}/state`,
+        headers,
+        payload: { state: 'done' },
+      }),
+    stored: async (app, { id }) => (await app.station.records.getUpload(id))?.state,
+  },
+];
+
+describe.each(testDatabases())('database time-outs on $name', ({ name, url }) => {
+  it.each(WRITES)(
+    '$what waiting on a lock answers 503 with Retry-After, keeps nothing, and goes through after it',
+    async ({ table, prepare, send, stored }) => {
+      const databaseUrl = await url();
+      const { app, dataDir } = await makeStation({
+        databaseUrl,
+        databaseTimeouts: { lockMs: LOCK_MS },
+      });
+      const given = await prepare(app);
+      const before = await stored(app, given, dataDir);
+
+      const release = await holdLock(name, databaseUrl, table);
+      const refused = await send(app, given);
+      await release();
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toBe('5');
+      expect(refused.json()).toEqual(BUSY);
+      expect(await stored(app, given, dataDir)).toEqual(before);
+
+      expect((await send(app, given)).statusCode).toBe(200);
+      expect(await stored(app, given, dataDir)).not.toEqual(before);
+    },
+  );
+});
+
+const postgres = testDatabases().find((database) => database.name === 'postgres');
+
+/** Stands between the station and Postgres, so a test can take the server away. */
+async function postgresProxy(databaseUrl: string) {
+  const socketDir = /[?&]host=([^&]+)/.exec(databaseUrl)?.[1];
+  const tcp = /^(postgres(?:ql)?:\/\/(?:[^@/]*@)?)([^/:?]+)(?::(\d+))?/.exec(databaseUrl);
+  const target = socketDir
+    ? { path: `${decodeURIComponent(socketDir)}/.s.PGSQL.5432` }
+    : { host: tcp![2], port: Number(tcp![3] ?? 5432) };
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = connect(target);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        sockets.delete(socket);
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const proxied = socketDir
+    ? databaseUrl.replace(/([?&])host=[^&]+/, `$1host=127.0.0.1&port=${port}`)
+    : databaseUrl.replace(tcp![0], `${tcp![1]}127.0.0.1:${port}`);
+  return {
+    url: proxied,
+    /** Postgres is gone: open connections cut, new ones refused. */
+    stop: async () => {
+      const closed = new Promise((resolve) => server.close(resolve));
+      for (const socket of sockets) {
+        socket.destroy();
+      }
+      await closed;
+    },
+  };
+}
+
+describe.runIf(postgres)('Postgres having a bad day', () => {
+  it('keeps /config and the other tables answering while writes wait on a locked table', async () => {
+    const databaseUrl = await postgres!.url();
+    let now = Date.UTC(2025, 4, 6, 7);
+    const { app } = await makeStation({
+      databaseUrl,
+      clock: () => now,
+      databaseTimeouts: { lockMs: LOCK_MS },
+    });
+    await app.station.documents.save(SAVED, 'test', null);
+    const release = await holdLock('postgres', databaseUrl, 'events');
+    // past the document's few seconds in memory: /config looks again
+    now += 6000;
+
+    // more waiting writes than the pool has connections
+    const taps = Array.from({ length: 12 }, (_, i) =>
+      app.inject({
+        method: 'POST',
+        url: '/events',
+        headers: AUTH,
+        payload: { name: 'like', action: 'add', value: `tap-${i}` },
+      }),
+    );
+    const [config, uploads, nowPlaying] = await Promise.all([
+      app.inject({ url: '/config', headers: AUTH }),
+      app.inject({ url: '/admin/uploads', headers: ADMIN }),
+      app.inject({ url: '/nowplaying', headers: AUTH }),
+    ]);
+    expect(config.statusCode).toBe(200);
+    expect(config.json().timerFade).toBe(1234);
+    expect(uploads.statusCode).toBe(200);
+    expect(nowPlaying.statusCode).toBe(200);
+
+    const refused = await Promise.all(taps);
+    await release();
+    expect(
+      refused.map((response) => [response.statusCode, response.headers['retry-after']]),
+    ).toEqual(taps.map(() => [503, '5']));
+    expect((await app.inject({ url: '/admin/events', headers: ADMIN })).json()).toEqual([]);
+  });
+
+  it('/config serves the last known document while Postgres is down; writes answer 503', async () => {
+    const proxy = await postgresProxy(await postgres!.url());
+    let now = Date.UTC(2025, 4, 6, 7);
+    const { app } = await makeStation({
+      databaseUrl: proxy.url,
+      clock: () => now,
+      databaseTimeouts: { connectMs: 1000 },
+    });
+    await app.station.documents.save(SAVED, 'test', null);
+    await proxy.stop();
+
+    for (let look = 0; look < 2; look++) {
+      now += 6000;
+      const config = await app.inject({ url: '/config', headers: AUTH });
+      expect(config.statusCode).toBe(200);
+      expect(config.json().timerFade).toBe(1234);
+    }
+    const tap = await app.inject({
+      method: 'POST',
+      url: '/events',
+      headers: AUTH,
+      payload: { name: 'like', action: 'add', value: 'a;b' },
+    });
+    expect(tap.statusCode).toBe(503);
+    expect(tap.headers['retry-after']).toBe('5');
+    expect((await app.inject({ url: '/admin/events', headers: ADMIN })).statusCode).toBe(503);
+  });
+});
