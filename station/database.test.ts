@@ -3,12 +3,21 @@ import { connect, createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import {
+  CamelCasePlugin,
+  type DatabaseConnection,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
 import pg from 'pg';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { AppDocument } from './app-document';
+import { type AppDocument, AppDocuments, type SavedDocument } from './app-document';
 import { buildConfigDocument } from './config-document';
+import { DatabaseUnavailable, type StationDatabase, type StationTables } from './database';
 import {
   ADMIN,
   ADMIN_TOKEN,
@@ -94,7 +103,7 @@ interface WriteCase {
   send: (
     app: FastifyInstance,
     given: Record<string, string>,
-  ) => ReturnType<FastifyInstance['inject']>;
+  ) => Promise<LightMyRequestResponse>;
   /** What the database holds of it afterwards. */
   stored: (
     app: FastifyInstance,
@@ -320,5 +329,100 @@ describe.runIf(postgres)('Postgres having a bad day', () => {
     expect(tap.statusCode).toBe(503);
     expect(tap.headers['retry-after']).toBe('5');
     expect((await app.inject({ url: '/admin/events', headers: ADMIN })).statusCode).toBe(503);
+  });
+});
+
+/** A database whose every query answers as told: with the saved document, never, or "away". */
+function scriptedDatabase() {
+  let answer: 'row' | 'never' | 'away' = 'row';
+  const row = {
+    version: 3,
+    body: JSON.stringify(SAVED),
+    saved_at: '2025-05-06T07:00:00.000Z',
+    saved_by: 'console',
+    based_on: 2,
+  };
+  const connection: DatabaseConnection = {
+    executeQuery: async <R>() => {
+      if (answer === 'never') {
+        return new Promise<never>(() => undefined);
+      }
+      if (answer === 'away') {
+        throw new DatabaseUnavailable(new Error('connect ECONNREFUSED'));
+      }
+      return { rows: [row] as R[] };
+    },
+    // eslint-disable-next-line require-yield
+    async *streamQuery() {
+      throw new Error('not streamed');
+    },
+  };
+  const db = new Kysely<StationTables>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => ({
+        init: async () => undefined,
+        acquireConnection: async () => connection,
+        beginTransaction: async () => undefined,
+        commitTransaction: async () => undefined,
+        rollbackTransaction: async () => undefined,
+        releaseConnection: async () => undefined,
+        destroy: async () => undefined,
+      }),
+      createIntrospector: (kysely) => new SqliteIntrospector(kysely),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+    plugins: [new CamelCasePlugin()],
+  });
+  const database: StationDatabase = {
+    db,
+    dialect: 'sqlite',
+    description: 'scripted',
+    close: () => db.destroy(),
+  };
+  return { database, answer: (next: typeof answer) => (answer = next) };
+}
+
+describe('the document /config serves', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['slow', 'never', 500],
+    ['away', 'away', 0],
+  ] as const)(
+    'is the last known one while the database is %s, after %i ms at most',
+    async (_, answer, waitMs) => {
+      vi.useFakeTimers();
+      const { database, answer: answerWith } = scriptedDatabase();
+      let now = Date.UTC(2025, 4, 6, 7);
+      const stale: unknown[] = [];
+      const documents = new AppDocuments(
+        database,
+        () => now,
+        (error) => stale.push(error),
+      );
+      expect((await documents.cached())?.version).toBe(3);
+
+      answerWith(answer);
+      now += 6000;
+      let served: SavedDocument | null | undefined;
+      void documents.cached().then((value) => (served = value));
+      if (waitMs > 0) {
+        await vi.advanceTimersByTimeAsync(waitMs - 1);
+        expect(served).toBeUndefined();
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(served).toMatchObject({ version: 3, document: { timerFade: 1234 } });
+      expect(stale).toHaveLength(answer === 'away' ? 1 : 0);
+    },
+  );
+
+  it('lets the failure through when there is nothing known to fall back on', async () => {
+    const { database, answer } = scriptedDatabase();
+    answer('away');
+    const documents = new AppDocuments(database, () => 0);
+    await expect(documents.cached()).rejects.toBeInstanceOf(DatabaseUnavailable);
   });
 });

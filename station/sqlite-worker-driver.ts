@@ -53,7 +53,7 @@ class SqliteError extends Error {
 }
 
 /** One connection, taken in turn; a query that waits longer than `timeoutMs` gives up unrun. */
-class ConnectionTurns {
+export class ConnectionTurns {
   private held = false;
   private readonly queue: { take: () => void; timer: NodeJS.Timeout }[] = [];
 
