@@ -100,10 +100,7 @@ interface WriteCase {
   table: string;
   /** Done before the lock: what the write needs to exist. */
   prepare: (app: FastifyInstance) => Promise<Record<string, string>>;
-  send: (
-    app: FastifyInstance,
-    given: Record<string, string>,
-  ) => Promise<LightMyRequestResponse>;
+  send: (app: FastifyInstance, given: Record<string, string>) => Promise<LightMyRequestResponse>;
   /** What the database holds of it afterwards. */
   stored: (
     app: FastifyInstance,
