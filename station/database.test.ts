@@ -17,7 +17,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { type AppDocument, AppDocuments, type SavedDocument } from './app-document';
 import { buildConfigDocument } from './config-document';
-import { DatabaseUnavailable, type StationDatabase, type StationTables } from './database';
+import {
+  type DatabaseTimeouts,
+  DatabaseUnavailable,
+  type StationDatabase,
+  type StationTables,
+} from './database';
 import {
   ADMIN,
   ADMIN_TOKEN,
@@ -259,7 +264,95 @@ async function postgresProxy(databaseUrl: string) {
   };
 }
 
+const TAP = {
+  method: 'POST',
+  url: '/events',
+  headers: AUTH,
+  payload: { name: 'like', action: 'add', value: 'a;b' },
+} as const;
+
+async function sql(databaseUrl: string, query: string): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    return await client.query(query);
+  } finally {
+    await client.end();
+  }
+}
+
+interface PostgresFault {
+  what: string;
+  timeouts: Partial<DatabaseTimeouts>;
+  /** Makes the fault; answers how to end it. */
+  start: (databaseUrl: string, app: FastifyInstance) => Promise<() => Promise<void>>;
+}
+
+const POSTGRES_FAULTS: PostgresFault[] = [
+  {
+    what: 'a lock on its table (lock time-out)',
+    timeouts: { lockMs: LOCK_MS },
+    start: (databaseUrl) => holdLock('postgres', databaseUrl, 'events'),
+  },
+  {
+    what: 'a statement slower than its time-out',
+    timeouts: { statementMs: LOCK_MS },
+    start: async (databaseUrl) => {
+      await sql(
+        databaseUrl,
+        `create function slow_insert() returns trigger language plpgsql as
+           $$ begin perform pg_sleep(10); return new; end $$;
+         create trigger slow before insert on events for each row execute function slow_insert()`,
+      );
+      return async () => {
+        await sql(databaseUrl, 'drop trigger slow on events');
+      };
+    },
+  },
+  {
+    what: 'every connection of the pool taken (connection time-out)',
+    timeouts: { connectMs: LOCK_MS, lockMs: 10_000 },
+    start: async (databaseUrl, app) => {
+      const release = await holdLock('postgres', databaseUrl, 'uploads');
+      const reads = Array.from({ length: 10 }, () =>
+        app.inject({ url: '/admin/uploads', headers: ADMIN }),
+      );
+      await vi.waitFor(
+        async () => {
+          const { rows } = await sql(
+            databaseUrl,
+            'select count(*) from pg_locks where not granted',
+          );
+          expect(Number(rows[0].count)).toBeGreaterThanOrEqual(10);
+        },
+        { timeout: 10_000 },
+      );
+      return async () => {
+        await release();
+        // the reads that held a connection only waited, those that found none were told so
+        const statuses = new Set((await Promise.all(reads)).map((read) => read.statusCode));
+        expect([...statuses].filter((status) => status !== 200 && status !== 503)).toEqual([]);
+      };
+    },
+  },
+];
+
 describe.runIf(postgres)('Postgres having a bad day', () => {
+  it.each(POSTGRES_FAULTS)(
+    'a tap meeting $what answers 503 at once, keeps nothing, and goes through after it',
+    async ({ timeouts, start }) => {
+      const databaseUrl = await postgres!.url();
+      const { app } = await makeStation({ databaseUrl, databaseTimeouts: timeouts });
+      const stop = await start(databaseUrl, app);
+      const refused = await app.inject(TAP);
+      await stop();
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toBe('5');
+      expect((await app.inject({ url: '/admin/events', headers: ADMIN })).json()).toEqual([]);
+      expect((await app.inject(TAP)).statusCode).toBe(200);
+    },
+  );
+
   it('keeps /config and the other tables answering while writes wait on a locked table', async () => {
     const databaseUrl = await postgres!.url();
     let now = Date.UTC(2025, 4, 6, 7);
@@ -386,11 +479,11 @@ describe('the document /config serves', () => {
   });
 
   it.each([
-    ['slow', 'never', 500],
-    ['away', 'away', 0],
+    ['slow', 500, 'never'],
+    ['away', 0, 'away'],
   ] as const)(
     'is the last known one while the database is %s, after %i ms at most',
-    async (_, answer, waitMs) => {
+    async (_, waitMs, answer) => {
       vi.useFakeTimers();
       const { database, answer: answerWith } = scriptedDatabase();
       let now = Date.UTC(2025, 4, 6, 7);

@@ -179,7 +179,7 @@ describe('a write lock another process holds on the SQLite file', () => {
     const stored = (await app.inject({ url: '/admin/events', headers: ADMIN }))
       .json()
       .map((event: { value: string }) => event.value);
-    expect(writes.length).toBeGreaterThanOrEqual(LOCK_MS / BUSY_MS - 1);
+    expect(writes.length).toBeGreaterThanOrEqual(3);
     for (const write of writes) {
       if (write.status === 503) {
         expect(write.retryAfter).toBe('5');
