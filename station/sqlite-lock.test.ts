@@ -101,7 +101,7 @@ function listen(url: string) {
  * The longest time between two chunks within [from, to], less the part of it the listener's own
  * thread stood still (its timer late by more than its period).
  */
-export function longestStationGap(
+function longestStationGap(
   chunks: readonly number[],
   ticks: readonly number[],
   from: number,
@@ -169,11 +169,10 @@ describe('a write lock another process holds on the SQLite file', () => {
     const { chunks, ticks } = await listener.stop();
 
     const gaps = longestStationGap(chunks, ticks, lockedAt, await released);
-    console.info(
-      `held lock: ${chunks.length} chunks, longest gap ${gaps.raw.toFixed(1)} ms ` +
-        `(${gaps.station.toFixed(1)} ms not explained by the listener's own thread)`,
-    );
-    expect(gaps.station).toBeLessThanOrEqual(100);
+    expect(
+      gaps.station,
+      `longest gap between chunks: ${gaps.raw.toFixed(1)} ms`,
+    ).toBeLessThanOrEqual(100);
 
     // nothing answered 200 that isn't there, nothing refused that is
     const stored = (await app.inject({ url: '/admin/events', headers: ADMIN }))
