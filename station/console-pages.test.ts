@@ -1,6 +1,7 @@
 // The console's own pure helpers, run in Node: dates, sizes and places in a JSON text.
 import { describe, expect, it } from 'vitest';
 
+import { ApiError, problemText } from './console/api';
 import { arrivalTime, bytes, deletionNote, duration, percent, startOfWeek } from './console/format';
 import { jsonPlaces, lineAndColumn, placeOf, syntaxErrorOffset } from './console/json-place';
 
@@ -82,5 +83,17 @@ describe('places in a JSON text', () => {
 
   it('counts lines and columns from 1', () => {
     expect(lineAndColumn('ab\ncd', 4)).toEqual({ line: 2, column: 2 });
+  });
+});
+
+describe('what a failure means for the operator', () => {
+  it.each([
+    [
+      503,
+      'Die Station kommt gerade nicht an ihre Daten. Nichts wurde gespeichert; bitte versuche es gleich noch einmal.',
+    ],
+    [500, 'Fehler in der Station (Fehlernummer e-1). Bitte versuche es später noch einmal.'],
+  ])('tells the operator what a %i means', (status, text) => {
+    expect(problemText(new ApiError(status, { errorId: 'e-1' }))).toBe(text);
   });
 });

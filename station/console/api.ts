@@ -65,6 +65,8 @@ export function problemText(error: unknown): string {
       return 'Das ist zu groß für die Station.';
     case 429:
       return 'Zu viele Versuche. Bitte warte eine Minute.';
+    case 503:
+      return 'Die Station kommt gerade nicht an ihre Daten. Nichts wurde gespeichert; bitte versuche es gleich noch einmal.';
     default: {
       const id = error.body?.['errorId'];
       return error.status >= 500
