@@ -163,7 +163,7 @@ export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = {
 };
 
 /** What a client hears when the database could not do its part in time. */
-export const RETRY_AFTER_SECONDS = 5;
+const RETRY_AFTER_SECONDS = 5;
 
 /**
  * The database could not answer in time, or is away: nothing was written (or what was written was
@@ -203,7 +203,7 @@ const LOST_CONNECTION =
   /timeout exceeded when trying to connect|connection terminated|not queryable|client was closed/i;
 
 /** Whether a failure means "not now" rather than "never": a lock, a time-out, a lost server. */
-export function isUnavailable(error: unknown): boolean {
+function isUnavailable(error: unknown): boolean {
   if (error instanceof DatabaseUnavailable) {
     return true;
   }
