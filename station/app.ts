@@ -29,6 +29,7 @@ import { ConsoleSessions } from './sessions';
 import {
   type BodyPace,
   DEFAULT_BODY_PACE,
+  CONNECTIONS_CHECK_MS,
   HEADERS_TIMEOUT_MS,
   REQUEST_TIMEOUT_MS,
   default as slowClients,
@@ -82,6 +83,8 @@ export interface StationOptions {
   trustProxy?: readonly string[];
   /** How slowly a request's body may arrive before it is cut. */
   bodyPace?: Partial<BodyPace>;
+  /** How long a client may take to send a request's head. */
+  headersTimeoutMs?: number;
 }
 
 export interface StationContext {
@@ -171,7 +174,10 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     // the stream must not count as an idle connection that blocks close
     forceCloseConnections: true,
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
-    http: { headersTimeout: HEADERS_TIMEOUT_MS },
+    http: {
+      headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
+    },
     requestTimeout: REQUEST_TIMEOUT_MS,
   });
   const icecast = options.icecast
