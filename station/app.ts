@@ -36,6 +36,7 @@ import {
 } from './slow-clients';
 import { Storage } from './storage';
 import { DEFAULT_BURST, ListenerRegistry, type StreamBurst, streamRoutes } from './stream';
+import { TokenGuesses } from './token-guesses';
 import { webRoutes } from './web';
 
 export interface StationOptions {
@@ -100,6 +101,8 @@ export interface StationContext {
   sessions: ConsoleSessions;
   documents: AppDocuments;
   retention: Retention;
+  /** Wrong admin tokens per address, shared by the console's sign-in and /admin. */
+  tokenGuesses: TokenGuesses;
 }
 
 declare module 'fastify' {
@@ -164,6 +167,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     database,
     clock,
     (options.consoleSessionHours ?? 12) * 60 * 60 * 1000,
+    adminToken,
   );
   const documents = new AppDocuments(database, clock);
 
@@ -212,6 +216,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     sessions,
     documents,
     retention,
+    tokenGuesses: new TokenGuesses(clock),
   });
   app.addHook('onReady', async () => {
     try {

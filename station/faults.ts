@@ -128,7 +128,7 @@ export async function faultRoutes(
   // bodies are checked as sent: no coercion of "500" into 500, no silent dropping of keys
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const { faults } = options;
-  const onRequest = requireAdmin(options.adminToken);
+  const onRequest = requireAdmin(options.adminToken, fastify.station.tokenGuesses);
   const reply200 = { response: { 200: faultsSchema } };
 
   app.get('/admin/faults', { onRequest, schema: reply200 }, async () => faults.get());

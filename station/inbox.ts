@@ -369,7 +369,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
   );
 
   if (options.adminToken) {
-    const onAdminRequest = requireAdmin(options.adminToken);
+    const onAdminRequest = requireAdmin(options.adminToken, fastify.station.tokenGuesses);
     app.get(
       '/admin/events',
       {
