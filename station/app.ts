@@ -18,7 +18,7 @@ import { faultRoutes, type Faults, FaultStore } from './faults';
 import errorHandling from './errors';
 import { installHostCheck, publicBase, stationHostNames } from './hosts';
 import { IcecastFeed, type IcecastSettings } from './icecast';
-import { DEFAULT_LIMITS, type InboxLimits, inboxRoutes } from './inbox';
+import { type InboxLimits, inboxLimits, inboxRoutes } from './inbox';
 import { infoRoutes } from './info';
 import { PLAYLIST, type PlaylistEntry } from './playlist';
 import requestLog from './request-log';
@@ -35,6 +35,7 @@ import {
   default as slowClients,
 } from './slow-clients';
 import { Storage } from './storage';
+import { UploadQuota } from './upload-quota';
 import { DEFAULT_BURST, ListenerRegistry, type StreamBurst, streamRoutes } from './stream';
 import { TokenGuesses } from './token-guesses';
 import { webRoutes } from './web';
@@ -151,7 +152,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     library.frameMs,
     clock(),
   );
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits = inboxLimits(options.limits);
   const listeners = new ListenerRegistry({
     library,
     broadcast,
@@ -170,6 +171,18 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     adminToken,
   );
   const documents = new AppDocuments(database, clock);
+  const quota = new UploadQuota({
+    storage,
+    limitBytes: limits.uploadQuotaBytes,
+    shareBytes: limits.uploadShareBytes,
+    clock,
+  });
+  // whoever removes an upload (the console, the sweep), its bytes are free again
+  const stopFollowing = records.onUploadChange((change) => {
+    if (change.type === 'removed') {
+      quota.release(change.upload.size);
+    }
+  });
 
   const app = Fastify({
     logger: options.logger ?? STATION_LOGGER,
@@ -199,6 +212,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     records,
     sessions,
     storage,
+    quota,
     settings: { ...DEFAULT_RETENTION, ...options.retention },
     clock,
     log: app.log.child({ task: 'retention' }),
@@ -225,9 +239,16 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
       // the station runs on; the next start tries again
       app.log.error({ err: error }, 'records of earlier runs could not be imported');
     }
+    // before the quota is counted, so what a crash left neither waits an hour nor counts
+    await retention.removeLeftovers();
+    await quota.load().catch((error: unknown) => {
+      // each upload then fails with the same error, the station's other work goes on
+      app.log.error({ err: error }, 'stored uploads could not be counted');
+    });
     retention.start();
   });
   app.addHook('onClose', async () => {
+    stopFollowing();
     await retention.stop();
     await database.close();
   });
@@ -281,6 +302,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     clock,
     adminToken,
     limits,
+    quota,
   });
   await app.register(streamRoutes, {
     adminToken,
