@@ -177,6 +177,43 @@ describe.each(testDatabases())('the station database on $name', ({ url }) => {
     expect(await readdir(dir)).toEqual([`${kept}.mp3`]);
   });
 
+  it('removes what a crash left at start, and the quota counts only what stays, the sweep too', async () => {
+    const databaseUrl = await url();
+    let now = Date.now();
+    const settings = {
+      databaseUrl,
+      clock: () => now,
+      limits: { uploadQuotaBytes: 3 * MP3_BYTES.length + 100 },
+    };
+    const first = await makeStation(settings);
+    const kept = await upload(first.app, 'VoiceMessage');
+    await first.app.close();
+    // killed while storing: an unfinished part, and files whose record was never written
+    const dir = join(first.dataDir, 'uploads', 'VoiceMessage');
+    await writeFile(join(dir, '.20250101T000000000Z-111111111111.part'), MP3_BYTES);
+    await writeFile(join(dir, '20250101T000000000Z-000000000000.mp3'), MP3_BYTES);
+    await writeFile(join(dir, '20250101T000000000Z-000000000001.mp3'), MP3_BYTES);
+
+    const { app } = await makeStation({ ...settings, dataDir: first.dataDir });
+    await app.ready();
+    expect(await readdir(dir)).toEqual([`${kept}.mp3`]);
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/upload?shared=VoiceMessage',
+        ...multipart([{ name: 'recording', filename: 'x', data: MP3_BYTES }]),
+      });
+    expect((await send()).statusCode).toBe(200);
+    const lost = (await send()).json().id as string;
+    expect((await send()).statusCode).toBe(507);
+
+    // a file whose record went missing: the hourly sweep removes it and gives its room back
+    await app.station.database.db.deleteFrom('uploads').where('id', '=', lost).execute();
+    now += 60 * 60 * 1000 + 1000;
+    expect(await app.station.retention.sweep()).toMatchObject({ orphans: 1 });
+    expect((await send()).statusCode).toBe(200);
+  });
+
   it('imports the files of runs before the database once, then removes them', async () => {
     const databaseUrl = await url();
     const probe = await makeStation({ databaseUrl: 'sqlite::memory:' });

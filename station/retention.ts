@@ -79,7 +79,7 @@ export class Retention {
    */
   async removeLeftovers(): Promise<void> {
     try {
-      const removed = await this.removeOrphans(this.options.clock(), 0, true);
+      const removed = await this.removeOrphans(this.options.clock(), null);
       if (removed > 0) {
         this.options.log.info({ removed: { orphans: removed } }, 'leftovers of an earlier run');
       }
@@ -132,17 +132,19 @@ export class Retention {
   }
 
   /**
-   * Upload files without a record, last changed at least `minAgeMs` before `now`. Until earlier
-   * runs' records are in, a finished file may just not be imported yet; at start, only one that
-   * came in since this database keeps the records is surely a crash's: the rest wait their hour.
+   * Upload files without a record, last changed at least `minAgeMs` before `now` (null: at
+   * start, whatever their age). Until earlier runs' records are in, a finished file may just not
+   * be imported yet; at start, only one that came in since this database keeps the records is
+   * surely a crash's (a folder new to the database waits its hour, as before).
    */
-  private async removeOrphans(now: number, minAgeMs: number, atStart = false): Promise<number> {
+  private async removeOrphans(now: number, minAgeMs: number | null): Promise<number> {
     const { records, storage, quota } = this.options;
+    const atStart = minAgeMs === null;
     const importedAt = await records.readMeta(IMPORTED);
     const since = importedAt === null ? Infinity : atStart ? Date.parse(importedAt) : -Infinity;
     let removed = 0;
     for (const file of await storage.uploadFiles()) {
-      if (now - file.changedAt < minAgeMs) {
+      if (minAgeMs !== null && now - file.changedAt < minAgeMs) {
         continue;
       }
       // unfinished parts are dot files; finished ones are named `<id>.<extension>`

@@ -116,6 +116,10 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<InboxLimits> {
   if (quotaMb !== undefined) {
     limits.uploadQuotaBytes = Math.floor(quotaMb * 1024 * 1024);
   }
+  const shareMb = positive('STATION_UPLOAD_SHARE_MB', env['STATION_UPLOAD_SHARE_MB']);
+  if (shareMb !== undefined) {
+    limits.uploadShareBytes = Math.max(1, Math.floor(shareMb * 1024 * 1024));
+  }
   const uploads = number('STATION_UPLOADS_PER_MINUTE', env['STATION_UPLOADS_PER_MINUTE']);
   if (uploads !== undefined) {
     limits.uploadsPerMinute = Math.max(1, Math.floor(uploads));
