@@ -3,6 +3,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type Static, Type } from 'typebox';
 
+import { MAX_DOCUMENT_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from './app-document';
 import { sendError } from './errors';
 import { requireAdmin } from './security';
 
@@ -135,7 +136,16 @@ export async function faultRoutes(
 
   app.put(
     '/admin/faults',
-    { onRequest, schema: { body: faultChangeSchema, ...reply200 } },
+    {
+      onRequest,
+      // served as the document's texts: as deep as a document may be, checked before the schema
+      preValidation: async (request, reply) => {
+        if (nestsDeeperThan(request.body, MAX_DOCUMENT_DEPTH)) {
+          return sendError(reply, 422, TOO_DEEP_MESSAGE);
+        }
+      },
+      schema: { body: faultChangeSchema, ...reply200 },
+    },
     async (request) => faults.set(request.body),
   );
 
