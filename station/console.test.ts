@@ -18,7 +18,6 @@ import {
   multipart,
   PNG_BYTES,
   TOKEN,
-  testDatabases,
 } from './test-support';
 
 const ORIGIN = 'http://localhost';
@@ -172,31 +171,6 @@ describe('signing in to the console', () => {
     expect((await app.inject({ method: 'POST', url: '/console/api/session' })).statusCode).toBe(
       404,
     );
-  });
-});
-
-describe.each(testDatabases())('console sessions across a restart on $name', ({ url }) => {
-  it.each([
-    ['the same admin token', ADMIN_TOKEN, 200],
-    ['another admin token', 'the-new-admin-token', 401],
-  ])('with %s answer %i', async (_, nextToken, status) => {
-    const databaseUrl = await url();
-    const first = await makeStation({ databaseUrl });
-    const headers = await operator(first.app);
-    await first.app.close();
-    const next = await makeStation({ databaseUrl, adminToken: nextToken });
-    const answer = await next.app.inject({ url: '/console/api/session', headers });
-    expect(answer.statusCode).toBe(status);
-    // the live inbox asks the same question with each heartbeat
-    const page = await next.app.inject({ url: '/console/', headers });
-    expect(page.body.includes('id="sign-in-form"')).toBe(status === 401);
-    // the database never holds the token, in any form a lookup could use alone
-    const rows = await next.app.station.database.db
-      .selectFrom('consoleSessions')
-      .selectAll()
-      .execute();
-    expect(rows).toHaveLength(1);
-    expect(JSON.stringify(rows)).not.toContain(ADMIN_TOKEN);
   });
 });
 

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import {
   ADMIN,
+  ADMIN_TOKEN,
   AUTH,
   makeStation,
   MP3_BYTES,
@@ -212,6 +213,32 @@ describe.each(testDatabases())('the station database on $name', ({ url }) => {
     now += 60 * 60 * 1000 + 1000;
     expect(await app.station.retention.sweep()).toMatchObject({ orphans: 1 });
     expect((await send()).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['the same admin token', ADMIN_TOKEN, 200],
+    ['another admin token', 'the-new-admin-token', 401],
+  ])('keeps console sessions across a restart with %s, answering %i', async (_, next, status) => {
+    const databaseUrl = await url();
+    const first = await makeStation({ databaseUrl });
+    const signedIn = await first.app.inject({
+      method: 'POST',
+      url: '/console/api/session',
+      headers: { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' },
+      payload: { token: ADMIN_TOKEN },
+    });
+    const cookie = `hopsafon_console=${signedIn.cookies[0].value}`;
+    await first.app.close();
+    const { app } = await makeStation({ databaseUrl, adminToken: next });
+    const answer = await app.inject({ url: '/console/api/session', headers: { cookie } });
+    expect(answer.statusCode).toBe(status);
+    // the page, and the live inbox's heartbeat, ask the same
+    const page = await app.inject({ url: '/console/', headers: { cookie } });
+    expect(page.body.includes('id="sign-in-form"')).toBe(status === 401);
+    // the token is in no row, in no form a lookup could use alone
+    const rows = await app.station.database.db.selectFrom('consoleSessions').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(ADMIN_TOKEN);
   });
 
   it('imports the files of runs before the database once, then removes them', async () => {
