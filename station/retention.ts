@@ -107,7 +107,7 @@ export class Retention {
   }
 
   private async pass(): Promise<SweepResult> {
-    const { records, sessions, storage, clock } = this.options;
+    const { records, sessions, clock } = this.options;
     const now = clock();
     const result: SweepResult = { uploads: 0, events: 0, sessions: 0, orphans: 0 };
 
