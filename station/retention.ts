@@ -142,6 +142,9 @@ export class Retention {
     const atStart = minAgeMs === null;
     const importedAt = await records.readMeta(IMPORTED);
     const since = importedAt === null ? Infinity : atStart ? Date.parse(importedAt) : -Infinity;
+    // at start nothing is being stored: one look at every record instead of one per file
+    const known = atStart ? new Set((await records.allUploads()).map((upload) => upload.id)) : null;
+    const hasRecord = async (id: string) => known?.has(id) ?? (await records.hasUpload(id));
     let removed = 0;
     for (const file of await storage.uploadFiles()) {
       if (minAgeMs !== null && now - file.changedAt < minAgeMs) {
@@ -151,7 +154,7 @@ export class Retention {
       const unfinished = file.name.startsWith('.');
       if (
         !unfinished &&
-        (file.changedAt < since || (await records.hasUpload(file.name.replace(/\.[^.]*$/, ''))))
+        (file.changedAt < since || (await hasRecord(file.name.replace(/\.[^.]*$/, ''))))
       ) {
         continue;
       }
