@@ -112,6 +112,7 @@ describe('settings', () => {
     ['STATION_FAULT_CONFIG_TRANSLATIONS', '"x"'],
     ['STATION_FAULT_CONFIG_TRANSLATIONS', '[]'],
     ['STATION_FAULT_CONFIG_TRANSLATIONS', 'null'],
+    ['STATION_FAULT_CONFIG_TRANSLATIONS', `${'{"a":'.repeat(65)}"x"${'}'.repeat(65)}`],
     ['STATION_FAULT_CONFIG_STATUS', '100'],
     ['STATION_FAULT_UPLOAD_STATUS', '600'],
     ['STATION_FAULT_EVENTS_STATUS', '500.5'],

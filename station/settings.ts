@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { MAX_DOCUMENT_DEPTH, nestsDeeperThan } from './app-document';
 import { isProxyEntry } from './client-address';
 import { CONFIG_BODIES, FAULT_KEYS, faultEnvName, type Faults, STATUS_FAULT_KEYS } from './faults';
 import type { InboxLimits } from './inbox';
@@ -90,6 +91,9 @@ function jsonObject(name: string, text: string): Record<string, unknown> {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error(`${name} must be a JSON object`);
+  }
+  if (nestsDeeperThan(value, MAX_DOCUMENT_DEPTH)) {
+    throw new Error(`${name} must not nest deeper than ${MAX_DOCUMENT_DEPTH} levels`);
   }
   return value as Record<string, unknown>;
 }
