@@ -1,4 +1,4 @@
-import type { InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
 import { buildStation } from './app';
@@ -108,6 +108,72 @@ describe('admin access', () => {
         logger: false,
       }),
     ).rejects.toThrow(/admin token/);
+  });
+});
+
+type Guess = 'admin' | 'sign-in' | 'none';
+
+describe('wrong admin tokens', () => {
+  const ORIGIN = { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' };
+  const tries = (app: FastifyInstance, remoteAddress: string) => ({
+    admin: (authorization?: string) =>
+      app.inject({
+        url: '/admin/uploads',
+        remoteAddress,
+        headers: authorization === undefined ? {} : { authorization },
+      }),
+    signIn: (token: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/console/api/session',
+        remoteAddress,
+        headers: ORIGIN,
+        payload: { token },
+      }),
+  });
+
+  it.each<[string, Guess[], number]>([
+    ['ten on /admin', Array(10).fill('admin'), 429],
+    ['ten at the sign-in', Array(10).fill('sign-in'), 429],
+    ['five of each, one count', [...Array(5).fill('admin'), ...Array(5).fill('sign-in')], 429],
+    ['nine', [...Array(5).fill('sign-in'), ...Array(4).fill('admin')], 200],
+    ['twenty requests without any credential', Array(20).fill('none'), 200],
+  ])('%s from one address: the right token then answers %i on both', async (_, guesses, status) => {
+    let now = Date.UTC(2025, 4, 6, 7, 8, 9);
+    const { app } = await makeStation({ clock: () => now });
+    const from = tries(app, '198.51.100.7');
+    for (const guess of guesses) {
+      const answer =
+        guess === 'sign-in'
+          ? await from.signIn('not-the-token')
+          : await from.admin(guess === 'admin' ? `Bearer ${ADMIN_TOKEN}x` : undefined);
+      expect(answer.statusCode).toBe(401);
+    }
+    const admin = await from.admin(ADMIN.authorization);
+    const signIn = await from.signIn(ADMIN_TOKEN);
+    expect([admin.statusCode, signIn.statusCode]).toEqual([status, status]);
+    if (status === 429) {
+      for (const refused of [admin, signIn]) {
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+        expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+      }
+      // another address, and the same one a minute later, are let in
+      expect((await tries(app, '198.51.100.8').admin(ADMIN.authorization)).statusCode).toBe(200);
+      now += 60_000;
+      expect((await from.admin(ADMIN.authorization)).statusCode).toBe(200);
+      expect((await from.signIn(ADMIN_TOKEN)).statusCode).toBe(200);
+    }
+  });
+
+  it('count an IPv6 client per /64 and stop 3000 guesses after the tenth', async () => {
+    const { app } = await makeStation();
+    const statuses = new Map<number, number>();
+    for (let guess = 0; guess < 3000; guess++) {
+      const address = `2001:db8:1:2::${(guess % 0xffff).toString(16)}`;
+      const answer = await tries(app, address).admin(`Bearer guess-${guess}`);
+      statuses.set(answer.statusCode, (statuses.get(answer.statusCode) ?? 0) + 1);
+    }
+    expect(Object.fromEntries(statuses)).toEqual({ 401: 10, 429: 2990 });
   });
 });
 

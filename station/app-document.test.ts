@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
 
-import { documentProblems, readablePath } from './app-document';
+import { documentProblems, isAppDocument, MAX_DOCUMENT_DEPTH, readablePath } from './app-document';
 import { buildConfigDocument } from './config-document';
 
 const station = () => buildConfigDocument('https://radio.example');
 
 type Doc = Record<string, unknown> & ReturnType<typeof station>;
+
+/** The station's document with its texts nested so that the whole is `levels` deep. */
+function nestedDocument(levels: number): Doc {
+  // the document is one level, its texts the second
+  let texts: unknown = 'tief';
+  for (let level = 2; level < levels; level++) {
+    texts = { tiefer: texts };
+  }
+  return { ...station(), translations: { tiefer: texts } } as Doc;
+}
 
 describe('the app document check', () => {
   it("passes the station's own document, and one with every optional key", () => {
@@ -189,5 +199,72 @@ describe('the app document check', () => {
     ['/translations/a~1b/c~0d', 'translations["a/b"]["c~d"]'],
   ])('writes the pointer %j as %j', (pointer, path) => {
     expect(readablePath(pointer)).toBe(path);
+  });
+
+  it.each([
+    ['streamUrl', 'https://radio.example/\u0000live.mp3', 23, '0000'],
+    ['websiteUrl', '\u0001https://radio.example/', 1, '0001'],
+    ['imprintUrl', 'https://radio.example/impressum\n', 32, '000A'],
+    ['privacyPolicyUrl', 'https://radio.example/\tdatenschutz', 23, '0009'],
+    ['playStoreUrl', 'market://details?id=de.daze\u0085.hopsafon', 28, '0085'],
+    ['appStoreUrl', 'itms-apps://apps.apple.com/app/id123\u00a0', 37, '00A0'],
+    ['selfie.src', '\u0001javascript:alert(1)', 1, '0001'],
+    ['selfie.src', ' ./assets/img/dino.png', 1, '0020'],
+    ['selfie.src', './assets/img/\u007fdino.png', 14, '007F'],
+  ])('refuses a control or space in %s (%j), read from the raw text', (path, value, at, code) => {
+    const selfie = {
+      src: './assets/img/dino.png',
+      horizontalPosition: 'left',
+      verticalPosition: 'top',
+    };
+    const document =
+      path === 'selfie.src'
+        ? { ...station(), selfie: { ...selfie, src: value } }
+        : { ...station(), selfie, [path]: value };
+    expect(isAppDocument(document)).toBe(false);
+    expect(documentProblems(document)).toEqual([
+      {
+        path,
+        pointer: `/${path.replace('.', '/')}`,
+        message: `darf keine Steuer- oder Leerzeichen enthalten (Zeichen ${at}: U+${code})`,
+      },
+    ]);
+  });
+
+  it.each([
+    ['at the limit', MAX_DOCUMENT_DEPTH, true],
+    ['one level deeper', MAX_DOCUMENT_DEPTH + 1, false],
+    ['far deeper than the schema check could follow', 200_000, false],
+  ])(
+    'takes a document nested %s (%i levels) or names the limit, never overflowing',
+    (_, levels, ok) => {
+      const document = nestedDocument(levels);
+      expect(isAppDocument(document)).toBe(ok);
+      expect(documentProblems(document)).toEqual(
+        ok
+          ? []
+          : [
+              {
+                path: '',
+                pointer: '',
+                message: 'ist tiefer verschachtelt als erlaubt (höchstens 64 Ebenen)',
+              },
+            ],
+      );
+    },
+  );
+
+  it('names the limit for deep lists as well', () => {
+    let value: unknown = [];
+    for (let level = 1; level < 100_000; level++) {
+      value = [value];
+    }
+    expect(documentProblems({ ...station(), parentalChallenges: value })).toEqual([
+      {
+        path: '',
+        pointer: '',
+        message: 'ist tiefer verschachtelt als erlaubt (höchstens 64 Ebenen)',
+      },
+    ]);
   });
 });

@@ -7,12 +7,19 @@ import type { StationDatabase } from './database';
 
 const ADDRESS_ERROR = 'muss eine Web-Adresse sein, die mit http:// oder https:// beginnt';
 
+/**
+ * One character of an address: no whitespace and no C0 or C1 control. URL parsing strips
+ * leading ones and drops tabs and line breaks anywhere, so a text with them would be checked as
+ * one address and loaded as another (`\u0001javascript:` passes as a path, parses as a script).
+ */
+const ADDRESS_CHARACTER = '[^\\s\\u0000-\\u001f\\u007f-\\u009f]';
+
 const webAddress = (description: string) =>
   Type.String({
     description,
     minLength: 1,
     maxLength: 2000,
-    pattern: '^https?://[^\\s]+$',
+    pattern: `^https?://${ADDRESS_CHARACTER}+$`,
     errorMessage: ADDRESS_ERROR,
   });
 
@@ -20,7 +27,7 @@ const storeAddress = (description: string, schemes: string) =>
   Type.String({
     description,
     maxLength: 2000,
-    pattern: `^(https?|${schemes})://[^\\s]+$`,
+    pattern: `^(https?|${schemes})://${ADDRESS_CHARACTER}+$`,
     errorMessage: `muss eine Adresse sein, die mit https:// oder ${schemes.split('|').join(':// oder ')}:// beginnt`,
   });
 
@@ -84,7 +91,7 @@ const overlaySchema = Type.Object(
       minLength: 1,
       maxLength: 2000,
       // a path, or a web address: no other scheme (javascript:, data:) reaches the phone
-      pattern: '^(https?://[^\\s]+|(?![A-Za-z][A-Za-z0-9+.-]*:)[^\\s]+)$',
+      pattern: `^(https?://${ADDRESS_CHARACTER}+|(?![A-Za-z][A-Za-z0-9+.-]*:)${ADDRESS_CHARACTER}+)$`,
       errorMessage: 'muss ein Pfad in der App oder eine Web-Adresse mit http(s):// sein',
     }),
     horizontalPosition: oneOf(['left', 'center', 'right'], 'waagrechte Lage im Selfie'),
@@ -321,6 +328,70 @@ function germanMessage(error: SchemaError, schema: Record<string, unknown> | nul
   }
 }
 
+/** Every address of the document, where an operator's text goes to a phone as it is. */
+const ADDRESS_POINTERS = [
+  '/streamUrl',
+  '/websiteUrl',
+  '/imprintUrl',
+  '/privacyPolicyUrl',
+  '/playStoreUrl',
+  '/appStoreUrl',
+  '/selfie/src',
+];
+
+const UNSAFE_IN_ADDRESS = /[\p{Cc}\s]/u;
+
+function valueAt(document: unknown, pointer: string): unknown {
+  let node = document;
+  for (const segment of pointerSegments(`#${pointer}`)) {
+    if (node === null || typeof node !== 'object' || !Object.hasOwn(node, segment)) {
+      return undefined;
+    }
+    node = (node as Record<string, unknown>)[segment];
+  }
+  return node;
+}
+
+/** Addresses with a control or whitespace character, found in the raw text and named exactly. */
+function addressProblems(document: unknown): DocumentProblem[] {
+  const problems: DocumentProblem[] = [];
+  for (const pointer of ADDRESS_POINTERS) {
+    const value = valueAt(document, pointer);
+    const found = typeof value === 'string' ? UNSAFE_IN_ADDRESS.exec(value) : null;
+    if (found) {
+      const code = found[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+      problems.push({
+        path: readablePath(pointer),
+        pointer,
+        message: `darf keine Steuer- oder Leerzeichen enthalten (Zeichen ${found.index + 1}: U+${code})`,
+      });
+    }
+  }
+  return problems;
+}
+
+/** Levels of objects and lists a document may nest; the schema check recurses, so deeper ones are refused first. */
+export const MAX_DOCUMENT_DEPTH = 64;
+
+/** Whether `value` nests objects and lists deeper than `limit`, found without recursing. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const open: [object, number][] = value !== null && typeof value === 'object' ? [[value, 1]] : [];
+  for (let next = open.pop(); next; next = open.pop()) {
+    const [node, depth] = next;
+    if (depth > limit) {
+      return true;
+    }
+    for (const child of Object.values(node)) {
+      if (child !== null && typeof child === 'object') {
+        open.push([child as object, depth + 1]);
+      }
+    }
+  }
+  return false;
+}
+
+export const TOO_DEEP_MESSAGE = `document nested deeper than ${MAX_DOCUMENT_DEPTH} levels`;
+
 function depth(pointer: string): number {
   return pointer === '' ? 0 : pointer.split('/').length - 1;
 }
@@ -330,6 +401,17 @@ function depth(pointer: string): number {
  * saved. Of the errors a union gives, only the one nearest to the fault is kept.
  */
 export function documentProblems(document: unknown): DocumentProblem[] {
+  if (nestsDeeperThan(document, MAX_DOCUMENT_DEPTH)) {
+    return [
+      {
+        path: '',
+        pointer: '',
+        message: `ist tiefer verschachtelt als erlaubt (höchstens ${MAX_DOCUMENT_DEPTH} Ebenen)`,
+      },
+    ];
+  }
+  const raw = addressProblems(document);
+  const rawPointers = new Set(raw.map((problem) => problem.pointer));
   const defs = definitions(appDocumentSchema);
   const errors = ([...Value.Errors(appDocumentSchema, document)] as SchemaError[]).filter(
     // additionalProperties: false reports each extra key twice; the keyword's own error stays
@@ -360,9 +442,10 @@ export function documentProblems(document: unknown): DocumentProblem[] {
   }
 
   const seen = new Set<string>();
-  const problems: DocumentProblem[] = [];
+  const problems: DocumentProblem[] = [...raw];
   for (const error of errors) {
-    if (dropped.has(error)) {
+    // an address with a control character has its own, exacter problem
+    if (dropped.has(error) || rawPointers.has(error.instancePath)) {
       continue;
     }
     const schema = schemaAt(appDocumentSchema, error.schemaPath, defs);
@@ -562,5 +645,9 @@ export class AppDocuments {
 
 /** Checks without the schema's own errors for a document that isn't even an object. */
 export function isAppDocument(value: unknown): value is AppDocument {
-  return Value.Check(appDocumentSchema, value);
+  return (
+    !nestsDeeperThan(value, MAX_DOCUMENT_DEPTH) &&
+    addressProblems(value).length === 0 &&
+    Value.Check(appDocumentSchema, value)
+  );
 }

@@ -24,7 +24,7 @@ import { faultRoutes, type Faults, FaultStore } from './faults';
 import errorHandling from './errors';
 import { installHostCheck, publicBase, stationHostNames } from './hosts';
 import { IcecastFeed, type IcecastSettings } from './icecast';
-import { DEFAULT_LIMITS, type InboxLimits, inboxRoutes } from './inbox';
+import { type InboxLimits, inboxLimits, inboxRoutes } from './inbox';
 import { infoRoutes } from './info';
 import { PLAYLIST, type PlaylistEntry } from './playlist';
 import requestLog from './request-log';
@@ -35,12 +35,15 @@ import { ConsoleSessions } from './sessions';
 import {
   type BodyPace,
   DEFAULT_BODY_PACE,
+  CONNECTIONS_CHECK_MS,
   HEADERS_TIMEOUT_MS,
   REQUEST_TIMEOUT_MS,
   default as slowClients,
 } from './slow-clients';
 import { Storage } from './storage';
+import { UploadQuota } from './upload-quota';
 import { DEFAULT_BURST, ListenerRegistry, type StreamBurst, streamRoutes } from './stream';
+import { TokenGuesses } from './token-guesses';
 import { webRoutes } from './web';
 
 export interface StationOptions {
@@ -90,6 +93,8 @@ export interface StationOptions {
   trustProxy?: readonly string[];
   /** How slowly a request's body may arrive before it is cut. */
   bodyPace?: Partial<BodyPace>;
+  /** How long a client may take to send a request's head. */
+  headersTimeoutMs?: number;
 }
 
 export interface StationContext {
@@ -105,6 +110,8 @@ export interface StationContext {
   sessions: ConsoleSessions;
   documents: AppDocuments;
   retention: Retention;
+  /** Wrong admin tokens per address, shared by the console's sign-in and /admin. */
+  tokenGuesses: TokenGuesses;
 }
 
 declare module 'fastify' {
@@ -153,7 +160,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     library.frameMs,
     clock(),
   );
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limits = inboxLimits(options.limits);
   const listeners = new ListenerRegistry({
     library,
     broadcast,
@@ -172,7 +179,21 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     database,
     clock,
     (options.consoleSessionHours ?? 12) * 60 * 60 * 1000,
+    adminToken,
   );
+  const quota = new UploadQuota({
+    storage,
+    limitBytes: limits.uploadQuotaBytes,
+    shareBytes: limits.uploadShareBytes,
+    clock,
+  });
+  // whoever removes an upload (the console, the sweep), its bytes are free again
+  const stopFollowing = records.onUploadChange((change) => {
+    if (change.type === 'removed') {
+      quota.release(change.upload.size);
+    }
+  });
+
   const app = Fastify({
     logger: options.logger ?? STATION_LOGGER,
     // one line per request instead, see request-log.ts
@@ -180,7 +201,10 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     // the stream must not count as an idle connection that blocks close
     forceCloseConnections: true,
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
-    http: { headersTimeout: HEADERS_TIMEOUT_MS },
+    http: {
+      headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
+    },
     requestTimeout: REQUEST_TIMEOUT_MS,
   });
   const documents = new AppDocuments(database, clock, (error) =>
@@ -208,6 +232,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     records,
     sessions,
     storage,
+    quota,
     settings: { ...DEFAULT_RETENTION, ...options.retention },
     clock,
     log: app.log.child({ task: 'retention' }),
@@ -225,6 +250,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     sessions,
     documents,
     retention,
+    tokenGuesses: new TokenGuesses(clock),
   });
   app.addHook('onReady', async () => {
     try {
@@ -233,9 +259,16 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
       // the station runs on; the next start tries again
       app.log.error({ err: error }, 'records of earlier runs could not be imported');
     }
+    // before the quota is counted, so what a crash left neither waits an hour nor counts
+    await retention.removeLeftovers();
+    await quota.load().catch((error: unknown) => {
+      // each upload then fails with the same error, the station's other work goes on
+      app.log.error({ err: error }, 'stored uploads could not be counted');
+    });
     retention.start();
   });
   app.addHook('onClose', async () => {
+    stopFollowing();
     await retention.stop();
     await database.close();
   });
@@ -289,6 +322,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     clock,
     adminToken,
     limits,
+    quota,
   });
   await app.register(streamRoutes, {
     adminToken,

@@ -4,7 +4,14 @@ import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/typ
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { DocumentConflict, documentProblems, isAppDocument } from './app-document';
+import {
+  DocumentConflict,
+  documentProblems,
+  isAppDocument,
+  MAX_DOCUMENT_DEPTH,
+  nestsDeeperThan,
+  TOO_DEEP_MESSAGE,
+} from './app-document';
 import type { ConsoleOptions } from './console';
 import { sendUpload } from './console-files';
 import { errorBody, sendError } from './errors';
@@ -321,11 +328,14 @@ export async function consoleApiRoutes(
     async (request, reply) => {
       const { document, version } = request.body;
       if (!isAppDocument(document)) {
+        const message = nestsDeeperThan(document, MAX_DOCUMENT_DEPTH)
+          ? TOO_DEEP_MESSAGE
+          : 'invalid document';
         return reply
           .code(422)
           .type('application/json; charset=utf-8')
           .serializer(JSON.stringify)
-          .send({ ...errorBody(422, 'invalid document'), problems: documentProblems(document) });
+          .send({ ...errorBody(422, message), problems: documentProblems(document) });
       }
       try {
         const saved = await documents.save(document, 'console', version);

@@ -538,6 +538,48 @@ describe('the app document in the console', () => {
     expect(checked.json().problems).toHaveLength(4);
   });
 
+  // as text: the station must cope with what a client's JSON.stringify could never send
+  const deep = (levels: number) => `${'{"a":'.repeat(levels)}"x"${'}'.repeat(levels)}`;
+  const TOO_DEEP = 'ist tiefer verschachtelt als erlaubt (höchstens 64 Ebenen)';
+
+  it.each([
+    ['a save', 'PUT', '/console/api/document', `{"document":${deep(100_000)},"version":null}`, 422],
+    [
+      'a save just too deep',
+      'PUT',
+      '/console/api/document',
+      `{"document":${deep(65)},"version":null}`,
+      422,
+    ],
+    ['a check', 'POST', '/console/api/document/check', `{"document":${deep(100_000)}}`, 200],
+  ] as const)(
+    'names the depth limit for %s, before the schema check',
+    async (_, method, url, payload, status) => {
+      const { app } = await makeStation();
+      const headers = { ...(await operator(app)), 'content-type': 'application/json' };
+      const response = await app.inject({ method, url, headers, payload });
+      expect(response.statusCode).toBe(status);
+      expect(response.json().problems).toEqual([{ path: '', pointer: '', message: TOO_DEEP }]);
+      if (status === 422) {
+        expect(response.json().message).toBe('document nested deeper than 64 levels');
+      }
+      expect(await app.station.documents.latest()).toBeNull();
+    },
+  );
+
+  it('names the depth limit for texts a fault would serve in the document', async () => {
+    const { app } = await makeStation();
+    const response = await app.inject({
+      method: 'PUT',
+      url: '/admin/faults',
+      headers: { ...ADMIN, 'content-type': 'application/json' },
+      payload: `{"configTranslations":${deep(100_000)}}`,
+    });
+    expect(response.statusCode).toBe(422);
+    expect(response.json().message).toBe('document nested deeper than 64 levels');
+    expect(app.station.faults.get().configTranslations).toBeNull();
+  });
+
   it('saves a right document, which /config then serves under a new ETag, and logs the change', async () => {
     const { app, lines } = await loggedStation();
     const headers = await operator(app);

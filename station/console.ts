@@ -11,6 +11,7 @@ import { consoleApiRoutes } from './console-api';
 import { type ConsoleAssets, consoleAssets } from './console-assets';
 import { FILE_POLICY } from './console-files';
 import { sendError } from './errors';
+import { clientKey } from './client-address';
 import { hostNameOf } from './hosts';
 import type { InboxLimits } from './inbox';
 import type { PlaylistEntry } from './playlist';
@@ -201,8 +202,6 @@ function isSecure(request: FastifyRequest, publicUrl: string | null): boolean {
   );
 }
 
-const SIGN_INS_PER_MINUTE = 10;
-
 /** The operator's console: its pages, its sign-in, and (in console-api.ts) what it shows and does. */
 export async function consoleRoutes(
   fastify: FastifyInstance,
@@ -210,7 +209,7 @@ export async function consoleRoutes(
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  const { sessions, clock } = app.station;
+  const { sessions, clock, tokenGuesses } = app.station;
   const { publicUrl } = options;
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -302,7 +301,6 @@ export async function consoleRoutes(
     typed.post(
       '/console/api/session',
       {
-        config: { rateLimit: { max: SIGN_INS_PER_MINUTE, timeWindow: '1 minute' } },
         bodyLimit: 2048,
         schema: {
           body: Type.Object(
@@ -312,7 +310,14 @@ export async function consoleRoutes(
         },
       },
       async (request, reply) => {
+        // one count with /admin, which takes the same token; asked before the token is compared
+        const client = clientKey(request.ip);
+        const wait = tokenGuesses.waitSeconds(client);
+        if (wait > 0) {
+          return sendError(reply.header('retry-after', String(wait)), 429, 'too many wrong tokens');
+        }
         if (!timingSafeEqual(digest(request.body.token), expected)) {
+          tokenGuesses.miss(client);
           request.log.warn({ address: request.ip }, 'console: sign-in with a wrong token');
           return sendError(reply, 401, 'wrong token');
         }

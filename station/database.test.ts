@@ -338,6 +338,15 @@ const POSTGRES_FAULTS: PostgresFault[] = [
 ];
 
 describe.runIf(postgres)('Postgres having a bad day', () => {
+  it('migrates a second schema on the same server although the first is migrated', async () => {
+    const { app: first } = await makeStation({ databaseUrl: await postgres!.url() });
+    const { app: second } = await makeStation({ databaseUrl: await postgres!.url() });
+    for (const app of [first, second]) {
+      expect((await app.inject(TAP)).statusCode).toBe(200);
+      expect((await app.inject({ url: '/admin/events', headers: ADMIN })).json()).toHaveLength(1);
+    }
+  });
+
   it.each(POSTGRES_FAULTS)(
     'a tap meeting $what answers 503 at once, keeps nothing, and goes through after it',
     async ({ timeouts, start }) => {

@@ -13,6 +13,7 @@ import {
   type Migration,
   Migrator,
   PostgresDialect,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 
@@ -359,9 +360,17 @@ async function migrate({ db, dialect }: StationDatabase): Promise<void> {
   for (const [name, migration] of Object.entries(MIGRATIONS)) {
     migrations[name] = { up: (db) => migration(db, dialect) };
   }
+  // Kysely looks for its tables in every schema unless told one, so a second station's schema
+  // on the same server would seem already migrated
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
     migrationTableName: 'station_migrations',
     migrationLockTableName: 'station_migrations_lock',
   });

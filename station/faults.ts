@@ -3,6 +3,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type Static, Type } from 'typebox';
 
+import { MAX_DOCUMENT_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from './app-document';
 import { sendError } from './errors';
 import { requireAdmin } from './security';
 
@@ -128,14 +129,23 @@ export async function faultRoutes(
   // bodies are checked as sent: no coercion of "500" into 500, no silent dropping of keys
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const { faults } = options;
-  const onRequest = requireAdmin(options.adminToken);
+  const onRequest = requireAdmin(options.adminToken, fastify.station.tokenGuesses);
   const reply200 = { response: { 200: faultsSchema } };
 
   app.get('/admin/faults', { onRequest, schema: reply200 }, async () => faults.get());
 
   app.put(
     '/admin/faults',
-    { onRequest, schema: { body: faultChangeSchema, ...reply200 } },
+    {
+      onRequest,
+      // served as the document's texts: as deep as a document may be, checked before the schema
+      preValidation: async (request, reply) => {
+        if (nestsDeeperThan(request.body, MAX_DOCUMENT_DEPTH)) {
+          return sendError(reply, 422, TOO_DEEP_MESSAGE);
+        }
+      },
+      schema: { body: faultChangeSchema, ...reply200 },
+    },
     async (request) => faults.set(request.body),
   );
 

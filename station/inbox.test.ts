@@ -25,6 +25,7 @@ import {
   png,
   xmpSegment,
 } from './media-fixtures';
+import { inboxLimits } from './inbox';
 import { exifOrientation } from './picture-check';
 
 /** Every file below `dir`, as paths relative to it. */
@@ -644,5 +645,93 @@ describe('POST /upload', () => {
     expect(await filesBelow(root)).toEqual([join('data', 'uploads', 'VoiceMessage', `${id}.mp3`)]);
     const [record] = (await app.inject({ url: '/admin/uploads', headers: ADMIN })).json();
     expect(record.originalName).toBe(originalName);
+  });
+});
+
+describe("each address's share of the upload quota", () => {
+  const at = Date.UTC(2025, 4, 6, 22, 0, 0);
+  const A = '198.51.100.20';
+  const B = '198.51.100.21';
+  const NOT_AUDIO = Buffer.from('no sound at all, just a long enough text');
+
+  it.each<[string, [string, Buffer][], number[]]>([
+    [
+      'one address, then another',
+      [
+        [A, MP3_BYTES],
+        [A, MP3_BYTES],
+        [A, MP3_BYTES],
+        [B, MP3_BYTES],
+      ],
+      [200, 200, 429, 200],
+    ],
+    [
+      'addresses in one IPv6 /64, then the next /64',
+      [
+        ['2001:db8:1:2::1', MP3_BYTES],
+        ['2001:db8:1:2::ff', MP3_BYTES],
+        ['2001:db8:1:2:abcd:ef01:2345:6789', MP3_BYTES],
+        ['2001:db8:1:3::1', MP3_BYTES],
+      ],
+      [200, 200, 429, 200],
+    ],
+    [
+      'refused files, which keep nothing of it',
+      [
+        [A, NOT_AUDIO],
+        [A, NOT_AUDIO],
+        [A, NOT_AUDIO],
+        [A, MP3_BYTES],
+        [A, MP3_BYTES],
+        [A, MP3_BYTES],
+      ],
+      [415, 415, 415, 200, 200, 429],
+    ],
+    [
+      'an upload that would pass it, cut while it streams in',
+      [
+        [A, MP3_BYTES],
+        [A, Buffer.concat([MP3_BYTES, MP3_BYTES])],
+        [A, MP3_BYTES],
+      ],
+      [200, 429, 200],
+    ],
+  ])('are kept apart: %s', async (_, sends, statuses) => {
+    let now = at;
+    const { app, dataDir } = await makeStation({
+      clock: () => now,
+      limits: { uploadShareBytes: 2 * MP3_BYTES.length + 10, uploadsPerMinute: 100 },
+    });
+    const send = (remoteAddress: string, data: Buffer) =>
+      app.inject({
+        method: 'POST',
+        url: '/upload?shared=VoiceMessage',
+        remoteAddress,
+        ...multipart([{ name: 'recording', filename: 'a.mp3', data }]),
+      });
+    const answers = [];
+    for (const [address, data] of sends) {
+      answers.push(await send(address, data));
+    }
+    expect(answers.map((answer) => answer.statusCode)).toEqual(statuses);
+    expect(await filesBelow(dataDir)).toHaveLength(statuses.filter((s) => s === 200).length);
+    const refused = answers.find((answer) => answer.statusCode === 429);
+    expect(refused?.json()).toMatchObject({
+      statusCode: 429,
+      message: "this address's upload share for today is used up",
+    });
+    // until midnight (UTC), two hours on
+    expect(refused?.headers['retry-after']).toBe('7200');
+    now += 2 * 60 * 60 * 1000;
+    const [lastAddress] = sends[sends.length - 1];
+    expect((await send(lastAddress, MP3_BYTES)).statusCode).toBe(200);
+  });
+
+  it('is a tenth of the quota unless set, and never less than one upload at its largest', () => {
+    expect(inboxLimits().uploadShareBytes).toBe(Math.floor((1024 * 1024 * 1024) / 10));
+    expect(inboxLimits({ uploadQuotaBytes: 20 * 1024 * 1024 }).uploadShareBytes).toBe(
+      10 * 1024 * 1024,
+    );
+    expect(inboxLimits({ uploadShareBytes: 5000 }).uploadShareBytes).toBe(5000);
   });
 });

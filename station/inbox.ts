@@ -6,15 +6,17 @@ import { pipeline } from 'node:stream/promises';
 
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
+import { clientKey } from './client-address';
 import { errorResponses, sendError } from './errors';
 import { type FaultStore, sendFault } from './faults';
 import { detectMedia, SNIFF_BYTES } from './media-type';
 import { listedEventSchema, type Records, uploadEntrySchema } from './records';
 import { requireAdmin, requireToken } from './security';
 import { type CheckedUpload, checkUpload } from './upload-check';
+import type { UploadQuota } from './upload-quota';
 import {
   cleanMessage,
   eventSchema,
@@ -32,12 +34,14 @@ export interface InboxLimits {
   messageChars: number;
   /** All stored upload files together; past it uploads get 507 until an operator makes room. */
   uploadQuotaBytes: number;
+  /** What one client address may store of it in a day; past it its uploads get 429. */
+  uploadShareBytes: number;
   /** Per client address and minute. */
   uploadsPerMinute: number;
   eventsPerMinute: number;
 }
 
-export const DEFAULT_LIMITS: InboxLimits = {
+export const DEFAULT_LIMITS: Omit<InboxLimits, 'uploadShareBytes'> = {
   eventBytes: 4096,
   uploadBytes: 10 * 1024 * 1024,
   messageChars: 1000,
@@ -46,6 +50,21 @@ export const DEFAULT_LIMITS: InboxLimits = {
   uploadsPerMinute: 30,
   eventsPerMinute: 600,
 };
+
+/**
+ * The limits with the operator's changes. Unless set, an address's share of the quota is a
+ * tenth of it, so no one phone can fill it in a day, yet always room for one upload at its
+ * largest.
+ */
+export function inboxLimits(changed: Partial<InboxLimits> = {}): InboxLimits {
+  const limits = { ...DEFAULT_LIMITS, ...changed };
+  return {
+    ...limits,
+    uploadShareBytes:
+      changed.uploadShareBytes ??
+      Math.max(limits.uploadBytes, Math.floor(limits.uploadQuotaBytes / 10)),
+  };
+}
 
 export interface InboxOptions {
   token: string;
@@ -56,6 +75,7 @@ export interface InboxOptions {
   faults: FaultStore;
   clock: () => number;
   limits: InboxLimits;
+  quota: UploadQuota;
 }
 
 class UploadError extends Error {
@@ -64,46 +84,6 @@ class UploadError extends Error {
     message: string,
   ) {
     super(message);
-  }
-}
-
-/**
- * Bytes the stored uploads take, read from disk once and counted on from there. Uploads reserve
- * their bytes while they stream in, so parallel ones can't together write past the limit.
- */
-class UploadQuota {
-  private used = 0;
-  private loading: Promise<void> | null = null;
-
-  constructor(
-    private readonly storage: Storage,
-    private readonly limit: number,
-  ) {}
-
-  /** Resolves once the bytes of earlier runs are counted; after that, the other calls are exact. */
-  load(): Promise<void> {
-    this.loading ??= this.storage.uploadedBytes().then((bytes) => {
-      this.used += bytes;
-    });
-    return this.loading;
-  }
-
-  get full(): boolean {
-    return this.used >= this.limit;
-  }
-
-  /** Counts `size` in when it still fits; checked and counted in one step. */
-  reserve(size: number): boolean {
-    if (this.used + size > this.limit) {
-      return false;
-    }
-    this.used += size;
-    return true;
-  }
-
-  /** An upload was cut, refused or deleted: its bytes are free again. */
-  release(size: number): void {
-    this.used = Math.max(0, this.used - size);
   }
 }
 
@@ -124,13 +104,19 @@ function isSystemError(error: unknown): boolean {
  * Streams a file part to a temp file, keeping its first bytes for sniffing. Each chunk is
  * reserved in the quota before it is written; the upload stops at the first that doesn't fit.
  */
-async function savePart(part: MultipartFile, temp: string, quota: UploadQuota): Promise<SavedPart> {
+async function savePart(
+  part: MultipartFile,
+  temp: string,
+  quota: UploadQuota,
+  client: string,
+): Promise<SavedPart> {
   let size = 0;
   const headChunks: Buffer[] = [];
   const meter = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
-      if (!quota.reserve(chunk.length)) {
-        callback(new UploadError(507, 'no room for uploads'));
+      const refusal = quota.reserve(client, chunk.length);
+      if (refusal) {
+        callback(new UploadError(refusal.statusCode, refusal.message));
         return;
       }
       if (size < SNIFF_BYTES) {
@@ -141,7 +127,7 @@ async function savePart(part: MultipartFile, temp: string, quota: UploadQuota): 
     },
   });
   const drop = async () => {
-    quota.release(size);
+    quota.giveBack(client, size);
     await unlink(temp).catch(() => undefined);
   };
   try {
@@ -164,25 +150,22 @@ async function savePart(part: MultipartFile, temp: string, quota: UploadQuota): 
 }
 
 const RATE_WINDOW = '1 minute';
+
+/** A share used up frees at the next day, which the client is told. */
+function withRetry(reply: FastifyReply, status: number, quota: UploadQuota): FastifyReply {
+  return status === 429 ? reply.header('retry-after', String(quota.shareRetryAfter())) : reply;
+}
 /** Events per page of /admin/events, by default and at most; the `link` header names the next. */
 const EVENTS_PAGE = 1000;
 const MAX_EVENTS_PAGE = 10_000;
 
 /** POST /events and POST /upload, plus the admin views of what came in. */
 export async function inboxRoutes(fastify: FastifyInstance, options: InboxOptions): Promise<void> {
-  const { storage, records, faults, clock, limits } = options;
+  const { storage, records, faults, clock, limits, quota } = options;
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // bodies are checked as sent: a number is no text, and an unknown field is refused, not dropped
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const onRequest = requireToken(options.token);
-  const quota = new UploadQuota(storage, limits.uploadQuotaBytes);
-  const unsubscribe = records.onUploadChange((change) => {
-    if (change.type === 'removed') {
-      quota.release(change.upload.size);
-    }
-  });
-  app.addHook('onClose', async () => unsubscribe());
-
   await app.register(multipart, {
     limits: {
       fileSize: limits.uploadBytes,
@@ -251,8 +234,14 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
         return sendError(reply, 400, 'expected multipart/form-data');
       }
       await quota.load();
-      if (quota.full) {
-        return sendError(reply, 507, 'no room for uploads');
+      const client = clientKey(request.ip);
+      const refusal = quota.refusal(client);
+      if (refusal) {
+        return sendError(
+          withRetry(reply, refusal.statusCode, quota),
+          refusal.statusCode,
+          refusal.message,
+        );
       }
       const kind = request.query.shared;
       const now = clock();
@@ -273,14 +262,14 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
               message = cleanMessage(text) || null;
             }
           } else if (part.fieldname === 'recording' && !saved) {
-            saved = await savePart(part, join(dir, `.${id}.part`), quota);
+            saved = await savePart(part, join(dir, `.${id}.part`), quota, client);
           } else {
             part.file.resume();
           }
         }
       } catch (error) {
         if (saved) {
-          quota.release(saved.size);
+          quota.giveBack(client, saved.size);
           await unlink(saved.temp).catch(() => undefined);
         }
         if (reply.sent) {
@@ -291,20 +280,21 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
           throw error;
         }
         const status = (error as { statusCode?: number }).statusCode;
-        if (status === 413 || status === 507) {
+        const cut = status === 413 || status === 429 || status === 507;
+        if (cut) {
           // the rest of the body is not wanted: don't read it in just to throw it away
           void reply.header('connection', 'close');
         }
         // busboy's own parse errors carry no status: a malformed body is the client's fault
-        const code = status === 413 || status === 507 ? status : 400;
-        return sendError(reply, code, (error as Error).message);
+        const code = cut ? status : 400;
+        return sendError(withRetry(reply, code, quota), code, (error as Error).message);
       }
       if (!saved) {
         return sendError(reply, 400, 'missing file field "recording"');
       }
       const upload = saved;
       const refuse = async (status: number, error: string) => {
-        quota.release(upload.size);
+        quota.giveBack(client, upload.size);
         await unlink(upload.temp).catch(() => undefined);
         return sendError(reply, status, error);
       };
@@ -330,12 +320,12 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
         checked = verdict.value;
         if (checked.bytes.length !== upload.size) {
           await writeFile(upload.temp, checked.bytes);
-          quota.release(upload.size - checked.bytes.length);
+          quota.giveBack(client, upload.size - checked.bytes.length);
           stored = checked.bytes.length;
         }
         await rename(upload.temp, path);
       } catch (error) {
-        quota.release(stored);
+        quota.giveBack(client, stored);
         await unlink(upload.temp).catch(() => undefined);
         throw error;
       }
@@ -360,7 +350,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
       } catch (error) {
         // without its record nobody would ever see or delete the file
         await unlink(path).catch(() => undefined);
-        quota.release(stored);
+        quota.giveBack(client, stored);
         throw error;
       }
       request.log.info({ upload: { id, kind, size: stored } }, 'upload stored');
@@ -369,7 +359,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
   );
 
   if (options.adminToken) {
-    const onAdminRequest = requireAdmin(options.adminToken);
+    const onAdminRequest = requireAdmin(options.adminToken, fastify.station.tokenGuesses);
     app.get(
       '/admin/events',
       {

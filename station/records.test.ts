@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import {
   ADMIN,
+  ADMIN_TOKEN,
   AUTH,
   makeStation,
   MP3_BYTES,
@@ -175,6 +176,69 @@ describe.each(testDatabases())('the station database on $name', ({ url }) => {
     now += 60 * 60 * 1000 + 1000;
     expect(await retention.sweep()).toMatchObject({ orphans: 2, sessions: 1 });
     expect(await readdir(dir)).toEqual([`${kept}.mp3`]);
+  });
+
+  it('removes what a crash left at start, and the quota counts only what stays, the sweep too', async () => {
+    const databaseUrl = await url();
+    let now = Date.now();
+    const settings = {
+      databaseUrl,
+      clock: () => now,
+      limits: { uploadQuotaBytes: 3 * MP3_BYTES.length + 100 },
+    };
+    const first = await makeStation(settings);
+    const kept = await upload(first.app, 'VoiceMessage');
+    await first.app.close();
+    // killed while storing: an unfinished part, and files whose record was never written
+    const dir = join(first.dataDir, 'uploads', 'VoiceMessage');
+    await writeFile(join(dir, '.20250101T000000000Z-111111111111.part'), MP3_BYTES);
+    await writeFile(join(dir, '20250101T000000000Z-000000000000.mp3'), MP3_BYTES);
+    await writeFile(join(dir, '20250101T000000000Z-000000000001.mp3'), MP3_BYTES);
+
+    const { app } = await makeStation({ ...settings, dataDir: first.dataDir });
+    await app.ready();
+    expect(await readdir(dir)).toEqual([`${kept}.mp3`]);
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/upload?shared=VoiceMessage',
+        ...multipart([{ name: 'recording', filename: 'x', data: MP3_BYTES }]),
+      });
+    expect((await send()).statusCode).toBe(200);
+    const lost = (await send()).json().id as string;
+    expect((await send()).statusCode).toBe(507);
+
+    // a file whose record went missing: the hourly sweep removes it and gives its room back
+    await app.station.database.db.deleteFrom('uploads').where('id', '=', lost).execute();
+    now += 60 * 60 * 1000 + 1000;
+    expect(await app.station.retention.sweep()).toMatchObject({ orphans: 1 });
+    expect((await send()).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['the same admin token', ADMIN_TOKEN, 200],
+    ['another admin token', 'the-new-admin-token', 401],
+  ])('keeps console sessions across a restart with %s, answering %i', async (_, next, status) => {
+    const databaseUrl = await url();
+    const first = await makeStation({ databaseUrl });
+    const signedIn = await first.app.inject({
+      method: 'POST',
+      url: '/console/api/session',
+      headers: { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' },
+      payload: { token: ADMIN_TOKEN },
+    });
+    const cookie = `hopsafon_console=${signedIn.cookies[0].value}`;
+    await first.app.close();
+    const { app } = await makeStation({ databaseUrl, adminToken: next });
+    const answer = await app.inject({ url: '/console/api/session', headers: { cookie } });
+    expect(answer.statusCode).toBe(status);
+    // the page, and the live inbox's heartbeat, ask the same
+    const page = await app.inject({ url: '/console/', headers: { cookie } });
+    expect(page.body.includes('id="sign-in-form"')).toBe(status === 401);
+    // the token is in no row, in no form a lookup could use alone
+    const rows = await app.station.database.db.selectFrom('consoleSessions').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(ADMIN_TOKEN);
   });
 
   it('imports the files of runs before the database once, then removes them', async () => {

@@ -4,6 +4,7 @@ import type { Records } from './records';
 import { Retention, SWEEP_EVERY_MS } from './retention';
 import type { ConsoleSessions } from './sessions';
 import type { Storage } from './storage';
+import type { UploadQuota } from './upload-quota';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -26,6 +27,7 @@ function retention(uploadsUntil: ReturnType<typeof vi.fn>) {
       records,
       sessions,
       storage,
+      quota: { release: vi.fn() } as unknown as UploadQuota,
       settings: { uploadDays: 30, eventDays: 90 },
       clock: () => Date.now(),
       log: log as never,

@@ -6,6 +6,7 @@ import { IMPORTED } from './earlier-records';
 import type { Records } from './records';
 import type { ConsoleSessions } from './sessions';
 import type { Storage } from './storage';
+import type { UploadQuota } from './upload-quota';
 
 export interface RetentionSettings {
   /** Voice messages and selfies are deleted this many days after they came in. */
@@ -38,6 +39,7 @@ export class Retention {
       records: Records;
       sessions: ConsoleSessions;
       storage: Storage;
+      quota: UploadQuota;
       settings: RetentionSettings;
       clock: () => number;
       log: FastifyBaseLogger;
@@ -70,6 +72,22 @@ export class Retention {
     await this.queue.catch(() => undefined);
   }
 
+  /**
+   * What a crash left (unfinished parts, files whose record was never written), whatever its
+   * age: at start no upload of this station is under way. Logged, never thrown: the station
+   * starts anyway, and the hourly sweep tries again.
+   */
+  async removeLeftovers(): Promise<void> {
+    try {
+      const removed = await this.removeOrphans(this.options.clock(), null);
+      if (removed > 0) {
+        this.options.log.info({ removed: { orphans: removed } }, 'leftovers of an earlier run');
+      }
+    } catch (error) {
+      this.options.log.error({ err: error }, 'leftovers of an earlier run could not be removed');
+    }
+  }
+
   private async sweepLogged(): Promise<void> {
     try {
       const result = await this.sweep();
@@ -89,7 +107,7 @@ export class Retention {
   }
 
   private async pass(): Promise<SweepResult> {
-    const { records, sessions, storage, clock } = this.options;
+    const { records, sessions, clock } = this.options;
     const now = clock();
     const result: SweepResult = { uploads: 0, events: 0, sessions: 0, orphans: 0 };
 
@@ -109,20 +127,49 @@ export class Retention {
       new Date(now - this.settings.eventDays * DAY_MS).toISOString(),
     );
     result.sessions = await sessions.sweep();
+    result.orphans = await this.removeOrphans(now, ORPHAN_AFTER_MS);
+    return result;
+  }
 
-    // until earlier runs' records are in, a file without a record may just not be imported yet
-    const imported = (await records.readMeta(IMPORTED)) !== null;
-    for (const file of imported ? await storage.uploadFiles() : []) {
-      if (now - file.changedAt < ORPHAN_AFTER_MS) {
+  /**
+   * Upload files without a record, last changed at least `minAgeMs` before `now` (null: at
+   * start, whatever their age). Until earlier runs' records are in, a finished file may just not
+   * be imported yet; at start, only one that came in since this database keeps the records is
+   * surely a crash's (a folder new to the database waits its hour, as before).
+   */
+  private async removeOrphans(now: number, minAgeMs: number | null): Promise<number> {
+    const { records, storage, quota } = this.options;
+    const atStart = minAgeMs === null;
+    const importedAt = await records.readMeta(IMPORTED);
+    const since = importedAt === null ? Infinity : atStart ? Date.parse(importedAt) : -Infinity;
+    // at start nothing is being stored: one look at every record instead of one per file
+    const known = atStart ? new Set((await records.allUploads()).map((upload) => upload.id)) : null;
+    const hasRecord = async (id: string) => known?.has(id) ?? (await records.hasUpload(id));
+    let removed = 0;
+    for (const file of await storage.uploadFiles()) {
+      if (minAgeMs !== null && now - file.changedAt < minAgeMs) {
         continue;
       }
       // unfinished parts are dot files; finished ones are named `<id>.<extension>`
-      const id = file.name.startsWith('.') ? null : file.name.replace(/\.[^.]*$/, '');
-      if (id === null || !(await records.hasUpload(id))) {
-        await unlink(file.path).catch(() => undefined);
-        result.orphans++;
+      const unfinished = file.name.startsWith('.');
+      if (
+        !unfinished &&
+        (file.changedAt < since || (await hasRecord(file.name.replace(/\.[^.]*$/, ''))))
+      ) {
+        continue;
+      }
+      const gone = await unlink(file.path).then(
+        () => true,
+        () => false,
+      );
+      if (gone) {
+        removed++;
+        if (!unfinished) {
+          // finished files count in the quota; parts of earlier runs never did
+          quota.release(file.size);
+        }
       }
     }
-    return result;
+    return removed;
   }
 }

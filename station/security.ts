@@ -2,7 +2,9 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 
+import { clientKey } from './client-address';
 import { sendError } from './errors';
+import type { TokenGuesses } from './token-guesses';
 
 export const TOKEN_HEADER = 'radiotoken';
 
@@ -34,19 +36,31 @@ export function generateAdminToken(): string {
 
 /**
  * Hook for the operator's routes: only `Authorization: Bearer <admin token>` opens them. The app's
- * token ships in every bundle, so it identifies the app and never counts here.
+ * token ships in every bundle, so it identifies the app and never counts here. An address that
+ * sent too many wrong tokens gets 429 whatever it sends, until its minute is over.
  */
-export function requireAdmin(adminToken: string): onRequestHookHandler {
+export function requireAdmin(adminToken: string, guesses: TokenGuesses): onRequestHookHandler {
   const expected = digest(adminToken);
   return function checkAdmin(
     request: FastifyRequest,
     reply: FastifyReply,
     done: (error?: Error) => void,
   ): void {
-    const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+    const client = clientKey(request.ip);
+    const wait = guesses.waitSeconds(client);
+    if (wait > 0) {
+      void sendError(reply.header('retry-after', String(wait)), 429, 'too many wrong tokens');
+      return;
+    }
+    const given = request.headers.authorization;
+    const match = /^Bearer (\S+)$/.exec(given ?? '');
     if (match && timingSafeEqual(digest(match[1]), expected)) {
       done();
       return;
+    }
+    if (given !== undefined) {
+      // a request without any credential guesses nothing
+      guesses.miss(client);
     }
     void sendError(
       reply.header('www-authenticate', 'Bearer realm="station admin"'),

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 
 import type { StationDatabase } from './database';
 
@@ -11,23 +11,30 @@ export interface ConsoleSession {
   expiresAt: string;
 }
 
-function hash(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
-}
-
 /** How often a session's last use is written back, at most. */
 const TOUCH_EVERY_MS = 60_000;
 
 /**
  * The console's sign-ins, one row each. The cookie holds a random secret; the row only its
- * hash, so neither a copy of the database nor its log opens the console.
+ * hash, so neither a copy of the database nor its log opens the console. The hash is keyed with
+ * the admin token the session was made under: once the token changes, no row answers to any
+ * cookie, so a session made with a leaked token ends with it, and the token is never stored.
  */
 export class ConsoleSessions {
+  private readonly key: string;
+
   constructor(
     private readonly database: StationDatabase,
     private readonly clock: () => number,
     private readonly lifetimeMs: number,
-  ) {}
+    adminToken: string | null,
+  ) {
+    this.key = adminToken ?? '';
+  }
+
+  private hash(secret: string): string {
+    return createHmac('sha256', this.key).update(secret).digest('hex');
+  }
 
   private get db() {
     return this.database.db;
@@ -38,7 +45,7 @@ export class ConsoleSessions {
     const secret = randomBytes(32).toString('base64url');
     const now = this.clock();
     const session: ConsoleSession = {
-      idHash: hash(secret),
+      idHash: this.hash(secret),
       createdAt: new Date(now).toISOString(),
       expiresAt: new Date(now + this.lifetimeMs).toISOString(),
     };
@@ -58,7 +65,7 @@ export class ConsoleSessions {
     const row = await this.db
       .selectFrom('consoleSessions')
       .selectAll()
-      .where('idHash', '=', hash(secret))
+      .where('idHash', '=', this.hash(secret))
       .where('expiresAt', '>', new Date(now).toISOString())
       .executeTakeFirst();
     if (!row) {
@@ -76,7 +83,7 @@ export class ConsoleSessions {
 
   async end(secret: string | undefined): Promise<void> {
     if (secret) {
-      await this.db.deleteFrom('consoleSessions').where('idHash', '=', hash(secret)).execute();
+      await this.db.deleteFrom('consoleSessions').where('idHash', '=', this.hash(secret)).execute();
     }
   }
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { MAX_DOCUMENT_DEPTH, nestsDeeperThan } from './app-document';
 import { isProxyEntry } from './client-address';
 import { CONFIG_BODIES, FAULT_KEYS, faultEnvName, type Faults, STATUS_FAULT_KEYS } from './faults';
 import type { InboxLimits } from './inbox';
@@ -91,6 +92,9 @@ function jsonObject(name: string, text: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error(`${name} must be a JSON object`);
   }
+  if (nestsDeeperThan(value, MAX_DOCUMENT_DEPTH)) {
+    throw new Error(`${name} must not nest deeper than ${MAX_DOCUMENT_DEPTH} levels`);
+  }
   return value as Record<string, unknown>;
 }
 
@@ -115,6 +119,10 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<InboxLimits> {
   const quotaMb = number('STATION_UPLOAD_QUOTA_MB', env['STATION_UPLOAD_QUOTA_MB']);
   if (quotaMb !== undefined) {
     limits.uploadQuotaBytes = Math.floor(quotaMb * 1024 * 1024);
+  }
+  const shareMb = positive('STATION_UPLOAD_SHARE_MB', env['STATION_UPLOAD_SHARE_MB']);
+  if (shareMb !== undefined) {
+    limits.uploadShareBytes = Math.max(1, Math.floor(shareMb * 1024 * 1024));
   }
   const uploads = number('STATION_UPLOADS_PER_MINUTE', env['STATION_UPLOADS_PER_MINUTE']);
   if (uploads !== undefined) {

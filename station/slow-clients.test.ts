@@ -138,3 +138,20 @@ describe('a request body sent slowly', () => {
     expect(steady.answer()).toMatch(/^HTTP\/1\.1 200 /);
   });
 });
+
+describe("a request's head sent slowly", () => {
+  it("is cut with 408 within a second or two of its time-out, not at Node's next look 30 s later", async () => {
+    // Node's own clock watches heads, out of reach of fake timers: one real second, bounds generous
+    const { port } = await listening({ headersTimeoutMs: 1000 });
+    const slow = client(port);
+    const started = performance.now();
+    await slow.send(
+      `GET /nowplaying HTTP/1.1\r\nHost: 127.0.0.1\r\nradiotoken: ${AUTH.radiotoken}\r\n`,
+    );
+    await slow.closed;
+    const waited = performance.now() - started;
+    expect(slow.answer()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(waited).toBeGreaterThanOrEqual(900);
+    expect(waited).toBeLessThan(10_000);
+  }, 20_000);
+});

@@ -13,6 +13,11 @@ export interface BodyPace {
 export const DEFAULT_BODY_PACE: BodyPace = { graceMs: 20_000, minBytesPerSecond: 1000 };
 /** A client gets this long to send its request's head. */
 export const HEADERS_TIMEOUT_MS = 15_000;
+/**
+ * How often Node looks for requests past their time-outs. Its default of 30 s let a head take
+ * twice as long as allowed; a look a second costs a walk over the connections still receiving.
+ */
+export const CONNECTIONS_CHECK_MS = 1000;
 /** Past this, no request is still being received, however it keeps pace (Node answers 408). */
 export const REQUEST_TIMEOUT_MS = 10 * 60_000;
 

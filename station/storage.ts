@@ -147,7 +147,7 @@ export class Storage {
 
   /** Files in the upload folders (finished ones and unfinished parts), with when they last changed. */
   async uploadFiles(): Promise<
-    { kind: UploadKind; name: string; path: string; changedAt: number }[]
+    { kind: UploadKind; name: string; path: string; size: number; changedAt: number }[]
   > {
     const files = [];
     for (const kind of UPLOAD_KINDS) {
@@ -158,7 +158,13 @@ export class Storage {
         }
         const info = await stat(join(dir, name)).catch(() => null);
         if (info?.isFile()) {
-          files.push({ kind, name, path: join(dir, name), changedAt: info.mtimeMs });
+          files.push({
+            kind,
+            name,
+            path: join(dir, name),
+            size: info.size,
+            changedAt: info.mtimeMs,
+          });
         }
       }
     }

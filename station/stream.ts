@@ -323,7 +323,7 @@ export async function streamRoutes(
   );
 
   if (options.adminToken) {
-    const onRequest = requireAdmin(options.adminToken);
+    const onRequest = requireAdmin(options.adminToken, fastify.station.tokenGuesses);
     app.get(
       '/admin/listeners',
       {
