@@ -77,6 +77,10 @@ export interface Mp4Options {
   tagged?: boolean;
 }
 
+function m4aType(): Buffer {
+  return box('ftyp', Buffer.from('M4A \u0000\u0000\u0000\u0000M4A isom', 'latin1'));
+}
+
 /** A phone's tags of a recording: the title, where it was made, and XMP naming the author. */
 function mp4Tags(): { udta: Buffer; xmp: Buffer } {
   const text = (value: string) => {
@@ -122,7 +126,7 @@ export function m4a(options: Mp4Options): Buffer {
   const { seconds, fragmented = false, withoutMdat = false, handler = 'soun', tagged } = options;
   const tags = tagged ? mp4Tags() : { udta: Buffer.alloc(0), xmp: Buffer.alloc(0) };
   const count = Math.ceil((seconds * TIMESCALE) / SAMPLE_TICKS);
-  const ftyp = box('ftyp', Buffer.from('M4A \u0000\u0000\u0000\u0000M4A isom', 'latin1'));
+  const ftyp = m4aType();
   const samples = Buffer.alloc(count * SAMPLE_BYTES, 0x21);
   const mdat = withoutMdat ? Buffer.alloc(0) : box('mdat', samples);
   if (fragmented) {
@@ -164,6 +168,54 @@ export function m4a(options: Mp4Options): Buffer {
   const sampleOffset = offset + tags.xmp.length;
   return Buffer.concat([ftyp, tags.xmp, mdat, moov(sampleOffset)]);
 }
+
+/**
+ * Files made to hurt a check that believes what they say of themselves. Each is small, and was
+ * enough to stop a station that trusted it: a count no box can hold, a run of samples with
+ * nothing to read, and tables so long that searching one per entry of the other never ends.
+ */
+export const HOSTILE = {
+  /** 2 s of M4A whose sample-to-chunk table claims 4294967295 entries in 12 bytes. */
+  claimedRuns(): Buffer {
+    const file = m4a({ seconds: 2 });
+    file.writeUInt32BE(0xffffffff, file.indexOf('stsc') + 8);
+    return file;
+  },
+  /** 2 s of M4A in one fragment whose run claims 4294967295 samples, each of the defaults. */
+  claimedSamples(): Buffer {
+    const file = m4a({ seconds: 2, fragmented: true });
+    file.writeUInt32BE(0xffffffff, file.indexOf('trun') + 8);
+    return file;
+  },
+  /**
+   * A valid M4A of `chunks` chunks of one sample each, every chunk with a sample-to-chunk run of
+   * its own: 40000 make 680 kB.
+   */
+  manyChunks(chunks = 40_000): Buffer {
+    const ftyp = m4aType();
+    const mdat = box('mdat', Buffer.alloc(chunks, 0x21));
+    const runs = Buffer.alloc(chunks * 12);
+    const offsets = Buffer.alloc(chunks * 4);
+    for (let i = 0; i < chunks; i++) {
+      runs.writeUInt32BE(i + 1, i * 12);
+      runs.writeUInt32BE(1, i * 12 + 4);
+      runs.writeUInt32BE(1, i * 12 + 8);
+      offsets.writeUInt32BE(ftyp.length + 8 + i, i * 4);
+    }
+    // two seconds in all
+    const ticks = Math.max(1, Math.floor((2 * TIMESCALE) / chunks));
+    const moov = box(
+      'moov',
+      track('soun', [
+        fullBox('stts', 0, u32(1), u32(chunks), u32(ticks)),
+        fullBox('stsc', 0, u32(chunks), runs),
+        fullBox('stsz', 0, u32(1), u32(chunks)),
+        fullBox('stco', 0, u32(chunks), offsets),
+      ]),
+    );
+    return Buffer.concat([ftyp, mdat, moov]);
+  },
+};
 
 export function pngChunk(type: string, data: Buffer): Buffer {
   const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
