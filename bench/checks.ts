@@ -50,7 +50,7 @@ export async function uploadStallBench(seconds = 20): Promise<UploadStallFigures
   try {
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
     // the songs are made and the check threads started before anything is measured
-    await uploadFromThread(url, token, corpus.slice(3, 7));
+    await uploadFromThread(url, token, corpus.slice(-4));
     await sleep(3000);
 
     const window = async (send: () => Promise<Record<string, number>>): Promise<StallFigures> => {

@@ -67,8 +67,7 @@ describe('every file check, fed thousands of mutated and hostile files', () => {
   it('keeps the station answering within 100 ms while they are uploaded', async () => {
     const { app } = await makeStation({ limits: { uploadsPerMinute: 100_000 } });
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
-    // the hostile files as they are come first in the corpus
-    const uploads = [...corpus.slice(0, 3), ...sample(corpus, 400)];
+    const uploads = [...corpus.filter((file) => file.mutations === 0), ...sample(corpus, 400)];
     // the station's thread alone: the phones and the player are threads of their own
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();

@@ -172,7 +172,8 @@ export function m4a(options: Mp4Options): Buffer {
 /**
  * Files made to hurt a check that believes what they say of themselves. Each is small, and was
  * enough to stop a station that trusted it: a count no box can hold, a run of samples with
- * nothing to read, and tables so long that searching one per entry of the other never ends.
+ * nothing to read, tables so long that searching one per entry of the other never ends, and
+ * markers by the million.
  */
 export const HOSTILE = {
   /** 2 s of M4A whose sample-to-chunk table claims 4294967295 entries in 12 bytes. */
@@ -214,6 +215,15 @@ export const HOSTILE = {
       ]),
     );
     return Buffer.concat([ftyp, mdat, moov]);
+  },
+  /** The JPEG with `size` bytes of restart markers after its start, each kept on its own once. */
+  markers(size = 1024 * 1024): Buffer {
+    const filler = Buffer.alloc(size);
+    for (let i = 0; i + 1 < size; i += 2) {
+      filler[i] = 0xff;
+      filler[i + 1] = 0xd0;
+    }
+    return Buffer.concat([JPEG.subarray(0, 2), filler, JPEG.subarray(2)]);
   },
 };
 

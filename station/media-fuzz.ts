@@ -17,6 +17,8 @@ export interface FuzzFile {
   name: string;
   kind: UploadKind;
   bytes: Buffer;
+  /** 0 for a hostile file as it was made. */
+  mutations: number;
 }
 
 /** A small fast generator with a seed, so that a run can be repeated exactly. */
@@ -108,8 +110,18 @@ const MUTATIONS: Mutation[] = [
 function seeds(extra: readonly Buffer[]): FuzzFile[] {
   const id3v1 = Buffer.alloc(128);
   id3v1.write('TAGWumbel', 'latin1');
-  const voice = (name: string, bytes: Buffer): FuzzFile => ({ name, kind: 'VoiceMessage', bytes });
-  const selfie = (name: string, bytes: Buffer): FuzzFile => ({ name, kind: 'Selfie', bytes });
+  const voice = (name: string, bytes: Buffer): FuzzFile => ({
+    name,
+    kind: 'VoiceMessage',
+    bytes,
+    mutations: 0,
+  });
+  const selfie = (name: string, bytes: Buffer): FuzzFile => ({
+    name,
+    kind: 'Selfie',
+    bytes,
+    mutations: 0,
+  });
   return [
     voice('mp3', mp3(1.1)),
     voice('mp3 with tags', Buffer.concat([id3Tag('Lena'), mp3(1.1), id3v1])),
@@ -126,28 +138,30 @@ function seeds(extra: readonly Buffer[]): FuzzFile[] {
 }
 
 /**
- * `count` files made from the seeds by `seed`'s generator (bit flips, cuts, huge sizes and counts
- * in headers, boxes twice, bytes put in), after the hostile files as they are.
+ * `count` files: the hostile files as they are, then files made from the seeds by `seed`'s
+ * generator (bit flips, cuts, huge sizes and counts in headers, boxes twice, bytes put in).
  */
 export function fuzzCorpus(seed: number, count: number, extra: readonly Buffer[] = []): FuzzFile[] {
   const random = mulberry32(seed);
   const starts = seeds(extra).map((file) => ({ ...file, marks: landmarks(file.bytes) }));
   const corpus: FuzzFile[] = [
-    { name: 'hostile: claimed runs', kind: 'VoiceMessage', bytes: HOSTILE.claimedRuns() },
-    { name: 'hostile: claimed samples', kind: 'VoiceMessage', bytes: HOSTILE.claimedSamples() },
-    { name: 'hostile: many chunks', kind: 'VoiceMessage', bytes: HOSTILE.manyChunks() },
-  ];
+    ['claimed runs', 'VoiceMessage', HOSTILE.claimedRuns()] as const,
+    ['claimed samples', 'VoiceMessage', HOSTILE.claimedSamples()] as const,
+    ['many chunks', 'VoiceMessage', HOSTILE.manyChunks()] as const,
+    ['a million markers', 'Selfie', HOSTILE.markers()] as const,
+  ].map(([name, kind, bytes]) => ({ name: `hostile: ${name}`, kind, bytes, mutations: 0 }));
   while (corpus.length < count) {
     const start = pick(starts, random);
     let bytes = start.bytes;
     const done: string[] = [];
-    // one to three mutations on top of each other
-    for (let i = 1 + Math.floor(random() * 3); i > 0; i--) {
+    const mutations = 1 + Math.floor(random() * 3);
+    // one to three on top of each other
+    for (let i = mutations; i > 0; i--) {
       const [what, mutated] = pick(MUTATIONS, random)(bytes, random, start.marks);
       done.push(what);
       bytes = mutated;
     }
-    corpus.push({ name: `${start.name}: ${done.join(', ')}`, kind: start.kind, bytes });
+    corpus.push({ name: `${start.name}: ${done.join(', ')}`, kind: start.kind, bytes, mutations });
   }
   return corpus;
 }

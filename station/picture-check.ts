@@ -185,6 +185,25 @@ export function checkJpeg(bytes: Buffer): FileVerdict<PictureFacts> {
     return refuse('not a JPEG start');
   }
   const kept: Buffer[] = [bytes.subarray(0, 2)];
+  // bytes kept as they are, joined while they follow each other: a file of a million markers
+  // makes a few pieces, not a million
+  let run = { from: 2, to: 2 };
+  const keep = (from: number, to: number) => {
+    if (from !== run.to) {
+      keepMade(null);
+      run = { from, to: from };
+    }
+    run.to = to;
+  };
+  const keepMade = (made: Buffer | null) => {
+    if (run.to > run.from) {
+      kept.push(bytes.subarray(run.from, run.to));
+    }
+    run = { from: run.to, to: run.to };
+    if (made) {
+      kept.push(made);
+    }
+  };
   let offset = 2;
   let width = 0;
   let height = 0;
@@ -210,11 +229,12 @@ export function checkJpeg(bytes: Buffer): FileVerdict<PictureFacts> {
       if (offset + 2 !== bytes.length) {
         return refuse(`${bytes.length - offset - 2} bytes after the JPEG's end`);
       }
-      kept.push(bytes.subarray(offset, offset + 2));
+      keep(offset, offset + 2);
+      keepMade(null);
       break;
     }
     if (standsAlone(marker)) {
-      kept.push(bytes.subarray(offset, offset + 2));
+      keep(offset, offset + 2);
       offset += 2;
       continue;
     }
@@ -238,9 +258,9 @@ export function checkJpeg(bytes: Buffer): FileVerdict<PictureFacts> {
       if (marker === 0xe1) {
         orientation ??= exifOrientation(body);
       }
-      const keep = keptSegment(marker, body);
-      if (keep) {
-        kept.push(keep);
+      const made = keptSegment(marker, body);
+      if (made) {
+        keepMade(made);
       }
       offset = end;
       continue;
@@ -250,7 +270,7 @@ export function checkJpeg(bytes: Buffer): FileVerdict<PictureFacts> {
       continue;
     }
     if (marker !== SOS) {
-      kept.push(bytes.subarray(offset, end));
+      keep(offset, end);
       offset = end;
       continue;
     }
@@ -269,7 +289,7 @@ export function checkJpeg(bytes: Buffer): FileVerdict<PictureFacts> {
     if (scanEnd + 1 >= bytes.length) {
       return refuse('JPEG cut off in its picture data');
     }
-    kept.push(bytes.subarray(offset, scanEnd));
+    keep(offset, scanEnd);
     offset = scanEnd;
   }
   if (width === 0 || height === 0) {
