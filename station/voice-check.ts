@@ -94,6 +94,22 @@ interface Box {
 
 type BoxList = FileVerdict<Box[]>;
 
+const isTypeByte = (byte: number) =>
+  (byte >= 0x30 && byte <= 0x39) ||
+  (byte >= 0x41 && byte <= 0x5a) ||
+  (byte >= 0x61 && byte <= 0x7a) ||
+  byte === 0x20 ||
+  byte === 0xa9;
+
+function isBoxType(bytes: Buffer, at: number): boolean {
+  return (
+    isTypeByte(bytes[at]) &&
+    isTypeByte(bytes[at + 1]) &&
+    isTypeByte(bytes[at + 2]) &&
+    isTypeByte(bytes[at + 3])
+  );
+}
+
 /** The boxes between `start` and `end`, which must tile that range exactly. */
 function boxesIn(bytes: Buffer, start: number, end: number, where: string): BoxList {
   const boxes: Box[] = [];
@@ -113,11 +129,11 @@ function boxesIn(bytes: Buffer, start: number, end: number, where: string): BoxL
     } else if (size === 0) {
       size = end - offset;
     }
-    const type = bytes.toString('latin1', offset + 4, offset + 8);
     // box types are letters, digits and spaces (and © in iTunes tags): anything else is not MP4
-    if (!/^[A-Za-z0-9 \xa9]{4}$/.test(type) || size < header) {
+    if (!isBoxType(bytes, offset + 4) || size < header) {
       return refuse(`not an MP4 box at byte ${offset}`);
     }
+    const type = bytes.toString('latin1', offset + 4, offset + 8);
     if (offset + size > end) {
       return refuse(
         `MP4 box "${type}" cut off: ${size} bytes from byte ${offset}, ${end - offset} there`,
