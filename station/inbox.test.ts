@@ -527,7 +527,7 @@ describe('POST /upload', () => {
       'Selfie',
       png(64, 48, pngMetadata()),
       'png',
-      ['Lena', 'Bremen', 'Wumbl', 'xmp', 'tEXt', 'zTXt', 'iTXt', 'eXIf', 'tIME'],
+      ['Lena', 'Bremen', 'Wumbl', 'II*', 'xmp', 'tEXt', 'zTXt', 'iTXt', 'eXIf', 'tIME'],
     ],
   ] as const)(
     'stores %s without who, where and what, still a file that passes',
