@@ -16,6 +16,7 @@ import {
 } from './bundle';
 import { gateHeapBench, gateOpenBench } from './gate';
 import { consoleInboxBench } from './console';
+import { uploadStallBench } from './checks';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { listeningMemoryBench } from './listening';
 import { fadeLengthBench, iosStartBench, playingBusyBench, tapToAudioBench } from './playback';
@@ -375,6 +376,21 @@ async function waitForMount(icecast: IcecastProcess): Promise<void> {
 }
 
 async function stationBenches(): Promise<void> {
+  await measure(
+    "checks: the station thread's longest event-loop stall while the fuzz corpus is uploaded, beside the same window without uploads (20 s windows)",
+    async () => {
+      const s = await uploadStallBench(20);
+      const line = (label: string, f: typeof s.idle) =>
+        `  ${label}: longest stall ${fixed(f.stallMs, 1)} ms, longest /nowplaying ${fixed(f.probeMs, 1)} ms, ${f.uploads} uploads in ${fixed(f.seconds, 1)} s ${JSON.stringify(f.statuses)}`;
+      console.log(line('no uploads', s.idle));
+      console.log(line('at the allowed rate (30 a minute)', s.allowed));
+      console.log(line('the whole corpus, 4 at a time, limit lifted', s.flood));
+      console.log(
+        `  ratio allowed rate / none = ${fixed(s.allowed.stallMs / s.idle.stallMs)} (goal <= 2, and under 50 ms: ${fixed(s.allowed.stallMs, 1)} ms); whole corpus / none = ${fixed(s.flood.stallMs / s.idle.stallMs)}`,
+      );
+    },
+  );
+
   await measure(
     'stream: 1000 listeners on the station and 1000 on Icecast fed by it, at once (20 s)',
     async () => {

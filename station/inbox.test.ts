@@ -18,15 +18,20 @@ import {
 import {
   commentSegment,
   exifSegment,
+  id3Tag,
   jpegWith,
   m4a,
   mp3,
   mp3OfSize,
   png,
+  pngChunk,
+  pngMetadata,
   xmpSegment,
 } from './media-fixtures';
 import { inboxLimits } from './inbox';
+import { detectMedia } from './media-type';
 import { exifOrientation } from './picture-check';
+import { checkUpload } from './upload-check';
 
 /** Every file below `dir`, as paths relative to it. */
 async function filesBelow(dir: string): Promise<string[]> {
@@ -309,8 +314,10 @@ describe('POST /upload', () => {
 
     expect(await filesBelow(dataDir)).toEqual([join('uploads', kind, `${id}.${extension}`)]);
     const file = parts.find((part) => part.name === 'recording');
+    const sent = Buffer.from(file && 'data' in file ? file.data : '');
+    // an ID3 tag is left behind, the frames kept as they came
     expect(await readFile(join(dataDir, 'uploads', kind, `${id}.${extension}`))).toEqual(
-      Buffer.from(file && 'data' in file ? file.data : ''),
+      sent.equals(MP3_ID3_BYTES) ? MP3_BYTES : sent,
     );
     const listed = (await app.inject({ url: '/admin/uploads', headers: ADMIN })).json();
     expect(listed).toEqual([
@@ -419,7 +426,19 @@ describe('POST /upload', () => {
       Buffer.concat([PNG_BYTES, Buffer.from('<?php')]),
       /after the PNG's end/,
     ],
+    [
+      'a PNG with a critical chunk no viewer knows',
+      'Selfie',
+      png(64, 48, [pngChunk('QWRT', Buffer.alloc(4))]),
+      /"QWRT" at byte 33 is not one a viewer knows/,
+    ],
     ['a truncated JPEG', 'Selfie', JPEG_BYTES.subarray(0, 700), /cut off/],
+    [
+      'a JPEG with bytes after its end',
+      'Selfie',
+      Buffer.concat([JPEG_BYTES, Buffer.from('<?php echo 1; ?>')]),
+      /16 bytes after the JPEG's end/,
+    ],
     [
       'a JPEG cut off in its colour profile',
       'Selfie',
@@ -447,7 +466,6 @@ describe('POST /upload', () => {
       'm4a',
       { durationMs: 2005 },
     ],
-    ['an MP3 behind an ID3 tag', 'VoiceMessage', MP3_ID3_BYTES, 'mp3', { durationMs: 1515 }],
     ['a PNG', 'Selfie', PNG_BYTES, 'png', { width: 64, height: 48 }],
   ])(
     'stores %s whole, with its length or size in the record',
@@ -479,6 +497,70 @@ describe('POST /upload', () => {
     expect(scan(stored)).toEqual(scan(JPEG_BYTES));
     const [record] = (await app.inject({ url: '/admin/uploads', headers: ADMIN })).json();
     expect(record).toMatchObject({ size: stored.length, width: 48, height: 40 });
+  });
+
+  const id3v1 = Buffer.alloc(128);
+  id3v1.write('TAGWumbel fuer Oma', 'latin1');
+  it.each([
+    [
+      'an MP3 with ID3 tags before and after it',
+      'VoiceMessage',
+      Buffer.concat([id3Tag('Lena Muster, Bremen'), MP3_BYTES, id3v1]),
+      'mp3',
+      ['Lena', 'Bremen', 'Wumbel', 'ID3', 'TAG'],
+    ],
+    [
+      'an M4A with its place, title and author',
+      'VoiceMessage',
+      m4a({ seconds: 2, tagged: true }),
+      'm4a',
+      ['52.5200', 'Lena', 'Oma', '\xa9xyz', 'udta', 'ilst', 'xmpmeta'],
+    ],
+    [
+      'an M4A in fragments with its place, title and author',
+      'VoiceMessage',
+      m4a({ seconds: 2, tagged: true, fragmented: true }),
+      'm4a',
+      ['52.5200', 'Lena', 'Oma', '\xa9xyz', 'udta', 'ilst', 'xmpmeta'],
+    ],
+    [
+      'a PNG with its author, place, Exif and time',
+      'Selfie',
+      png(64, 48, pngMetadata()),
+      'png',
+      ['Lena', 'Bremen', 'Wumbl', 'II*', 'xmp', 'tEXt', 'zTXt', 'iTXt', 'eXIf', 'tIME'],
+    ],
+  ] as const)(
+    'stores %s without who, where and what, still a file that passes',
+    async (_, kind, data, extension, traces) => {
+      const { app, dataDir } = await makeStation();
+      const response = await send(app, kind, data);
+      expect(response.statusCode).toBe(200);
+      const { id } = response.json();
+      const stored = await readFile(join(dataDir, 'uploads', kind, `${id}.${extension}`));
+      for (const trace of traces) {
+        expect(data.toString('latin1')).toContain(trace);
+        expect(stored.toString('latin1')).not.toContain(trace);
+      }
+      const media = detectMedia(kind, stored);
+      const verdict = media && checkUpload(media, stored);
+      expect(verdict).toMatchObject({ ok: true, value: { bytes: stored } });
+      const [record] = (await app.inject({ url: '/admin/uploads', headers: ADMIN })).json();
+      expect(record).toMatchObject({ size: stored.length });
+      if (verdict?.ok && verdict.value.durationSec !== undefined) {
+        expect(record.durationMs).toBe(Math.round(verdict.value.durationSec * 1000));
+      }
+    },
+  );
+
+  it('keeps the frames of an MP3 behind an ID3 tag, and their length', async () => {
+    const { app, dataDir } = await makeStation();
+    const { id } = (await send(app, 'VoiceMessage', MP3_ID3_BYTES)).json();
+    expect(await readFile(join(dataDir, 'uploads', 'VoiceMessage', `${id}.mp3`))).toEqual(
+      MP3_BYTES,
+    );
+    const [record] = (await app.inject({ url: '/admin/uploads', headers: ADMIN })).json();
+    expect(record).toMatchObject({ durationMs: 1515, size: MP3_BYTES.length });
   });
 
   it('keeps within its quota: 507 once the stored uploads fill it, counting those of earlier runs', async () => {

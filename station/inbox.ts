@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -15,8 +15,8 @@ import { type FaultStore, sendFault } from './faults';
 import { detectMedia, SNIFF_BYTES } from './media-type';
 import { listedEventSchema, type Records, uploadEntrySchema } from './records';
 import { requireAdmin, requireToken } from './security';
-import { type CheckedUpload, checkUpload } from './upload-check';
 import type { UploadQuota } from './upload-quota';
+import { type PooledVerdict, UploadCheckPool } from './upload-check-pool';
 import {
   cleanMessage,
   eventSchema,
@@ -166,6 +166,11 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
   // bodies are checked as sent: a number is no text, and an unknown field is refused, not dropped
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const onRequest = requireToken(options.token);
+  const checks = new UploadCheckPool({
+    onThrown: (thrown) => fastify.log.error({ thrown }, 'a file check threw'),
+  });
+  app.addHook('onClose', () => checks.close());
+
   await app.register(multipart, {
     limits: {
       fileSize: limits.uploadBytes,
@@ -311,17 +316,19 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
       const file = `${id}.${media.extension}`;
       const path = join(dir, file);
       let stored = upload.size;
-      let checked: CheckedUpload;
+      let checked: PooledVerdict & { ok: true };
       try {
-        const verdict = checkUpload(media, await readFile(upload.temp));
+        // checked off this thread: the broadcast never waits for a file, however it is made
+        const verdict = await checks.check(media, upload.temp);
         if (!verdict.ok) {
           return await refuse(422, verdict.problem);
         }
-        checked = verdict.value;
-        if (checked.bytes.length !== upload.size) {
-          await writeFile(upload.temp, checked.bytes);
-          quota.giveBack(client, upload.size - checked.bytes.length);
-          stored = checked.bytes.length;
+        checked = verdict;
+        const { bytes } = checked.value;
+        if (bytes) {
+          await writeFile(upload.temp, bytes);
+          quota.giveBack(client, upload.size - bytes.length);
+          stored = bytes.length;
         }
         await rename(upload.temp, path);
       } catch (error) {
@@ -341,9 +348,11 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
       };
       const facts = {
         durationMs:
-          checked.durationSec === undefined ? null : Math.round(checked.durationSec * 1000),
-        width: checked.width ?? null,
-        height: checked.height ?? null,
+          checked.value.durationSec === undefined
+            ? null
+            : Math.round(checked.value.durationSec * 1000),
+        width: checked.value.width ?? null,
+        height: checked.value.height ?? null,
       };
       try {
         await records.addUpload(record, facts);

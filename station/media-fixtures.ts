@@ -73,6 +73,39 @@ export interface Mp4Options {
   withoutMdat?: boolean;
   /** The track's handler: "soun" for audio. */
   handler?: string;
+  /** As a phone's recorder app tags it: title, place and XMP, in user data, metadata and a vendor box. */
+  tagged?: boolean;
+}
+
+function m4aType(): Buffer {
+  return box('ftyp', Buffer.from('M4A \u0000\u0000\u0000\u0000M4A isom', 'latin1'));
+}
+
+/** A phone's tags of a recording: the title, where it was made, and XMP naming the author. */
+function mp4Tags(): { udta: Buffer; xmp: Buffer } {
+  const text = (value: string) => {
+    const bytes = Buffer.from(value, 'utf8');
+    return Buffer.concat([Buffer.from([0, bytes.length, 0x15, 0xc7]), bytes]);
+  };
+  const data = (value: string) => fullBox('data', 1, u32(0), Buffer.from(value, 'utf8'));
+  const udta = box(
+    'udta',
+    box('\xa9xyz', text('+52.5200+013.4050/')),
+    box('\xa9nam', text('Für Oma von Lena')),
+    fullBox(
+      'meta',
+      0,
+      fullBox('hdlr', 0, u32(0), Buffer.from('mdir', 'latin1'), Buffer.alloc(13)),
+      box('ilst', box('\xa9ART', data('Lena Muster')), box('\xa9nam', data('Für Oma von Lena'))),
+    ),
+  );
+  // Adobe's XMP box
+  const xmp = box(
+    'uuid',
+    Buffer.from('be7acfcb97a942e89c71999491e3afac', 'hex'),
+    Buffer.from('<x:xmpmeta><dc:creator>Lena Muster</dc:creator></x:xmpmeta>', 'utf8'),
+  );
+  return { udta, xmp };
 }
 
 function track(handler: string, tables: Buffer[]): Buffer {
@@ -90,9 +123,10 @@ function track(handler: string, tables: Buffer[]): Buffer {
 
 /** An M4A file: ftyp, moov with one track, and its samples in mdat. */
 export function m4a(options: Mp4Options): Buffer {
-  const { seconds, fragmented = false, withoutMdat = false, handler = 'soun' } = options;
+  const { seconds, fragmented = false, withoutMdat = false, handler = 'soun', tagged } = options;
+  const tags = tagged ? mp4Tags() : { udta: Buffer.alloc(0), xmp: Buffer.alloc(0) };
   const count = Math.ceil((seconds * TIMESCALE) / SAMPLE_TICKS);
-  const ftyp = box('ftyp', Buffer.from('M4A \u0000\u0000\u0000\u0000M4A isom', 'latin1'));
+  const ftyp = m4aType();
   const samples = Buffer.alloc(count * SAMPLE_BYTES, 0x21);
   const mdat = withoutMdat ? Buffer.alloc(0) : box('mdat', samples);
   if (fragmented) {
@@ -105,6 +139,7 @@ export function m4a(options: Mp4Options): Buffer {
         fullBox('stco', 0, u32(0)),
       ]),
       box('mvex', fullBox('trex', 0, u32(1), u32(1), u32(SAMPLE_TICKS), u32(SAMPLE_BYTES), u32(0))),
+      tags.udta,
     );
     // default-base-is-moof; the run gives its data offset from the moof's start
     const traf = (dataOffset: number) =>
@@ -115,7 +150,7 @@ export function m4a(options: Mp4Options): Buffer {
       );
     const size = traf(0).length + 8 + 16;
     const moof = box('moof', fullBox('mfhd', 0, u32(1)), traf(size + 8));
-    return Buffer.concat([ftyp, moov, moof, mdat]);
+    return Buffer.concat([ftyp, moov, moof, mdat, tags.xmp]);
   }
   const offset = ftyp.length + 8;
   const moov = (chunkOffset: number) =>
@@ -127,18 +162,97 @@ export function m4a(options: Mp4Options): Buffer {
         fullBox('stsz', 0, u32(SAMPLE_BYTES), u32(count)),
         fullBox('stco', 0, u32(1), u32(chunkOffset)),
       ]),
+      tags.udta,
     );
-  // mdat first, as recorders that write the index last do
-  return Buffer.concat([ftyp, mdat, moov(offset)]);
+  // mdat first, as recorders that write the index last do; tags before it move the samples on
+  const sampleOffset = offset + tags.xmp.length;
+  return Buffer.concat([ftyp, tags.xmp, mdat, moov(sampleOffset)]);
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
+/**
+ * Files made to hurt a check that believes what they say of themselves. Each is small, and was
+ * enough to stop a station that trusted it: a count no box can hold, a run of samples with
+ * nothing to read, tables so long that searching one per entry of the other never ends, and
+ * markers by the million.
+ */
+export const HOSTILE = {
+  /** 2 s of M4A whose sample-to-chunk table claims 4294967295 entries in 12 bytes. */
+  claimedRuns(): Buffer {
+    const file = m4a({ seconds: 2 });
+    file.writeUInt32BE(0xffffffff, file.indexOf('stsc') + 8);
+    return file;
+  },
+  /** 2 s of M4A in one fragment whose run claims 4294967295 samples, each of the defaults. */
+  claimedSamples(): Buffer {
+    const file = m4a({ seconds: 2, fragmented: true });
+    file.writeUInt32BE(0xffffffff, file.indexOf('trun') + 8);
+    return file;
+  },
+  /**
+   * A valid M4A of `chunks` chunks of one sample each, every chunk with a sample-to-chunk run of
+   * its own: 40000 make 680 kB.
+   */
+  manyChunks(chunks = 40_000): Buffer {
+    const ftyp = m4aType();
+    const mdat = box('mdat', Buffer.alloc(chunks, 0x21));
+    const runs = Buffer.alloc(chunks * 12);
+    const offsets = Buffer.alloc(chunks * 4);
+    for (let i = 0; i < chunks; i++) {
+      runs.writeUInt32BE(i + 1, i * 12);
+      runs.writeUInt32BE(1, i * 12 + 4);
+      runs.writeUInt32BE(1, i * 12 + 8);
+      offsets.writeUInt32BE(ftyp.length + 8 + i, i * 4);
+    }
+    // two seconds in all
+    const ticks = Math.max(1, Math.floor((2 * TIMESCALE) / chunks));
+    const moov = box(
+      'moov',
+      track('soun', [
+        fullBox('stts', 0, u32(1), u32(chunks), u32(ticks)),
+        fullBox('stsc', 0, u32(chunks), runs),
+        fullBox('stsz', 0, u32(1), u32(chunks)),
+        fullBox('stco', 0, u32(chunks), offsets),
+      ]),
+    );
+    return Buffer.concat([ftyp, mdat, moov]);
+  },
+  /** The JPEG with `size` bytes of restart markers after its start, each kept on its own once. */
+  markers(size = 1024 * 1024): Buffer {
+    const filler = Buffer.alloc(size);
+    for (let i = 0; i + 1 < size; i += 2) {
+      filler[i] = 0xff;
+      filler[i + 1] = 0xd0;
+    }
+    return Buffer.concat([JPEG.subarray(0, 2), filler, JPEG.subarray(2)]);
+  },
+};
+
+export function pngChunk(type: string, data: Buffer): Buffer {
   const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
   return Buffer.concat([u32(data.length), typed, u32(crc32(typed))]);
 }
 
-/** A real PNG: an orange picture of `width`×`height`. */
-export function png(width: number, height: number): Buffer {
+/** Chunks a camera or editor adds to a PNG: author, place, Exif, XMP, a comment and a time. */
+export function pngMetadata(): Buffer[] {
+  const exif = exifSegment().subarray(10);
+  const time = Buffer.from([0x07, 0xea, 5, 17, 9, 30, 0]);
+  return [
+    pngChunk('tEXt', Buffer.from('Author\0Lena Muster', 'latin1')),
+    pngChunk('zTXt', Buffer.concat([Buffer.from('Comment\0\0', 'latin1'), deflateSync('Bremen')])),
+    pngChunk(
+      'iTXt',
+      Buffer.from(
+        'XML:com.adobe.xmp\0\0\0\0\0<x:xmpmeta><photoshop:City>Bremen</photoshop:City><tiff:Model>Wumbl</tiff:Model></x:xmpmeta>',
+        'latin1',
+      ),
+    ),
+    pngChunk('eXIf', exif),
+    pngChunk('tIME', time),
+  ];
+}
+
+/** A real PNG: an orange picture of `width`×`height`, with `extra` chunks after its header. */
+export function png(width: number, height: number, extra: Buffer[] = []): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -148,6 +262,7 @@ export function png(width: number, height: number): Buffer {
   return Buffer.concat([
     Buffer.from('89504e470d0a1a0a', 'hex'),
     pngChunk('IHDR', header),
+    ...extra,
     pngChunk('IDAT', pixels),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);

@@ -10,7 +10,7 @@ export const MAX_PICTURE_PIXELS = 50_000_000;
 export interface PictureFacts {
   width: number;
   height: number;
-  /** The bytes to store: a JPEG without its metadata, a PNG as it came. */
+  /** The bytes to store: the picture without its metadata. */
   bytes: Buffer;
 }
 
@@ -29,11 +29,33 @@ function sensibleSize(width: number, height: number, bytes: Buffer): FileVerdict
 
 const PNG_SIGNATURE = Buffer.from('89504e470d0a1a0a', 'hex');
 
-/** A whole PNG: its signature, `IHDR` first, image data, every chunk's checksum right, `IEND` last. */
+/**
+ * The chunks a PNG needs to be shown as meant: the picture, its palette and transparency, and
+ * how to read its colours. Text, Exif, times and everything else ancillary are left out.
+ */
+const PNG_KEPT = new Set([
+  'IHDR',
+  'PLTE',
+  'IDAT',
+  'IEND',
+  'tRNS',
+  'gAMA',
+  'cHRM',
+  'sRGB',
+  'iCCP',
+  'sBIT',
+  'cICP',
+]);
+
+/**
+ * A whole PNG: its signature, `IHDR` first, image data, every chunk's checksum right, `IEND` last,
+ * and no critical chunk a viewer would not know. Stored with only the chunks it needs.
+ */
 export function checkPng(bytes: Buffer): FileVerdict<PictureFacts> {
   if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
     return refuse('not a PNG signature');
   }
+  const kept: Buffer[] = [PNG_SIGNATURE];
   let offset = 8;
   let width = 0;
   let height = 0;
@@ -58,12 +80,21 @@ export function checkPng(bytes: Buffer): FileVerdict<PictureFacts> {
       width = bytes.readUInt32BE(offset + 8);
       height = bytes.readUInt32BE(offset + 12);
     }
+    // an upper-case first letter marks a chunk the picture can't be drawn without
+    const critical = type.charCodeAt(0) >= 0x41 && type.charCodeAt(0) <= 0x5a;
+    if (PNG_KEPT.has(type)) {
+      kept.push(bytes.subarray(offset, end));
+    } else if (critical) {
+      return refuse(`PNG chunk "${type}" at byte ${offset} is not one a viewer knows`);
+    }
     hasData ||= type === 'IDAT' && length > 0;
     if (type === 'IEND') {
       if (end !== bytes.length) {
         return refuse(`${bytes.length - end} bytes after the PNG's end`);
       }
-      return hasData ? sensibleSize(width, height, bytes) : refuse('PNG without image data');
+      return hasData
+        ? sensibleSize(width, height, Buffer.concat(kept))
+        : refuse('PNG without image data');
     }
     offset = end;
   }
@@ -146,14 +177,33 @@ function keptSegment(marker: number, body: Buffer): Buffer | null {
 
 /**
  * A whole JPEG, rewritten without what it says about who, where and with what: Exif (but its
- * orientation), XMP, IPTC, comments, thumbnails, and anything after its end. Refused when cut off
- * or when its segments don't add up.
+ * orientation), XMP, IPTC, comments and thumbnails. Refused when cut off, when its segments don't
+ * add up, or with anything after its end.
  */
 export function checkJpeg(bytes: Buffer): FileVerdict<PictureFacts> {
   if (bytes[0] !== 0xff || bytes[1] !== SOI) {
     return refuse('not a JPEG start');
   }
   const kept: Buffer[] = [bytes.subarray(0, 2)];
+  // bytes kept as they are, joined while they follow each other: a file of a million markers
+  // makes a few pieces, not a million
+  let run = { from: 2, to: 2 };
+  const keep = (from: number, to: number) => {
+    if (from !== run.to) {
+      keepMade(null);
+      run = { from, to: from };
+    }
+    run.to = to;
+  };
+  const keepMade = (made: Buffer | null) => {
+    if (run.to > run.from) {
+      kept.push(bytes.subarray(run.from, run.to));
+    }
+    run = { from: run.to, to: run.to };
+    if (made) {
+      kept.push(made);
+    }
+  };
   let offset = 2;
   let width = 0;
   let height = 0;
@@ -176,11 +226,15 @@ export function checkJpeg(bytes: Buffer): FileVerdict<PictureFacts> {
       if (scans === 0 || width === 0) {
         return refuse('JPEG without a picture in it');
       }
-      kept.push(bytes.subarray(offset, offset + 2));
+      if (offset + 2 !== bytes.length) {
+        return refuse(`${bytes.length - offset - 2} bytes after the JPEG's end`);
+      }
+      keep(offset, offset + 2);
+      keepMade(null);
       break;
     }
     if (standsAlone(marker)) {
-      kept.push(bytes.subarray(offset, offset + 2));
+      keep(offset, offset + 2);
       offset += 2;
       continue;
     }
@@ -204,9 +258,9 @@ export function checkJpeg(bytes: Buffer): FileVerdict<PictureFacts> {
       if (marker === 0xe1) {
         orientation ??= exifOrientation(body);
       }
-      const keep = keptSegment(marker, body);
-      if (keep) {
-        kept.push(keep);
+      const made = keptSegment(marker, body);
+      if (made) {
+        keepMade(made);
       }
       offset = end;
       continue;
@@ -216,7 +270,7 @@ export function checkJpeg(bytes: Buffer): FileVerdict<PictureFacts> {
       continue;
     }
     if (marker !== SOS) {
-      kept.push(bytes.subarray(offset, end));
+      keep(offset, end);
       offset = end;
       continue;
     }
@@ -235,7 +289,7 @@ export function checkJpeg(bytes: Buffer): FileVerdict<PictureFacts> {
     if (scanEnd + 1 >= bytes.length) {
       return refuse('JPEG cut off in its picture data');
     }
-    kept.push(bytes.subarray(offset, scanEnd));
+    keep(offset, scanEnd);
     offset = scanEnd;
   }
   if (width === 0 || height === 0) {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
-import { m4a, mp3 } from './media-fixtures';
+import { HOSTILE, m4a, mp3 } from './media-fixtures';
 import { encodeMp3 } from './mp3';
 import { checkMp3, checkMp4 } from './voice-check';
 
@@ -64,6 +64,57 @@ describe('checkMp4', () => {
     expect(checkMp4(file)).toEqual({
       ok: false,
       problem: 'MP4 audio samples lie outside its media data',
+    });
+  });
+
+  // each once stopped the station for seconds or killed it; now each is read once, in its bytes
+  it.each([
+    [
+      'a sample-to-chunk table claiming 4294967295 runs',
+      HOSTILE.claimedRuns(),
+      { ok: false, problem: 'MP4 sample tables cut short' },
+    ],
+    [
+      'a fragment run claiming 4294967295 samples of the defaults',
+      HOSTILE.claimedSamples(),
+      { ok: false, problem: 'MP4 audio samples lie outside its media data' },
+    ],
+    [
+      'tables of 40000 chunks, each with a run of its own',
+      HOSTILE.manyChunks(),
+      { ok: true, value: { durationSec: (40_000 * 2) / 48000 } },
+    ],
+  ])('answers %s', (_, bytes, verdict) => {
+    expect(checkMp4(bytes)).toEqual(verdict);
+  });
+
+  it.each([
+    [
+      'a run with more per-sample entries than its box holds',
+      'trun',
+      0x000301,
+      'MP4 fragment run cut short',
+    ],
+    ['a table of more sizes than its box holds', 'stsz', 0, 'MP4 sample tables cut short'],
+  ])('refuses %s', (_, type, flags, problem) => {
+    const file = m4a({ seconds: 2, fragmented: type === 'trun' });
+    const at = file.indexOf(type);
+    if (type === 'trun') {
+      file.writeUInt32BE(flags, at + 4);
+    } else {
+      // sizes one by one, but none there
+      file.writeUInt32BE(0, at + 8);
+    }
+    expect(checkMp4(file)).toEqual({ ok: false, problem });
+  });
+
+  it('refuses a sample-to-chunk table whose runs go back', () => {
+    const file = HOSTILE.manyChunks(10);
+    const stsc = file.indexOf('stsc');
+    file.writeUInt32BE(1, stsc + 12 + 5 * 12);
+    expect(checkMp4(file)).toEqual({
+      ok: false,
+      problem: 'MP4 sample-to-chunk table out of order',
     });
   });
 

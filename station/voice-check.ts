@@ -33,38 +33,55 @@ function id3Length(bytes: Buffer): number {
   return 10 + (size | (bytes[9] & 0x7f)) + footer;
 }
 
+/** Where an MP3's frames lie: after its ID3v2 tag, before its ID3v1 tag (either may be missing). */
+function mp3Frames(bytes: Buffer): Span {
+  const from = id3Length(bytes);
+  let to = bytes.length;
+  if (to - from >= 128 && bytes.toString('latin1', to - 128, to - 125) === 'TAG') {
+    to -= 128;
+  }
+  return { from, to };
+}
+
 /**
  * MP3 as players and the console read it: an optional ID3v2 tag, then layer III frames of one
  * version and sample rate back to back to the last byte (an ID3v1 tag may close it).
  */
 export function checkMp3(bytes: Buffer): FileVerdict<VoiceFacts> {
-  let offset = id3Length(bytes);
-  if (offset > bytes.length) {
+  const frames = mp3Frames(bytes);
+  if (frames.from > bytes.length) {
     return refuse('MP3 cut off inside its ID3 tag');
   }
-  let end = bytes.length;
-  if (end - offset >= 128 && bytes.toString('latin1', end - 128, end - 125) === 'TAG') {
-    end -= 128;
-  }
+  let offset = frames.from;
+  const end = frames.to;
   const first = parseFrameHeader(bytes, offset);
   if (!first) {
     return refuse(`no MP3 frame at byte ${offset}`);
   }
   let samples = 0;
-  let frames = 0;
+  let count = 0;
   while (offset < end) {
     const header = parseFrameHeader(bytes, offset);
     if (!header || header.sampleRate !== first.sampleRate || header.version !== first.version) {
-      return refuse(`not MP3 from byte ${offset} on (after ${frames} frames)`);
+      return refuse(`not MP3 from byte ${offset} on (after ${count} frames)`);
     }
     if (offset + header.length > end) {
-      return refuse(`MP3 cut off in frame ${frames + 1} at byte ${offset}`);
+      return refuse(`MP3 cut off in frame ${count + 1} at byte ${offset}`);
     }
     offset += header.length;
     samples += header.samples;
-    frames++;
+    count++;
   }
   return withinLength(samples / first.sampleRate);
+}
+
+/**
+ * The frames of a checked MP3 alone: its ID3 tags, where titles, names, comments and pictures
+ * travel, are left behind whole rather than sorted through.
+ */
+export function mp3WithoutTags(bytes: Buffer): Buffer {
+  const { from, to } = mp3Frames(bytes);
+  return bytes.subarray(from, to);
 }
 
 interface Box {
@@ -76,6 +93,22 @@ interface Box {
 }
 
 type BoxList = FileVerdict<Box[]>;
+
+const isTypeByte = (byte: number) =>
+  (byte >= 0x30 && byte <= 0x39) ||
+  (byte >= 0x41 && byte <= 0x5a) ||
+  (byte >= 0x61 && byte <= 0x7a) ||
+  byte === 0x20 ||
+  byte === 0xa9;
+
+function isBoxType(bytes: Buffer, at: number): boolean {
+  return (
+    isTypeByte(bytes[at]) &&
+    isTypeByte(bytes[at + 1]) &&
+    isTypeByte(bytes[at + 2]) &&
+    isTypeByte(bytes[at + 3])
+  );
+}
 
 /** The boxes between `start` and `end`, which must tile that range exactly. */
 function boxesIn(bytes: Buffer, start: number, end: number, where: string): BoxList {
@@ -96,11 +129,11 @@ function boxesIn(bytes: Buffer, start: number, end: number, where: string): BoxL
     } else if (size === 0) {
       size = end - offset;
     }
-    const type = bytes.toString('latin1', offset + 4, offset + 8);
     // box types are letters, digits and spaces (and © in iTunes tags): anything else is not MP4
-    if (!/^[A-Za-z0-9 \xa9]{4}$/.test(type) || size < header) {
+    if (!isBoxType(bytes, offset + 4) || size < header) {
       return refuse(`not an MP4 box at byte ${offset}`);
     }
+    const type = bytes.toString('latin1', offset + 4, offset + 8);
     if (offset + size > end) {
       return refuse(
         `MP4 box "${type}" cut off: ${size} bytes from byte ${offset}, ${end - offset} there`,
@@ -148,6 +181,10 @@ class Fields {
     return this.at <= this.end;
   }
 
+  get position(): number {
+    return this.at;
+  }
+
   u32(): number {
     this.at += 4;
     return this.at <= this.end ? this.bytes.readUInt32BE(this.at - 4) : 0;
@@ -160,6 +197,19 @@ class Fields {
 
   skip(count: number): void {
     this.at += count;
+  }
+
+  /**
+   * A count of entries of `entryBytes` each, when the rest of the box can hold that many; else
+   * the reader is spent, so `ok` turns false. A table is never taken at its word.
+   */
+  entries(entryBytes: number): number {
+    const count = this.u32();
+    if (count * entryBytes > this.end - this.at) {
+      this.at = this.end + 1;
+      return 0;
+    }
+    return count;
   }
 }
 
@@ -176,9 +226,21 @@ interface Span {
   to: number;
 }
 
-/** The byte spans of media data, which every sample must lie in. */
+/** The byte spans of media data (in file order, so sorted), which every sample must lie in. */
 function insideMedia(spans: readonly Span[], from: number, length: number): boolean {
-  return spans.some((span) => from >= span.from && from + length <= span.to);
+  // the last span starting at or before `from`, found by halving: files may hold many
+  let low = 0;
+  let high = spans.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (spans[middle].from <= from) {
+      low = middle;
+    } else {
+      high = middle - 1;
+    }
+  }
+  const span = spans[low];
+  return span !== undefined && from >= span.from && from + length <= span.to;
 }
 
 /** Duration and data check of a track that keeps its samples in its own tables (not fragmented). */
@@ -192,36 +254,47 @@ function sampleTables(bytes: Buffer, stbl: Box, media: readonly Span[]): FileVer
   }
   let ticks = 0;
   const times = new Fields(bytes, fullBox(bytes, stts).at, stts.end);
-  for (let entries = times.u32(); entries > 0 && times.ok; entries--) {
+  for (let entry = times.entries(8); entry > 0; entry--) {
     ticks += times.u32() * times.u32();
   }
   const sizes = new Fields(bytes, fullBox(bytes, stsz).at, stsz.end);
   const fixedSize = sizes.u32();
-  const sampleCount = sizes.u32();
-  const sampleSize = (): number => (fixedSize !== 0 ? fixedSize : sizes.u32());
+  // one size per sample unless all have the same
+  const sampleCount = fixedSize !== 0 ? sizes.u32() : sizes.entries(4);
   const chunks = new Fields(bytes, fullBox(bytes, stsc).at, stsc.end);
-  const runs = Array.from({ length: chunks.u32() }, () => {
+  const runs = Array.from({ length: chunks.entries(12) }, () => {
     const firstChunk = chunks.u32();
     const perChunk = chunks.u32();
     chunks.skip(4);
     return { firstChunk, perChunk };
   });
   const offsets = new Fields(bytes, fullBox(bytes, stco).at, stco.end);
-  const chunkCount = offsets.u32();
+  const chunkCount = offsets.entries(stco.type === 'co64' ? 8 : 4);
   if (!times.ok || !sizes.ok || !chunks.ok || !offsets.ok) {
     return refuse('MP4 sample tables cut short');
   }
   if (sampleCount === 0) {
     return refuse('MP4 audio track without samples');
   }
+  if (runs.some((run, i) => i > 0 && run.firstChunk <= runs[i - 1].firstChunk)) {
+    return refuse('MP4 sample-to-chunk table out of order');
+  }
   let sample = 0;
+  let run = -1;
   for (let chunk = 1; chunk <= chunkCount && sample < sampleCount; chunk++) {
     const offset = stco.type === 'co64' ? offsets.u64() : offsets.u32();
-    const perChunk = runs.filter((entry) => entry.firstChunk <= chunk).pop()?.perChunk ?? 0;
-    let length = 0;
-    for (let i = 0; i < perChunk && sample < sampleCount; i++, sample++) {
-      length += sampleSize();
+    // runs rise with the chunk number: step along them instead of searching them per chunk
+    while (run + 1 < runs.length && runs[run + 1].firstChunk <= chunk) {
+      run++;
     }
+    const take = Math.min(run >= 0 ? runs[run].perChunk : 0, sampleCount - sample);
+    let length = take * fixedSize;
+    if (fixedSize === 0) {
+      for (let i = 0; i < take; i++) {
+        length += sizes.u32();
+      }
+    }
+    sample += take;
     if (!offsets.ok || !sizes.ok || !insideMedia(media, offset, length)) {
       return refuse('MP4 audio samples lie outside its media data');
     }
@@ -263,18 +336,26 @@ function fragmentTicks(
     for (const trun of children(bytes, traf, 'trun')) {
       const run = fullBox(bytes, trun);
       const entries = new Fields(bytes, run.at, trun.end);
+      // each sample's entry holds a word per flag of duration, size, flags and time offset
+      const entryBytes = [0x100, 0x200, 0x400, 0x800].filter((bit) => run.flags & bit).length * 4;
       const count = entries.u32();
       const start = run.flags & 0x1 ? base + (entries.u32() | 0) : next;
       if (run.flags & 0x4) entries.skip(4);
-      let length = 0;
-      for (let i = 0; i < count && entries.ok; i++) {
-        ticks += run.flags & 0x100 ? entries.u32() : defaultDuration;
-        length += run.flags & 0x200 ? entries.u32() : defaultSize;
-        if (run.flags & 0x400) entries.skip(4);
-        if (run.flags & 0x800) entries.skip(4);
-      }
-      if (!entries.ok) {
+      if (!entries.ok || count * entryBytes > trun.end - entries.position) {
         return refuse('MP4 fragment run cut short');
+      }
+      let length = 0;
+      if (entryBytes === 0) {
+        // samples of the defaults alone: nothing to read, so nothing to walk
+        ticks += count * defaultDuration;
+        length = count * defaultSize;
+      } else {
+        for (let i = 0; i < count; i++) {
+          ticks += run.flags & 0x100 ? entries.u32() : defaultDuration;
+          length += run.flags & 0x200 ? entries.u32() : defaultSize;
+          if (run.flags & 0x400) entries.skip(4);
+          if (run.flags & 0x800) entries.skip(4);
+        }
       }
       next = start + length;
       if (count > 0 && !insideMedia(media, start, length)) {
@@ -375,4 +456,42 @@ export function checkMp4(bytes: Buffer): FileVerdict<VoiceFacts> {
     }
   }
   return withinLength(ticks / audio.track.timescale);
+}
+
+/** What an MP4 may say about who, where and what: user data, metadata (iTunes tags, XMP), vendors' own boxes. */
+const MP4_METADATA = new Set(['udta', 'meta', 'uuid', 'free', 'skip']);
+/** What a top-level box may be and stay; anything else there goes with the metadata. */
+const MP4_TOP_LEVEL = new Set(['ftyp', 'moov', 'mdat', 'moof', 'mfra', 'sidx', 'styp', 'wide']);
+/** Boxes holding boxes, down to where metadata may hide; nothing deeper is looked into. */
+const MP4_CONTAINERS = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl', 'edts', 'dinf', 'mvex']);
+const MP4_DEPTH = 5;
+/** Headers with a creation and a modification time: when and so roughly where it was recorded. */
+const MP4_DATED = new Set(['mvhd', 'tkhd', 'mdhd']);
+
+/**
+ * A checked MP4 without its metadata. Each metadata box becomes free space of the same size,
+ * zeroed, so every offset into the file (chunk offsets, fragments' data offsets, random-access
+ * tables) still points where it did, and the file plays as before.
+ */
+export function mp4WithoutMetadata(bytes: Buffer): Buffer {
+  const clean = Buffer.from(bytes);
+  const blank = (box: Box) => {
+    clean.write('free', box.start + 4, 'latin1');
+    clean.fill(0, box.body, box.end);
+  };
+  const walk = (start: number, end: number, depth: number) => {
+    const inner = boxesIn(clean, start, end, 'box');
+    for (const box of inner.ok ? inner.value : []) {
+      if (MP4_METADATA.has(box.type) || (depth === 0 && !MP4_TOP_LEVEL.has(box.type))) {
+        blank(box);
+      } else if (MP4_DATED.has(box.type)) {
+        const { version, at } = fullBox(clean, box);
+        clean.fill(0, at, Math.min(box.end, at + (version === 1 ? 16 : 8)));
+      } else if (MP4_CONTAINERS.has(box.type) && depth < MP4_DEPTH) {
+        walk(box.body, box.end, depth + 1);
+      }
+    }
+  };
+  walk(0, clean.length, 0);
+  return clean;
 }
