@@ -186,7 +186,7 @@ test('a stop before the microphone has opened is too short: nothing to send; the
   await dialogButton(page, 'Stoppen').click();
 
   await expect(dialog.locator('.record-too-short')).toHaveText(
-    'Achtung: Die Mindestlänge für die Aufnahme sind -1 Sekunden!',
+    'Achtung: Die Aufnahme ist zu kurz. Sprich bitte mindestens 1 Sekunde lang!',
   );
   await expect(dialogButton(page, 'Absenden')).toHaveCount(0);
   await expect(dialog.getByRole('checkbox')).toHaveCount(0);

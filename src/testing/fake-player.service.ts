@@ -14,6 +14,7 @@ type PlayerSurface = Pick<
   | 'getReconnecting'
   | 'getGaveUp'
   | 'isReconnecting'
+  | 'wantsPlayback'
   | 'play'
   | 'pause'
   | 'fadeOut'
@@ -72,6 +73,10 @@ export class FakePlayerService implements PlayerSurface {
     return this.reconnecting.value;
   }
 
+  get wantsPlayback(): boolean {
+    return this.isPlaying || this.isReconnecting;
+  }
+
   getReconnecting(): Observable<boolean> {
     return this.reconnecting.asObservable();
   }
@@ -99,7 +104,13 @@ export class FakePlayerService implements PlayerSurface {
     return Promise.resolve();
   }
 
+  /** Like the real player: a reconnect on its way is held at once, without a fade. */
   fadeOutToHold(ms = 5000): Promise<boolean> {
+    if (!this.isPlaying && this.isReconnecting) {
+      this.held = true;
+      this.reconnecting.next(false);
+      return Promise.resolve(true);
+    }
     const playing = this.isPlaying;
     this.held ||= playing;
     this.fades.push(ms);

@@ -236,7 +236,7 @@ describe('RecordOverlayComponent', () => {
       dialog.stopRecording();
       fixture.detectChanges();
       expect(text('.record-too-short')).toBe(
-        'Achtung: Die Mindestlänge für die Aufnahme sind -1 Sekunden!',
+        'Achtung: Die Aufnahme ist zu kurz. Sprich bitte mindestens 1 Sekunde lang!',
       );
       const first = media.last;
       const firstPath = recordingPath();

@@ -27,8 +27,8 @@ export const EMPTY_RECORDING_ERROR = 'Recording file is empty';
  * hands the file out for sending. A new recording needs a new Recorder.
  */
 export class Recorder {
-  /** The shortest recording that counts, in whole seconds. */
-  static readonly MIN_DURATION_SEC = -1;
+  /** The shortest recording that counts, in whole seconds: the station takes nothing shorter. */
+  static readonly MIN_DURATION_SEC = 1;
 
   readonly fileHelperSrv: FileHelperService;
 
@@ -118,12 +118,9 @@ export class Recorder {
     }
     file.stopRecord();
     const duration = file.getDuration();
-    if (duration >= Recorder.MIN_DURATION_SEC || duration === -1) {
-      console.log('Duration?', duration);
-      this.setState('RECORDED');
-    } else {
-      this.setState('BLANK');
-    }
+    console.log('Duration?', duration);
+    // A length the platform can't tell (-1, not a number) may well be empty: never offered.
+    this.setState(duration >= Recorder.MIN_DURATION_SEC ? 'RECORDED' : 'BLANK');
   }
 
   /** Starts playback; the positions in seconds come from a new notifier. */
