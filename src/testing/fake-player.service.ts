@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, ReplaySubject, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, Subject, distinctUntilChanged } from 'rxjs';
 
 import { PlaybackError, PlayerService } from '../app/playback/player.service';
 
@@ -77,8 +77,9 @@ export class FakePlayerService implements PlayerSurface {
     return this.isPlaying || this.isReconnecting;
   }
 
+  /** Repeats left out, as the real player does. */
   getReconnecting(): Observable<boolean> {
-    return this.reconnecting.asObservable();
+    return this.reconnecting.pipe(distinctUntilChanged());
   }
 
   getGaveUp(): Observable<void> {
