@@ -388,6 +388,10 @@ describe('RecordOverlayComponent', () => {
       await settle();
       expect([config.uploads.length, dismissed, files.files.has(path)]).toEqual([2, true, false]);
       expect(toasts.showing.map(({ options }) => options.header)).toEqual(['Danke!']);
+      // The retry is the same message: the station stores it once by its id.
+      const [first, retry] = config.uploads.map(({ uploadId }) => uploadId);
+      expect(first).toMatch(/^[0-9a-f]{32}$/);
+      expect(retry).toBe(first);
     });
 
     it('takes the failure notice away with the dialog, which no later screen should wear', async () => {

@@ -1,6 +1,7 @@
 import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 
 import { FileHelperService } from '../core/file-helper.service';
+import { newUploadId } from '../core/upload-id';
 import { AppPlatform } from '../platform/app-platform';
 import { AudioRecorderPlayer, RecordingMedia } from '../platform/audio-recorder';
 import { Clock } from '../platform/clock';
@@ -31,6 +32,8 @@ export class Recorder {
   static readonly MIN_DURATION_SEC = 1;
 
   readonly fileHelperSrv: FileHelperService;
+  /** The message's own id: every send of this recording carries it, so a retry is stored once. */
+  readonly uploadId = newUploadId();
 
   private file: RecordingMedia | null = null;
   private recordingName: string | null = null;
