@@ -202,7 +202,8 @@ export class PlayerService implements OnDestroy {
 
   /**
    * Fades out for the recorder's turn. No real end: a sleep timer and its notification stay, and
-   * `resumeFromHold` brings the radio back. Answers whether there was playback to hold.
+   * `resumeFromHold` brings the radio back. A reconnect or a start on its way is held at once,
+   * without a fade. Answers whether there was playback to hold.
    */
   fadeOutToHold(ms = PlayerService.DEFAULT_FADE_MS): Promise<boolean> {
     return this.hold.hold(ms);
