@@ -21,7 +21,7 @@ interface Listener {
 }
 
 test.describe('playback on android', () => {
-  test('a second tap while the stream loads is ignored: the radio still comes on', async ({
+  test('a second tap while the stream loads stops it as a stop does: the radio stays off', async ({
     page,
   }) => {
     let release: (() => void) | undefined;
@@ -38,12 +38,13 @@ test.describe('playback on android', () => {
     await expect(button).toHaveClass(/loading/);
     await expect(button.locator('ion-spinner')).toBeVisible();
     await saveScreenshot(page, 'play-button-loading');
+    // A child who changes their mind: the second tap fades out what the first one began.
     await button.click();
-    await expect(button).toHaveAttribute('aria-busy', 'true');
+    await expect(button).toHaveAttribute('aria-label', 'Abspielen');
     release?.();
-    await expectAudioPlaying(page);
-    await expect(button).toHaveAttribute('aria-busy', 'false');
-    await expect(button).toHaveAttribute('aria-label', 'Stoppen');
+    await expect(button).toHaveAttribute('aria-busy', 'false', { timeout: 15_000 });
+    await expectAudioStopped(page);
+    await expect(button).toHaveAttribute('aria-label', 'Abspielen');
   });
 
   test('the stream plays live with the source identifier, and stops with a fade', async ({

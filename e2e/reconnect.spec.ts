@@ -83,6 +83,8 @@ for (const shell of ['android', 'ios'] as const) {
       cleanStation,
     }) => {
       await startRadio(page, shell);
+      // From here: the jump of the page's clock may already count as a stall of the stream.
+      await recordToasts(page);
       await setSleepTimer(page, 1);
       await expect.poll(() => notificationCount(page)).toBe(1);
       await page.clock.fastForward(50_000);

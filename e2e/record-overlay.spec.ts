@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, recordToasts, saveScreenshot, test } from './fixtures';
 import { StationProcess } from './station-process';
@@ -186,7 +186,7 @@ test('a stop before the microphone has opened is too short: nothing to send; the
   await dialogButton(page, 'Stoppen').click();
 
   await expect(dialog.locator('.record-too-short')).toHaveText(
-    'Achtung: Die Mindestlänge für die Aufnahme sind -1 Sekunden!',
+    'Achtung: Die Aufnahme ist zu kurz. Sprich bitte mindestens 1 Sekunde lang!',
   );
   await expect(dialogButton(page, 'Absenden')).toHaveCount(0);
   await expect(dialog.getByRole('checkbox')).toHaveCount(0);
@@ -211,6 +211,14 @@ test('five minutes of recording end by themselves with the clock at 04:59', asyn
   const dialog = await openRecordingDialog(page, 'android', cleanStation);
   await dialogButton(page, 'Aufnehmen').click();
   await expect(dialogButton(page, 'Stoppen')).toBeVisible();
+  // The page's clock is the test's, the microphone's is not: it records a real second and more,
+  // so that the message counts, before the page's five minutes pass at once.
+  await page.evaluate(() => {
+    window.soundClock = new AudioContext();
+  });
+  await expect
+    .poll(() => page.evaluate(() => window.soundClock?.currentTime ?? 0))
+    .toBeGreaterThan(1.5);
 
   await page.clock.runFor(300_000);
   await expect(dialogButton(page, 'Stoppen')).toHaveCount(0);
@@ -252,6 +260,21 @@ test('an upload that gets no answer fails once 30 s pass without progress; while
   expect(await inbox.newMessages()).toHaveLength(1);
 });
 
+declare global {
+  interface Window {
+    soundClock?: AudioContext;
+  }
+}
+
+/** The big picture shows what the first button offers: the two always agree. */
+async function expectPictureAgrees(dialog: Locator, icon: string): Promise<void> {
+  await expect(dialog.locator('.record-state-picture ion-icon')).toHaveAttribute('name', icon);
+  await expect(dialog.locator('.record-buttons .round-button ion-icon').first()).toHaveAttribute(
+    'name',
+    icon,
+  );
+}
+
 const SIZES = [
   { width: 390, height: 844 },
   { width: 844, height: 390 },
@@ -272,10 +295,12 @@ for (const shell of ['android', 'ios'] as const) {
         await openReadyApp(page, shell);
         const dialog = await openRecordingDialog(page, shell, cleanStation);
         await expect(dialogButton(page, 'Aufnehmen')).toBeVisible();
+        await expectPictureAgrees(dialog, 'mic');
         await saveScreenshot(page, name('fresh'));
 
         await dialogButton(page, 'Aufnehmen').click();
         await expect(dialog.locator('.record-running')).toContainText('00:02');
+        await expectPictureAgrees(dialog, 'stop');
         await saveScreenshot(page, name('recording'));
 
         await dialogButton(page, 'Stoppen').click();
@@ -288,6 +313,7 @@ for (const shell of ['android', 'ios'] as const) {
 
         await dialogButton(page, 'Abspielen').click();
         await expect(dialogButton(page, 'Pausieren')).toBeVisible();
+        await expectPictureAgrees(dialog, 'pause');
         await saveScreenshot(page, name('playing'));
         await expect(dialogButton(page, 'Abspielen')).toBeVisible({ timeout: 15_000 });
 

@@ -51,9 +51,8 @@ export function playButton(page: Page) {
 }
 
 /**
- * Taps the big button until it offers to play again. While the stream loads the button ignores
- * taps by design, and on a busy machine the stream may load again (a stall, a reconnect's try)
- * at any moment.
+ * Taps the big button until it offers to play again. A tap fades the stream out, also while it
+ * loads, but on a busy machine the stream may start again (a reconnect's try) at any moment.
  */
 export async function tapToStop(page: Page): Promise<void> {
   await expect(async () => {

@@ -49,6 +49,13 @@ export interface UploadTable {
   height: number | null;
 }
 
+/** A message's own id, as the app sends it with every try, and the upload its first try made. */
+export interface UploadKeyTable {
+  key: string;
+  uploadId: string;
+  receivedAt: string;
+}
+
 export interface SessionTable {
   /** SHA-256 of the cookie's secret: a copy of the database opens no console. */
   idHash: string;
@@ -73,6 +80,7 @@ export interface MetaTable {
 export interface StationTables {
   events: EventTable;
   uploads: UploadTable;
+  uploadKeys: UploadKeyTable;
   consoleSessions: SessionTable;
   appDocuments: AppDocumentTable;
   stationMeta: MetaTable;

@@ -13,6 +13,7 @@ import {
   MP3_ID3_BYTES,
   multipart,
   PNG_BYTES,
+  testDatabases,
   type TestStation,
 } from './test-support';
 import {
@@ -815,5 +816,73 @@ describe("each address's share of the upload quota", () => {
       10 * 1024 * 1024,
     );
     expect(inboxLimits({ uploadShareBytes: 5000 }).uploadShareBytes).toBe(5000);
+  });
+});
+
+describe.each(testDatabases())('a message sent again under its own id, on $name', ({ url }) => {
+  const KEY = '3f2a9c0d41b7e6a85c1d0e9f7a6b5c4d';
+  const send = (app: TestStation['app'], key: string | null, message = 'Mia aus Kassel') =>
+    app.inject({
+      method: 'POST',
+      url: '/upload?shared=VoiceMessage',
+      ...multipart([
+        { name: 'message', value: message },
+        ...(key === null ? [] : [{ name: 'uploadId', value: key }]),
+        { name: 'recording', filename: 'a.mp3', data: MP3_BYTES },
+      ]),
+    });
+
+  async function stationWithData() {
+    const station = await makeStation({ databaseUrl: await url() });
+    const stored = async () => {
+      const listed = (await station.app.inject({ url: '/admin/uploads', headers: ADMIN })).json<
+        { id: string; message: string }[]
+      >();
+      return { listed, files: await filesBelow(station.dataDir) };
+    };
+    return { ...station, stored };
+  }
+
+  it.each([
+    ['one after the other', false],
+    ['both at once', true],
+  ])('is stored once and answered with the first answer, %s', async (_case, together) => {
+    const { app, stored } = await stationWithData();
+    const answers = together
+      ? await Promise.all([send(app, KEY), send(app, KEY)])
+      : [await send(app, KEY), await send(app, KEY, 'another text')];
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+    const [first, repeat] = answers.map((answer) =>
+      answer.json<{ success: boolean; id: string }>(),
+    );
+    expect(repeat).toEqual(first);
+
+    const { listed, files } = await stored();
+    expect(listed.map(({ id, message }) => [id, message])).toEqual([[first.id, 'Mia aus Kassel']]);
+    expect(files).toEqual([join('uploads', 'VoiceMessage', `${first.id}.mp3`)]);
+  });
+
+  it('stores messages of other ids, and of none, each', async () => {
+    const { app, stored } = await stationWithData();
+    const answers = [
+      await send(app, KEY),
+      await send(app, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'),
+      await send(app, null),
+      await send(app, null),
+    ];
+    const ids = answers.map((answer) => answer.json<{ id: string }>().id);
+    expect(new Set(ids).size).toBe(4);
+    expect((await stored()).listed).toHaveLength(4);
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['with a space', 'aaaaaaaaaaaaaaaa aaaaaaaaaaaaaaa'],
+    ['too long', 'a'.repeat(65)],
+  ])('refuses an id %s with 400 and stores nothing', async (_case, key) => {
+    const { app, stored } = await stationWithData();
+    const response = await send(app, key);
+    expect(response.statusCode).toBe(400);
+    expect(await stored()).toEqual({ listed: [], files: [] });
   });
 });

@@ -95,6 +95,12 @@ interface SavedPart {
   contentType: string | null;
 }
 
+/** Lets go of a part that is not kept, without an error to the client. */
+async function refuseQuietly(part: SavedPart, quota: UploadQuota): Promise<void> {
+  quota.release(part.size);
+  await unlink(part.temp).catch(() => undefined);
+}
+
 /** A failure of the station's own disk, as opposed to a client's bad body. */
 function isSystemError(error: unknown): boolean {
   return typeof (error as NodeJS.ErrnoException | null)?.syscall === 'string';
@@ -148,6 +154,10 @@ async function savePart(
     contentType: part.mimetype ? stripControls(part.mimetype).slice(0, 100) : null,
   };
 }
+
+/** The app's own id of a message, sent with every try of it: a retry is stored once. */
+const UPLOAD_ID_FIELD = 'uploadId';
+const UPLOAD_ID_PATTERN = /^[0-9A-Za-z_-]{16,64}$/;
 
 const RATE_WINDOW = '1 minute';
 
@@ -255,6 +265,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
       await mkdir(dir, { recursive: true });
 
       let message: string | null = null;
+      let uploadKey: string | null = null;
       let saved: SavedPart | null = null;
       try {
         for await (const part of request.parts()) {
@@ -265,6 +276,12 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
                 throw new UploadError(413, 'message too long');
               }
               message = cleanMessage(text) || null;
+            } else if (part.fieldname === UPLOAD_ID_FIELD) {
+              const key = String(part.value);
+              if (part.valueTruncated || !UPLOAD_ID_PATTERN.test(key)) {
+                throw new UploadError(400, 'malformed upload id');
+              }
+              uploadKey = key;
             }
           } else if (part.fieldname === 'recording' && !saved) {
             saved = await savePart(part, join(dir, `.${id}.part`), quota, client);
@@ -305,6 +322,13 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
       };
       if (upload.size === 0) {
         return refuse(400, 'empty recording');
+      }
+      const firstId = uploadKey === null ? null : await records.uploadIdForKey(uploadKey);
+      if (firstId !== null) {
+        // a retry whose first try got through: the answer it missed, and nothing stored twice
+        await refuseQuietly(upload, quota);
+        request.log.info({ upload: { id: firstId, kind } }, 'upload repeated');
+        return { success: true, id: firstId };
       }
       const media = detectMedia(kind, upload.head);
       if (!media) {
@@ -354,16 +378,30 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
         width: checked.value.width ?? null,
         height: checked.value.height ?? null,
       };
+      let answerId = id;
       try {
-        await records.addUpload(record, facts);
+        if (uploadKey === null) {
+          await records.addUpload(record, facts);
+        } else {
+          const outcome = await records.addUploadOnce(uploadKey, record, facts);
+          if (!outcome.added) {
+            // the same message raced in twice: the first one in is the one kept
+            await unlink(path).catch(() => undefined);
+            quota.release(stored);
+            answerId = outcome.id;
+          }
+        }
       } catch (error) {
         // without its record nobody would ever see or delete the file
         await unlink(path).catch(() => undefined);
         quota.giveBack(client, stored);
         throw error;
       }
-      request.log.info({ upload: { id, kind, size: stored } }, 'upload stored');
-      return { success: true, id };
+      request.log.info(
+        { upload: { id: answerId, kind, size: stored } },
+        answerId === id ? 'upload stored' : 'upload repeated',
+      );
+      return { success: true, id: answerId };
     },
   );
 

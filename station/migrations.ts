@@ -86,4 +86,14 @@ export const MIGRATIONS: Record<string, MigrationStep> = {
       .addColumn('value', 'text', (column) => column.notNull())
       .execute();
   },
+
+  async '0002-upload-keys'(db) {
+    // the app's own id of a message: a retry after a lost answer is stored once
+    await db.schema
+      .createTable('uploadKeys')
+      .addColumn('key', 'text', (column) => column.primaryKey())
+      .addColumn('uploadId', 'text', (column) => column.notNull())
+      .addColumn('receivedAt', 'text', (column) => column.notNull())
+      .execute();
+  },
 };

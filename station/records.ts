@@ -190,6 +190,50 @@ export class Records {
     return entry;
   }
 
+  /**
+   * Stores an upload under the app's own id of the message, once: when that id came before, the
+   * record is not added and the id of the first upload is the answer.
+   */
+  async addUploadOnce(
+    key: string,
+    record: UploadRecord,
+    facts: MediaFacts,
+  ): Promise<{ added: true; entry: UploadEntry } | { added: false; id: string }> {
+    const entry: UploadEntry = { ...record, state: 'new', doneAt: null, ...facts };
+    const added = await this.db.transaction().execute(async (trx) => {
+      // a second try that races the first waits here for its commit, then finds the key taken
+      const result = await trx
+        .insertInto('uploadKeys')
+        .values({ key, uploadId: record.id, receivedAt: record.receivedAt })
+        .onConflict((conflict) => conflict.column('key').doNothing())
+        .executeTakeFirst();
+      if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
+        return false;
+      }
+      await trx.insertInto('uploads').values(entry).execute();
+      return true;
+    });
+    if (!added) {
+      const first = await this.uploadIdForKey(key);
+      if (first === null) {
+        throw new Error('upload key taken but not found');
+      }
+      return { added: false, id: first };
+    }
+    this.emit({ type: 'added', upload: entry });
+    return { added: true, entry };
+  }
+
+  /** The upload that the first try with this id of the app's made, or null. */
+  async uploadIdForKey(key: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('uploadKeys')
+      .select('uploadId')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row?.uploadId ?? null;
+  }
+
   /** Newest first, `limit` at most, older than `before` (a cursor from an earlier page). */
   async listUploads(options: {
     state?: UploadState | null;

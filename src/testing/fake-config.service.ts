@@ -52,7 +52,12 @@ export class FakeConfigService implements Pick<
    * Each upload in order; `uploadAnswer` decides how the station answers the next one, and
    * `uploadProgress` what an upload with progress reports before that answer.
    */
-  readonly uploads: { descriptor: UploadDescriptor; kind: UploadKind; message?: string }[] = [];
+  readonly uploads: {
+    descriptor: UploadDescriptor;
+    kind: UploadKind;
+    message?: string;
+    uploadId?: string;
+  }[] = [];
   uploadAnswer: () => Observable<unknown> = () => of({});
   uploadProgress: () => Observable<UploadEvent> = () => EMPTY;
   readFile: (file: FileEntry) => Promise<UploadDescriptor> = async (file) => ({
@@ -68,8 +73,9 @@ export class FakeConfigService implements Pick<
     descriptor: UploadDescriptor,
     kind: UploadKind = 'VoiceMessage',
     message?: string,
+    uploadId?: string,
   ): Observable<unknown> {
-    this.uploads.push({ descriptor, kind, message });
+    this.uploads.push({ descriptor, kind, message, uploadId });
     return this.uploadAnswer();
   }
 
@@ -77,8 +83,9 @@ export class FakeConfigService implements Pick<
     descriptor: UploadDescriptor,
     kind: UploadKind = 'VoiceMessage',
     message?: string,
+    uploadId?: string,
   ): Observable<UploadEvent> {
-    this.uploads.push({ descriptor, kind, message });
+    this.uploads.push({ descriptor, kind, message, uploadId });
     return concat(
       this.uploadProgress(),
       this.uploadAnswer().pipe(map((answer): UploadEvent => ({ type: 'done', answer }))),

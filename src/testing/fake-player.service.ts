@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, ReplaySubject, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject, Subject, distinctUntilChanged } from 'rxjs';
 
 import { PlaybackError, PlayerService } from '../app/playback/player.service';
 
@@ -14,6 +14,7 @@ type PlayerSurface = Pick<
   | 'getReconnecting'
   | 'getGaveUp'
   | 'isReconnecting'
+  | 'wantsPlayback'
   | 'play'
   | 'pause'
   | 'fadeOut'
@@ -72,8 +73,13 @@ export class FakePlayerService implements PlayerSurface {
     return this.reconnecting.value;
   }
 
+  get wantsPlayback(): boolean {
+    return this.isPlaying || this.isReconnecting;
+  }
+
+  /** Repeats left out, as the real player does. */
   getReconnecting(): Observable<boolean> {
-    return this.reconnecting.asObservable();
+    return this.reconnecting.pipe(distinctUntilChanged());
   }
 
   getGaveUp(): Observable<void> {
@@ -99,7 +105,13 @@ export class FakePlayerService implements PlayerSurface {
     return Promise.resolve();
   }
 
+  /** Like the real player: a reconnect on its way is held at once, without a fade. */
   fadeOutToHold(ms = 5000): Promise<boolean> {
+    if (!this.isPlaying && this.isReconnecting) {
+      this.held = true;
+      this.reconnecting.next(false);
+      return Promise.resolve(true);
+    }
     const playing = this.isPlaying;
     this.held ||= playing;
     this.fades.push(ms);

@@ -21,6 +21,7 @@ import { buildDefaultConfig } from './default-config';
 import { StationAddressesService } from './station-addresses.service';
 import { isPlainObject } from './type-guards';
 import { UploadDescriptor, UploadEvent, UploadKind } from './upload';
+import { UPLOAD_ID_FIELD } from './upload-id';
 
 export const CONFIG_STORAGE_KEY = 'WUMBEL_CONFIG';
 
@@ -120,8 +121,9 @@ export class ConfigService {
     descriptor: UploadDescriptor,
     kind: UploadKind = 'VoiceMessage',
     message?: string,
+    uploadId?: string,
   ): Observable<unknown> {
-    return this.uploadFileWithProgress(descriptor, kind, message).pipe(
+    return this.uploadFileWithProgress(descriptor, kind, message, uploadId).pipe(
       filter((event) => event.type === 'done'),
       map((event) => event.answer),
     );
@@ -129,17 +131,22 @@ export class ConfigService {
 
   /**
    * `uploadFile` with the bytes sent reported on the way, then the answer. Cut when nothing has
-   * moved for `UPLOAD_STALL_MS`; unsubscribing aborts the request.
+   * moved for `UPLOAD_STALL_MS`; unsubscribing aborts the request. `uploadId` is the message's own
+   * id: a retry with the same one is stored once, and answered as the first send was.
    */
   uploadFileWithProgress(
     descriptor: UploadDescriptor,
     kind: UploadKind = 'VoiceMessage',
     message?: string,
+    uploadId?: string,
   ): Observable<UploadEvent> {
     return defer(() => {
       const form = new FormData();
       if (message) {
         form.append('message', message);
+      }
+      if (uploadId) {
+        form.append(UPLOAD_ID_FIELD, uploadId);
       }
       const params = new HttpParams().set('shared', kind);
       const bytes = new Blob([descriptor.blob], { type: 'application/octet-stream' });

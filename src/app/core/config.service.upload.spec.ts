@@ -51,9 +51,9 @@ describe('ConfigService uploads', () => {
   }
 
   /** Starts an upload and records what it delivers. */
-  function upload(kind?: UploadKind, message?: string) {
+  function upload(kind?: UploadKind, message?: string, uploadId?: string) {
     const delivered: { value?: unknown; error?: unknown; completed?: boolean }[] = [];
-    service.uploadFile(descriptor(), kind, message).subscribe({
+    service.uploadFile(descriptor(), kind, message, uploadId).subscribe({
       next: (value) => delivered.push({ value }),
       error: (error: unknown) => delivered.push({ error }),
       complete: () => delivered.push({ completed: true }),
@@ -62,15 +62,19 @@ describe('ConfigService uploads', () => {
     return { delivered, request };
   }
 
+  const ID = '00112233445566778899aabbccddeeff';
+
   it.each([
-    ['a contact line', 'VoiceMessage', 'Mia aus Kassel', ['message', 'recording']],
-    ['an empty message', 'VoiceMessage', '', ['recording']],
-    ['no message', undefined, undefined, ['recording']],
-    ['a selfie', 'Selfie', undefined, ['recording']],
+    ['a contact line', 'VoiceMessage', 'Mia aus Kassel', undefined, ['message', 'recording']],
+    ['an empty message', 'VoiceMessage', '', undefined, ['recording']],
+    ['no message', undefined, undefined, undefined, ['recording']],
+    ['a selfie', 'Selfie', undefined, undefined, ['recording']],
+    ['a message with its id', 'VoiceMessage', 'Mia', ID, ['message', 'uploadId', 'recording']],
+    ['a selfie with its id', 'Selfie', undefined, ID, ['uploadId', 'recording']],
   ] as const)(
     'posts %s as a multipart form with the fields in order, the kind and the token',
-    (_what, kind, message, fields) => {
-      const { request } = upload(kind, message);
+    (_what, kind, message, uploadId, fields) => {
+      const { request } = upload(kind, message, uploadId);
 
       expect(request.request.method).toBe('POST');
       expect(request.request.params.get('shared')).toBe(kind ?? 'VoiceMessage');
@@ -81,6 +85,9 @@ describe('ConfigService uploads', () => {
       expect(entries.map(([name]) => name)).toEqual(fields);
       if (message) {
         expect(entries[0][1]).toBe(message);
+      }
+      if (uploadId) {
+        expect(entries[entries.length - 2][1]).toBe(uploadId);
       }
       const recording = entries[entries.length - 1][1];
       expect(recording).toBeInstanceOf(File);

@@ -127,7 +127,7 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
             },
           },
           validation: {
-            tooShort: 'Die Mindestlänge für die Aufnahme sind {0} Sekunden!',
+            tooShort: 'Die Aufnahme ist zu kurz. Sprich bitte mindestens {0} Sekunde lang!',
             parentalChallenge: 'Hol dir deine Eltern um fortzufahren',
             datapolicy: 'Bitte setze zuerst das Häkchen.',
           },

@@ -90,8 +90,8 @@ describe('LangService', () => {
       'Abspielen stoppt um 21:30',
     );
     expect(
-      await firstValueFrom(lang.getWithParams('home.recordOverlay.validation.tooShort', ['-1'])),
-    ).toBe('Die Mindestlänge für die Aufnahme sind -1 Sekunden!');
+      await firstValueFrom(lang.getWithParams('home.recordOverlay.validation.tooShort', ['1'])),
+    ).toBe('Die Aufnahme ist zu kurz. Sprich bitte mindestens 1 Sekunde lang!');
   });
 
   it('answers getSync from the document of the latest get', async () => {

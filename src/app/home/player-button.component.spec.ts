@@ -120,21 +120,16 @@ describe('PlayerButtonComponent', () => {
   it.each([
     ['the first start', false],
     ['a reconnect that tries', true],
-  ])('ignores taps while the stream loads during %s', (_case, reconnecting) => {
+  ])('fades the stream out with a tap while it loads during %s', (_case, reconnecting) => {
     // As the player starts a stream: loading first, then playing.
     player.setReconnecting(reconnecting);
     player.setLoading(true);
     player.setPlaying(true);
     const button: HTMLButtonElement = fixture.nativeElement.querySelector('button');
-    button.click();
-    button.click();
-    expect([player.plays, player.pauses, player.fades]).toEqual([0, 0, []]);
     expect(shown().spinner).toBe(true);
     expect(button.classList).toContain('loading');
-
-    player.setLoading(false);
     button.click();
-    expect(player.fades).toEqual([250]);
+    expect([player.plays, player.pauses, player.fades]).toEqual([0, 0, [250]]);
   });
 
   describe('a stream that waits for data again after it played', () => {

@@ -20,7 +20,6 @@ import {
   startWith,
   switchMap,
   take,
-  tap,
   timer,
 } from 'rxjs';
 
@@ -79,8 +78,6 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
     this.showsMoon() ? MOON_ICON : this.showsPause() ? PAUSE_ICON : PLAY_ICON,
   );
   readonly isLoading = signal(false);
-  /** The stream is being started; a second tap would only stop what the first one began. */
-  private streamLoading = false;
   readonly subscription = new Subscription();
 
   ngOnInit(): void {
@@ -96,9 +93,6 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
       void this.tellBedtime();
       return;
     }
-    if (this.streamLoading) {
-      return;
-    }
     if (this.player.isReconnecting && !this.player.isPlaying) {
       this.player.pause();
       this.updateIcon();
@@ -108,6 +102,7 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
       void this.player.play();
       return;
     }
+    // A tap during a start (the spinner) stops it the same way: a child may change their mind.
     // A tap during a fade fades again: the player still counts as playing until the fade ends.
     this.configService
       .getConfig()
@@ -174,8 +169,6 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
           (a, b) =>
             a.loading === b.loading && a.reconnecting === b.reconnecting && a.hiccup === b.hiccup,
         ),
-        // Only a start is guarded against a second tap; a hiccup may be stopped.
-        tap((state) => (this.streamLoading = state.loading && !state.hiccup)),
         switchMap((state) =>
           state.hiccup
             ? timer(BUFFERING_GRACE_MS).pipe(

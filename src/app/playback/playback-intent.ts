@@ -91,6 +91,13 @@ export class PlaybackIntent {
     this.tryNow();
   }
 
+  /** A pending reconnect is called off, the wish stands: whoever asked starts it again. */
+  holdTries(): void {
+    this.cancelTry();
+    this.startNewRound();
+    this.reconnecting.next(false);
+  }
+
   /** The stream plays again. */
   recovered(): void {
     this.reconnecting.next(false);

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { ConfigService } from '../core/config.service';
 import { FakeAppPlatform } from '../../testing/fake-app-platform';
+import { FakePlayerService } from '../../testing/fake-player.service';
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { createPlatformFakes } from '../../testing/fake-platform-services';
 import { createPlaybackFakes } from '../../testing/fake-playback-platform';
@@ -643,6 +644,54 @@ describe('PlayerService', () => {
       expect(t.streamPlayer.plays).toEqual([]);
     });
 
+    it.each<[string, (t: Started) => void]>([
+      ['a reconnect that waits', (t) => t.streamPlayer.fail()],
+      [
+        'a start still waiting for its address',
+        (t) => {
+          t.player.pause();
+          void t.player.play();
+        },
+      ],
+    ])('holds %s until the resume, then plays again', async (_case, toWaiting) => {
+      const t = await startPlaying();
+      toWaiting(t);
+      const [starts, ended] = [t.streamPlayer.plays.length, t.ended.length];
+      expect([t.player.isPlaying, t.player.wantsPlayback]).toEqual([false, true]);
+
+      expect(await t.player.fadeOutToHold(1000)).toBe(true);
+      // Neither the reconnect's wait, a network that comes back, nor the start gets through.
+      t.network.goOffline();
+      t.network.goOnline();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect([t.streamPlayer.plays.length, t.player.isPlaying, t.player.isReconnecting]).toEqual([
+        starts,
+        false,
+        false,
+      ]);
+
+      expect(t.player.resumeFromHold()).toBe(true);
+      await settle();
+      t.streamPlayer.report('STATE_READY');
+      expect([t.streamPlayer.plays.length, t.player.isPlaying, t.ended.length]).toEqual([
+        starts + 1,
+        true,
+        ended,
+      ]);
+    });
+
+    it('keeps the hold when the stream breaks off during its fade', async () => {
+      const t = await startPlaying();
+      void t.player.fadeOutToHold(1000);
+      await vi.advanceTimersByTimeAsync(300);
+      t.streamPlayer.fail();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([t.streamPlayer.plays.length, t.errors.length, t.ended.length]).toEqual([1, 0, 0]);
+      expect(t.player.resumeFromHold()).toBe(true);
+      await settle();
+      expect([t.streamPlayer.plays.length, t.player.isPlaying]).toEqual([2, true]);
+    });
+
     it('waits for the end of a call before it resumes', async () => {
       const t = await startPlaying();
       await t.player.fadeOutToHold(250);
@@ -860,6 +909,56 @@ describe('PlayerService', () => {
         ]);
       },
     );
+  });
+
+  describe('the order of its reports', () => {
+    type Reporter = Pick<
+      PlayerService,
+      'getPlaying' | 'getLoading' | 'getReconnecting' | 'getNewErrors' | 'isReconnecting'
+    >;
+
+    /** Every report after subscribing, with whether a reconnect was marked when the error came. */
+    function recordReports(player: Reporter): string[] {
+      const reports: string[] = [];
+      player.getPlaying().subscribe((v) => reports.push(`playing ${v}`));
+      player.getLoading().subscribe((v) => reports.push(`loading ${v}`));
+      player.getReconnecting().subscribe((v) => reports.push(`reconnecting ${v}`));
+      player
+        .getNewErrors()
+        .subscribe(() => reports.push(`error, reconnecting ${player.isReconnecting}`));
+      return reports;
+    }
+
+    it('breaks off as the fake player does: stopped, reconnecting, then the error', async () => {
+      const t = await startPlaying();
+      const real = recordReports(t.player);
+      t.streamPlayer.fail();
+
+      const fake = new FakePlayerService();
+      fake.setPlaying(true);
+      const faked = recordReports(fake);
+      fake.breakOff();
+
+      const expected = [
+        'playing false',
+        'loading false',
+        'reconnecting true',
+        'error, reconnecting true',
+      ];
+      const initial = ['playing true', 'loading false', 'reconnecting false'];
+      expect(real).toEqual([...initial, ...expected]);
+      expect(faked).toEqual([...initial, ...expected]);
+    });
+
+    it('stops a start that still loads with a fade, as a tap on the button does', async () => {
+      const t = setUp();
+      await t.player.play();
+      await t.player.fadeOut(250);
+      await vi.advanceTimersByTimeAsync(300);
+      expect([t.player.isPlaying, t.ended.length, t.streamPlayer.stops]).toEqual([false, 1, 1]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.streamPlayer.plays).toHaveLength(1);
+    });
   });
 });
 

@@ -87,8 +87,12 @@ export class PlayerService implements OnDestroy {
   private readonly intent = new PlaybackIntent({
     now: () => this.clock.now(),
     random: () => this.clock.random(),
-    // During a call, the call's end starts it again.
-    restart: () => this.calls.startOrDefer(() => void this.line.start()),
+    // During a call, the call's end starts it again; during the recorder's hold, its resume does.
+    restart: () => {
+      if (!this.hold.isHeld) {
+        this.calls.startOrDefer(() => void this.line.start());
+      }
+    },
   });
   private readonly calls = new CallPause({
     isPlaying: () => this.isPlaying,
@@ -99,6 +103,8 @@ export class PlayerService implements OnDestroy {
   });
   private readonly hold = new RecorderHold({
     isPlaying: () => this.isPlaying,
+    isWanted: () => this.intent.isWanted,
+    quiet: () => this.quietForHold(),
     fadeOut: (ms) => this.fade.fadeOut(ms),
     playAgain: () => this.calls.startOrDefer(() => void this.play()),
   });
@@ -127,6 +133,11 @@ export class PlayerService implements OnDestroy {
   /** Somebody wants the radio on, but the stream is down and a reconnect waits or tries. */
   get isReconnecting(): boolean {
     return this.intent.isReconnecting;
+  }
+
+  /** Somebody wants the radio on: it plays, starts, or waits for a reconnect. */
+  get wantsPlayback(): boolean {
+    return this.isPlaying || this.intent.isWanted;
   }
 
   getPlaying(): Observable<boolean> {
@@ -191,7 +202,8 @@ export class PlayerService implements OnDestroy {
 
   /**
    * Fades out for the recorder's turn. No real end: a sleep timer and its notification stay, and
-   * `resumeFromHold` brings the radio back. Answers whether there was playback to hold.
+   * `resumeFromHold` brings the radio back. A reconnect or a start on its way is held at once,
+   * without a fade. Answers whether there was playback to hold.
    */
   fadeOutToHold(ms = PlayerService.DEFAULT_FADE_MS): Promise<boolean> {
     return this.hold.hold(ms);
@@ -229,6 +241,12 @@ export class PlayerService implements OnDestroy {
   /** The stream dropped: stop, tell observers, and reconnect while somebody wants the radio on. */
   private breakOff(error: PlaybackError): void {
     console.warn('Stream broke off', error);
+    if (this.hold.isHeld) {
+      // The recorder has the turn: no reconnect and no word now; its resume starts afresh.
+      this.fade.cancel();
+      this.quietForHold();
+      return;
+    }
     if (this.fade.isFading) {
       // The fade was about to stop it anyway; a reconnect would undo the fade.
       this.endFadeEarly();
@@ -237,13 +255,23 @@ export class PlayerService implements OnDestroy {
     if (!this.line.stop()) {
       return;
     }
+    // The reconnect is marked before the error goes out, so that whoever hears of the error
+    // already knows whether the player tries again.
+    const outcome = this.intent.brokeOff();
     this.error.next(error);
     this.newErrors.next(error);
-    if (this.intent.brokeOff() === 'gave-up') {
+    if (outcome === 'gave-up') {
       this.calls.forget();
       this.ended.next();
       this.gaveUp.next();
     }
+  }
+
+  /** The stream, a start on its way and a pending reconnect stop; the wish stands for the resume. */
+  private quietForHold(): void {
+    this.line.overtake();
+    this.line.stop();
+    this.intent.holdTries();
   }
 
   private finishFade(): void {
@@ -252,8 +280,7 @@ export class PlayerService implements OnDestroy {
       return;
     }
     // The recorder's quiet: the stream stops, the wish stands for the resume.
-    this.line.overtake();
-    this.line.stop();
+    this.quietForHold();
   }
 
   private endFadeEarly(): void {

@@ -1,5 +1,9 @@
 export interface RecorderHoldHooks {
   isPlaying(): boolean;
+  /** Somebody wants the radio on although nothing plays: a start or a reconnect is on its way. */
+  isWanted(): boolean;
+  /** Stops a start on its way and a pending reconnect; the wish to listen stands. */
+  quiet(): void;
   /** The player's own fade, which ends in a stop that keeps the wish to listen. */
   fadeOut(ms: number): Promise<void>;
   /** Plays again, or leaves that to the end of a call that runs now. */
@@ -19,13 +23,21 @@ export class RecorderHold {
     return this.held;
   }
 
-  /** Answers whether there was playback to hold. */
+  /**
+   * Answers whether there was playback to hold. A start or a reconnect on its way is held too:
+   * otherwise the radio would come back in the middle of the recording.
+   */
   hold(ms: number): Promise<boolean> {
-    if (!this.hooks.isPlaying()) {
+    if (this.hooks.isPlaying()) {
+      this.held = true;
+      return this.hooks.fadeOut(ms).then(() => true);
+    }
+    if (!this.hooks.isWanted()) {
       return Promise.resolve(false);
     }
     this.held = true;
-    return this.hooks.fadeOut(ms).then(() => true);
+    this.hooks.quiet();
+    return Promise.resolve(true);
   }
 
   /** Answers whether the radio comes back: not when playback really ended meanwhile. */

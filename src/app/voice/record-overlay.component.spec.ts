@@ -228,27 +228,41 @@ describe('RecordOverlayComponent', () => {
       expect(player.plays).toBe(1);
     });
 
-    it('shows the too-short paragraph with -1 and takes a new recorder for the next try', async () => {
-      open();
-      void dialog.record();
-      await settle(1000);
-      media.last.duration = -2;
-      dialog.stopRecording();
-      fixture.detectChanges();
-      expect(text('.record-too-short')).toBe(
-        'Achtung: Die Mindestlänge für die Aufnahme sind -1 Sekunden!',
-      );
-      const first = media.last;
-      const firstPath = recordingPath();
-      void dialog.record();
-      await settle();
-      expect([media.created.length, first.has('release'), dialog.showTooShortMessage()]).toEqual([
-        2,
-        true,
-        false,
-      ]);
-      expect([files.files.has(firstPath), files.files.size]).toEqual([false, 1]);
-    });
+    it.each([
+      ['under a second', 0.3],
+      ['of a length the platform cannot tell', -1],
+      ['not a number', Number.NaN],
+    ])(
+      'offers a recording %s not for sending, says so, and takes a new recorder for the next try',
+      async (_case, duration) => {
+        open();
+        void dialog.record();
+        await settle(300);
+        media.last.duration = duration;
+        dialog.stopRecording();
+        fixture.detectChanges();
+        expect(text('.record-too-short')).toBe(
+          'Achtung: Die Aufnahme ist zu kurz. Sprich bitte mindestens 1 Sekunde lang!',
+        );
+        expect([dialog.offersSend(), shown('.record-send'), shown('.record-consent')]).toEqual([
+          false,
+          false,
+          false,
+        ]);
+        expect(shown('.record-start')).toBe(true);
+        const first = media.last;
+        const firstPath = recordingPath();
+        void dialog.record();
+        await settle();
+        expect([media.created.length, first.has('release'), dialog.showTooShortMessage()]).toEqual([
+          2,
+          true,
+          false,
+        ]);
+        expect([files.files.has(firstPath), files.files.size]).toEqual([false, 1]);
+        expect(dialog.recorderState()).toBe('RECORDING');
+      },
+    );
 
     it('tells a recording that broke off, without the too-short paragraph', async () => {
       open();
@@ -264,6 +278,10 @@ describe('RecordOverlayComponent', () => {
       expect(toasts.showing[0].options.message).toBe(
         'Die Aufnahme wurde unterbrochen. Tippe noch einmal auf Aufnehmen.',
       );
+      // The child records again in the same dialog.
+      void dialog.record();
+      await settle();
+      expect([dialog.recorderState(), media.created.length]).toEqual(['RECORDING', 2]);
     });
 
     it('passes playback positions on at most every 150 ms', async () => {
@@ -370,6 +388,10 @@ describe('RecordOverlayComponent', () => {
       await settle();
       expect([config.uploads.length, dismissed, files.files.has(path)]).toEqual([2, true, false]);
       expect(toasts.showing.map(({ options }) => options.header)).toEqual(['Danke!']);
+      // The retry is the same message: the station stores it once by its id.
+      const [first, retry] = config.uploads.map(({ uploadId }) => uploadId);
+      expect(first).toMatch(/^[0-9a-f]{32}$/);
+      expect(retry).toBe(first);
     });
 
     it('takes the failure notice away with the dialog, which no later screen should wear', async () => {
@@ -659,6 +681,41 @@ describe('RecordOverlayComponent', () => {
       fixture.detectChanges();
       expect(SECTIONS.filter(shown)).toEqual(sections);
       expect(BUTTONS.filter((name) => shown(`.record-${name}`))).toEqual(buttons);
+    });
+
+    it.each<[Phase, string]>([
+      ['Fresh', 'RECORDING'],
+      ['Recording', 'RECORDED'],
+      ['Recorded', 'PLAYING'],
+      ['Playing', 'PAUSED'],
+      ['Paused', 'PLAYING'],
+      ['Too short', 'RECORDING'],
+    ])(
+      "%s: the big picture shows the first button's icon, and a tap on it leads to %s",
+      async (phase, next) => {
+        open();
+        await reach(phase);
+        fixture.detectChanges();
+        const icon = (selector: string) =>
+          fixture.nativeElement.querySelector(selector)?.getAttribute('name') ?? null;
+        expect(icon('.record-state-picture ion-icon')).toBe(icon('.record-buttons ion-icon'));
+        fixture.nativeElement.querySelector('.record-state-picture').click();
+        await settle();
+        expect(dialog.recorderState()).toBe(next);
+        expect(icon('.record-state-picture ion-icon')).toBe(icon('.record-buttons ion-icon'));
+      },
+    );
+
+    it('does nothing with a tap on the big picture while sending', async () => {
+      open();
+      await reach('Sending');
+      fixture.detectChanges();
+      const picture: HTMLButtonElement =
+        fixture.nativeElement.querySelector('.record-state-picture');
+      expect(picture.disabled).toBe(true);
+      dialog.tapPicture();
+      await settle();
+      expect([dialog.recorderState(), dialog.isSending()]).toEqual(['RECORDED', true]);
     });
 
     it('labels the buttons in German', async () => {

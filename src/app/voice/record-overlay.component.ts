@@ -24,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { arrowUp, checkmark, close, mic, pause, play, send, stop } from 'ionicons/icons';
+import { arrowUp, close, mic, pause, play, send, stop } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { ConfigService } from '../core/config.service';
@@ -139,7 +139,7 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   private backButton: Subscription | null = null;
 
   constructor() {
-    addIcons({ arrowUp, checkmark, close, mic, pause, play, send, stop });
+    addIcons({ arrowUp, close, mic, pause, play, send, stop });
   }
 
   /** The running recording ticker's subscription; null while none runs. */
@@ -200,6 +200,26 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
 
   pausePlaying(): void {
     this.recording.pause();
+  }
+
+  /** The big picture does what the button beneath it offers now. */
+  tapPicture(): void {
+    if (this.isSending()) {
+      return;
+    }
+    switch (this.recorderState()) {
+      case 'BLANK':
+        void this.record();
+        break;
+      case 'RECORDING':
+        this.stopRecording();
+        break;
+      case 'PLAYING':
+        this.pausePlaying();
+        break;
+      default:
+        this.play();
+    }
   }
 
   /** One press is one message; the recording leaves the phone once the station has it. */

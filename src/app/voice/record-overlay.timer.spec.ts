@@ -137,6 +137,35 @@ describe('a parent\u2019s sleep timer across a voice message', () => {
     expect(radioStarts()).toBe(2);
   });
 
+  it('holds a reconnect that waits when recording starts, until the dialog closes', async () => {
+    playback.streamPlayer.fail();
+    expect([player.isPlaying, player.isReconnecting]).toEqual([false, true]);
+    const dialog = openDialog();
+    void dialog.record();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialog.recorderState()).toBe('RECORDING');
+    // Far past every reconnect's wait: the radio stays out of the message.
+    await vi.advanceTimersByTimeAsync(2 * MINUTE);
+    expect([radioStarts(), player.isPlaying, dialog.recorderState()]).toEqual([
+      1,
+      false,
+      'RECORDING',
+    ]);
+    dialog.stopRecording();
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(radioStarts()).toBe(1);
+
+    await dialog.close();
+    await vi.advanceTimersByTimeAsync(0);
+    playback.streamPlayer.report('STATE_READY');
+    expect([radioStarts(), player.isPlaying, ended, timer.isTimerRunning]).toEqual([
+      2,
+      true,
+      0,
+      true,
+    ]);
+  });
+
   it('keeps the radio off when the timer ran out while the child was recording', async () => {
     const dialog = openDialog();
     await vi.advanceTimersByTimeAsync(TIMER_MS - 2 * MINUTE);

@@ -63,6 +63,15 @@ describe('RecorderService', () => {
     expect(player.fades).toEqual([]);
   });
 
+  it('holds a reconnect that waits at once, without a fade, and delivers', async () => {
+    create();
+    player.setReconnecting(true);
+    const box = watch(service.getRecorder());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(box.recorder?.state).toBe('BLANK');
+    expect([player.fades, player.held, player.isReconnecting]).toEqual([[], true, false]);
+  });
+
   it.each([
     ['missing', undefined, 1000],
     ['0', 0, 1000],

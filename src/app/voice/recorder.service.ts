@@ -38,6 +38,9 @@ export class RecorderService {
     }
     if (this.player.isPlaying) {
       await this.fadeOutRadio();
+    } else if (this.player.wantsPlayback) {
+      // A reconnect or a start on its way: held at once, so the radio stays out of the message.
+      await this.player.fadeOutToHold(0);
     }
     const prev = this.prevRecorder;
     if (prev?.state === 'RECORDING') {

@@ -119,10 +119,14 @@ describe('Recorder', () => {
       }
     });
 
+    // Under the station's one second, or of a length the platform can't tell: no message.
     it.each([
-      [-1, 'RECORDED'],
-      [0, 'RECORDED'],
+      [1, 'RECORDED'],
       [3.4, 'RECORDED'],
+      [0.99, 'BLANK'],
+      [0.3, 'BLANK'],
+      [0, 'BLANK'],
+      [-1, 'BLANK'],
       [-2, 'BLANK'],
       [Number.NaN, 'BLANK'],
     ])('a recording reported as %d s long ends %s', async (duration, state) => {

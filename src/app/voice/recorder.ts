@@ -1,6 +1,7 @@
 import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 
 import { FileHelperService } from '../core/file-helper.service';
+import { newUploadId } from '../core/upload-id';
 import { AppPlatform } from '../platform/app-platform';
 import { AudioRecorderPlayer, RecordingMedia } from '../platform/audio-recorder';
 import { Clock } from '../platform/clock';
@@ -27,10 +28,12 @@ export const EMPTY_RECORDING_ERROR = 'Recording file is empty';
  * hands the file out for sending. A new recording needs a new Recorder.
  */
 export class Recorder {
-  /** The shortest recording that counts, in whole seconds. */
-  static readonly MIN_DURATION_SEC = -1;
+  /** The shortest recording that counts, in whole seconds: the station takes nothing shorter. */
+  static readonly MIN_DURATION_SEC = 1;
 
   readonly fileHelperSrv: FileHelperService;
+  /** The message's own id: every send of this recording carries it, so a retry is stored once. */
+  readonly uploadId = newUploadId();
 
   private file: RecordingMedia | null = null;
   private recordingName: string | null = null;
@@ -118,12 +121,9 @@ export class Recorder {
     }
     file.stopRecord();
     const duration = file.getDuration();
-    if (duration >= Recorder.MIN_DURATION_SEC || duration === -1) {
-      console.log('Duration?', duration);
-      this.setState('RECORDED');
-    } else {
-      this.setState('BLANK');
-    }
+    console.log('Duration?', duration);
+    // A length the platform can't tell (-1, not a number) may well be empty: never offered.
+    this.setState(duration >= Recorder.MIN_DURATION_SEC ? 'RECORDED' : 'BLANK');
   }
 
   /** Starts playback; the positions in seconds come from a new notifier. */

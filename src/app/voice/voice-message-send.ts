@@ -62,7 +62,12 @@ export class VoiceMessageSend {
       return this.fail();
     }
     const run = new UploadRun(
-      this.deps.config.uploadFileWithProgress(descriptor, 'VoiceMessage', message),
+      this.deps.config.uploadFileWithProgress(
+        descriptor,
+        'VoiceMessage',
+        message,
+        recorder.uploadId,
+      ),
     );
     this.upload.set(run);
     let end: UploadEnd;

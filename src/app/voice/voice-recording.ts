@@ -11,7 +11,7 @@ import { RecordingTicker } from './recording-ticker';
 
 export interface VoiceRecordingDeps {
   readonly recorders: Pick<RecorderService, 'getRecorder'>;
-  readonly player: Pick<PlayerService, 'isPlaying' | 'resumeFromHold'>;
+  readonly player: Pick<PlayerService, 'wantsPlayback' | 'resumeFromHold'>;
   readonly notices: Pick<RecordNotices, 'failure'>;
   /** Whether the position slider is shown, so that positions are worth passing on. */
   readonly sliderShown: () => boolean;
@@ -88,7 +88,8 @@ export class VoiceRecording {
     this.recordStarting = true;
     if (!this.recorder || this.recorder.getFile() || this.showTooShortMessage()) {
       // Only ever set: after a retry the radio still comes back if it played the first time.
-      this.restartAudioOnClose ||= this.deps.player.isPlaying;
+      // A radio that is reconnecting counts as on: it comes back after the message.
+      this.restartAudioOnClose ||= this.deps.player.wantsPlayback;
       try {
         await this.initRecorder();
       } catch (err) {

@@ -469,6 +469,9 @@ describe('PhotoSharePage', () => {
       page.consent.set(true);
       await page.storeAndSend();
       expect([gates.gates.length, config.uploads.length]).toEqual([2, 3]);
+      // A retry carries its picture's id; the next picture has its own.
+      const [first, retry, next] = config.uploads.map(({ uploadId }) => uploadId);
+      expect([retry === first, next === first, next]).toEqual([true, false, expect.any(String)]);
     });
 
     it.each([

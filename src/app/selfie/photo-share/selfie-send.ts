@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { ConfigService } from '../../core/config.service';
 import { LangService } from '../../core/lang.service';
 import { ScreenToast } from '../../core/screen-toast';
+import { newUploadId } from '../../core/upload-id';
 import { UploadEnd, UploadRun } from '../../core/upload-run';
 import { uploadProgressLabel } from '../../core/upload-progress-label';
 import { openBehindGate } from '../../gate/open-behind-gate';
@@ -37,6 +38,8 @@ export class SelfieSend {
   private photoPath: string | null = null;
   /** The selfie written for a send that failed; a retry sends this file again. */
   private storedSelfie: StoredImage | null = null;
+  /** The selfie's own id, kept for its retries, so the station stores it once. */
+  private uploadId = newUploadId();
   /** An adult has let this picture go (asked on Android, where no question came before the camera). */
   private sendAllowed = false;
   /** The gate before sending is up. */
@@ -53,6 +56,7 @@ export class SelfieSend {
     this.photoPath = path;
     this.storedSelfie = null;
     this.sendAllowed = false;
+    this.uploadId = newUploadId();
   }
 
   /** Leaves `isSending` set for the screen to clear once it has told the outcome. */
@@ -69,7 +73,7 @@ export class SelfieSend {
         this.configService.getUploadDescriptorFromFile(stored),
       );
       const run = new UploadRun(
-        this.configService.uploadFileWithProgress(descriptor, 'Selfie', ''),
+        this.configService.uploadFileWithProgress(descriptor, 'Selfie', '', this.uploadId),
       );
       this.upload.set(run);
       return await run.ended;
