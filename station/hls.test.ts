@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { StationOptions } from './app';
 import { LIVE_WINDOW, segmentFrames, timestampTag } from './hls';
 import { parseFrameHeader, splitFrames } from './mp3';
-import { ADMIN, makeStation } from './test-support';
+import { ADMIN, ADMIN_TOKEN, AUTH, makeStation } from './test-support';
 
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 
@@ -277,4 +277,42 @@ describe('the timestamp tag', () => {
     expect(tag.subarray(-8).toString('hex')).toBe(hex);
     expect(tag.length).toBe(10 + 10 + 45 + 8);
   });
+});
+
+describe("the HLS address as the app's stream", () => {
+  it.each([
+    ['the listening address', null, /^http:\/\/127\.0\.0\.1:\d+\/hls\/live\.m3u8$/],
+    [
+      'a public address with a path',
+      'https://radio.example/daze',
+      'https://radio.example/daze/hls/live.m3u8',
+    ],
+  ])(
+    'is offered to the console at %s, and a document naming it is saved and served',
+    async (_case, publicUrl, hlsUrl) => {
+      const { app } = await makeStation({ publicUrl });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const origin = { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' };
+      const session = await app.inject({
+        method: 'POST',
+        url: '/console/api/session',
+        headers: origin,
+        payload: { token: ADMIN_TOKEN },
+      });
+      const cookie = session.cookies.find((entry) => entry.name === 'hopsafon_console')!;
+      const headers = { ...origin, cookie: `hopsafon_console=${cookie.value}` };
+      const answer = (await app.inject({ url: '/console/api/document', headers })).json();
+      expect(answer.hlsUrl).toMatch(hlsUrl);
+
+      const saved = await app.inject({
+        method: 'PUT',
+        url: '/console/api/document',
+        headers,
+        payload: { document: { ...answer.document, streamUrl: answer.hlsUrl }, version: null },
+      });
+      expect(saved.statusCode).toBe(200);
+      const config = (await app.inject({ url: '/config', headers: AUTH })).json();
+      expect(config.streamUrl).toBe(answer.hlsUrl);
+    },
+  );
 });
