@@ -22,6 +22,7 @@ import { fadeLengthBench, iosStartBench, playingBusyBench, tapToAudioBench } fro
 import { composeBench, selfieHeapBench } from './selfie';
 import { firstPaintBench, startupBench } from './startup';
 import {
+  hlsBench,
   icecastRejoinBench,
   pollBench,
   rejoinBench,
@@ -389,6 +390,24 @@ async function stationBenches(): Promise<void> {
       );
       console.log(
         `  CPU per listener, Icecast / embedded = ${fixed(s.icecast.server.cpuSeconds / s.embedded.station.cpuSeconds)}`,
+      );
+    },
+  );
+
+  await measure(
+    'hls: 1000 HLS players on one station (no cache) and 1000 on /stream of another, at once (20 s)',
+    async () => {
+      const h = await hlsBench(1000, 20);
+      const cpu = (figures: { cpuSeconds: number }) =>
+        `${fixed(figures.cpuSeconds)} CPU s (${fixed((figures.cpuSeconds / h.seconds) * 100, 1)} % of a core)`;
+      console.log(
+        `  /stream: station ${cpu(h.stream)}, RSS ${fixed(h.stream.rssMb, 0)} MB; HLS: station ${cpu(h.hls)}, RSS ${fixed(h.hls.rssMb, 0)} MB`,
+      );
+      console.log(
+        `  HLS: ${fixed(h.requests / h.seconds, 0)} requests/s, ${fixed(h.segments / h.seconds, 0)} segments/s, audio bytes/s per player / bitrate: median ${fixed(h.medianRatio, 3)}; failed ${h.failed}`,
+      );
+      console.log(
+        `  station CPU per listener, HLS without a cache / /stream = ${fixed(h.hls.cpuSeconds / h.stream.cpuSeconds)} (behind a cache the origin sees one player's requests)`,
       );
     },
   );
