@@ -9,7 +9,7 @@ export interface StreamSample {
   paused: boolean;
   currentTime: number;
   volume: number;
-  feed: 'media-source' | 'element';
+  feed: 'media-source' | 'hls' | 'element';
   bufferedSeconds: number;
 }
 
