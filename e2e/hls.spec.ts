@@ -1,0 +1,64 @@
+import { expect, test } from './fixtures';
+import { expectAudioPlaying, expectAudioStopped, playStation, streams, tapToStop } from './roads';
+import { StationProcess } from './station-process';
+
+/** Saves the station's document with its HLS playlist as the stream, as the console's button does. */
+async function useHls(station: StationProcess): Promise<string> {
+  const origin = { origin: station.url, 'sec-fetch-site': 'same-origin' };
+  const session = await fetch(`${station.url}/console/api/session`, {
+    method: 'POST',
+    headers: { ...origin, 'content-type': 'application/json' },
+    body: JSON.stringify({ token: station.adminToken }),
+  });
+  const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
+  const headers = { ...origin, cookie, 'content-type': 'application/json' };
+  const answer = (await (
+    await fetch(`${station.url}/console/api/document`, { headers })
+  ).json()) as {
+    document: Record<string, unknown>;
+    version: number | null;
+    hlsUrl: string;
+  };
+  const saved = await fetch(`${station.url}/console/api/document`, {
+    method: 'PUT',
+    headers,
+    body: JSON.stringify({
+      document: { ...answer.document, streamUrl: answer.hlsUrl },
+      version: answer.version,
+    }),
+  });
+  expect(saved.status).toBe(200);
+  return answer.hlsUrl;
+}
+
+test.describe('playing the station through HLS', () => {
+  let station: StationProcess;
+  let hlsUrl: string;
+
+  test.beforeAll(async () => {
+    station = new StationProcess();
+    await station.start();
+    hlsUrl = await useHls(station);
+  });
+
+  test.afterAll(async () => {
+    await station?.stop();
+  });
+
+  for (const shell of ['android', 'ios'] as const) {
+    test(`${shell}: the app plays the HLS playlist through MediaSource and stops it`, async ({
+      page,
+    }) => {
+      await page.goto(`${station.url}/?shell=${shell}`);
+      await page.locator('app-root').waitFor({ state: 'attached' });
+      await playStation(page);
+      const [playing] = (await streams(page)).filter((stream) => !stream.paused);
+      expect(playing.src.split('?')[0]).toBe(hlsUrl);
+      expect(playing.feed).toBe('hls');
+      await expectAudioPlaying(page);
+
+      await tapToStop(page);
+      await expectAudioStopped(page);
+    });
+  }
+});
