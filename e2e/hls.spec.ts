@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { phone } from './phone';
 import { expectAudioPlaying, expectAudioStopped, playStation, streams, tapToStop } from './roads';
 import { StationProcess } from './station-process';
 
@@ -59,6 +60,29 @@ test.describe('playing the station through HLS', () => {
 
       await tapToStop(page);
       await expectAudioStopped(page);
+    });
+
+    test(`${shell}: after a network cut of 10 s the app plays the playlist again`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await page.goto(`${station.url}/?shell=${shell}`);
+      await page.locator('app-root').waitFor({ state: 'attached' });
+      await playStation(page);
+      await phone(page).evaluate((shell) => shell.network.cut());
+      await expectAudioStopped(page, 5000);
+      await page.clock.fastForward(10_000);
+      await phone(page).evaluate((shell) => shell.network.restore());
+      // hls.js paces its loading by the page's timers: they run on from here
+      await page.clock.resume();
+      await expect
+        .poll(async () => (await streams(page)).filter((s) => !s.paused).length, {
+          timeout: 15_000,
+        })
+        .toBe(1);
+      const [playing] = (await streams(page)).filter((stream) => !stream.paused);
+      expect(playing.feed).toBe('hls');
+      await expectAudioPlaying(page);
     });
   }
 });
