@@ -3,35 +3,6 @@ import { phone } from './phone';
 import { expectAudioPlaying, expectAudioStopped, playStation, streams, tapToStop } from './roads';
 import { StationProcess } from './station-process';
 
-/** Saves the station's document with its HLS playlist as the stream, as the console's button does. */
-async function useHls(station: StationProcess): Promise<string> {
-  const origin = { origin: station.url, 'sec-fetch-site': 'same-origin' };
-  const session = await fetch(`${station.url}/console/api/session`, {
-    method: 'POST',
-    headers: { ...origin, 'content-type': 'application/json' },
-    body: JSON.stringify({ token: station.adminToken }),
-  });
-  const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
-  const headers = { ...origin, cookie, 'content-type': 'application/json' };
-  const answer = (await (
-    await fetch(`${station.url}/console/api/document`, { headers })
-  ).json()) as {
-    document: Record<string, unknown>;
-    version: number | null;
-    hlsUrl: string;
-  };
-  const saved = await fetch(`${station.url}/console/api/document`, {
-    method: 'PUT',
-    headers,
-    body: JSON.stringify({
-      document: { ...answer.document, streamUrl: answer.hlsUrl },
-      version: answer.version,
-    }),
-  });
-  expect(saved.status).toBe(200);
-  return answer.hlsUrl;
-}
-
 test.describe('playing the station through HLS', () => {
   let station: StationProcess;
   let hlsUrl: string;
@@ -39,7 +10,7 @@ test.describe('playing the station through HLS', () => {
   test.beforeAll(async () => {
     station = new StationProcess();
     await station.start();
-    hlsUrl = await useHls(station);
+    hlsUrl = await station.streamHls();
   });
 
   test.afterAll(async () => {
@@ -57,6 +28,13 @@ test.describe('playing the station through HLS', () => {
       expect(playing.src.split('?')[0]).toBe(hlsUrl);
       expect(playing.feed).toBe('hls');
       await expectAudioPlaying(page);
+      // what plays is some seconds behind the broadcast clock, never ahead of it
+      const behind = await phone(page).evaluate((shell) => {
+        const [heard] = shell.audio.streams.filter((stream) => !stream.paused);
+        return heard.programTime === null ? null : Date.now() - heard.programTime;
+      });
+      expect(behind).toBeGreaterThan(0);
+      expect(behind).toBeLessThan(15_000);
 
       await tapToStop(page);
       await expectAudioStopped(page);

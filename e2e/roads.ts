@@ -11,6 +11,7 @@ export interface StreamSample {
   volume: number;
   feed: 'media-source' | 'hls' | 'element';
   bufferedSeconds: number;
+  programTime: number | null;
 }
 
 export function streams(page: Page): Promise<StreamSample[]> {

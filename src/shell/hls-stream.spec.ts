@@ -18,6 +18,12 @@ class FakeHls implements HlsPlayer {
     this.calls.push('attach');
   }
 
+  playingDate(): Date | null {
+    return this.playing;
+  }
+
+  playing: Date | null = null;
+
   onFatalError(listener: (details: string) => void): void {
     this.fatal = listener;
   }
@@ -71,8 +77,13 @@ describe('HlsStream', () => {
     expect(players[0].calls).toEqual([`load ${PLAYLIST}`, 'attach']);
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
     expect(hls.feed).toBe('hls');
+    // the program time of what plays, once hls.js knows it
+    expect(hls.programTime).toBeNull();
+    players[0].playing = new Date('2027-01-04T11:00:02.011Z');
+    expect(hls.programTime).toBe(Date.parse('2027-01-04T11:00:02.011Z'));
 
     hls.stop();
+    expect(hls.programTime).toBeNull();
     expect(players[0].calls.at(-1)).toBe('destroy');
   });
 

@@ -6,6 +6,8 @@ import { LiveStream, StreamFeed } from './live-stream';
 export interface HlsPlayer {
   loadSource(url: string): void;
   attachMedia(media: HTMLMediaElement): void;
+  /** Broadcast-clock time of the audio playing, from the segments' program date and time. */
+  playingDate(): Date | null;
   /** Errors hls.js gave up on, after its own retries. */
   onFatalError(listener: (details: string) => void): void;
   destroy(): void;
@@ -26,6 +28,7 @@ export async function loadHlsLibrary(): Promise<HlsLibrary> {
       return {
         loadSource: (url) => hls.loadSource(url),
         attachMedia: (media) => hls.attachMedia(media),
+        playingDate: () => hls.playingDate,
         onFatalError: (listener) =>
           hls.on(Hls.Events.ERROR, (_event, data) => {
             if (data.fatal) {
@@ -104,6 +107,10 @@ export class HlsStream implements LiveStream {
     player.loadSource(this.url);
     player.attachMedia(this.element);
     return this.element.play();
+  }
+
+  get programTime(): number | null {
+    return this.player?.playingDate()?.getTime() ?? null;
   }
 
   stop(): void {

@@ -10,6 +10,8 @@ export interface LiveStream {
   play(): Promise<void>;
   /** Drops the connection; the element itself is closed by its owner. */
   stop(): void;
+  /** Broadcast-clock time (ms since the epoch) of the audio playing, where the stream tells it. */
+  readonly programTime?: number | null;
 }
 
 /** What a feed needs of a `SourceBuffer`. */
