@@ -18,7 +18,13 @@ import { gateHeapBench, gateOpenBench } from './gate';
 import { consoleInboxBench } from './console';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { listeningMemoryBench } from './listening';
-import { fadeLengthBench, iosStartBench, playingBusyBench, tapToAudioBench } from './playback';
+import {
+  fadeLengthBench,
+  hlsTapBench,
+  iosStartBench,
+  playingBusyBench,
+  tapToAudioBench,
+} from './playback';
 import { composeBench, selfieHeapBench } from './selfie';
 import { firstPaintBench, startupBench } from './startup';
 import {
@@ -199,6 +205,25 @@ async function appBenches(): Promise<void> {
         } finally {
           await feeder.stop();
           await icecast.stop();
+        }
+      },
+    );
+    await measure(
+      'hls: tap to first playing on HLS against the MP3 stream, android shell (median of 5, in turns), and the live delay (median of 3)',
+      async () => {
+        const hlsStation = new StationProcess();
+        try {
+          await hlsStation.start({ STATION_LOG_LEVEL: 'warn' });
+          await hlsStation.streamHls();
+          const tap = await hlsTapBench(browser, station.url, hlsStation.url);
+          console.log(
+            `  HLS ${fixed(tap.hlsMs, 0)} ms (goal <= 1500 ms), MP3 stream ${fixed(tap.mp3Ms, 0)} ms; ratio HLS / MP3 = ${fixed(tap.hlsMs / tap.mp3Ms)}; the page's first HLS start, fetching hls.js too, ${fixed(tap.firstHlsMs, 0)} ms`,
+          );
+          console.log(
+            `  live delay on HLS ${fixed(tap.hlsDelayMs / 1000, 1)} s behind the broadcast clock (goal <= 8 s)`,
+          );
+        } finally {
+          await hlsStation.stop();
         }
       },
     );
