@@ -64,3 +64,36 @@ test.describe('playing the station through HLS', () => {
     });
   }
 });
+
+test('the console puts the HLS address into the document, and the app then plays HLS', async ({
+  browser,
+}) => {
+  const station = new StationProcess();
+  await station.start();
+  try {
+    const operator = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const editor = await operator.newPage();
+    await editor.goto(`${station.url}/console/dokument`);
+    await editor.getByLabel('Admin-Token').fill(station.adminToken);
+    await editor.getByRole('button', { name: 'Anmelden' }).click();
+    const text = editor.getByLabel('Dokument (JSON)');
+    await expect(text).toHaveValue(/"streamUrl": ".*\/stream"/);
+
+    await editor.getByRole('button', { name: 'HLS-Adresse als Stream einsetzen' }).click();
+    const hlsUrl = `${station.url}/hls/live.m3u8`;
+    expect((JSON.parse(await text.inputValue()) as { streamUrl: string }).streamUrl).toBe(hlsUrl);
+    await editor.getByRole('button', { name: 'Speichern' }).click();
+    await expect(editor.locator('#document-result')).toContainText('Gespeichert.');
+    await operator.close();
+
+    const phoneContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await phoneContext.newPage();
+    await page.goto(`${station.url}/?shell=android`);
+    const playing = await playStation(page);
+    expect(playing.src.split('?')[0]).toBe(hlsUrl);
+    expect(playing.feed).toBe('hls');
+    await phoneContext.close();
+  } finally {
+    await station.stop();
+  }
+});
