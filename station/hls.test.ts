@@ -15,11 +15,17 @@ async function stillStation(options: Partial<StationOptions> = {}) {
   await library.warmAll();
   const perSegment = segmentFrames(broadcast.frameMs);
   const segmentMs = perSegment * broadcast.frameMs;
+  const run = broadcast.startedAt.toString(36);
+  // media sequence numbers count segments on the wall clock
+  const firstSequence = Math.floor(broadcast.startedAt / segmentMs);
   return {
     ...station,
     broadcast,
     perSegment,
     segmentMs,
+    firstSequence,
+    /** The address of the run's segment `segment` (0 is the first of the run). */
+    segmentUrl: (segment: number) => `/hls/${run}/${segment + firstSequence}.mp3`,
     /** Sets the clock this far past the station's start. */
     at: (ms: number) => (now = broadcast.startedAt + ms),
     /** The frames the broadcast puts on air from `from`, as the stream sends them. */
@@ -121,23 +127,39 @@ describe('the HLS playlist', () => {
         EXTM3U: '',
         'EXT-X-VERSION': '3',
         'EXT-X-TARGETDURATION': '2',
-        'EXT-X-MEDIA-SEQUENCE': String(expected[0]),
+        'EXT-X-MEDIA-SEQUENCE': String(expected[0] + station.firstSequence),
       });
       expect(entries.length).toBeLessThanOrEqual(LIVE_WINDOW);
-      const run = station.broadcast.startedAt.toString(36);
       expect(entries).toEqual(
         expected.map((segment) => ({
           programTime: new Date(
             station.broadcast.startedAt + segment * station.segmentMs,
           ).toISOString(),
           duration: 2.011,
-          uri: `${run}/${segment}.mp3`,
+          uri: station.segmentUrl(segment).slice('/hls/'.length),
         })),
       );
       // the target duration is the longest segment, rounded
       expect(Math.round(entries[0].duration)).toBe(2);
     },
   );
+
+  it('counts its media sequence on the wall clock, so a restarted station goes on from higher', async () => {
+    let now = 1_700_000_000_000;
+    const before = await makeStation({ clock: () => now, songSeconds: 10 });
+    now += 100_000;
+    const last = parsePlaylist((await before.app.inject({ url: '/hls/live.m3u8' })).body);
+    // the station restarts at once: its first segment is out two seconds later
+    const after = await makeStation({ clock: () => now, songSeconds: 10 });
+    now += 2100;
+    const first = parsePlaylist((await after.app.inject({ url: '/hls/live.m3u8' })).body);
+    const sequence = (entry: Entry) => Number(/(\d+)\.mp3$/.exec(entry.uri)![1]);
+    expect(first.entries).toHaveLength(1);
+    expect(sequence(first.entries[0])).toBeGreaterThan(sequence(last.entries.at(-1)!));
+    expect(Number(first.tags['EXT-X-MEDIA-SEQUENCE'])).toBe(sequence(first.entries[0]));
+    // and the addresses of the two runs differ anyway
+    expect(first.entries[0].uri.split('/')[0]).not.toBe(last.entries[0].uri.split('/')[0]);
+  });
 
   it('may be kept by a cache until about the next segment is out, and revalidated', async () => {
     const station = await stillStation();
@@ -200,7 +222,7 @@ describe('an HLS segment', () => {
 
     for (const segment of [0, 1, across]) {
       const response = await station.app.inject({
-        url: `/hls/${broadcast.startedAt.toString(36)}/${segment}.mp3`,
+        url: station.segmentUrl(segment),
       });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('audio/mpeg');
@@ -212,16 +234,16 @@ describe('an HLS segment', () => {
       expect(frames).toHaveLength(perSegment);
       expect(frames.reduce((sum, frame) => sum + frame.length, 0)).toBe(audio.length);
       expect(audio).toEqual(Buffer.concat(station.frames(segment * perSegment, perSegment)));
-      // 1152 samples a frame on the 90 kHz clock, from the station's start
-      expect(timestampOf(bytes)).toBe(Math.round((segment * perSegment * 1152 * 90) / 44.1));
+      // the segment's start on the 90 kHz clock, from the wall clock as the playlist names it
+      const startsAt = broadcast.startedAt + (segment * perSegment * 1152) / 44.1;
+      expect(timestampOf(bytes)).toBe(Math.round(startsAt * 90) % 2 ** 33);
     }
   });
 
   it('is the same bytes however often it is fetched, kept by caches for good', async () => {
     const station = await stillStation();
     station.at(40.5 * station.segmentMs);
-    const url = (segment: number) =>
-      `/hls/${station.broadcast.startedAt.toString(36)}/${segment}.mp3`;
+    const url = station.segmentUrl;
     const first = await station.app.inject({ url: url(38) });
     expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     // other segments in between, and time passing
@@ -242,7 +264,7 @@ describe('an HLS segment', () => {
     const station = await stillStation();
     station.at(41.5 * station.segmentMs);
     const response = await station.app.inject({
-      url: `/hls/${station.broadcast.startedAt.toString(36)}/${segment}.mp3`,
+      url: station.segmentUrl(segment),
     });
     expect(response.statusCode).toBe(status);
     if (status !== 200) {
@@ -251,15 +273,13 @@ describe('an HLS segment', () => {
   });
 
   it.each([
-    ['another run', (run: string) => `/hls/${run}x/3.mp3`, 404],
-    ['no number', () => `/hls/abc/three.mp3`, 400],
-    ['a huge number', (run: string) => `/hls/${run}/9999999999999.mp3`, 400],
-  ])('of %s is refused', async (_case, url, status) => {
+    ['another run', (url: string) => url.replace(/\/hls\/(\w+)\//, '/hls/$1x/'), 404],
+    ['no number', (url: string) => url.replace(/\d+\.mp3$/, 'three.mp3'), 400],
+    ['a huge number', (url: string) => url.replace(/\d+\.mp3$/, '9999999999999.mp3'), 400],
+  ])('of %s is refused', async (_case, spoil, status) => {
     const station = await stillStation();
     station.at(10.5 * station.segmentMs);
-    const response = await station.app.inject({
-      url: url(station.broadcast.startedAt.toString(36)),
-    });
+    const response = await station.app.inject({ url: spoil(station.segmentUrl(3)) });
     expect(response.statusCode).toBe(status);
     expect(response.headers['cache-control']).toBe('no-store');
   });

@@ -7,7 +7,6 @@ import type { Broadcast } from './broadcast';
 import { conditional, IMMUTABLE } from './caching';
 import { sendError } from './errors';
 import type { FaultStore } from './faults';
-import { samplesPerFrame } from './mp3';
 
 /** Segments are whole MP3 frames; this many come closest to two seconds at 44.1 kHz (2.011 s). */
 export const SEGMENT_TARGET_MS = 2000;
@@ -69,12 +68,18 @@ export class HlsSegments {
   readonly framesPerSegment: number;
   /** Names this run's segments, so a cache never mixes them up with another run's. */
   readonly run: string;
+  /**
+   * Segment 0's media sequence number: segments counted on the wall clock, so the numbers go on
+   * rising across a restart of the station instead of starting again at 0.
+   */
+  readonly firstSequence: number;
   /** Every listener asks for the same few segments: they are put together once. */
   private readonly recent = new Map<number, Buffer>();
 
   constructor(private readonly options: HlsOptions) {
     this.framesPerSegment = segmentFrames(options.library.frameMs);
     this.run = options.broadcast.startedAt.toString(36);
+    this.firstSequence = Math.floor(options.broadcast.startedAt / this.segmentMs);
   }
 
   get segmentMs(): number {
@@ -113,7 +118,7 @@ export class HlsSegments {
       '#EXTM3U',
       '#EXT-X-VERSION:3',
       `#EXT-X-TARGETDURATION:${Math.round(this.segmentMs / 1000)}`,
-      `#EXT-X-MEDIA-SEQUENCE:${first}`,
+      `#EXT-X-MEDIA-SEQUENCE:${first + this.firstSequence}`,
     ];
     for (let segment = first; segment <= newest; segment++) {
       lines.push(
@@ -125,9 +130,9 @@ export class HlsSegments {
     return `${lines.join('\n')}\n`;
   }
 
-  /** Relative to the playlist. */
+  /** Relative to the playlist; named by its media sequence number. */
   segmentPath(segment: number): string {
-    return `${this.run}/${segment}.mp3`;
+    return `${this.run}/${segment + this.firstSequence}.mp3`;
   }
 
   /** Whether the segment is out and not yet forgotten. */
@@ -144,7 +149,7 @@ export class HlsSegments {
     }
     const { broadcast, library } = this.options;
     const from = segment * this.framesPerSegment;
-    const parts: Buffer[] = [timestampTag(this.pts(from))];
+    const parts: Buffer[] = [timestampTag(this.pts(segment))];
     for (let frame = from; frame < from + this.framesPerSegment; frame++) {
       const { song, frameInSong } = broadcast.locate(frame);
       if (!library.isReady(song)) {
@@ -164,10 +169,9 @@ export class HlsSegments {
     return bytes;
   }
 
-  /** The first sample's time on the 90 kHz clock, counted from the station's start. */
-  pts(frame: number): number {
-    const { sampleRate } = this.options.library.format;
-    return Math.round((frame * samplesPerFrame(sampleRate) * PTS_HZ) / sampleRate);
+  /** The first sample's time on the 90 kHz clock: its wall-clock time, as the playlist says it. */
+  pts(segment: number): number {
+    return this.startsAt(segment) * (PTS_HZ / 1000);
   }
 }
 
@@ -214,7 +218,8 @@ export async function hlsRoutes(fastify: FastifyInstance, options: HlsOptions): 
     },
     async (request, reply) => {
       const { run } = request.params;
-      const segment = Number(request.params.segment.slice(0, -'.mp3'.length));
+      const segment =
+        Number(request.params.segment.slice(0, -'.mp3'.length)) - segments.firstSequence;
       if (run !== segments.run || !segments.serves(segment, clock())) {
         return sendError(reply, 404, 'no such segment');
       }
