@@ -89,6 +89,50 @@ describe('in-band titles', () => {
   });
 });
 
+describe('in-band titles over any cutting of the audio', () => {
+  it('come out the same however the audio is cut into chunks', () => {
+    // a fixed seed: the same 200 cuttings every run
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % below;
+    };
+    const audio = Buffer.from(Array.from({ length: 300 }, (_, i) => i % 256));
+    const starts = [
+      { offset: 0, song: 0 },
+      { offset: 95, song: 1 },
+      { offset: 96, song: 2 },
+      { offset: 210, song: 3 },
+    ];
+    const marksIn = (from: number, to: number) =>
+      starts
+        .filter((mark, i) => mark.offset < to && (starts[i + 1]?.offset ?? Infinity) > from)
+        .map((mark) => ({ offset: Math.max(0, mark.offset - from), song: mark.song }));
+    const whole = new IcyInterleaver((song) => `song ${song}`, 16).interleave(
+      audio,
+      marksIn(0, audio.length),
+    );
+    for (let round = 0; round < 200; round++) {
+      const icy = new IcyInterleaver((song) => `song ${song}`, 16);
+      const out: Buffer[] = [];
+      for (let at = 0; at < audio.length;) {
+        const end = Math.min(audio.length, at + 1 + random(40));
+        out.push(icy.interleave(audio.subarray(at, end), marksIn(at, end)));
+        at = end;
+      }
+      expect(Buffer.concat(out).equals(whole)).toBe(true);
+    }
+    const read = readIcy(whole, 16);
+    expect(read.audio).toEqual(audio);
+    expect(read.titles.map((title) => title.title)).toEqual(
+      Array.from({ length: 18 }, (_, i) => {
+        const at = (i + 1) * 16;
+        return `song ${[...starts].reverse().find((mark) => mark.offset <= at)!.song}`;
+      }),
+    );
+  });
+});
+
 describe('GET /stream with Icy-MetaData: 1', () => {
   async function station() {
     let now = 1_700_000_000_000;
