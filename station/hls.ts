@@ -8,7 +8,7 @@ import { conditional, IMMUTABLE } from './caching';
 import { sendError } from './errors';
 import type { FaultStore } from './faults';
 
-/** Segments are whole MP3 frames; this many come closest to two seconds at 44.1 kHz (2.011 s). */
+/** Segments are whole MP3 frames, as many as come closest to this: 77 at 44.1 kHz, 2.011 s. */
 export const SEGMENT_TARGET_MS = 2000;
 /** Segments the live playlist lists. */
 export const LIVE_WINDOW = 6;
