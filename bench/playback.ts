@@ -283,3 +283,62 @@ export async function playingBusyBench(
   await page.context().close();
   return { busy, playing };
 }
+
+export interface HlsTapFigures {
+  /** Tap to the first `playing` on the MP3 stream and on HLS, medians of the rounds. */
+  mp3Ms: number;
+  hlsMs: number;
+  /** The first HLS start of a page, which fetches hls.js too. */
+  firstHlsMs: number;
+  /** How far what plays lies behind the broadcast clock, 3 s after the first `playing`. */
+  hlsDelayMs: number;
+}
+
+/**
+ * The app on the MP3 stream of one station and on the HLS playlist of another, android shell,
+ * in turns; for HLS also the live delay, from the program time of what the element plays.
+ */
+export async function hlsTapBench(
+  browser: Browser,
+  mp3AppUrl: string,
+  hlsAppUrl: string,
+  rounds = 5,
+): Promise<HlsTapFigures> {
+  const mp3Page = await openApp(browser, mp3AppUrl);
+  const hlsPage = await openApp(browser, hlsAppUrl);
+  const mp3: number[] = [];
+  const hls: number[] = [];
+  const delays: number[] = [];
+  try {
+    await appTapToAudio(mp3Page);
+    const firstHlsMs = await appTapToAudio(hlsPage);
+    for (let round = 0; round < rounds; round++) {
+      mp3.push(await appTapToAudio(mp3Page));
+      hls.push(await appTapToAudio(hlsPage));
+    }
+    for (let round = 0; round < 3; round++) {
+      await hlsPage.locator('dino-player-button button').click();
+      await hlsPage.waitForFunction(
+        () => (window.phoneShell?.audio.streams ?? []).some((s) => !s.paused && s.currentTime > 3),
+        undefined,
+        { timeout: 20_000 },
+      );
+      delays.push(
+        await phone(hlsPage).evaluate((shell) => {
+          const heard = shell.audio.streams.find((stream) => !stream.paused);
+          return heard?.programTime ? Date.now() - heard.programTime : NaN;
+        }),
+      );
+      await hlsPage.locator('dino-player-button button').click();
+      await hlsPage.waitForFunction(
+        () => (window.phoneShell?.audio.streams ?? []).every((s) => s.paused),
+        undefined,
+        { timeout: 10_000 },
+      );
+    }
+    return { mp3Ms: median(mp3), hlsMs: median(hls), firstHlsMs, hlsDelayMs: median(delays) };
+  } finally {
+    await mp3Page.context().close();
+    await hlsPage.context().close();
+  }
+}

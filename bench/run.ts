@@ -19,10 +19,17 @@ import { consoleInboxBench } from './console';
 import { uploadStallBench } from './checks';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { listeningMemoryBench } from './listening';
-import { fadeLengthBench, iosStartBench, playingBusyBench, tapToAudioBench } from './playback';
+import {
+  fadeLengthBench,
+  hlsTapBench,
+  iosStartBench,
+  playingBusyBench,
+  tapToAudioBench,
+} from './playback';
 import { composeBench, selfieHeapBench } from './selfie';
 import { firstPaintBench, startupBench } from './startup';
 import {
+  hlsBench,
   icecastRejoinBench,
   pollBench,
   rejoinBench,
@@ -199,6 +206,25 @@ async function appBenches(): Promise<void> {
         } finally {
           await feeder.stop();
           await icecast.stop();
+        }
+      },
+    );
+    await measure(
+      'hls: tap to first playing on HLS against the MP3 stream, android shell (median of 5, in turns), and the live delay (median of 3)',
+      async () => {
+        const hlsStation = new StationProcess();
+        try {
+          await hlsStation.start({ STATION_LOG_LEVEL: 'warn' });
+          await hlsStation.streamHls();
+          const tap = await hlsTapBench(browser, station.url, hlsStation.url);
+          console.log(
+            `  HLS ${fixed(tap.hlsMs, 0)} ms (goal <= 1500 ms), MP3 stream ${fixed(tap.mp3Ms, 0)} ms; ratio HLS / MP3 = ${fixed(tap.hlsMs / tap.mp3Ms)}; the page's first HLS start, fetching hls.js too, ${fixed(tap.firstHlsMs, 0)} ms`,
+          );
+          console.log(
+            `  live delay on HLS ${fixed(tap.hlsDelayMs / 1000, 1)} s behind the broadcast clock (goal <= 8 s)`,
+          );
+        } finally {
+          await hlsStation.stop();
         }
       },
     );
@@ -405,6 +431,24 @@ async function stationBenches(): Promise<void> {
       );
       console.log(
         `  CPU per listener, Icecast / embedded = ${fixed(s.icecast.server.cpuSeconds / s.embedded.station.cpuSeconds)}`,
+      );
+    },
+  );
+
+  await measure(
+    'hls: 1000 HLS players on one station (no cache) and 1000 on /stream of another, at once (20 s)',
+    async () => {
+      const h = await hlsBench(1000, 20);
+      const cpu = (figures: { cpuSeconds: number }) =>
+        `${fixed(figures.cpuSeconds)} CPU s (${fixed((figures.cpuSeconds / h.seconds) * 100, 1)} % of a core)`;
+      console.log(
+        `  /stream: station ${cpu(h.stream)}, RSS ${fixed(h.stream.rssMb, 0)} MB; HLS: station ${cpu(h.hls)}, RSS ${fixed(h.hls.rssMb, 0)} MB`,
+      );
+      console.log(
+        `  HLS: ${fixed(h.requests / h.seconds, 0)} requests/s, ${fixed(h.segments / h.seconds, 0)} segments/s, audio bytes/s per player / bitrate: median ${fixed(h.medianRatio, 3)}; failed ${h.failed}`,
+      );
+      console.log(
+        `  station CPU per listener, HLS without a cache / /stream = ${fixed(h.hls.cpuSeconds / h.stream.cpuSeconds)} (behind a cache the origin sees one player's requests)`,
       );
     },
   );

@@ -448,3 +448,128 @@ export async function icecastRejoinBench(browser: Browser): Promise<RejoinFigure
     await icecast.stop();
   }
 }
+
+export interface HlsFigures {
+  listeners: number;
+  seconds: number;
+  stream: ProcessFigures;
+  hls: ProcessFigures;
+  /** Answers the HLS station gave in the window, and how many were segments. */
+  requests: number;
+  segments: number;
+  /** Audio bytes per second per HLS listener against the bitrate. */
+  medianRatio: number;
+  failed: number;
+}
+
+/** One GET on a keep-alive agent: the status and the body's length. */
+function fetchBytes(url: URL, agent: Agent): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/**
+ * The station's own cost of `listeners` HLS players with no cache in front, against as many on
+ * `/stream`, at the same time on loopback: each player reloads the playlist once a segment and
+ * fetches the segments it has not had, as players do at the live edge.
+ */
+export async function hlsBench(listeners = 1000, seconds = 20): Promise<HlsFigures> {
+  const quiet = { STATION_LOG_LEVEL: 'warn' };
+  const own = new StationProcess();
+  const hls = new StationProcess();
+  const open: Listener[] = [];
+  let stop = false;
+  const agents: Agent[] = [];
+  try {
+    await Promise.all([own.start(quiet), hls.start(quiet)]);
+    open.push(
+      ...(await openListeners(new URL(`${own.url}/stream?player-source=bench`), listeners, {})),
+    );
+    const playlistUrl = new URL(`${hls.url}/hls/live.m3u8`);
+    // past the first segments of the run
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    const counted = { requests: 0, segments: 0, failed: 0, counting: false };
+    const audioBytes = Array.from({ length: listeners }, () => 0);
+    const player = async (index: number) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      agents.push(agent);
+      const had = new Set<string>();
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2000));
+      while (!stop) {
+        const started = performance.now();
+        try {
+          const list = await new Promise<string>((resolve, reject) => {
+            const req = request(playlistUrl, { agent }, (res) => {
+              let text = '';
+              res.setEncoding('utf8');
+              res.on('data', (chunk: string) => (text += chunk));
+              res.on('end', () => resolve(text));
+            });
+            req.on('error', reject);
+            req.end();
+          });
+          if (counted.counting) {
+            counted.requests++;
+          }
+          const uris = list.split('\n').filter((line) => line && !line.startsWith('#'));
+          // a player joining starts three segments from the end, then takes each new one
+          for (const uri of had.size === 0 ? uris.slice(-3) : uris.filter((u) => !had.has(u))) {
+            had.add(uri);
+            const answer = await fetchBytes(new URL(uri, playlistUrl), agent);
+            if (counted.counting) {
+              counted.requests++;
+              counted.segments++;
+              audioBytes[index] += answer.bytes;
+              if (answer.status !== 200) {
+                counted.failed++;
+              }
+            }
+          }
+        } catch {
+          counted.failed++;
+        }
+        const waitMs = 2011 - (performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, waitMs)));
+      }
+    };
+    const players = Array.from({ length: listeners }, (_, i) => player(i));
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+
+    const before = [own.pid, hls.pid].map(processFigures);
+    counted.counting = true;
+    const startedAt = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    counted.counting = false;
+    const elapsed = (performance.now() - startedAt) / 1000;
+    const after = [own.pid, hls.pid].map(processFigures);
+    stop = true;
+    await Promise.all(players);
+    const bytesPerSecond = STATION_FORMAT.kbps * 125;
+    return {
+      listeners,
+      seconds: elapsed,
+      stream: cpuDelta(before[0], after[0]),
+      hls: cpuDelta(before[1], after[1]),
+      requests: counted.requests,
+      segments: counted.segments,
+      medianRatio: median(audioBytes.map((bytes) => bytes / elapsed / bytesPerSecond)),
+      failed: counted.failed,
+    };
+  } finally {
+    stop = true;
+    for (const listener of open) {
+      listener.socket.destroy();
+    }
+    for (const agent of agents) {
+      agent.destroy();
+    }
+    await Promise.all([own.stop(), hls.stop()]);
+  }
+}

@@ -9,8 +9,9 @@ export interface StreamSample {
   paused: boolean;
   currentTime: number;
   volume: number;
-  feed: 'media-source' | 'element';
+  feed: 'media-source' | 'hls' | 'element';
   bufferedSeconds: number;
+  programTime: number | null;
 }
 
 export function streams(page: Page): Promise<StreamSample[]> {

@@ -107,6 +107,39 @@ export class StationProcess {
     return this.call(method, path, { authorization: `Bearer ${this.adminToken}` }, body);
   }
 
+  /**
+   * Saves the station's document with its HLS playlist as the stream, as the console's button
+   * does; answers the playlist's address.
+   */
+  async streamHls(): Promise<string> {
+    const origin = { origin: this.url, 'sec-fetch-site': 'same-origin' };
+    const session = await fetch(`${this.url}/console/api/session`, {
+      method: 'POST',
+      headers: { ...origin, 'content-type': 'application/json' },
+      body: JSON.stringify({ token: this.adminToken }),
+    });
+    const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
+    const headers = { ...origin, cookie, 'content-type': 'application/json' };
+    const current = await fetch(`${this.url}/console/api/document`, { headers });
+    const answer = (await current.json()) as {
+      document: Record<string, unknown>;
+      version: number | null;
+      hlsUrl: string;
+    };
+    const saved = await fetch(`${this.url}/console/api/document`, {
+      method: 'PUT',
+      headers,
+      body: JSON.stringify({
+        document: { ...answer.document, streamUrl: answer.hlsUrl },
+        version: answer.version,
+      }),
+    });
+    if (!saved.ok) {
+      throw new Error(`the document with HLS was not saved: ${saved.status}`);
+    }
+    return answer.hlsUrl;
+  }
+
   /** A route as the app asks for it, with the app's token. */
   appGet(path: string): Promise<unknown> {
     return this.call('GET', path, { RADIOTOKEN: stationToken() });

@@ -22,6 +22,7 @@ import { clientKey } from './client-address';
 import { documentOrigins, PageHashes, securityHeaders } from './content-policy';
 import { faultRoutes, type Faults, FaultStore } from './faults';
 import errorHandling from './errors';
+import { hlsRoutes } from './hls';
 import { installHostCheck, publicBase, stationHostNames } from './hosts';
 import { IcecastFeed, type IcecastSettings } from './icecast';
 import { type InboxLimits, inboxLimits, inboxRoutes } from './inbox';
@@ -332,6 +333,8 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     broadcast,
     clock,
   });
+  // the same broadcast in segments any web cache can keep, for stations past one machine's listeners
+  await app.register(hlsRoutes, { faults, library, broadcast, clock });
   if (adminToken) {
     await app.register(faultRoutes, { adminToken, faults });
   }

@@ -48,6 +48,29 @@ export class Broadcast {
     return this.startedAt + (frame - frameInSong) * this.frameMs;
   }
 
+  /**
+   * The songs on air from `sinceMs` before `time` up to the one after it, oldest first, with when
+   * each starts in clock time; before the station started nothing was on air.
+   */
+  songsAround(time: number, sinceMs: number): { song: number; startsAt: number }[] {
+    const current = this.at(time).song;
+    const currentStart = this.songStartedAt(time);
+    const songs = [
+      { song: current, startsAt: currentStart },
+      {
+        song: (current + 1) % this.frameCounts.length,
+        startsAt: currentStart + this.frameCounts[current] * this.frameMs,
+      },
+    ];
+    let start = currentStart;
+    while (start > this.startedAt && start > time - sinceMs) {
+      const before = this.at(start - this.frameMs / 2);
+      start -= this.frameCounts[before.song] * this.frameMs;
+      songs.unshift({ song: before.song, startsAt: start });
+    }
+    return songs;
+  }
+
   songFrames(song: number): number {
     return this.frameCounts[song];
   }

@@ -15,6 +15,7 @@ import {
 import type { ConsoleOptions } from './console';
 import { sendUpload } from './console-files';
 import { errorBody, sendError } from './errors';
+import { HLS_PLAYLIST_PATH } from './hls';
 import type { PlaylistEntry } from './playlist';
 import type { UploadChange, UploadEntry } from './records';
 import { SESSION_COOKIE } from './sessions';
@@ -294,12 +295,15 @@ export async function consoleApiRoutes(
 
   app.get('/console/api/document', async () => {
     const saved = await documents.latest();
+    const stationDocument = options.stationDocument();
     return {
-      document: saved?.document ?? options.stationDocument(),
+      document: saved?.document ?? stationDocument,
       version: saved?.version ?? null,
       savedAt: saved?.savedAt ?? null,
       savedBy: saved?.savedBy ?? null,
-      stationDocument: options.stationDocument(),
+      stationDocument,
+      // beside the station's pages, under the same public address (which may have a path)
+      hlsUrl: new URL(`..${HLS_PLAYLIST_PATH}`, stationDocument.websiteUrl).href,
     };
   });
 

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { SongLibrary } from './audio';
 import type { Broadcast } from './broadcast';
 import type { FaultStore } from './faults';
+import { songTitle } from './icy';
 import type { PlaylistEntry } from './playlist';
 import { burstFrames } from './stream';
 
@@ -44,10 +45,8 @@ const MIN_LEAD_MS = 1000;
 const MAX_QUEUED_BYTES = 512 * 1024;
 const ANSWER_TIMEOUT_MS = 5000;
 
-/** The title Icecast-aware players show, matching /nowplaying. */
-export function icecastTitle(entry: PlaylistEntry): string {
-  return entry.artist ? `${entry.artist} - ${entry.track}` : entry.track;
-}
+/** The title Icecast-aware players show, matching /nowplaying and the station's own in-band titles. */
+export const icecastTitle = songTitle;
 
 function basicAuth(password: string): string {
   return `Basic ${Buffer.from(`source:${password}`).toString('base64')}`;

@@ -244,6 +244,7 @@ describe('GET /nowplaying', () => {
     expect(await playing()).toEqual({
       success: true,
       result: { artist: first.artist, track: first.track, name: first.name },
+      songs: expect.any(Array),
     });
     now = boundary - 1;
     expect((await playing()).result.name).toBe(first.name);
@@ -256,6 +257,32 @@ describe('GET /nowplaying', () => {
     // one whole playlist later it starts over
     now = broadcast.startedAt + PLAYLIST.length * broadcast.songFrames(0) * broadcast.frameMs + 1;
     expect((await playing()).result.name).toBe(first.name);
+  });
+
+  it.each([
+    // seconds since the start (songs of 10 s): songs of the last minute and the next, with their starts
+    ['at the start', 0, [0, 1]],
+    ['in the third song', 25, [0, 1, 2, 3]],
+    ['in the eighth', 75, [1, 2, 3, 4, 5, 0, 1, 2]],
+    ['in the tenth', 95, [3, 4, 5, 0, 1, 2, 3, 4]],
+  ])('names each song with its start on the broadcast clock: %s', async (_case, seconds, songs) => {
+    let now = 1_700_000_000_000;
+    const { app } = await makeStation({ clock: () => now, songSeconds: 10 });
+    const { broadcast } = app.station;
+    const songMs = broadcast.songFrames(0) * broadcast.frameMs;
+    now = broadcast.startedAt + seconds * 1000;
+    const answer = (await app.inject({ url: '/nowplaying', headers: AUTH })).json();
+    const firstSong = Math.floor((now - broadcast.startedAt) / songMs) - songs.length + 2;
+    expect(answer.songs).toEqual(
+      songs.map((song, i) => ({
+        artist: PLAYLIST[song].artist,
+        track: PLAYLIST[song].track,
+        name: PLAYLIST[song].name,
+        startedAt: new Date(broadcast.startedAt + (firstSong + i) * songMs).toISOString(),
+      })),
+    );
+    // the song on air is the one before the next
+    expect(answer.songs.at(-2)).toMatchObject(answer.result);
   });
 
   it('reports nothing on air while the stream is down', async () => {

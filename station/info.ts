@@ -37,13 +37,30 @@ const BAD_BODIES: Record<ConfigBody, string> = {
   list: '[]',
 };
 
-/** The song on air, or null while the station names none. */
+/** How far back `songs` reaches: past any player's delay behind the live edge. */
+export const RECENT_SONGS_MS = 60_000;
+
+/**
+ * The song on air, or null while the station names none; `songs` names those of the last minute
+ * and the next, each with its start on the broadcast clock, so a player behind the live edge can
+ * show the one it plays.
+ */
 export const nowPlayingSchema = Type.Object({
   success: Type.Boolean(),
   result: Type.Union([
     Type.Object({ artist: Type.String(), track: Type.String(), name: Type.String() }),
     Type.Null(),
   ]),
+  songs: Type.Optional(
+    Type.Array(
+      Type.Object({
+        artist: Type.String(),
+        track: Type.String(),
+        name: Type.String(),
+        startedAt: Type.String(),
+      }),
+    ),
+  ),
 });
 
 export async function infoRoutes(fastify: FastifyInstance, options: InfoOptions): Promise<void> {
@@ -117,8 +134,15 @@ export async function infoRoutes(fastify: FastifyInstance, options: InfoOptions)
       if (active.streamDown) {
         return { success: false, result: null };
       }
-      const { artist, track, name } = playlist[broadcast.at(clock()).song];
-      return { success: true, result: { artist, track, name } };
+      const now = clock();
+      const { artist, track, name } = playlist[broadcast.at(now).song];
+      const songs = broadcast.songsAround(now, RECENT_SONGS_MS).map(({ song, startsAt }) => ({
+        artist: playlist[song].artist,
+        track: playlist[song].track,
+        name: playlist[song].name,
+        startedAt: new Date(startsAt).toISOString(),
+      }));
+      return { success: true, result: { artist, track, name }, songs };
     },
   );
 }

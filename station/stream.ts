@@ -9,6 +9,7 @@ import type { SongLibrary } from './audio';
 import type { Broadcast } from './broadcast';
 import { errorResponses, sendError } from './errors';
 import type { FaultStore } from './faults';
+import { ICY_METAINT, IcyInterleaver, type SongMark, songTitle } from './icy';
 import { requireAdmin } from './security';
 
 const nullableText = Type.Union([Type.String(), Type.Null()]);
@@ -31,6 +32,8 @@ interface Listener extends ListenerInfo {
   out: PassThrough;
   reply: FastifyReply;
   log: FastifyBaseLogger;
+  /** Puts titles into the audio for a player that asked for them; null: audio only. */
+  icy: IcyInterleaver | null;
 }
 
 /** How much audio a listener gets at once on connect, in bytes or in milliseconds of audio. */
@@ -74,6 +77,8 @@ export interface StreamOptions {
 
 interface SharedChunk {
   chunk: Buffer;
+  /** Where its songs begin, for listeners that get titles in the audio. */
+  marks: SongMark[];
   /** Where a listener that got it goes on from. */
   next: number;
 }
@@ -142,6 +147,7 @@ export class ListenerRegistry {
     info: Omit<ListenerInfo, 'id' | 'since'>,
     reply: FastifyReply,
     log: FastifyBaseLogger,
+    withTitles = false,
   ): PassThrough {
     const now = this.options.clock();
     const out = new PassThrough();
@@ -154,6 +160,9 @@ export class ListenerRegistry {
       out,
       reply,
       log,
+      icy: withTitles
+        ? new IcyInterleaver((song) => songTitle(this.options.library.songs[song].entry))
+        : null,
     };
     this.listeners.set(listener.id, listener);
     log.info({ listener: this.describe(listener) }, 'listener connected');
@@ -209,6 +218,15 @@ export class ListenerRegistry {
     }
   }
 
+  /** A listener that stopped reading loses audio rather than queueing it without end. */
+  private write(listener: Listener, piece: SharedChunk): void {
+    if (listener.out.writableLength < MAX_QUEUED_BYTES) {
+      listener.out.write(
+        listener.icy ? listener.icy.interleave(piece.chunk, piece.marks) : piece.chunk,
+      );
+    }
+  }
+
   /**
    * Sends the frames up to `target`. Listeners at the same place in one tick share one buffer, so
    * what queues up for slow listeners is mostly the same memory.
@@ -222,12 +240,12 @@ export class ListenerRegistry {
     const same = shared?.get(from);
     if (same) {
       listener.next = same.next;
-      if (listener.out.writableLength < MAX_QUEUED_BYTES) {
-        listener.out.write(same.chunk);
-      }
+      this.write(listener, same);
       return;
     }
     const chunks: Buffer[] = [];
+    const marks: SongMark[] = [];
+    let bytes = 0;
     while (listener.next < target) {
       const onAir = broadcast.locate(listener.next);
       const frame = library.frame(onAir.song, onAir.frameInSong);
@@ -238,15 +256,17 @@ export class ListenerRegistry {
           .catch((error: unknown) => listener.log.error({ err: error }, 'song failed'));
         break;
       }
+      if (marks.at(-1)?.song !== onAir.song) {
+        marks.push({ offset: bytes, song: onAir.song });
+      }
       chunks.push(frame);
+      bytes += frame.length;
       listener.next++;
     }
     if (chunks.length > 0) {
-      const chunk = Buffer.concat(chunks);
-      shared?.set(from, { chunk, next: listener.next });
-      if (listener.out.writableLength < MAX_QUEUED_BYTES) {
-        listener.out.write(chunk);
-      }
+      const piece = { chunk: Buffer.concat(chunks), marks, next: listener.next };
+      shared?.set(from, piece);
+      this.write(listener, piece);
     }
     // have the next song ready well before it is due
     const ahead = broadcast.locate(listener.next + this.maxLagFrames);
@@ -295,6 +315,8 @@ export async function streamRoutes(
       if (registry.full) {
         return sendError(reply.header('retry-after', '30'), 503, 'too many listeners');
       }
+      // a radio player that asks gets the titles in the audio, as from Icecast
+      const withTitles = request.headers['icy-metadata']?.toString().trim() === '1';
       const out = registry.add(
         {
           address: request.ip,
@@ -303,7 +325,11 @@ export async function streamRoutes(
         },
         reply,
         request.log,
+        withTitles,
       );
+      if (withTitles) {
+        void reply.header('icy-metaint', String(ICY_METAINT));
+      }
       // a resume gets the live stream from now on, as if it were the bytes asked for
       const offset = resumeOffset(request.headers.range);
       if (offset !== null) {

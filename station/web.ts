@@ -18,6 +18,7 @@ const API_PREFIXES = [
   '/events',
   '/upload',
   '/stream',
+  '/hls',
   '/admin',
   '/site',
   '/console',

@@ -18,6 +18,11 @@ export interface ShellStreamState {
   readonly feed: StreamFeed;
   /** Seconds of audio the element holds, played and still to play. */
   readonly bufferedSeconds: number;
+  /**
+   * Broadcast-clock time (ms since the epoch) of what the element plays, where the stream tells
+   * it (HLS); else null.
+   */
+  readonly programTime: number | null;
 }
 
 export interface ShellAudioState {
@@ -121,6 +126,7 @@ export class AudioOutput {
           volume: element.volume,
           feed: live?.stream.feed ?? 'element',
           bufferedSeconds: bufferedSeconds(element.buffered),
+          programTime: live?.stream.programTime ?? null,
         };
       }),
     };

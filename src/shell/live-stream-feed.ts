@@ -1,4 +1,5 @@
 import { ElementStream } from './element-stream';
+import { HlsStream, isHlsAddress } from './hls-stream';
 import { LiveStream, MediaSourceEnvironment } from './live-stream';
 import { MediaSourceStream } from './media-source-stream';
 
@@ -10,11 +11,14 @@ export type LiveStreamFeed = (
 
 /**
  * Fed through MediaSource where the page can play the station's format that way, so it starts on
- * the first frames; else the element fetches the address itself. `broken` hears failures of the
+ * the first frames (an HLS playlist through hls.js); else the element fetches the address itself. `broken` hears failures of the
  * MediaSource connection, which the element can't report.
  */
 export function liveStreamFeed(url: string, broken: (message: string) => void): LiveStreamFeed {
   return (element, env) => {
+    if (env && isHlsAddress(url)) {
+      return new HlsStream(element, url, broken);
+    }
     if (env) {
       return new MediaSourceStream(element, url, env, broken);
     }

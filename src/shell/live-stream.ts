@@ -1,5 +1,5 @@
-/** How a live stream reaches its audio element. */
-export type StreamFeed = 'media-source' | 'element';
+/** How a live stream reaches its audio element; 'hls' is MediaSource fed from an HLS playlist. */
+export type StreamFeed = 'media-source' | 'hls' | 'element';
 
 /** One live stream on an audio element: the players start it and watch the element's events. */
 export interface LiveStream {
@@ -10,6 +10,8 @@ export interface LiveStream {
   play(): Promise<void>;
   /** Drops the connection; the element itself is closed by its owner. */
   stop(): void;
+  /** Broadcast-clock time (ms since the epoch) of the audio playing, where the stream tells it. */
+  readonly programTime?: number | null;
 }
 
 /** What a feed needs of a `SourceBuffer`. */

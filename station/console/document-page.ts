@@ -9,6 +9,8 @@ interface DocumentState {
   savedAt: string | null;
   savedBy: string | null;
   stationDocument: unknown;
+  /** The station's HLS playlist, for stations that deliver through a web cache. */
+  hlsUrl?: string;
 }
 
 interface Problem {
@@ -60,6 +62,11 @@ export function startDocumentPage(root: HTMLElement): void {
     { type: 'button', class: 'button quiet' },
     'Dokument der Station einsetzen',
   );
+  const useHls = h(
+    'button',
+    { type: 'button', class: 'button quiet' },
+    'HLS-Adresse als Stream einsetzen',
+  );
   const discard = h('button', { type: 'button', class: 'button quiet' }, 'Änderungen verwerfen');
   // read out through the page's live region, so a changed result is always heard once
   const result = h('div', { id: 'document-result', class: 'result' });
@@ -70,7 +77,7 @@ export function startDocumentPage(root: HTMLElement): void {
     label,
     help,
     editor,
-    h('div', { class: 'actions' }, check, save, stationDefault, discard),
+    h('div', { class: 'actions' }, check, save, stationDefault, useHls, discard),
     result,
   );
 
@@ -228,6 +235,23 @@ export function startDocumentPage(root: HTMLElement): void {
       dirty = true;
       showMessage('ok', 'Das Dokument der Station steht im Editor. Speichern übernimmt es.');
     }
+  });
+  useHls.addEventListener('click', () => {
+    const json = parsed();
+    if (!json || !state?.hlsUrl) {
+      return;
+    }
+    if (typeof json.value !== 'object' || json.value === null || Array.isArray(json.value)) {
+      showMessage('error', 'Das Dokument muss ein JSON-Objekt sein.');
+      return;
+    }
+    editor.value = pretty({ ...json.value, streamUrl: state.hlsUrl });
+    dirty = true;
+    select('/streamUrl');
+    showMessage(
+      'ok',
+      'Die HLS-Adresse steht als streamUrl im Editor: kurze Stücke, die jeder Web-Cache halten kann. Speichern übernimmt sie.',
+    );
   });
   discard.addEventListener('click', () => {
     result.replaceChildren();

@@ -11,6 +11,11 @@ const song: Track = { artist: 'Wumbel', track: 'Hüpf-Lied', name: 'huepf' };
 describe('parseNowPlayingAnswer', () => {
   it.each([
     [{ success: true, result: { ...song, extra: 1 } }, song],
+    // the station's songs of the last minute with their starts: the song on air stays `result`
+    [
+      { success: true, result: song, songs: [{ ...song, startedAt: '2027-01-04T11:00:00.000Z' }] },
+      song,
+    ],
     [
       { success: true, result: { artist: '', track: '', name: '' } },
       { artist: '', track: '', name: '' },

@@ -1,0 +1,99 @@
+import { expect, test } from './fixtures';
+import { phone } from './phone';
+import { expectAudioPlaying, expectAudioStopped, playStation, streams, tapToStop } from './roads';
+import { StationProcess } from './station-process';
+
+test.describe('playing the station through HLS', () => {
+  let station: StationProcess;
+  let hlsUrl: string;
+
+  test.beforeAll(async () => {
+    station = new StationProcess();
+    await station.start();
+    hlsUrl = await station.streamHls();
+  });
+
+  test.afterAll(async () => {
+    await station?.stop();
+  });
+
+  for (const shell of ['android', 'ios'] as const) {
+    test(`${shell}: the app plays the HLS playlist through MediaSource and stops it`, async ({
+      page,
+    }) => {
+      await page.goto(`${station.url}/?shell=${shell}`);
+      await page.locator('app-root').waitFor({ state: 'attached' });
+      await playStation(page);
+      const [playing] = (await streams(page)).filter((stream) => !stream.paused);
+      expect(playing.src.split('?')[0]).toBe(hlsUrl);
+      expect(playing.feed).toBe('hls');
+      await expectAudioPlaying(page);
+      // what plays is some seconds behind the broadcast clock, never ahead of it
+      const behind = await phone(page).evaluate((shell) => {
+        const [heard] = shell.audio.streams.filter((stream) => !stream.paused);
+        return heard.programTime === null ? null : Date.now() - heard.programTime;
+      });
+      expect(behind).toBeGreaterThan(0);
+      expect(behind).toBeLessThan(15_000);
+
+      await tapToStop(page);
+      await expectAudioStopped(page);
+    });
+
+    test(`${shell}: after a network cut of 10 s the app plays the playlist again`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await page.goto(`${station.url}/?shell=${shell}`);
+      await page.locator('app-root').waitFor({ state: 'attached' });
+      await playStation(page);
+      await phone(page).evaluate((shell) => shell.network.cut());
+      await expectAudioStopped(page, 5000);
+      await page.clock.fastForward(10_000);
+      await phone(page).evaluate((shell) => shell.network.restore());
+      // hls.js paces its loading by the page's timers: they run on from here
+      await page.clock.resume();
+      await expect
+        .poll(async () => (await streams(page)).filter((s) => !s.paused).length, {
+          timeout: 15_000,
+        })
+        .toBe(1);
+      const [playing] = (await streams(page)).filter((stream) => !stream.paused);
+      expect(playing.feed).toBe('hls');
+      await expectAudioPlaying(page);
+    });
+  }
+});
+
+test('the console puts the HLS address into the document, and the app then plays HLS', async ({
+  browser,
+}) => {
+  const station = new StationProcess();
+  await station.start();
+  try {
+    const operator = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const editor = await operator.newPage();
+    await editor.goto(`${station.url}/console/dokument`);
+    await editor.getByLabel('Admin-Token').fill(station.adminToken);
+    await editor.getByRole('button', { name: 'Anmelden' }).click();
+    const text = editor.getByLabel('Dokument (JSON)');
+    await expect(text).toHaveValue(/"streamUrl": ".*\/stream"/);
+
+    await editor.getByRole('button', { name: 'HLS-Adresse als Stream einsetzen' }).click();
+    const hlsUrl = `${station.url}/hls/live.m3u8`;
+    expect((JSON.parse(await text.inputValue()) as { streamUrl: string }).streamUrl).toBe(hlsUrl);
+    await editor.getByRole('button', { name: 'Speichern' }).click();
+    await expect(editor.locator('#document-result')).toContainText('Gespeichert.');
+    await operator.close();
+
+    const phoneContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await phoneContext.newPage();
+    await page.goto(`${station.url}/?shell=android`);
+    const playing = await playStation(page);
+    expect(playing.src.split('?')[0]).toBe(hlsUrl);
+    expect(playing.feed).toBe('hls');
+    await phoneContext.close();
+  } finally {
+    await station.stop();
+  }
+});

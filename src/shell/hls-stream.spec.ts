@@ -1,0 +1,143 @@
+import { HLS_CONFIG, HlsLibrary, HlsPlayer, HlsStream, isHlsAddress } from './hls-stream';
+import { liveStreamFeed } from './live-stream-feed';
+import { MediaSourceEnvironment } from './live-stream';
+import { MediaSourceStream } from './media-source-stream';
+
+const PLAYLIST = 'http://station/hls/live.m3u8?player-source=WumbelApp-3.2.5';
+
+/** hls.js as the stream uses it, noting each call in order. */
+class FakeHls implements HlsPlayer {
+  readonly calls: string[] = [];
+  private fatal: ((details: string) => void) | null = null;
+
+  loadSource(url: string): void {
+    this.calls.push(`load ${url}`);
+  }
+
+  attachMedia(): void {
+    this.calls.push('attach');
+  }
+
+  playingDate(): Date | null {
+    return this.playing;
+  }
+
+  playing: Date | null = null;
+
+  onFatalError(listener: (details: string) => void): void {
+    this.fatal = listener;
+  }
+
+  destroy(): void {
+    this.calls.push('destroy');
+  }
+
+  failFatally(details: string): void {
+    this.fatal?.(details);
+  }
+}
+
+describe('HlsStream', () => {
+  let element: HTMLAudioElement;
+  let broken: string[];
+  let players: FakeHls[];
+  let configs: unknown[];
+  let supported: boolean;
+  let library: () => Promise<HlsLibrary>;
+
+  beforeEach(() => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    element = document.createElement('audio');
+    broken = [];
+    players = [];
+    configs = [];
+    supported = true;
+    library = async () => ({
+      isSupported: () => supported,
+      create: (config) => {
+        configs.push(config);
+        const player = new FakeHls();
+        players.push(player);
+        return player;
+      },
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  function stream(): HlsStream {
+    return new HlsStream(element, PLAYLIST, (message) => broken.push(message), library);
+  }
+
+  it('fetches the library at the first start, then loads the playlist into the element and plays', async () => {
+    const hls = stream();
+    expect(players).toEqual([]);
+    await hls.play();
+    expect(configs).toEqual([HLS_CONFIG]);
+    expect(players[0].calls).toEqual([`load ${PLAYLIST}`, 'attach']);
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
+    expect(hls.feed).toBe('hls');
+    // the program time of what plays, once hls.js knows it
+    expect(hls.programTime).toBeNull();
+    players[0].playing = new Date('2027-01-04T11:00:02.011Z');
+    expect(hls.programTime).toBe(Date.parse('2027-01-04T11:00:02.011Z'));
+
+    hls.stop();
+    expect(hls.programTime).toBeNull();
+    expect(players[0].calls.at(-1)).toBe('destroy');
+  });
+
+  it('ends the stream on an error hls.js gives up on, once, and not after a stop', async () => {
+    const hls = stream();
+    await hls.play();
+    players[0].failFatally('levelLoadError');
+    players[0].failFatally('fragLoadError');
+    expect(broken).toEqual(['HLS: levelLoadError']);
+    expect(players[0].calls.filter((call) => call === 'destroy')).toHaveLength(1);
+
+    const stopped = stream();
+    await stopped.play();
+    stopped.stop();
+    players[1].failFatally('levelLoadError');
+    expect(broken).toHaveLength(1);
+  });
+
+  it('stopped while the library loads, it never starts', async () => {
+    const hls = stream();
+    const started = hls.play();
+    hls.stop();
+    await started;
+    expect(players).toEqual([]);
+    expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
+  });
+
+  it('where hls.js cannot run, hands the element the address to play itself', async () => {
+    supported = false;
+    const hls = stream();
+    await hls.play();
+    expect(players).toEqual([]);
+    expect(element.getAttribute('src')).toBe(PLAYLIST);
+    expect(hls.feed).toBe('element');
+  });
+
+  it('rejects its start when the library cannot be fetched', async () => {
+    library = () => Promise.reject(new Error('chunk failed'));
+    await expect(stream().play()).rejects.toThrow('chunk failed');
+  });
+});
+
+describe('the live stream feed', () => {
+  const env = {} as MediaSourceEnvironment;
+
+  it.each([
+    ['http://station/hls/live.m3u8', true],
+    ['https://cdn.example/radio/LIVE.M3U8?player-source=WumbelApp-3.2.5', true],
+    ['http://station/stream?player-source=WumbelApp-3.2.5', false],
+    ['http://station/stream?list=live.m3u8', false],
+    ['http://[bad', false],
+  ])('takes %s for HLS: %s', (url, hls) => {
+    expect(isHlsAddress(url)).toBe(hls);
+    const made = liveStreamFeed(url, () => undefined)(document.createElement('audio'), env);
+    expect(made).toBeInstanceOf(hls ? HlsStream : MediaSourceStream);
+  });
+});
