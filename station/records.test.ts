@@ -210,7 +210,8 @@ describe.each(testDatabases())('the station database on $name', ({ url }) => {
 
     // a file whose record went missing: the hourly sweep removes it and gives its room back
     await app.station.database.db.deleteFrom('uploads').where('id', '=', lost).execute();
-    now += 60 * 60 * 1000 + 1000;
+    // an hour past the file's real time of writing, however long a busy machine took to get here
+    now = Date.now() + 60 * 60 * 1000 + 1000;
     expect(await app.station.retention.sweep()).toMatchObject({ orphans: 1 });
     expect((await send()).statusCode).toBe(200);
   });

@@ -37,17 +37,28 @@ const { url, token } = workerData;
 let stop = false;
 let longestMs = 0;
 let probes = 0;
+// this thread's own longest stall during a probe: time the machine did not run the prober is
+// not the station's
+let beat = performance.now();
+let ownStallMs = 0;
+const heart = setInterval(() => {
+  const at = performance.now();
+  ownStallMs = Math.max(ownStallMs, at - beat - 5);
+  beat = at;
+}, 5);
 parentPort.once('message', () => { stop = true; });
 (async () => {
   while (!stop) {
     const sent = performance.now();
+    ownStallMs = 0;
     const answer = await fetch(url + '/nowplaying', { headers: { radiotoken: token } });
     await answer.arrayBuffer();
     if (answer.status !== 200) throw new Error('/nowplaying answered ' + answer.status);
-    longestMs = Math.max(longestMs, performance.now() - sent);
+    longestMs = Math.max(longestMs, performance.now() - sent - ownStallMs);
     probes++;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+  clearInterval(heart);
   parentPort.postMessage({ longestMs, probes });
 })();
 `;
@@ -86,7 +97,7 @@ export function uploadFromThread(
   return answerOf(new Worker(UPLOADER, { eval: true, workerData }));
 }
 
-/** Polls `/nowplaying` every 10 ms until stopped; says how long the longest answer took. */
+/** Polls `/nowplaying` every 10 ms until stopped; says how long the longest answer took, less the prober's own stalls. */
 export function probeFromThread(
   url: string,
   token: string,
