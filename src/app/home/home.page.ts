@@ -19,7 +19,7 @@ import { Subscription, tap } from 'rxjs';
 
 import { BedtimeWatcher } from '../playback/bedtime-watcher.service';
 import { LikeButtonComponent } from '../playback/like-button.component';
-import { Track } from '../playback/track';
+import { Track, isNamedSong } from '../playback/track';
 import { TrackInfoService } from '../playback/track-info.service';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { Size } from '../layout/layout-types';
@@ -71,7 +71,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** The song for the banner: only one the station names; the placeholder leaves the box empty. */
   readonly namedTrack = computed(() => {
     const track = this.track();
-    return track?.name ? track : null;
+    return isNamedSong(track) ? track : null;
   });
   readonly isTimerRunning = this.timer.isTimerRunning;
   /** Stop time of the last timer set, "HH:mm". */
