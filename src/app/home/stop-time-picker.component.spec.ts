@@ -71,7 +71,28 @@ describe('StopTimePickerComponent', () => {
     );
   }
 
-  it('offers 24 hours and 60 minutes labelled with the unit words, starting on the first', () => {
+  /** Turns both wheels to 0, where start is off. */
+  function chooseZero(): void {
+    choose('hours', 0);
+    choose('minutes', 0);
+    fixture.detectChanges();
+  }
+
+  it.each([
+    ['no default set', undefined, [0, 30]],
+    ['the default turned off', '{"defaultTimerMinutes":0}', [0, 30]],
+    ["a parent's default", '{"defaultTimerMinutes":90}', [1, 30]],
+    ["a parent's default of 15 minutes", '{"defaultTimerMinutes":15}', [0, 15]],
+  ])('opens with %s on the right length, ready to start', (_case, stored, opening) => {
+    const storage = new MemoryStorage(stored ? { parent_settings: stored } : {});
+    open('Stunden', 'Minuten', undefined, storage);
+    expect([fixture.componentInstance.hours(), fixture.componentInstance.minutes()]).toEqual(
+      opening,
+    );
+    expect(startButton().disabled).toBe(false);
+  });
+
+  it('offers 24 hours and 60 minutes labelled with the unit words', () => {
     open('Stunden', 'Minuten');
     const hours = optionTexts('hours');
     const minutes = optionTexts('minutes');
@@ -88,8 +109,6 @@ describe('StopTimePickerComponent', () => {
       '1 Minute',
       '59 Minuten',
     ]);
-    expect(fixture.componentInstance.hours()).toBe(0);
-    expect(fixture.componentInstance.minutes()).toBe(0);
   });
 
   it("opens on a parent's default length, which starts as it stands", () => {
@@ -109,6 +128,7 @@ describe('StopTimePickerComponent', () => {
 
   it('keeps start off on 0 hours 0 minutes and answers nothing to a tap on it', async () => {
     open('Stunden', 'Minuten');
+    chooseZero();
     expect(startButton().disabled).toBe(true);
     startButton().click();
     choose('hours', 0);
@@ -124,6 +144,7 @@ describe('StopTimePickerComponent', () => {
     'turns start on once %s leave 0, and off again on the way back',
     (name, value, answer) => {
       open('Stunden', 'Minuten');
+      chooseZero();
       choose(name, value);
       fixture.detectChanges();
       expect(startButton().disabled).toBe(false);

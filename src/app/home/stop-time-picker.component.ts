@@ -29,6 +29,7 @@ import {
   hourOptions,
   isZeroStopTime,
   minuteOptions,
+  openingStopTime,
   optionValue,
 } from './stop-time-options';
 import { minutesLeftUntil } from './timer-delay';
@@ -82,10 +83,12 @@ export class StopTimePickerComponent {
   /** Set by the modal controller to the modal around this component. */
   modal?: HTMLIonModalElement;
 
-  /** A parent's default length, which the wheels open on; 0:00 without one. */
-  private readonly defaultMinutes = inject(ParentSettingsService).current.defaultTimerMinutes;
-  readonly hours = signal(Math.floor(this.defaultMinutes / 60));
-  readonly minutes = signal(this.defaultMinutes % 60);
+  /** A parent's default length, which the wheels open on; half an hour without one. */
+  private readonly opening = openingStopTime(
+    inject(ParentSettingsService).current.defaultTimerMinutes,
+  );
+  readonly hours = signal(this.opening.hours);
+  readonly minutes = signal(this.opening.minutes);
   readonly canStart = computed(
     () => !isZeroStopTime({ hours: this.hours(), minutes: this.minutes() }),
   );
