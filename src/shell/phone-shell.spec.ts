@@ -65,3 +65,39 @@ describe('PhoneShell volume keys', () => {
     expect(shell.volumeNoticeCount).toBe(4);
   });
 });
+
+describe('PhoneShell launcher', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+    delete window.phoneShell;
+  });
+
+  it("covers the app when the app minimizes itself, and the app's icon brings it back", async () => {
+    const shell = new PhoneShell('android', document);
+    shell.install();
+    const seen: string[] = [];
+    shell.pause$.subscribe(() => seen.push('pause'));
+    shell.resume$.subscribe(() => seen.push('resume'));
+    shell.minimizeApp();
+    await shell.drawControls();
+    const root = document.getElementById('phone-shell')?.shadowRoot;
+    const launcher = root?.querySelector('.launcher');
+    expect([shell.launcher.visible, launcher?.classList.contains('open'), seen]).toEqual([
+      true,
+      true,
+      ['pause'],
+    ]);
+
+    // Locked and unlocked, the phone shows the launcher again, the app still in the background.
+    shell.showLockScreen();
+    shell.hideLockScreen();
+    expect([shell.launcher.visible, seen]).toEqual([true, ['pause']]);
+
+    root?.querySelector<HTMLButtonElement>('.app-icon')?.click();
+    expect([shell.launcher.visible, launcher?.classList.contains('open'), seen]).toEqual([
+      false,
+      false,
+      ['pause', 'resume'],
+    ]);
+  });
+});

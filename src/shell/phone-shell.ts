@@ -57,8 +57,13 @@ export interface PhoneShellApi {
   /** The camera behind the app's page. */
   readonly camera: ShellCameraState;
   pause(): void;
+  /** Brings the app back to the foreground, from the launcher too. */
   resume(): void;
   back(): void;
+  /** The phone's launcher, shown while the app was sent to the background (Android's back on home). */
+  readonly launcher: { readonly visible: boolean };
+  /** What the app's `minimizeApp` does: the launcher covers the app and the app goes to the background. */
+  minimizeApp(): void;
   rotate(): void;
   openPanel(): void;
   closePanel(): void;
@@ -143,6 +148,8 @@ export class PhoneShell implements PhoneShellApi {
   readonly resume$ = new Subject<void>();
   readonly backButton$ = new Subject<void>();
   readonly orientationChange$ = new Subject<string>();
+  private readonly launcherShown = new BehaviorSubject(false);
+  readonly launcherVisible$: Observable<boolean> = this.launcherShown.asObservable();
 
   readyAt: number | null = null;
   statusBarStyle: string | null = null;
@@ -310,6 +317,7 @@ export class PhoneShell implements PhoneShellApi {
   }
 
   resume(): void {
+    this.launcherShown.next(false);
     if (this.paused) {
       this.paused = false;
       this.resume$.next();
@@ -318,6 +326,21 @@ export class PhoneShell implements PhoneShellApi {
 
   back(): void {
     this.backButton$.next();
+  }
+
+  get launcher(): { readonly visible: boolean } {
+    return { visible: this.launcherShown.value };
+  }
+
+  minimizeApp(): void {
+    if (!this.root) {
+      this.noteUnavailable('minimizeApp');
+      return;
+    }
+    this.closePanel();
+    this.launcherShown.next(true);
+    this.withControls(() => undefined);
+    this.pause();
   }
 
   rotate(): void {
@@ -425,7 +448,10 @@ export class PhoneShell implements PhoneShellApi {
 
   hideLockScreen(): void {
     this.lockScreenView.hide();
-    this.resume();
+    // Unlocked, the phone shows what it showed before: the launcher stays until the app is opened.
+    if (!this.launcherShown.value) {
+      this.resume();
+    }
   }
 
   pressLockScreenPlayPause(): void {

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { FakeAppPlatform } from '../../testing/fake-app-platform';
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { FakeModal, FakeModalController } from '../../testing/fake-overlay-controllers';
 import { createPlatformFakes } from '../../testing/fake-platform-services';
@@ -8,6 +9,7 @@ import { FakeTimerService } from '../../testing/fake-timer.service';
 import { defineInertIonicElements } from '../../testing/inert-ionic-elements';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { ConfigService } from '../core/config.service';
+import { APP_PLATFORM } from '../platform/app-platform';
 import { LangService } from '../core/lang.service';
 import { TimerService } from '../playback/timer.service';
 import type { StopTimePickerComponent } from './stop-time-picker.component';
@@ -178,6 +180,12 @@ describe('StopTimePickerComponent', () => {
       });
     },
   );
+
+  it("closes without an answer on the phone's back button", async () => {
+    open('Stunden', 'Minuten');
+    (TestBed.inject(APP_PLATFORM) as FakeAppPlatform).back();
+    expect(await modal.onWillDismiss()).toEqual({ data: undefined, role: 'cancel' });
+  });
 
   it('closes without an answer on cancel', async () => {
     open('Stunden', 'Minuten');

@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonPicker } from '@ionic/angular/ion-picker';
@@ -17,6 +17,7 @@ import { map, timer } from 'rxjs';
 
 import { LangService } from '../core/lang.service';
 import { ParentSettingsService } from '../core/parent-settings.service';
+import { APP_PLATFORM } from '../platform/app-platform';
 import { CLOCK } from '../platform/clock';
 import { formatStopTime } from '../playback/stop-time';
 import { TimerService } from '../playback/timer.service';
@@ -97,6 +98,13 @@ export class StopTimePickerComponent {
   private readonly lang = inject(LangService);
   private readonly timerService = inject(TimerService);
   private readonly clock = inject(CLOCK);
+
+  constructor() {
+    // Back closes the picker as its cancel button does.
+    inject(APP_PLATFORM)
+      .backButton$.pipe(takeUntilDestroyed())
+      .subscribe(() => this.cancel());
+  }
 
   readonly quickChoicesLabel = this.lang.getSyncOrDefault('home.timer.quickChoices');
   readonly quickChoices = QUICK_CHOICE_MINUTES.map((minutes) => ({

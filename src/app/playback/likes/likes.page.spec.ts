@@ -3,11 +3,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeConfigService } from '../../../testing/fake-config.service';
-import { FakeMenuController, FakeToastController } from '../../../testing/fake-overlay-controllers';
+import {
+  FakeMenuController,
+  FakeModalController,
+  FakeToastController,
+} from '../../../testing/fake-overlay-controllers';
 import {
   PlatformFakes,
   TEST_STATION,
@@ -45,6 +50,7 @@ describe('LikesPage', () => {
   let nav: FakeNavController;
   let menu: FakeMenuController;
   let toasts: FakeToastController;
+  let modals: FakeModalController;
   let fixture: ComponentFixture<LikesPage>;
   let page: LikesPage;
 
@@ -60,6 +66,7 @@ describe('LikesPage', () => {
     nav = new FakeNavController();
     menu = new FakeMenuController();
     toasts = new FakeToastController();
+    modals = new FakeModalController();
     TestBed.configureTestingModule({
       imports: [likes.LikesModule],
       providers: [
@@ -71,6 +78,7 @@ describe('LikesPage', () => {
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
         { provide: ToastController, useValue: toasts },
+        { provide: ModalController, useValue: modals },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -353,6 +361,15 @@ describe('LikesPage', () => {
     await settle();
     expect(nav.backTo).toEqual(backTo);
     expect(menu.closed.length > 0).toBe(menuClosed);
+  });
+
+  it("on the back button leaves a dialog on top (a menu entry's gate) to close itself", async () => {
+    await create([REGEN]);
+    page.ionViewWillEnter();
+    await (await modals.create({ component: 'gate' })).present();
+    fakes.platform.back();
+    await settle();
+    expect(nav.backTo).toEqual([]);
   });
 
   it('stops following the store and the back button once destroyed', async () => {

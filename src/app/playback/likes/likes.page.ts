@@ -7,6 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
@@ -40,6 +41,7 @@ export class LikesPage implements OnInit, OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly navController = inject(NavController);
   private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
   private readonly lang = inject(LangService);
   private readonly toast = new ScreenToast(inject(ToastController));
 
@@ -167,14 +169,19 @@ export class LikesPage implements OnInit, OnDestroy {
     this.eventsService.trigger(makeEventRecord('like', song.liked ? 'add' : 'remove', song.name));
   }
 
-  /** Back closes an open side menu first, else leaves for the home screen. */
+  /** Back closes an open side menu first, leaves a dialog to close itself, else leaves for the home screen. */
   private async handleBackButton(): Promise<void> {
     if (!this.shown) {
       return;
     }
     try {
+      // Asked at the press: a dialog (the gate of a menu entry) closes itself on this press.
+      const dialog = this.modals.getTop();
       if (await this.menu.isOpen(MAIN_MENU_ID)) {
         await this.menu.close(MAIN_MENU_ID);
+        return;
+      }
+      if (await dialog) {
         return;
       }
       await this.navController.navigateBack(LikesPage.HOME_PATH);
