@@ -131,7 +131,10 @@ export class PhoneControls {
     slider.setAttribute('aria-label', 'Lautstärke');
     const readout = this.doc.createElement('output');
     slider.addEventListener('input', () => output.setVolume(Number(slider.value)));
-    output.volume$.subscribe((percent) => {
+    // The level as it now stands, not as reported: an app that takes a press back (a volume cap)
+    // sets the level again inside the report, and a stale report would come after the newer one.
+    output.volume$.subscribe(() => {
+      const percent = output.volume;
       slider.value = String(percent);
       readout.textContent = `${percent} %`;
     });

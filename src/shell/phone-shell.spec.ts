@@ -101,3 +101,37 @@ describe('PhoneShell launcher', () => {
     ]);
   });
 });
+
+describe('PhoneShell volume slider', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+    delete window.phoneShell;
+  });
+
+  it('follows an app that takes the volume back to its cap, on the key and on the slider', async () => {
+    const shell = new PhoneShell('android', document);
+    shell.install();
+    // As the app's cap does: it hears first, and sets the level back inside the report.
+    shell.audioOutput.volume$.subscribe((percent) => {
+      if (percent > 60) {
+        shell.audioOutput.setVolume(60);
+      }
+    });
+    await shell.drawControls();
+    const root = document.getElementById('phone-shell')?.shadowRoot;
+    const slider = root?.querySelector<HTMLInputElement>('input[type=range]');
+    const readout = () => [slider?.value, slider?.nextElementSibling?.textContent];
+
+    shell.volume = 50;
+    shell.pressVolumeKey('up');
+    expect([shell.volume, readout()]).toEqual([60, ['60', '60 %']]);
+    shell.pressVolumeKey('up');
+    expect([shell.volume, readout()]).toEqual([60, ['60', '60 %']]);
+
+    if (slider) {
+      slider.value = '80';
+      slider.dispatchEvent(new Event('input'));
+    }
+    expect([shell.volume, readout()]).toEqual([60, ['60', '60 %']]);
+  });
+});
