@@ -54,6 +54,11 @@ export interface PhoneShellApi {
   readonly orientation: string;
   /** The orientation the app has locked the screen to, or null; a locked screen does not turn. */
   readonly orientationLock: ScreenLock | null;
+  /**
+   * Whether the shell shows the app on its side: a lock the browser window's shape does not
+   * match, outside the device page, turns the screen as a phone turns it.
+   */
+  readonly screenTurned: boolean;
   /** The camera behind the app's page. */
   readonly camera: ShellCameraState;
   pause(): void;
@@ -143,6 +148,8 @@ export class PhoneShell implements PhoneShellApi {
   /** The splash that index.html draws. */
   static readonly SPLASH_ID = 'app-splash';
   static readonly SPLASH_HIDING_CLASS = 'app-splash-hiding';
+  /** On the page's root while the screen is turned on its side. */
+  static readonly TURNED_CLASS = 'phone-shell-turned';
 
   readonly pause$ = new Subject<void>();
   readonly resume$ = new Subject<void>();
@@ -157,6 +164,7 @@ export class PhoneShell implements PhoneShellApi {
   readonly unavailableCalls: string[] = [];
   orientation: string;
   orientationLock: ScreenLock | null = null;
+  screenTurned = false;
   /** How the phone is held, which the screen follows while unlocked. */
   private heldOrientation: string;
   camera: ShellCameraState = { active: false, facing: null, pictures: 0 };
@@ -277,6 +285,9 @@ export class PhoneShell implements PhoneShellApi {
     if (this.kind !== 'desktop') {
       this.splashElement ??= this.showSplash();
       this.drawHandle();
+      const turning = this.doc.createElement('style');
+      turning.textContent = TURNED_STYLE;
+      this.doc.head.append(turning);
     }
   }
 
@@ -406,14 +417,29 @@ export class PhoneShell implements PhoneShellApi {
 
   private turnTo(orientation: string): void {
     this.orientation = orientation;
-    this.orientationChange$.next(this.orientation);
     const win = this.doc.defaultView;
-    // Inside the device page the frame itself turns; on its own the app keeps the browser window's size.
+    // Inside the device page the frame itself turns; on its own the shell turns the page on its
+    // side when a lock asks for the other shape than the window has.
     if (win && win.parent !== win) {
+      this.orientationChange$.next(this.orientation);
       win.parent.postMessage(
         { type: 'phone-shell:rotate', orientation: this.orientation },
         win.location.origin,
       );
+      return;
+    }
+    const turned =
+      win !== null &&
+      this.orientationLock !== null &&
+      orientation.startsWith('landscape') === win.innerHeight > win.innerWidth;
+    if (turned !== this.screenTurned) {
+      this.screenTurned = turned;
+      this.doc.documentElement.classList.toggle(PhoneShell.TURNED_CLASS, turned);
+      this.orientationChange$.next(this.orientation);
+      // The app's window has a new shape: as a phone does, tell it by a resize.
+      win?.dispatchEvent(new Event('resize'));
+    } else {
+      this.orientationChange$.next(this.orientation);
     }
   }
 
@@ -542,6 +568,19 @@ export class PhoneShell implements PhoneShellApi {
   }
 }
 
+/**
+ * The page on its side, as a turned phone shows it: the body takes the window's height as its
+ * width and stands turned a quarter clockwise, so everything in it (the app, its dialogs, the
+ * phone's own drawings) turns with it.
+ */
+const TURNED_STYLE = `
+  html.${PhoneShell.TURNED_CLASS} body {
+    width: 100vh !important; height: 100vw !important;
+    max-width: none !important; max-height: none !important;
+    transform-origin: 0 0; transform: translateX(100vw) rotate(90deg);
+  }
+`;
+
 /** The handle's look; the rest of the phone's drawings bring their own. */
 const HANDLE_STYLE = `
   :host { all: initial; }
@@ -553,8 +592,9 @@ const HANDLE_STYLE = `
     width: 28px; height: 28px; border-radius: 14px;
     background: rgba(20, 20, 40, 0.35); font: 16px/28px sans-serif; padding: 0;
   }
-  /* The camera screen has its buttons in the corners and the mascot on the right: top centre is free. */
-  .handle.camera { right: auto; left: calc(50% - 14px); }
+  /* The camera screens have their close button at the top centre and the mascot on the right:
+     just right of the close button is free. */
+  .handle.camera { right: auto; left: calc(50% + 44px); }
   .handle.offline { background: rgba(190, 40, 40, 0.6); }
   .handle.news::after {
     content: ''; position: absolute; top: 1px; right: 1px; width: 8px; height: 8px;
