@@ -30,7 +30,12 @@ const FAILED = 'Konnte Selfie nicht verschicken. Probiere es noch einmal.';
 const BAR_ROWS = [1, 20, 37, 38, 39, 40];
 const BAR_COLOURS = [BAR_COLOR, BAR_COLOR, BAR_COLOR, WHITE, WHITE, BAR_COLOR];
 
-type Box = { x: number; y: number; width: number; height: number };
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 async function boxOf(element: Locator): Promise<Box> {
   const box = await element.boundingBox();
