@@ -19,19 +19,22 @@ const dayOtherYear = new Intl.DateTimeFormat('de-DE', {
 });
 
 /** The day of a moment as the console names it: today, yesterday, a weekday this year, or a date. */
-type DayName =
-  | { readonly kind: 'today' | 'yesterday'; readonly clock: string }
-  | { readonly kind: 'date'; readonly day: string; readonly clock: string };
+interface DayName {
+  readonly kind: 'today' | 'yesterday' | 'date';
+  /** The date's own name, for `date` only. */
+  readonly day: string;
+  readonly clock: string;
+}
 
 function dayName(iso: string, now: Date): DayName {
   const date = new Date(iso);
   const days = dayNumber(now) - dayNumber(date);
   const clock = time.format(date);
   if (days === 0) {
-    return { kind: 'today', clock };
+    return { kind: 'today', day: '', clock };
   }
   if (days === 1) {
-    return { kind: 'yesterday', clock };
+    return { kind: 'yesterday', day: '', clock };
   }
   const day =
     date.getFullYear() === now.getFullYear() ? dayThisYear.format(date) : dayOtherYear.format(date);
