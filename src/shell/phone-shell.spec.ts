@@ -1,3 +1,4 @@
+import { BrowserWindow } from './browser-services';
 import { PhoneShell } from './phone-shell';
 
 describe('PhoneShell network switch', () => {
@@ -133,5 +134,57 @@ describe('PhoneShell volume slider', () => {
       slider.dispatchEvent(new Event('input'));
     }
     expect([shell.volume, readout()]).toEqual([60, ['60', '60 %']]);
+  });
+});
+
+describe('PhoneShell turning its screen for a lock', () => {
+  afterEach(() => {
+    document.documentElement.classList.remove(PhoneShell.TURNED_CLASS);
+    document.head.replaceChildren();
+    document.body.replaceChildren();
+    delete window.phoneShell;
+  });
+
+  it('turns a window of the other shape on its side, tells the app by a resize, and turns back on unlock', async () => {
+    // jsdom's window is wide: a portrait lock is the other shape.
+    const shell = new PhoneShell('android', document);
+    shell.install();
+    const appWindow = new BrowserWindow(() => shell.screenTurned);
+    const resized = vi.fn();
+    window.addEventListener('resize', resized);
+    const seen: string[] = [];
+    shell.orientationChange$.subscribe((orientation) => seen.push(orientation));
+
+    await shell.lockOrientation('portrait');
+    expect([
+      shell.screenTurned,
+      document.documentElement.classList.contains(PhoneShell.TURNED_CLASS),
+    ]).toEqual([true, true]);
+    expect([appWindow.innerWidth, appWindow.innerHeight]).toEqual([
+      window.innerHeight,
+      window.innerWidth,
+    ]);
+    expect(resized).toHaveBeenCalledTimes(1);
+
+    // Turned by hand while locked, then unlocked: the screen follows the window again.
+    shell.rotate();
+    shell.unlockOrientation();
+    expect([
+      shell.screenTurned,
+      document.documentElement.classList.contains(PhoneShell.TURNED_CLASS),
+    ]).toEqual([false, false]);
+    expect([appWindow.innerWidth, appWindow.innerHeight]).toEqual([
+      window.innerWidth,
+      window.innerHeight,
+    ]);
+    expect(seen[0]).toBe('portrait-primary');
+    window.removeEventListener('resize', resized);
+  });
+
+  it('leaves a window of the locked shape as it is', async () => {
+    const shell = new PhoneShell('ios', document);
+    shell.install();
+    await shell.lockOrientation('landscape');
+    expect(shell.screenTurned).toBe(false);
   });
 });

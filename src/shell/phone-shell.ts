@@ -381,7 +381,8 @@ export class PhoneShell implements PhoneShellApi {
   /** The screen follows the phone again: back to the way the phone is held. */
   unlockOrientation(): void {
     this.orientationLock = null;
-    if (this.orientation !== this.heldOrientation) {
+    // A screen turned for the lock turns back, also when the phone was turned meanwhile.
+    if (this.orientation !== this.heldOrientation || this.screenTurned) {
       this.turnTo(this.heldOrientation);
     }
   }
