@@ -1,4 +1,5 @@
 import { expect, openApp, openMenu, test } from './fixtures';
+import { gate, openGateFromMenu } from './gate-roads';
 import { phone } from './phone';
 import { expectAudioPlaying, playStation } from './roads';
 
@@ -43,5 +44,24 @@ test.describe("Android's back button on the home screen", () => {
     await phone(page).evaluate((shell) => shell.back());
     await expect(picker).toHaveCount(0);
     expect(await phone(page).evaluate((shell) => shell.launcher.visible)).toBe(false);
+  });
+
+  test('closes a gate opened from the menu, as its close button does, and stays in the app', async ({
+    page,
+  }) => {
+    await openApp(page, 'android');
+    await openMenu(page);
+    await openGateFromMenu(page, 'Zur Hopsafon-Webseite');
+    await phone(page).evaluate((shell) => shell.back());
+    await expect(gate(page)).toHaveCount(0);
+    // The menu beneath stays open for the next press.
+    const menu = page.locator('ion-menu');
+    await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+    await phone(page).evaluate((shell) => shell.back());
+    await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+    expect(
+      await phone(page).evaluate((shell) => [shell.launcher.visible, shell.openedUrls.length]),
+    ).toEqual([false, 0]);
+    await expect(page.locator('app-home')).toBeVisible();
   });
 });

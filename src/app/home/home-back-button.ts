@@ -15,8 +15,8 @@ export interface HomeBackState {
 }
 
 /**
- * The phone's back button on the home screen: the side menu closes first, a dialog closes
- * itself, and with nothing left to close Android sends the app to the background, as radio apps
+ * The phone's back button on the home screen: a dialog closes itself, else the side menu
+ * closes, and with nothing left to close Android sends the app to the background, as radio apps
  * do; the radio plays on with its notification.
  */
 @Injectable()
@@ -31,14 +31,18 @@ export class HomeBackButton {
 
   private async handleBack(home: HomeBackState): Promise<void> {
     try {
-      // Asked at the press: a dialog that closes itself on this press still counts as open.
+      // Asked at the press: a dialog that closes itself on this press still counts as open. It
+      // lies above the menu (a menu entry's gate), so the menu waits for the next press.
       const dialog = this.modals.getTop();
       const menuOpen = this.menu.isOpen(MAIN_MENU_ID);
+      if (await dialog) {
+        return;
+      }
       if (await menuOpen) {
         await this.menu.close(MAIN_MENU_ID);
         return;
       }
-      if ((await dialog) || !home.isShown() || home.closeOwnOverlay()) {
+      if (!home.isShown() || home.closeOwnOverlay()) {
         return;
       }
       if (this.platform.is('android')) {

@@ -655,13 +655,14 @@ describe('HomePage', () => {
       expect([player.isPlaying, player.pauses, player.fades]).toEqual([true, 0, []]);
     });
 
-    it('leaves a dialog on top to close itself', async () => {
+    it('leaves a dialog on top to close itself, also one over the open menu', async () => {
       create();
       const dialog = await modals.create({ component: 'dialog' });
       await dialog.present();
+      menu.open = true;
       platform.back();
       await flushPromises();
-      expect(platform.minimized).toBe(0);
+      expect([platform.minimized, menu.closed]).toEqual([0, []]);
     });
 
     it('takes the rating prompt back as "not now", then goes to the background', async () => {

@@ -169,7 +169,7 @@ export class LikesPage implements OnInit, OnDestroy {
     this.eventsService.trigger(makeEventRecord('like', song.liked ? 'add' : 'remove', song.name));
   }
 
-  /** Back closes an open side menu first, leaves a dialog to close itself, else leaves for the home screen. */
+  /** Back leaves a dialog to close itself, else closes an open side menu, else leaves for the home screen. */
   private async handleBackButton(): Promise<void> {
     if (!this.shown) {
       return;
@@ -177,11 +177,12 @@ export class LikesPage implements OnInit, OnDestroy {
     try {
       // Asked at the press: a dialog (the gate of a menu entry) closes itself on this press.
       const dialog = this.modals.getTop();
-      if (await this.menu.isOpen(MAIN_MENU_ID)) {
-        await this.menu.close(MAIN_MENU_ID);
+      const menuOpen = this.menu.isOpen(MAIN_MENU_ID);
+      if (await dialog) {
         return;
       }
-      if (await dialog) {
+      if (await menuOpen) {
+        await this.menu.close(MAIN_MENU_ID);
         return;
       }
       await this.navController.navigateBack(LikesPage.HOME_PATH);
