@@ -580,7 +580,9 @@ for (const shell of ['android', 'ios'] as const) {
       await visit(page, "parents' corner", `screen-parents-${tag}`, findings);
 
       await corner(page).locator('ion-toggle.parents-bedtime-toggle').click();
-      await expect(corner(page).locator('input.parents-bedtime-start')).toHaveValue('19:30');
+      await expect(corner(page).locator('.parents-bedtime-start .time-of-day-hours')).toHaveValue(
+        '19',
+      );
       await corner(page).locator('.parents-timer-choice').filter({ hasText: '30 Min.' }).click();
       await expect(
         corner(page).locator('.parents-timer-choice').filter({ hasText: '30 Min.' }),

@@ -139,7 +139,7 @@ test('a selfie shows; deleting it after the question removes its file and its re
   await pageShown(inbox, 'inbox');
   const id = await sendUpload(cleanStation, 'Selfie', picturePng(600, 800));
   const item = inboxItem(inbox, id);
-  const picture = item.getByRole('img', { name: /Selfie vom/ });
+  const picture = item.getByRole('img', { name: /Selfie von heute/ });
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600);
   await expect(item).toContainText('600 × 800 Pixel');
@@ -182,6 +182,17 @@ test('a wrong token is refused; a message marked done stays done in the station'
   await item.getByRole('button', { name: /als erledigt markieren/ }).click();
   await expect(item.locator('.state')).toHaveText('Erledigt');
   expect(await uploadState(cleanStation, id)).toBe('done');
+  // A done card's longer "Wieder neu" leaves each label on one line, also on a tablet.
+  for (const width of [1280, 768, 390]) {
+    await inbox.setViewportSize({ width, height: 900 });
+    const heights = await item
+      .locator('.actions .button')
+      .evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).offsetHeight));
+    expect(
+      heights.every((height) => height <= 46),
+      `${width}: ${heights.join(', ')}`,
+    ).toBe(true);
+  }
   await operator.close();
 });
 
@@ -292,9 +303,12 @@ test.describe('the app document', () => {
       label,
     }));
     await text.fill(JSON.stringify(wrong, null, 2));
+    // A laptop's screen: the list of errors lies below the fold until it is brought up.
+    await editor.setViewportSize({ width: 1366, height: 768 });
     await editor.getByRole('button', { name: 'Speichern' }).click();
     const result = editor.locator('#document-result');
     await expect(result).toContainText('Nicht gespeichert, das Dokument hat Fehler:');
+    await expect(result.locator('.problems')).toBeInViewport();
     await expect(result).toContainText('stopStreamFade: muss mindestens 0 sein');
     await expect(result).toContainText(
       'parentalChallenges[0].answers: braucht genau eine richtige Antwort',
@@ -304,6 +318,20 @@ test.describe('the app document', () => {
       area.value.slice(area.selectionStart, area.selectionEnd),
     );
     expect(selected).toBe('"stopStreamFade": -250');
+    // An error further down: the editor scrolls to it, wherever it was scrolled before.
+    await text.evaluate((area: HTMLTextAreaElement) => (area.scrollTop = area.scrollHeight));
+    await result.getByRole('button', { name: /parentalChallenges\[0\]\.answers/ }).click();
+    const shown = await text.evaluate((area: HTMLTextAreaElement) => {
+      const line = area.value.slice(0, area.selectionStart).split('\n').length;
+      const lineHeight = Number.parseFloat(getComputedStyle(area).lineHeight);
+      const top = (line - 1) * lineHeight;
+      return {
+        selected: area.value.slice(area.selectionStart, area.selectionEnd).split('\n')[0],
+        visible: top >= area.scrollTop && top + lineHeight <= area.scrollTop + area.clientHeight,
+      };
+    });
+    expect(shown).toEqual({ selected: '"answers": [', visible: true });
+    await expect(text).toBeInViewport();
     await saveScreenshot(editor, 'console-document-errors-1280x800');
     expect((await station.appGet('/config')) as { stopStreamFade: number }).toMatchObject({
       stopStreamFade: original.stopStreamFade,
@@ -320,7 +348,9 @@ test.describe('the app document', () => {
     await expect(result).toContainText('Das Dokument ist in Ordnung.');
     await editor.getByRole('button', { name: 'Speichern' }).click();
     await expect(result).toContainText('Gespeichert.');
-    await expect(editor.getByText(/Zuletzt gespeichert .* \(Version 1\)/)).toBeVisible();
+    await expect(
+      editor.getByText(/Zuletzt gespeichert heute um \d\d:\d\d in der Konsole \(Version 1\)/),
+    ).toBeVisible();
     await operator.close();
 
     // the app's first start keeps the document it fetched; the next start shows it either way

@@ -42,7 +42,7 @@ function clockIn(page: Page, minutes: number): Promise<string> {
 }
 
 test.describe('sleep timer on the home screen', () => {
-  test('the picker opens on 0 hours 0 minutes with its start button off until a time is chosen', async ({
+  test('the picker opens on 30 minutes, ready to start, with start off only at 0 hours 0 minutes', async ({
     page,
   }) => {
     await openApp(page, 'android');
@@ -60,9 +60,11 @@ test.describe('sleep timer on the home screen', () => {
       .poll(() =>
         wheel(page, 'stop-time-minutes').evaluate((c) => (c as HTMLIonPickerColumnElement).value),
       )
-      .toBe(0);
-    await expect(start).toBeDisabled();
+      .toBe(30);
+    await expect(start).toBeEnabled();
 
+    await chooseOption(page, 'stop-time-minutes', 0);
+    await expect(start).toBeDisabled();
     await chooseOption(page, 'stop-time-minutes', 1);
     await expect(start).toBeEnabled();
     await chooseOption(page, 'stop-time-minutes', 0);

@@ -94,7 +94,9 @@ const EXPECTED: Record<string, ElementPositions> = {
     title: { left: 10, top: 10, width: 148.24, height: 71.75 },
     subTitle: { left: 96.36, top: 48.89, width: 37.06, height: 8.51 },
     infoBox: { left: 211, top: 11, width: 422, height: 120 },
-    buttonLike: { left: 593, top: 91, width: 80, height: 80 },
+    // The layout puts the heart on the box's lower right corner (593, 91); on its side the home
+    // screen moves it beside the box, level with its middle, off the song's lines.
+    buttonLike: { left: 641, top: 31, width: 80, height: 80 },
     button: { left: 382, top: 175, width: 80, height: 80 },
     wumbel: { left: 731.56, bottom: 47, width: 102.22, height: 143 },
     bg: { left: 681.27, bottom: 35.38, width: 162.73, height: 143.5 },
@@ -189,6 +191,75 @@ test.describe('home screen', () => {
         page,
         shell === 'android' ? `home-${width}x${height}` : `home-${width}x${height}-${shell}`,
       );
+    });
+  }
+
+  for (const shell of ['android', 'ios'] as const) {
+    test(`on its side in the ${shell} shell the heart and the message button cover neither the song box nor a picture`, async ({
+      page,
+    }) => {
+      await openHome(page, { width: 844, height: 390 }, shell);
+      await expectLaidOutFor(page, 844, 390);
+      const found = await page.evaluate(async () => {
+        const rect = (selector: string) => {
+          const found = document.querySelector(selector);
+          if (!found) {
+            throw new Error(`no ${selector}`);
+          }
+          return found.getBoundingClientRect();
+        };
+        const meet = (a: DOMRect, b: DOMRect) =>
+          a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        /** Opaque pixels of a picture inside the rectangle, drawn at its shown size. */
+        const opaqueUnder = async (selector: string, over: DOMRect) => {
+          const picture = document.querySelector<HTMLImageElement>(selector);
+          if (!picture) {
+            throw new Error(`no ${selector}`);
+          }
+          await picture.decode();
+          const shown = picture.getBoundingClientRect();
+          const canvas = document.createElement('canvas');
+          canvas.width = Math.ceil(shown.width);
+          canvas.height = Math.ceil(shown.height);
+          const context = canvas.getContext('2d', { willReadFrequently: true });
+          context?.drawImage(picture, 0, 0, shown.width, shown.height);
+          let opaque = 0;
+          for (
+            let y = Math.max(over.top, shown.top);
+            y < Math.min(over.bottom, shown.bottom);
+            y++
+          ) {
+            for (
+              let x = Math.max(over.left, shown.left);
+              x < Math.min(over.right, shown.right);
+              x++
+            ) {
+              const alpha = context?.getImageData(x - shown.left, y - shown.top, 1, 1).data[3] ?? 0;
+              opaque += alpha > 32 ? 1 : 0;
+            }
+          }
+          return opaque;
+        };
+        const heart = rect('dino-like-button button');
+        const message = rect('.message-fab ion-fab-button');
+        const box = rect('app-home .info-box');
+        return {
+          heartOnBox: meet(heart, box),
+          messageOnBox: meet(message, box),
+          heartOnMessage: meet(heart, message),
+          heartOnMascot: await opaqueUnder('app-home img.wumbel', heart),
+          messageOnMascot: await opaqueUnder('app-home img.wumbel', message),
+          heartOnTitle: await opaqueUnder('app-home img.title', heart),
+        };
+      });
+      expect(found).toEqual({
+        heartOnBox: false,
+        messageOnBox: false,
+        heartOnMessage: false,
+        heartOnMascot: 0,
+        messageOnMascot: 0,
+        heartOnTitle: 0,
+      });
     });
   }
 

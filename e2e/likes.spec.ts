@@ -238,4 +238,45 @@ test.describe('favourites screen', () => {
     await expect(page).toHaveURL(/\/home/);
     await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'false');
   });
+
+  for (const shell of SHELLS) {
+    test(`${shell}: "Rückgängig" brings a deleted song back to its place, and the empty note leads to the radio`, async ({
+      page,
+      station,
+    }) => {
+      await openApp(page, shell);
+      await likeSongOnAir(page, 1);
+      await waitForNextSong(page);
+      await likeSongOnAir(page, 2);
+      const stored = await storedSongs(page);
+      await openLikes(page);
+      await expect(rows(page)).toHaveCount(2);
+
+      await rows(page).first().locator('ion-button.likes-delete').click();
+      await expect(rows(page)).toHaveCount(1);
+      const toast = page.locator('ion-toast');
+      await expect(toast).toContainText(`„${stored[0].name}“ ist nicht mehr in deiner Liste.`);
+      await toast.getByRole('button', { name: 'Rückgängig' }).click();
+      await expect(rows(page)).toHaveCount(2);
+      await expect(rows(page).first().locator('.likes-name')).toHaveText(stored[0].name);
+      expect(await storedSongs(page)).toEqual(stored);
+      await expect
+        .poll(async () =>
+          // The worker's station keeps the other tests' events: the last two are this song's.
+          (await events(station)).filter((e) => e.value === stored[0].name).slice(-2),
+        )
+        .toEqual([
+          expect.objectContaining({ action: 'remove' }),
+          expect.objectContaining({ action: 'add' }),
+        ]);
+
+      for (const left of [1, 0]) {
+        await rows(page).first().locator('ion-button.likes-delete').click();
+        await expect(rows(page)).toHaveCount(left);
+      }
+      await page.getByRole('button', { name: 'Zum Radio' }).click();
+      await expect(page).toHaveURL(/\/home/);
+      await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'false');
+    });
+  }
 });

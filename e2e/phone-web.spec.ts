@@ -63,9 +63,20 @@ function playButton(page: Page) {
   return page.locator('dino-player-button button');
 }
 
-async function openPhoneApp(page: Page): Promise<string[]> {
+/** The page's errors, and from `errorLines` on its error lines as well, until the test ends. */
+async function openPhoneApp(page: Page, errorLines = true): Promise<string[]> {
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(err.message));
+  // The station's own refusals of a request are no fault of the app's.
+  page.on('console', (line) => {
+    if (
+      errorLines &&
+      line.type() === 'error' &&
+      !line.text().startsWith('Failed to load resource')
+    ) {
+      problems.push(line.text());
+    }
+  });
   await recordAudio(page);
   await page.goto('/');
   // The home screen with the station's song: the start is over and the stream can be asked for.
@@ -138,4 +149,41 @@ test.describe('the phone build in a browser', () => {
       .toBe(0);
     expect(problems).toEqual([]);
   });
+
+  for (const camera of ['granted', 'missing'] as const) {
+    test(`the camera screen shows the camera or a German notice (${camera}), with no page error`, async ({
+      page,
+      context,
+    }) => {
+      await page.setViewportSize({ width: 844, height: 390 });
+      if (camera === 'granted') {
+        await context.grantPermissions(['camera']);
+      } else {
+        await page.addInitScript(() => {
+          navigator.mediaDevices.getUserMedia = () =>
+            Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+        });
+      }
+      // The web layer has no orientation lock, and a missing camera is logged: page errors count.
+      const problems = await openPhoneApp(page, false);
+      await page.getByRole('button', { name: 'Nachricht an Hopsafon' }).click();
+      await page.getByRole('button', { name: 'Wumbel Selfie senden' }).click();
+      if (camera === 'granted') {
+        await expect(page.getByRole('button', { name: 'Foto aufnehmen' })).toBeVisible();
+        await expect
+          .poll(() =>
+            page.evaluate(() => document.querySelector<HTMLVideoElement>('video')?.videoWidth ?? 0),
+          )
+          .toBeGreaterThan(0);
+        await saveScreenshot(page, 'phone-web-camera-844x390');
+        await page.getByRole('button', { name: 'Schließen' }).click();
+        await expect(page.locator('app-home')).toBeVisible();
+        await expect(page.locator('video')).toHaveCount(0);
+      } else {
+        await expect(page.getByRole('alert').or(page.locator('ion-toast'))).toContainText(/Kamera/);
+        await saveScreenshot(page, 'phone-web-no-camera-844x390');
+      }
+      expect(problems).toEqual([]);
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { Page, chromium } from '@playwright/test';
+import { Locator, Page, chromium } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './chromium';
 import { answerGateRightly, gate, gateQuestion, rightAnswers } from './gate-roads';
@@ -19,6 +19,7 @@ import {
   stationSelfies,
   takeSelfie,
 } from './selfie-roads';
+import { phone } from './phone';
 import { StationProcess } from './station-process';
 
 /** One of the app's own pictures, for the composer opened without the camera. */
@@ -28,6 +29,23 @@ const FAILED = 'Konnte Selfie nicht verschicken. Probiere es noch einmal.';
 /** Height − 40 is the bar's top row, the white line covers height − 39 and height − 38. */
 const BAR_ROWS = [1, 20, 37, 38, 39, 40];
 const BAR_COLOURS = [BAR_COLOR, BAR_COLOR, BAR_COLOR, WHITE, WHITE, BAR_COLOR];
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(element: Locator): Promise<Box> {
+  const box = await element.boundingBox();
+  expect(box).not.toBeNull();
+  return box as Box;
+}
+
+function overlap(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
 
 /** Waits until the page has shown a toast with this text; the short ones may be gone already. */
 async function toastShown(toasts: () => Promise<ShownToast[]>, text: string): Promise<void> {
@@ -83,10 +101,46 @@ test.describe('selfie composition', () => {
       // The station has it: neither the photo nor the selfie stays on the phone.
       await expect.poll(() => cachedFiles(page)).toEqual([]);
       expect(await cameraState(page)).toMatchObject({ active: false, lock: null });
+      // The thanks shows on over home, as long as the voice message's.
       await page.clock.fastForward(2100);
+      await expect(page.locator('ion-toast')).toContainText(SENT);
+      await page.clock.fastForward(2000);
       await expect(page.locator('ion-toast')).toHaveCount(0);
     });
   }
+
+  test.describe('on an upright phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    for (const shell of ['android', 'ios'] as const) {
+      test(`${shell}: the shell turns for the camera, nothing covers the title, and the station gets the whole footer`, async ({
+        page,
+        station,
+      }) => {
+        const before = (await stationSelfies(station)).length;
+        await openApp(page, shell);
+        await openCameraFromHome(page, shell, station);
+        await cameraRunning(page);
+        expect(await phone(page).evaluate((s) => s.screenTurned)).toBe(true);
+        await expect(page.locator('dino-photo-page img.title')).toBeVisible();
+        // The selfie draws its title where the camera screen shows it.
+        const title = await boxOf(page.locator('dino-photo-page img.title'));
+        expect(overlap(title, await boxOf(page.locator('dino-photo-page .close-fab')))).toBe(false);
+        await saveScreenshot(page, `selfie-camera-turned-${shell}-390x844`);
+
+        await takeSelfie(page);
+        expect(overlap(title, await boxOf(page.locator('dino-photo-share-page .close-fab')))).toBe(
+          false,
+        );
+        await page.evaluate(() => document.fonts.ready);
+        await saveScreenshot(page, `selfie-composed-turned-${shell}-390x844`);
+        await sendSelfie(page, station, shell === 'android');
+        await expect(page.locator('app-home')).toBeVisible();
+        await checkStoredSelfie(page, station, before + 1);
+        await expect.poll(() => phone(page).evaluate((s) => s.screenTurned)).toBe(false);
+      });
+    }
+  });
 
   test('back to the camera keeps landscape, starts the camera again and a new picture is sent', async ({
     page,

@@ -47,6 +47,24 @@ async function splashTiming(
 }
 
 test.describe('start-up', () => {
+  for (const shell of ['android', 'ios', 'desktop'] as const) {
+    test(`${shell}: the start logs no error line, the clearing of old files included`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('console', (line) => {
+        if (line.type() === 'error') {
+          errors.push(line.text());
+        }
+      });
+      page.on('pageerror', (err) => errors.push(err.message));
+      await openApp(page, shell);
+      await expect(page.locator('app-home .stage.laid-out')).toBeAttached();
+      await expect(page.locator('dino-like-button button')).toBeVisible({ timeout: 20_000 });
+      expect(errors).toEqual([]);
+    });
+  }
+
   test('with the station up the menu shows the station texts and the copy is kept', async ({
     page,
   }) => {

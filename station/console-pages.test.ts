@@ -2,7 +2,16 @@
 import { describe, expect, it } from 'vitest';
 
 import { ApiError, problemText } from './console/api';
-import { arrivalTime, bytes, deletionNote, duration, percent, startOfWeek } from './console/format';
+import {
+  arrivalTime,
+  arrivedOn,
+  bytes,
+  deletionNote,
+  duration,
+  happenedAt,
+  percent,
+  startOfWeek,
+} from './console/format';
 import { jsonPlaces, lineAndColumn, placeOf, syntaxErrorOffset } from './console/json-place';
 
 describe('the console in German', () => {
@@ -15,6 +24,20 @@ describe('the console in German', () => {
     [new Date(2024, 11, 24, 18, 0), '24. Dezember 2024, 18:00'],
   ])('writes the arrival %s as %j', (date, text) => {
     expect(arrivalTime(date.toISOString(), now)).toBe(text);
+  });
+
+  it.each([
+    [new Date(2025, 4, 6, 9, 8), 'von heute, 09:08', 'heute um 09:08'],
+    [new Date(2025, 4, 5, 23, 59), 'von gestern, 23:59', 'gestern um 23:59'],
+    [new Date(2025, 4, 1, 7, 0), 'vom Do., 1. Mai, 07:00', 'am Do., 1. Mai um 07:00'],
+    [
+      new Date(2024, 11, 24, 18, 0),
+      'vom 24. Dezember 2024, 18:00',
+      'am 24. Dezember 2024 um 18:00',
+    ],
+  ])('dates %s inside a sentence as %j and after a verb as %j', (date, from, at) => {
+    expect(arrivedOn(date.toISOString(), now)).toBe(from);
+    expect(happenedAt(date.toISOString(), now)).toBe(at);
   });
 
   it.each([

@@ -5,6 +5,15 @@ import { restingOrientation } from './provide-capacitor-platform';
 
 class FakeAppPlugin implements AppPort {
   readonly listeners = new FakePluginListeners();
+  minimized = 0;
+  refuseMinimize = false;
+  minimizeApp = (): Promise<void> => {
+    if (this.refuseMinimize) {
+      return Promise.reject(new Error('Not implemented on web.'));
+    }
+    this.minimized++;
+    return Promise.resolve();
+  };
   addListener = ((eventName: string, listener: (event: never) => void) =>
     this.listeners.add(eventName, listener)) as AppPort['addListener'];
 }
@@ -94,5 +103,18 @@ describe('PluginScreenOrientation', () => {
     expect(orientation.type).toBe('portrait-primary');
     plugin.listeners.emit('screenOrientationChange', { type: 'landscape-secondary' });
     expect(orientation.type).toBe('landscape-secondary');
+  });
+
+  it.each([
+    ['goes to the background through the plug-in', false, 1],
+    ['logs a plug-in without it (iOS, the web layer) and goes on', true, 0],
+  ])('on minimizeApp %s', async (_case, refuse, minimized) => {
+    const app = new FakeAppPlugin();
+    app.refuseMinimize = refuse;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await new CapacitorAppPlatform('android', app, document).minimizeApp();
+    expect(app.minimized).toBe(minimized);
+    expect(log.mock.calls.some(([line]) => line === 'minimizeApp not available')).toBe(refuse);
+    log.mockRestore();
   });
 });

@@ -4,7 +4,7 @@ import { Observable, map, share } from 'rxjs';
 import { AppPlatform, PlatformKind } from '../app/platform/app-platform';
 import { pluginEvents } from './plugin-events';
 
-export type AppPort = Pick<AppPlugin, 'addListener'>;
+export type AppPort = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
 
 /** The phone the build runs on: Capacitor's word, with its web layer standing in for Android. */
 export type PhoneKind = 'android' | 'ios';
@@ -22,7 +22,7 @@ export class CapacitorAppPlatform implements AppPlatform {
 
   constructor(
     private readonly kind: PhoneKind,
-    app: AppPort,
+    private readonly app: AppPort,
     doc: Document,
   ) {
     // The web layer reports a hidden page as a pause and a shown one as a resume.
@@ -54,5 +54,14 @@ export class CapacitorAppPlatform implements AppPlatform {
 
   isPhoneShell(): boolean {
     return true;
+  }
+
+  /** Android's own move to the background; iOS and the web layer have none, which is logged. */
+  async minimizeApp(): Promise<void> {
+    try {
+      await this.app.minimizeApp();
+    } catch (err) {
+      console.log('minimizeApp not available', err);
+    }
   }
 }

@@ -46,23 +46,69 @@ export function cameraAnswerFor(err: unknown): unknown {
   return err;
 }
 
+/** Where the plug-in's web layer puts its video: behind the page, which the app makes transparent. */
+export const WEB_PREVIEW_ID = 'camera-preview';
+
 /** The camera's picture behind the transparent web view, from the CameraPreview plug-in. */
 export class PluginCameraPreview implements CameraPreview {
+  /**
+   * `webLayer` is the page when the plug-in runs on Capacitor's web layer, which draws its video
+   * into an element of the page named by the start options; a phone draws it natively.
+   */
   constructor(
     private readonly plugin: CameraPreviewPort,
     private readonly listCameras: () => Promise<unknown[]>,
+    private readonly webLayer: Document | null = null,
   ) {}
 
   async start(options: CameraPreviewOptions): Promise<void> {
+    const holder = this.webHolder();
     try {
-      await this.plugin.start(toPluginOptions(options));
+      await this.plugin.start({
+        ...toPluginOptions(options),
+        ...(holder ? { parent: holder.id, className: WEB_PREVIEW_ID } : {}),
+      });
     } catch (err) {
+      // The web layer leaves its video behind after a refused camera, and would then refuse
+      // every later start as "already started": it goes with its holder.
+      holder?.remove();
       throw cameraAnswerFor(err);
     }
   }
 
+  /** The element the web layer's video goes into, while the camera runs, filling the screen behind the page. */
+  private webHolder(): HTMLElement | null {
+    const doc = this.webLayer;
+    if (!doc) {
+      return null;
+    }
+    const found = doc.getElementById(WEB_PREVIEW_ID);
+    if (found) {
+      return found;
+    }
+    const holder = doc.createElement('div');
+    holder.id = WEB_PREVIEW_ID;
+    holder.setAttribute('aria-hidden', 'true');
+    Object.assign(holder.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '-1',
+      background: '#000',
+      pointerEvents: 'none',
+    });
+    const style = doc.createElement('style');
+    style.textContent = `#${WEB_PREVIEW_ID} video { width: 100%; height: 100%; object-fit: cover; }`;
+    holder.append(style);
+    doc.body.prepend(holder);
+    return holder;
+  }
+
   async stop(): Promise<void> {
-    await this.plugin.stop();
+    try {
+      await this.plugin.stop();
+    } finally {
+      this.webLayer?.getElementById(WEB_PREVIEW_ID)?.remove();
+    }
   }
 
   async switchCamera(): Promise<void> {

@@ -95,4 +95,20 @@ describe('PluginFileSystem', () => {
     await expect(files.getFile(dir, 'gone.mp3')).rejects.toThrow('File does not exist');
     await expect(files.removeFile(dir, 'gone.mp3')).rejects.toThrow('File does not exist');
   });
+
+  it('lists a folder nothing was written to yet as empty, and one with files as it is', async () => {
+    const { plugin, files } = await setUp();
+    const dir = files.directories.cache;
+    expect(await files.listDir(dir)).toEqual([]);
+    plugin.files.set(`${dir}a.mp3`, '');
+    expect((await files.listDir(dir)).map((entry) => entry.name)).toEqual(['a.mp3']);
+  });
+
+  it('passes on a listing that fails for a folder that is there', async () => {
+    const { plugin, files } = await setUp();
+    const dir = files.directories.cache;
+    plugin.folders.add(dir);
+    vi.spyOn(plugin, 'readdir').mockRejectedValue(new Error('Permission denied'));
+    await expect(files.listDir(dir)).rejects.toThrow('Permission denied');
+  });
 });

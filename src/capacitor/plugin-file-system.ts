@@ -69,7 +69,16 @@ export class PluginFileSystem implements LocalFileSystem, RecordingFiles, FileAd
   }
 
   async listDir(directory: string): Promise<DirectoryEntry[]> {
-    const { files } = await this.files.readdir({ path: directory });
+    let files: FileInfo[];
+    try {
+      ({ files } = await this.files.readdir({ path: directory }));
+    } catch (err) {
+      // Capacitor's web layer makes a folder with its first file: one not made yet holds nothing.
+      if (!(await this.exists(directory, ''))) {
+        return [];
+      }
+      throw err;
+    }
     return files.map((info: FileInfo) => ({
       name: info.name,
       fullPath: directory + info.name,

@@ -137,7 +137,11 @@ export function provideCapacitorPlatform(env: CapacitorEnvironment): Provider[] 
     { provide: FILE_ADDRESS_CONVERTER, useValue: env.files },
     {
       provide: CAMERA_PREVIEW,
-      useValue: new PluginCameraPreview(plugins.camera, () => videoInputs(win.navigator)),
+      useValue: new PluginCameraPreview(
+        plugins.camera,
+        () => videoInputs(win.navigator),
+        native ? null : doc,
+      ),
     },
     {
       provide: SCREEN_ORIENTATION,

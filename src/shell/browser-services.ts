@@ -34,15 +34,18 @@ export class BrowserClock implements Clock {
   }
 }
 
+/** The phone's screen: the browser window, turned on its side while the shell has turned it. */
 export class BrowserWindow implements AppWindow {
   readonly resize$ = fromEvent(window, 'resize').pipe(map(() => undefined));
 
+  constructor(private readonly turned: () => boolean = () => false) {}
+
   get innerWidth(): number {
-    return window.innerWidth;
+    return this.turned() ? window.innerHeight : window.innerWidth;
   }
 
   get innerHeight(): number {
-    return window.innerHeight;
+    return this.turned() ? window.innerWidth : window.innerHeight;
   }
 
   get origin(): string {

@@ -41,6 +41,8 @@ export class PhoneControls {
     drawShade(doc, shade, shell.shade, shell.kind === 'android' ? shell.mediaSession : null, () =>
       shell.resume(),
     );
+    const launcher = this.overlay('launcher');
+    drawLauncher(doc, launcher, shell);
     const lock = this.overlay('lock-screen');
     drawLockScreen(doc, lock, shell.lockScreenView, shell.mediaSession, () =>
       shell.hideLockScreen(),
@@ -70,7 +72,7 @@ export class PhoneControls {
     );
     this.panel = panel;
     // Before the handle, so the handle stays on top of what the panel covers.
-    root.prepend(style, shade, lock, this.volumeNotice);
+    root.prepend(style, launcher, shade, lock, this.volumeNotice);
     root.append(panel);
   }
 
@@ -129,7 +131,10 @@ export class PhoneControls {
     slider.setAttribute('aria-label', 'Lautstärke');
     const readout = this.doc.createElement('output');
     slider.addEventListener('input', () => output.setVolume(Number(slider.value)));
-    output.volume$.subscribe((percent) => {
+    // The level as it now stands, not as reported: an app that takes a press back (a volume cap)
+    // sets the level again inside the report, and a stale report would come after the newer one.
+    output.volume$.subscribe(() => {
+      const percent = output.volume;
       slider.value = String(percent);
       readout.textContent = `${percent} %`;
     });
@@ -278,6 +283,27 @@ function shadeCard(doc: Document, title: string, lines: readonly (string | null)
   return card;
 }
 
+/** The phone's home screen with the app's icon, which opens the app again. */
+function drawLauncher(doc: Document, overlay: HTMLElement, shell: PhoneShell): void {
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-label', 'Startbildschirm');
+  const clock = doc.createElement('div');
+  clock.className = 'clock';
+  const icon = shellButton(doc, '', () => shell.resume());
+  icon.className = 'app-icon';
+  const picture = doc.createElement('img');
+  picture.src = 'assets/img/dino.png';
+  picture.alt = '';
+  const name = doc.createElement('span');
+  name.textContent = 'Hopsafon';
+  icon.append(picture, name);
+  overlay.append(clock, icon);
+  shell.launcherVisible$.subscribe((visible) => {
+    overlay.classList.toggle('open', visible);
+    clock.textContent = clockFormat.format(new Date());
+  });
+}
+
 /** A clock, and the media card when an app has put one up; `onUnlock` runs for the unlock button. */
 function drawLockScreen(
   doc: Document,
@@ -418,6 +444,22 @@ const CONTROLS_STYLE = `
   .actions { display: flex; flex-wrap: wrap; gap: 6px; margin-top: 8px; }
   .empty { opacity: 0.7; margin: 12px 0 0; }
   .sheet .media { width: 100%; margin-top: 10px; }
+
+  .launcher {
+    position: fixed; inset: 0; z-index: 2147483540; display: none;
+    flex-direction: column; align-items: center; padding: 10vh 16px;
+    background: linear-gradient(160deg, #24456e 0%, #2f7a6a 100%); color: #fff; font: 15px sans-serif;
+  }
+  .launcher.open { display: flex; }
+  .launcher .clock { margin-bottom: 8vh; }
+  .app-icon {
+    display: flex; flex-direction: column; align-items: center; gap: 6px;
+    background: none; color: #fff; font: 13px sans-serif; padding: 4px;
+  }
+  .app-icon img {
+    width: 64px; height: 64px; object-fit: contain; padding: 6px;
+    border-radius: 16px; background: linear-gradient(180deg, #7fd3ff, #fff6c9);
+  }
 
   .lock-screen {
     position: fixed; inset: 0; z-index: 2147483550; display: none;

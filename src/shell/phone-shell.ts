@@ -54,11 +54,21 @@ export interface PhoneShellApi {
   readonly orientation: string;
   /** The orientation the app has locked the screen to, or null; a locked screen does not turn. */
   readonly orientationLock: ScreenLock | null;
+  /**
+   * Whether the shell shows the app on its side: a lock the browser window's shape does not
+   * match, outside the device page, turns the screen as a phone turns it.
+   */
+  readonly screenTurned: boolean;
   /** The camera behind the app's page. */
   readonly camera: ShellCameraState;
   pause(): void;
+  /** Brings the app back to the foreground, from the launcher too. */
   resume(): void;
   back(): void;
+  /** The phone's launcher, shown while the app was sent to the background (Android's back on home). */
+  readonly launcher: { readonly visible: boolean };
+  /** What the app's `minimizeApp` does: the launcher covers the app and the app goes to the background. */
+  minimizeApp(): void;
   rotate(): void;
   openPanel(): void;
   closePanel(): void;
@@ -138,11 +148,15 @@ export class PhoneShell implements PhoneShellApi {
   /** The splash that index.html draws. */
   static readonly SPLASH_ID = 'app-splash';
   static readonly SPLASH_HIDING_CLASS = 'app-splash-hiding';
+  /** On the page's root while the screen is turned on its side. */
+  static readonly TURNED_CLASS = 'phone-shell-turned';
 
   readonly pause$ = new Subject<void>();
   readonly resume$ = new Subject<void>();
   readonly backButton$ = new Subject<void>();
   readonly orientationChange$ = new Subject<string>();
+  private readonly launcherShown = new BehaviorSubject(false);
+  readonly launcherVisible$: Observable<boolean> = this.launcherShown.asObservable();
 
   readyAt: number | null = null;
   statusBarStyle: string | null = null;
@@ -150,6 +164,7 @@ export class PhoneShell implements PhoneShellApi {
   readonly unavailableCalls: string[] = [];
   orientation: string;
   orientationLock: ScreenLock | null = null;
+  screenTurned = false;
   /** How the phone is held, which the screen follows while unlocked. */
   private heldOrientation: string;
   camera: ShellCameraState = { active: false, facing: null, pictures: 0 };
@@ -270,6 +285,9 @@ export class PhoneShell implements PhoneShellApi {
     if (this.kind !== 'desktop') {
       this.splashElement ??= this.showSplash();
       this.drawHandle();
+      const turning = this.doc.createElement('style');
+      turning.textContent = TURNED_STYLE;
+      this.doc.head.append(turning);
     }
   }
 
@@ -310,6 +328,7 @@ export class PhoneShell implements PhoneShellApi {
   }
 
   resume(): void {
+    this.launcherShown.next(false);
     if (this.paused) {
       this.paused = false;
       this.resume$.next();
@@ -318,6 +337,21 @@ export class PhoneShell implements PhoneShellApi {
 
   back(): void {
     this.backButton$.next();
+  }
+
+  get launcher(): { readonly visible: boolean } {
+    return { visible: this.launcherShown.value };
+  }
+
+  minimizeApp(): void {
+    if (!this.root) {
+      this.noteUnavailable('minimizeApp');
+      return;
+    }
+    this.closePanel();
+    this.launcherShown.next(true);
+    this.withControls(() => undefined);
+    this.pause();
   }
 
   rotate(): void {
@@ -347,7 +381,8 @@ export class PhoneShell implements PhoneShellApi {
   /** The screen follows the phone again: back to the way the phone is held. */
   unlockOrientation(): void {
     this.orientationLock = null;
-    if (this.orientation !== this.heldOrientation) {
+    // A screen turned for the lock turns back, also when the phone was turned meanwhile.
+    if (this.orientation !== this.heldOrientation || this.screenTurned) {
       this.turnTo(this.heldOrientation);
     }
   }
@@ -383,14 +418,29 @@ export class PhoneShell implements PhoneShellApi {
 
   private turnTo(orientation: string): void {
     this.orientation = orientation;
-    this.orientationChange$.next(this.orientation);
     const win = this.doc.defaultView;
-    // Inside the device page the frame itself turns; on its own the app keeps the browser window's size.
+    // Inside the device page the frame itself turns; on its own the shell turns the page on its
+    // side when a lock asks for the other shape than the window has.
     if (win && win.parent !== win) {
+      this.orientationChange$.next(this.orientation);
       win.parent.postMessage(
         { type: 'phone-shell:rotate', orientation: this.orientation },
         win.location.origin,
       );
+      return;
+    }
+    const turned =
+      win !== null &&
+      this.orientationLock !== null &&
+      orientation.startsWith('landscape') === win.innerHeight > win.innerWidth;
+    if (turned !== this.screenTurned) {
+      this.screenTurned = turned;
+      this.doc.documentElement.classList.toggle(PhoneShell.TURNED_CLASS, turned);
+      this.orientationChange$.next(this.orientation);
+      // The app's window has a new shape: as a phone does, tell it by a resize.
+      win?.dispatchEvent(new Event('resize'));
+    } else {
+      this.orientationChange$.next(this.orientation);
     }
   }
 
@@ -425,7 +475,10 @@ export class PhoneShell implements PhoneShellApi {
 
   hideLockScreen(): void {
     this.lockScreenView.hide();
-    this.resume();
+    // Unlocked, the phone shows what it showed before: the launcher stays until the app is opened.
+    if (!this.launcherShown.value) {
+      this.resume();
+    }
   }
 
   pressLockScreenPlayPause(): void {
@@ -516,6 +569,19 @@ export class PhoneShell implements PhoneShellApi {
   }
 }
 
+/**
+ * The page on its side, as a turned phone shows it: the body takes the window's height as its
+ * width and stands turned a quarter clockwise, so everything in it (the app, its dialogs, the
+ * phone's own drawings) turns with it.
+ */
+const TURNED_STYLE = `
+  html.${PhoneShell.TURNED_CLASS} body {
+    width: 100vh !important; height: 100vw !important;
+    max-width: none !important; max-height: none !important;
+    transform-origin: 0 0; transform: translateX(100vw) rotate(90deg);
+  }
+`;
+
 /** The handle's look; the rest of the phone's drawings bring their own. */
 const HANDLE_STYLE = `
   :host { all: initial; }
@@ -527,8 +593,9 @@ const HANDLE_STYLE = `
     width: 28px; height: 28px; border-radius: 14px;
     background: rgba(20, 20, 40, 0.35); font: 16px/28px sans-serif; padding: 0;
   }
-  /* The camera screen has its buttons in the corners and the mascot on the right: top centre is free. */
-  .handle.camera { right: auto; left: calc(50% - 14px); }
+  /* The camera screens have their close button at the top centre and the mascot on the right:
+     just right of the close button is free. */
+  .handle.camera { right: auto; left: calc(50% + 44px); }
   .handle.offline { background: rgba(190, 40, 40, 0.6); }
   .handle.news::after {
     content: ''; position: absolute; top: 1px; right: 1px; width: 8px; height: 8px;

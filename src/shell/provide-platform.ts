@@ -71,7 +71,7 @@ export function providePlatform(shell: PhoneShell): Provider[] {
     { provide: APP_PLATFORM, useValue: new ShellAppPlatform(shell) },
     { provide: KEY_VALUE_STORAGE, useValue: new LocalKeyValueStorage() },
     { provide: CLOCK, useValue: new BrowserClock() },
-    { provide: APP_WINDOW, useValue: new BrowserWindow() },
+    { provide: APP_WINDOW, useValue: new BrowserWindow(() => shell.screenTurned) },
     { provide: STATUS_BAR, useValue: new ShellStatusBar(shell) },
     { provide: SPLASH_SCREEN, useValue: new ShellSplashScreen(shell) },
     { provide: SYSTEM_BROWSER, useValue: new ShellSystemBrowser(shell) },

@@ -46,4 +46,9 @@ export class ShellAppPlatform implements AppPlatform {
   isPhoneShell(): boolean {
     return this.shell.kind !== 'desktop';
   }
+
+  minimizeApp(): Promise<void> {
+    this.shell.minimizeApp();
+    return Promise.resolve();
+  }
 }

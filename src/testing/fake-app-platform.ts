@@ -8,6 +8,9 @@ export class FakeAppPlatform implements AppPlatform {
   readonly resume$ = new Subject<void>();
   readonly backButton$ = new Subject<void>();
 
+  /** How often the app asked to go to the background. */
+  minimized = 0;
+
   private resolveReadyFn!: () => void;
   private rejectReadyFn!: (err: unknown) => void;
   private readonly readyPromise = new Promise<void>((resolve, reject) => {
@@ -55,5 +58,11 @@ export class FakeAppPlatform implements AppPlatform {
 
   back(): void {
     this.backButton$.next();
+  }
+
+  minimizeApp(): Promise<void> {
+    this.minimized++;
+    this.pause$.next();
+    return Promise.resolve();
   }
 }

@@ -54,6 +54,7 @@ export class FakeToastController implements Pick<ToastController, 'create' | 'ge
 /** A modal the test closes with `close(data, role)`. */
 export class FakeModal {
   presented = false;
+  closed = false;
   private resolveDismiss!: (result: { data?: unknown; role?: string }) => void;
   private readonly dismissed = new Promise<{ data?: unknown; role?: string }>(
     (resolve) => (this.resolveDismiss = resolve),
@@ -80,12 +81,13 @@ export class FakeModal {
   }
 
   close(data?: unknown, role?: string): void {
+    this.closed = true;
     this.resolveDismiss({ data, role });
   }
 }
 
 /** Stands in for Ionic's ModalController; the modals created are in `modals`. */
-export class FakeModalController implements Pick<ModalController, 'create' | 'dismiss'> {
+export class FakeModalController implements Pick<ModalController, 'create' | 'dismiss' | 'getTop'> {
   readonly modals: FakeModal[] = [];
 
   create(options: ModalOptions): Promise<HTMLIonModalElement> {
@@ -97,6 +99,12 @@ export class FakeModalController implements Pick<ModalController, 'create' | 'di
   dismiss(data?: unknown, role?: string): Promise<boolean> {
     this.modals.at(-1)?.close(data, role);
     return Promise.resolve(true);
+  }
+
+  /** The last modal shown and not yet closed. */
+  getTop(): Promise<HTMLIonModalElement | undefined> {
+    const open = this.modals.filter((modal) => modal.presented && !modal.closed);
+    return Promise.resolve(open.at(-1) as unknown as HTMLIonModalElement | undefined);
   }
 }
 

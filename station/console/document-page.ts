@@ -1,6 +1,6 @@
 import { api, ApiError, problemText } from './api';
 import { announce, h, replaceChildren } from './dom';
-import { arrivalTime } from './format';
+import { happenedAt } from './format';
 import { lineAndColumn, placeOf, syntaxErrorOffset } from './json-place';
 
 interface DocumentState {
@@ -47,6 +47,8 @@ export function startDocumentPage(root: HTMLElement): void {
     autocomplete: 'off',
     autocapitalize: 'off',
     rows: 28,
+    // One line of the document is one line on screen, so a place in it can be scrolled to.
+    wrap: 'off',
     'aria-describedby': 'document-help document-result',
   });
   const label = h('label', { for: 'document-text' }, 'Dokument (JSON)');
@@ -84,7 +86,7 @@ export function startDocumentPage(root: HTMLElement): void {
   const showSaved = () => {
     saved.textContent =
       state?.version && state.savedAt
-        ? `Zuletzt gespeichert ${arrivalTime(state.savedAt)} ${SAVED_BY[state.savedBy ?? ''] ?? ''} (Version ${state.version}).`
+        ? `Zuletzt gespeichert ${happenedAt(state.savedAt)} ${SAVED_BY[state.savedBy ?? ''] ?? ''} (Version ${state.version}).`
         : 'Noch nicht geändert: Die App bekommt das Dokument der Station.';
   };
 
@@ -93,8 +95,22 @@ export function startDocumentPage(root: HTMLElement): void {
     editor.focus();
     if (place) {
       editor.setSelectionRange(place.start, place.end);
+      showLineOf(place.start);
     }
   };
+
+  /** A selection alone leaves the editor where it was scrolled: its line comes to a third from the top. */
+  const showLineOf = (offset: number) => {
+    const style = getComputedStyle(editor);
+    const fontSize = Number.parseFloat(style.fontSize) || 16;
+    const lineHeight = Number.parseFloat(style.lineHeight) || fontSize * 1.2;
+    const { line } = lineAndColumn(editor.value, offset);
+    editor.scrollTop = Math.max(0, (line - 1) * lineHeight - editor.clientHeight / 3);
+    editor.scrollIntoView({ block: 'nearest' });
+  };
+
+  /** What a check or a save answers is brought into view: below a long editor it is off screen. */
+  const showResult = () => result.scrollIntoView({ block: 'nearest' });
 
   const showProblems = (heading: string, problems: Problem[]) => {
     const list = h(
@@ -113,6 +129,7 @@ export function startDocumentPage(root: HTMLElement): void {
     );
     result.className = 'result is-error';
     replaceChildren(result, h('p', { class: 'result-title' }, heading), list);
+    showResult();
     announce(
       `${heading} ${problems.map((problem) => `${problem.path}: ${problem.message}`).join('; ')}`,
     );
@@ -121,6 +138,7 @@ export function startDocumentPage(root: HTMLElement): void {
   const showMessage = (kind: 'ok' | 'error', text: string) => {
     result.className = `result ${kind === 'ok' ? 'is-ok' : 'is-error'}`;
     replaceChildren(result, h('p', { class: 'result-title' }, text));
+    showResult();
     announce(text);
   };
 

@@ -18,20 +18,63 @@ const dayOtherYear = new Intl.DateTimeFormat('de-DE', {
   year: 'numeric',
 });
 
-/** "Heute, 09:08", "Gestern, 17:30", "Di., 6. Mai, 09:08", "6. Mai 2024, 09:08". */
-export function arrivalTime(iso: string, now = new Date()): string {
+/** The day of a moment as the console names it: today, yesterday, a weekday this year, or a date. */
+interface DayName {
+  readonly kind: 'today' | 'yesterday' | 'date';
+  /** The date's own name, for `date` only. */
+  readonly day: string;
+  readonly clock: string;
+}
+
+function dayName(iso: string, now: Date): DayName {
   const date = new Date(iso);
   const days = dayNumber(now) - dayNumber(date);
   const clock = time.format(date);
   if (days === 0) {
-    return `Heute, ${clock}`;
+    return { kind: 'today', day: '', clock };
   }
   if (days === 1) {
-    return `Gestern, ${clock}`;
+    return { kind: 'yesterday', day: '', clock };
   }
   const day =
     date.getFullYear() === now.getFullYear() ? dayThisYear.format(date) : dayOtherYear.format(date);
-  return `${day}, ${clock}`;
+  return { kind: 'date', day, clock };
+}
+
+/** "Heute, 09:08", "Gestern, 17:30", "Di., 6. Mai, 09:08", "6. Mai 2024, 09:08": a line of its own. */
+export function arrivalTime(iso: string, now = new Date()): string {
+  const name = dayName(iso, now);
+  if (name.kind === 'today') {
+    return `Heute, ${name.clock}`;
+  }
+  if (name.kind === 'yesterday') {
+    return `Gestern, ${name.clock}`;
+  }
+  return `${name.day}, ${name.clock}`;
+}
+
+/** Inside a sentence, after the thing it dates: "von heute, 09:08", "vom Di., 6. Mai, 09:08". */
+export function arrivedOn(iso: string, now = new Date()): string {
+  const name = dayName(iso, now);
+  if (name.kind === 'today') {
+    return `von heute, ${name.clock}`;
+  }
+  if (name.kind === 'yesterday') {
+    return `von gestern, ${name.clock}`;
+  }
+  return `vom ${name.day}, ${name.clock}`;
+}
+
+/** After a verb: "heute um 09:08", "gestern um 17:30", "am Di., 6. Mai um 09:08". */
+export function happenedAt(iso: string, now = new Date()): string {
+  const name = dayName(iso, now);
+  if (name.kind === 'today') {
+    return `heute um ${name.clock}`;
+  }
+  if (name.kind === 'yesterday') {
+    return `gestern um ${name.clock}`;
+  }
+  return `am ${name.day} um ${name.clock}`;
 }
 
 /** "09:08". */

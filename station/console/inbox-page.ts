@@ -11,6 +11,7 @@ import type { Chrome } from './chrome';
 import { announce, h, replaceChildren } from './dom';
 import {
   arrivalTime,
+  arrivedOn,
   bytes,
   calendarDate,
   clockTime,
@@ -176,6 +177,7 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
   const render = (upload: ConsoleUpload): Item => {
     const title = kindName(upload.kind);
     const when = arrivalTime(upload.receivedAt);
+    const from = arrivedOn(upload.receivedAt);
     const headingId = `upload-${upload.id}`;
     const stateBadge = h('span', { class: 'state' });
     const stateButton = h('button', { type: 'button', class: 'button' });
@@ -196,27 +198,27 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
             { class: 'selfie', href: fileAddress(upload.id), target: '_blank', rel: 'noopener' },
             h('img', {
               src: fileAddress(upload.id),
-              alt: `Selfie vom ${when}, in voller Größe öffnen`,
+              alt: `Selfie ${from}, in voller Größe öffnen`,
               loading: 'lazy',
               decoding: 'async',
               width: upload.width ?? undefined,
               height: upload.height ?? undefined,
             }),
           )
-        : listenButton(upload, when);
+        : listenButton(upload, from);
     const download = h(
       'a',
       {
         class: 'button',
         href: fileAddress(upload.id, true),
         download: '',
-        'aria-label': `${title} vom ${when} herunterladen`,
+        'aria-label': `${title} ${from} herunterladen`,
       },
       'Herunterladen',
     );
     const deleteButton = h(
       'button',
-      { type: 'button', class: 'button danger', 'aria-label': `${title} vom ${when} löschen` },
+      { type: 'button', class: 'button danger', 'aria-label': `${title} ${from} löschen` },
       'Löschen',
     );
     const element = h(
@@ -231,12 +233,7 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
         h(
           'header',
           { class: 'upload-head' },
-          h(
-            'h2',
-            { id: headingId },
-            title,
-            h('span', { class: 'visually-hidden' }, ` vom ${when}`),
-          ),
+          h('h2', { id: headingId }, title, h('span', { class: 'visually-hidden' }, ` ${from}`)),
           stateBadge,
         ),
         h('p', { class: 'when' }, h('time', { datetime: upload.receivedAt }, when)),
@@ -264,7 +261,7 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
     item.stateButton.textContent = done ? 'Wieder neu' : 'Erledigt';
     item.stateButton.setAttribute(
       'aria-label',
-      `${kindName(item.upload.kind)} vom ${arrivalTime(item.upload.receivedAt)} ${done ? 'wieder als neu markieren' : 'als erledigt markieren'}`,
+      `${kindName(item.upload.kind)} ${arrivedOn(item.upload.receivedAt)} ${done ? 'wieder als neu markieren' : 'als erledigt markieren'}`,
     );
   };
 
@@ -409,8 +406,8 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
  * A voice message's player, made when asked for: a page of fifty players would cost the first
  * paint more than all the rest of the page.
  */
-function listenButton(upload: ConsoleUpload, when: string): HTMLElement {
-  const label = `Sprachnachricht vom ${when} anhören`;
+function listenButton(upload: ConsoleUpload, from: string): HTMLElement {
+  const label = `Sprachnachricht ${from} anhören`;
   const button = h(
     'button',
     { type: 'button', class: 'button listen', 'aria-label': label },

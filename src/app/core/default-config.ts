@@ -153,7 +153,9 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
         description: 'Hier findest du deine Lieblinslieder.',
         noSongs:
           'Du hast noch kein Lied zu deinen Lieblingsliedern hinzugefügt. Wenn du Hopsafon hörst, kannst du mit dem Like-Button das aktuell ausgespielte Lied zu deinen Lieblingsliedern hinzufügen.',
-        action: { add: 'Zu Liste hinzufügen', remove: 'Aus Liste entfernen' },
+        action: { add: 'Zu Liste hinzufügen', remove: 'Aus Liste entfernen', undo: 'Rückgängig' },
+        removed: '„{0}“ ist nicht mehr in deiner Liste.',
+        toRadio: 'Zum Radio',
       },
       common: {
         cancel: 'Abbrechen',

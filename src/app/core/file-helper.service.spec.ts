@@ -8,7 +8,7 @@ import { FileHelperService } from './file-helper.service';
 describe('FileHelperService', () => {
   const { cache, documents } = FAKE_DIRECTORIES;
 
-  function helperOn(kind: 'android' | 'ios', files = new FakeFileSystem()) {
+  function helperOn(kind: 'android' | 'ios' | 'desktop', files = new FakeFileSystem()) {
     return { files, helper: new FileHelperService(files, new FakeAppPlatform(kind)) };
   }
 
@@ -108,6 +108,14 @@ describe('FileHelperService', () => {
 
     expect(files.has(cache, 'a.mp3')).toBe(true);
     expect(console.warn).toHaveBeenCalledWith(`Couldn't delete ${cache}a.mp3... ignoring`);
+  });
+
+  it('asks nothing of the file system on the desktop, which has none', async () => {
+    const { files, helper } = helperOn('desktop');
+    const list = vi.spyOn(files, 'listDir');
+    await firstValueFrom(helper.clearCache());
+    expect(list).not.toHaveBeenCalled();
+    expect(console.error).not.toHaveBeenCalled();
   });
 
   it('succeeds without removing anything when the listing fails', async () => {

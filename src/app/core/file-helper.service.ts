@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, map } from 'rxjs';
+import { Observable, defer, map, of } from 'rxjs';
 
 import { APP_PLATFORM, AppPlatform } from '../platform/app-platform';
 import { DirectoryEntry, FILE_SYSTEM, LocalFileSystem } from '../platform/file-system';
@@ -36,9 +36,14 @@ export class FileHelperService {
   /**
    * Removes the files (not subdirectories) lying directly in the base directory and, where that is
    * another one, in the cache directory, where selfies go. Always succeeds once every removal has
-   * ended, whether it worked or not.
+   * ended, whether it worked or not. The desktop, without files, has nothing to clear.
    */
   clearCache(): Observable<void> {
+    if (this.platform.is('desktop')) {
+      // A plain browser keeps no phone files: it has no file system to clear.
+      console.log('No local files to clear on the desktop');
+      return of(undefined);
+    }
     const directories = [...new Set([this.getFileBasePath(), this.fileSystem.directories.cache])];
     return defer(() => Promise.all(directories.map((dir) => this.clearDirectory(dir)))).pipe(
       map(() => undefined),

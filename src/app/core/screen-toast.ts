@@ -1,3 +1,4 @@
+import type { ToastOptions } from '@ionic/angular';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 /** The colour of a failure notice; hints go without one. */
@@ -26,17 +27,32 @@ export class ScreenToast {
     closeText?: string,
     header?: string,
   ): Promise<void> {
+    await this.present(message, {
+      duration: durationMs,
+      color,
+      buttons: closeText ? [{ text: closeText, role: 'cancel' }] : undefined,
+      ...(header ? { header } : {}),
+    });
+  }
+
+  /** A notice with one button that undoes what it tells of; the button also takes the toast down. */
+  async offer(
+    message: string,
+    durationMs: number,
+    actionText: string,
+    run: () => void,
+  ): Promise<void> {
+    await this.present(message, {
+      duration: durationMs,
+      buttons: [{ text: actionText, role: 'undo', handler: () => run() }],
+    });
+  }
+
+  private async present(message: string, options: ToastOptions): Promise<void> {
     const request = ++this.request;
     await this.dismissCurrent();
     try {
-      const toast = await this.controller.create({
-        message,
-        duration: durationMs,
-        color,
-        position: 'top',
-        buttons: closeText ? [{ text: closeText, role: 'cancel' }] : undefined,
-        ...(header ? { header } : {}),
-      });
+      const toast = await this.controller.create({ message, position: 'top', ...options });
       if (request !== this.request) {
         toast.remove();
         return;

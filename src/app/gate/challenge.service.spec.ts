@@ -152,6 +152,39 @@ describe('ChallengeService', () => {
       expect(new Set(round).size).toBe(3);
     });
 
+    it.each([
+      ['fresh', 1 / 256, 4],
+      ['after a miss', 1 / 1024, 5],
+    ])(
+      'asks every question of a long enough list once at most (%s)',
+      async (_case, chance, size) => {
+        const list = Array.from({ length: 6 }, (_, i) => ({
+          label: `Q${i}`,
+          answers: [1, 2, 3, 4].map((n) => ({
+            label: `${n}`,
+            ...(n === 1 ? { correct: true } : {}),
+          })),
+        }));
+        config.document = { parentalChallenges: list };
+        for (let run = 0; run < 50; run++) {
+          clock.queueRandom(...Array.from({ length: 30 }, () => Math.random()));
+          const round = await firstValueFrom(service.getRound(chance));
+          expect(round).toHaveLength(size);
+          expect(new Set(round.map((c) => c.label)).size).toBe(size);
+        }
+      },
+    );
+
+    it('asks each compiled-in question once before one comes again', async () => {
+      config.document = {};
+      for (let run = 0; run < 50; run++) {
+        clock.queueRandom(...Array.from({ length: 30 }, () => Math.random()));
+        const labels = (await firstValueFrom(service.getRound(1 / 1024))).map((c) => c.label);
+        expect(new Set(labels.slice(0, 3)).size).toBe(3);
+        expect(labels.every((label, i) => i === 0 || label !== labels[i - 1])).toBe(true);
+      }
+    });
+
     it('stops at ten questions of two answers each', async () => {
       config.document = { parentalChallenges: [question('S1'), question('S2')] };
       expect(await firstValueFrom(service.getRound(1 / 1024))).toHaveLength(10);

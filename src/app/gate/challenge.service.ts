@@ -5,7 +5,7 @@ import { Challenge, ConfigDocument } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
 import { CLOCK } from '../platform/clock';
 import { challengeListFrom } from './challenge-list';
-import { isRoundComplete } from './gate-round';
+import { isRoundComplete, roundCandidates } from './gate-round';
 import { randomIndex, shuffleInPlace } from './fisher-yates';
 
 /** A broken random source must not hang the gate: after this many equal draws the next question is taken. */
@@ -41,9 +41,10 @@ export class ChallengeService {
       take(1),
       map((doc) => {
         const round: Challenge[] = [];
+        const asked = new Set<number>();
         do {
           // A fresh copy each time: a question asked twice in a round shuffles anew.
-          round.push(this.pickChallenge(this.challengesOf(doc)));
+          round.push(this.pickForRound(this.challengesOf(doc), asked));
         } while (!isRoundComplete(round, guessChance));
         return round;
       }),
@@ -61,6 +62,24 @@ export class ChallengeService {
     for (let draws = 1; count > 1 && index === this.lastPick; draws++) {
       index = draws < MAX_REDRAWS ? randomIndex(random, count) : (index + 1) % count;
     }
+    this.lastPick = index;
+    const challenge = list[index];
+    shuffleInPlace(challenge.answers, random);
+    return challenge;
+  }
+
+  /** Like `pickChallenge`, but a question already asked in the round waits until the list is used up. */
+  private pickForRound(list: Challenge[], asked: Set<number>): Challenge {
+    if (list.length === 0) {
+      throw new Error('No parental challenge to pick from');
+    }
+    const candidates = roundCandidates(list.length, asked, this.lastPick);
+    if (candidates.every((i) => asked.has(i))) {
+      asked.clear();
+    }
+    const random = () => this.clock.random();
+    const index = candidates[randomIndex(random, candidates.length)];
+    asked.add(index);
     this.lastPick = index;
     const challenge = list[index];
     shuffleInPlace(challenge.answers, random);

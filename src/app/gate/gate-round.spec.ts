@@ -4,6 +4,7 @@ import {
   MISSED_ROUND_GUESS_CHANCE,
   guessChanceOf,
   isRoundComplete,
+  roundCandidates,
   roundGuessChance,
 } from './gate-round';
 
@@ -51,5 +52,16 @@ describe('a round of gate questions', () => {
   ])('is long enough with %s', (_case, short, enough, chance) => {
     expect(isRoundComplete(roundOf(...short), chance)).toBe(false);
     expect(isRoundComplete(roundOf(...enough), chance)).toBe(true);
+  });
+
+  it.each<[string, number, number[], number | null, number[]]>([
+    ['a fresh round', 3, [], null, [0, 1, 2]],
+    ['a fresh round after the last gate asked 1', 3, [], 1, [0, 2]],
+    ['the questions not yet asked', 5, [0, 3], 3, [1, 2, 4]],
+    ['the list used up: all again but the last', 3, [0, 1, 2], 2, [0, 1]],
+    ['two questions, both asked', 2, [0, 1], 0, [1]],
+    ['a single question', 1, [0], 0, [0]],
+  ])('lets %s choose from its candidates', (_case, count, asked, last, candidates) => {
+    expect(roundCandidates(count, new Set(asked), last)).toEqual(candidates);
   });
 });

@@ -24,3 +24,21 @@ export function guessChanceOf(round: readonly Challenge[]): number {
 export function isRoundComplete(round: readonly Challenge[], chance: number): boolean {
   return round.length >= MAX_ROUND_QUESTIONS || guessChanceOf(round) <= chance;
 }
+
+/**
+ * The list positions a round may ask next: none asked in this round and not the one just asked.
+ * Once every question has been asked the list starts over, still never the last one twice in a row.
+ */
+export function roundCandidates(
+  count: number,
+  asked: ReadonlySet<number>,
+  last: number | null,
+): number[] {
+  const all = Array.from({ length: count }, (_, i) => i);
+  const fresh = all.filter((i) => !asked.has(i) && i !== last);
+  if (fresh.length > 0) {
+    return fresh;
+  }
+  const again = all.filter((i) => i !== last);
+  return again.length > 0 ? again : all;
+}

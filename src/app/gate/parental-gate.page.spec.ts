@@ -421,6 +421,14 @@ describe('ParentalGatePage', () => {
     expect(fakes.storage.getItem(GATE_WAIT_STORAGE_KEY)).toBeNull();
   });
 
+  it("closes without a result on the phone's back button, as on its close button", async () => {
+    const platform = new FakeAppPlatform('android');
+    open(SITE, platform);
+    platform.back();
+    expect(await closed()).toEqual({ data: undefined, role: undefined });
+    expect(fakes.browser.opened).toEqual([]);
+  });
+
   it('answers a second tap during closing with nothing', async () => {
     const gate = open(SITE);
     answerRound();

@@ -109,6 +109,10 @@ export class ParentalGatePage implements OnInit {
   }
 
   ngOnInit(): void {
+    // The phone's back button closes the gate as its close button does: not passed.
+    this.platform.backButton$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.close());
     // A wait that runs on from an earlier gate, here or elsewhere in the app, comes first.
     if (this.waits.remainingMs() > 0) {
       this.showWait();

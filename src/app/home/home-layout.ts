@@ -22,6 +22,7 @@ import { APP_PLATFORM } from '../platform/app-platform';
 import { APP_WINDOW } from '../platform/app-window';
 import { SOFT_KEYBOARD } from '../platform/soft-keyboard';
 import { messageFabEnd } from './fab-placement';
+import { likeButtonPlace } from './like-placement';
 import { arePositionsWrong } from './layout-check';
 
 /** The order in which the layout writes the elements. */
@@ -185,14 +186,13 @@ export class HomeLayout implements OnDestroy {
     performance.mark(HomeLayout.LAYOUT_MARK);
     const windowSize = this.windowSize();
     const toolbarHeight = toolbarHeightFrom(this.measure(view.toolbar()));
-    const positions = this.positionService.calculateElementPositions(
-      layoutAreaFor(windowSize, toolbarHeight),
-      BOTTOM_STRIP_HEIGHT,
-    );
+    const area = layoutAreaFor(windowSize, toolbarHeight);
+    const positions = this.positionService.calculateElementPositions(area, BOTTOM_STRIP_HEIGHT);
+    const likePlace = likeButtonPlace(positions, area, this.positionService.isHorizontalMode(area));
     const elements = view.elements();
     for (const key of LAYOUT_ORDER) {
       const element = elements.get(key);
-      const position = positions[key];
+      const position = key === 'buttonLike' ? likePlace : positions[key];
       if (key !== 'button') {
         this.positionService.applySizeTo(this.renderer, element, position);
       }

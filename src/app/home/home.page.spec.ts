@@ -637,15 +637,68 @@ describe('HomePage', () => {
     });
   });
 
-  it('closes the open menu on the back button', async () => {
-    create();
-    platform.back();
-    await flushPromises();
-    expect(menu.closed).toEqual([]);
-    menu.open = true;
-    platform.back();
-    await flushPromises();
-    expect(menu.closed).toEqual(['main_menu']);
+  describe('on the back button', () => {
+    it('closes the open menu first and stays', async () => {
+      create();
+      menu.open = true;
+      platform.back();
+      await flushPromises();
+      expect([menu.closed, platform.minimized]).toEqual([['main_menu'], 0]);
+    });
+
+    it('on Android with nothing to close sends the app to the background, the radio playing on', async () => {
+      create();
+      player.setPlaying(true);
+      platform.back();
+      await flushPromises();
+      expect(platform.minimized).toBe(1);
+      expect([player.isPlaying, player.pauses, player.fades]).toEqual([true, 0, []]);
+    });
+
+    it('leaves a dialog on top to close itself, also one over the open menu', async () => {
+      create();
+      const dialog = await modals.create({ component: 'dialog' });
+      await dialog.present();
+      menu.open = true;
+      platform.back();
+      await flushPromises();
+      expect([platform.minimized, menu.closed]).toEqual([0, []]);
+    });
+
+    it('takes the rating prompt back as "not now", then goes to the background', async () => {
+      create();
+      page.openVoteDialog.set(true);
+      render();
+      const vote = fixture.debugElement.query((node) => node.name === 'dino-vote-overlay')
+        .componentInstance as { isOpen: boolean };
+      expect(vote.isOpen).toBe(true);
+      platform.back();
+      await flushPromises();
+      expect([vote.isOpen, platform.minimized]).toEqual([false, 0]);
+      platform.back();
+      await flushPromises();
+      expect(platform.minimized).toBe(1);
+    });
+
+    it.each<[string, () => void]>([
+      ['while another screen covers home', () => page.ionViewWillLeave()],
+      ['on iOS', () => undefined],
+    ])('does nothing %s', async (_case, before) => {
+      create(_case === 'on iOS' ? 'ios' : 'android');
+      before();
+      platform.back();
+      await flushPromises();
+      expect(platform.minimized).toBe(0);
+    });
+
+    it('answers again once home is shown again', async () => {
+      create();
+      page.ionViewWillLeave();
+      page.ionViewDidEnter();
+      platform.back();
+      await flushPromises();
+      expect(platform.minimized).toBe(1);
+    });
   });
 
   it.each(['ionViewWillEnter', 'ionViewDidEnter'] as const)(

@@ -19,18 +19,19 @@ import { Subscription, tap } from 'rxjs';
 
 import { BedtimeWatcher } from '../playback/bedtime-watcher.service';
 import { LikeButtonComponent } from '../playback/like-button.component';
-import { Track } from '../playback/track';
+import { Track, isNamedSong } from '../playback/track';
 import { TrackInfoService } from '../playback/track-info.service';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { Size } from '../layout/layout-types';
 import { HomeLayout, HomeView } from './home-layout';
 import { provideHomeToast } from './home-toast';
 import { LayoutElementDirective } from './layout-element.directive';
-import { MenuBackButton } from './menu-back-button';
+import { HomeBackButton } from './home-back-button';
 import { MessageEntries } from './message-entries';
 import { OutageNotice } from './outage-notice';
 import { SleepTimerEntry } from './sleep-timer-entry';
 import { RatingClock } from './vote/rating-clock';
+import { VoteOverlayComponent } from './vote/vote-overlay.component';
 
 /** The radio's main screen: the pictures, the play button, the song on air and the sleep timer. */
 @Component({
@@ -46,7 +47,7 @@ import { RatingClock } from './vote/rating-clock';
     MessageEntries,
     OutageNotice,
     RatingClock,
-    MenuBackButton,
+    HomeBackButton,
     provideHomeToast(),
   ],
 })
@@ -58,7 +59,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly messages = inject(MessageEntries);
   private readonly outage = inject(OutageNotice);
   private readonly rating = inject(RatingClock);
-  private readonly menuBack = inject(MenuBackButton);
+  private readonly backButton = inject(HomeBackButton);
 
   readonly track: Signal<Track | null> = toSignal(
     this.trackInfo
@@ -71,7 +72,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** The song for the banner: only one the station names; the placeholder leaves the box empty. */
   readonly namedTrack = computed(() => {
     const track = this.track();
-    return track?.name ? track : null;
+    return isNamedSong(track) ? track : null;
   });
   readonly isTimerRunning = this.timer.isTimerRunning;
   /** Stop time of the last timer set, "HH:mm". */
@@ -93,6 +94,9 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   });
   private readonly layoutElements = viewChildren(LayoutElementDirective);
   private readonly likeButton = viewChild(LikeButtonComponent);
+  private readonly voteOverlay = viewChild(VoteOverlayComponent);
+  /** The home screen is created to be shown; covered by another screen it is not. */
+  private isShown = true;
   private readonly view: HomeView = {
     elements: () =>
       new Map(this.layoutElements().map((marked) => [marked.dinoLayout(), marked.element])),
@@ -125,7 +129,12 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.subscription.add(this.menuBack.follow());
+    this.subscription.add(
+      this.backButton.follow({
+        isShown: () => this.isShown,
+        closeOwnOverlay: () => this.closeVoteDialog(),
+      }),
+    );
     this.subscription.add(this.timer.followPlayback());
     this.subscription.add(this.outage.follow());
     this.subscription.add(this.layout.start(this.view));
@@ -140,11 +149,26 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.isShown = true;
     this.refreshLikeState();
+  }
+
+  ionViewWillLeave(): void {
+    this.isShown = false;
   }
 
   ngOnDestroy(): void {
     this.subscription.unsubscribe();
+  }
+
+  /** Back on the rating prompt counts as "not now". */
+  private closeVoteDialog(): boolean {
+    const vote = this.voteOverlay();
+    if (!vote?.isOpen) {
+      return false;
+    }
+    vote.postponeDialog();
+    return true;
   }
 
   alignUIElements(): void {

@@ -2,6 +2,7 @@ import {
   hourOptions,
   isZeroStopTime,
   minuteOptions,
+  openingStopTime,
   optionValue,
   parseStopTimeChoice,
   pickerOptions,
@@ -89,5 +90,16 @@ describe('isZeroStopTime', () => {
     [23, 59, false],
   ])('%d h %d min is zero: %s', (hours, minutes, expected) => {
     expect(isZeroStopTime({ hours, minutes })).toBe(expected);
+  });
+});
+
+describe('openingStopTime', () => {
+  it.each([
+    [0, { hours: 0, minutes: 30 }],
+    [15, { hours: 0, minutes: 15 }],
+    [60, { hours: 1, minutes: 0 }],
+    [150, { hours: 2, minutes: 30 }],
+  ])('opens a default of %d minutes on %j', (defaultMinutes, choice) => {
+    expect(openingStopTime(defaultMinutes)).toEqual(choice);
   });
 });

@@ -55,3 +55,12 @@ export function parseStopTimeChoice(data: unknown): StopTimeChoice | null {
 export function isZeroStopTime(choice: StopTimeChoice): boolean {
   return choice.hours === 0 && choice.minutes === 0;
 }
+
+/** Where the wheels stand when no parent set a default: a bedtime story's length, ready to start. */
+export const FALLBACK_OPENING_MINUTES = 30;
+
+/** The length the picker opens on: a parent's default (0 is none), else half an hour. */
+export function openingStopTime(defaultMinutes: number): StopTimeChoice {
+  const minutes = defaultMinutes > 0 ? defaultMinutes : FALLBACK_OPENING_MINUTES;
+  return { hours: Math.floor(minutes / 60), minutes: minutes % 60 };
+}

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import { FakeAppPlatform } from '../../testing/fake-app-platform';
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { FakeModal, FakeModalController } from '../../testing/fake-overlay-controllers';
 import { createPlatformFakes } from '../../testing/fake-platform-services';
@@ -8,6 +9,7 @@ import { FakeTimerService } from '../../testing/fake-timer.service';
 import { defineInertIonicElements } from '../../testing/inert-ionic-elements';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { ConfigService } from '../core/config.service';
+import { APP_PLATFORM } from '../platform/app-platform';
 import { LangService } from '../core/lang.service';
 import { TimerService } from '../playback/timer.service';
 import type { StopTimePickerComponent } from './stop-time-picker.component';
@@ -71,7 +73,28 @@ describe('StopTimePickerComponent', () => {
     );
   }
 
-  it('offers 24 hours and 60 minutes labelled with the unit words, starting on the first', () => {
+  /** Turns both wheels to 0, where start is off. */
+  function chooseZero(): void {
+    choose('hours', 0);
+    choose('minutes', 0);
+    fixture.detectChanges();
+  }
+
+  it.each([
+    ['no default set', undefined, [0, 30]],
+    ['the default turned off', '{"defaultTimerMinutes":0}', [0, 30]],
+    ["a parent's default", '{"defaultTimerMinutes":90}', [1, 30]],
+    ["a parent's default of 15 minutes", '{"defaultTimerMinutes":15}', [0, 15]],
+  ])('opens with %s on the right length, ready to start', (_case, stored, opening) => {
+    const storage = new MemoryStorage(stored ? { parent_settings: stored } : {});
+    open('Stunden', 'Minuten', undefined, storage);
+    expect([fixture.componentInstance.hours(), fixture.componentInstance.minutes()]).toEqual(
+      opening,
+    );
+    expect(startButton().disabled).toBe(false);
+  });
+
+  it('offers 24 hours and 60 minutes labelled with the unit words', () => {
     open('Stunden', 'Minuten');
     const hours = optionTexts('hours');
     const minutes = optionTexts('minutes');
@@ -88,8 +111,6 @@ describe('StopTimePickerComponent', () => {
       '1 Minute',
       '59 Minuten',
     ]);
-    expect(fixture.componentInstance.hours()).toBe(0);
-    expect(fixture.componentInstance.minutes()).toBe(0);
   });
 
   it("opens on a parent's default length, which starts as it stands", () => {
@@ -109,6 +130,7 @@ describe('StopTimePickerComponent', () => {
 
   it('keeps start off on 0 hours 0 minutes and answers nothing to a tap on it', async () => {
     open('Stunden', 'Minuten');
+    chooseZero();
     expect(startButton().disabled).toBe(true);
     startButton().click();
     choose('hours', 0);
@@ -124,6 +146,7 @@ describe('StopTimePickerComponent', () => {
     'turns start on once %s leave 0, and off again on the way back',
     (name, value, answer) => {
       open('Stunden', 'Minuten');
+      chooseZero();
       choose(name, value);
       fixture.detectChanges();
       expect(startButton().disabled).toBe(false);
@@ -157,6 +180,12 @@ describe('StopTimePickerComponent', () => {
       });
     },
   );
+
+  it("closes without an answer on the phone's back button", async () => {
+    open('Stunden', 'Minuten');
+    (TestBed.inject(APP_PLATFORM) as FakeAppPlatform).back();
+    expect(await modal.onWillDismiss()).toEqual({ data: undefined, role: 'cancel' });
+  });
 
   it('closes without an answer on cancel', async () => {
     open('Stunden', 'Minuten');

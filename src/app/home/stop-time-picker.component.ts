@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonPicker } from '@ionic/angular/ion-picker';
@@ -17,6 +17,7 @@ import { map, timer } from 'rxjs';
 
 import { LangService } from '../core/lang.service';
 import { ParentSettingsService } from '../core/parent-settings.service';
+import { APP_PLATFORM } from '../platform/app-platform';
 import { CLOCK } from '../platform/clock';
 import { formatStopTime } from '../playback/stop-time';
 import { TimerService } from '../playback/timer.service';
@@ -29,6 +30,7 @@ import {
   hourOptions,
   isZeroStopTime,
   minuteOptions,
+  openingStopTime,
   optionValue,
 } from './stop-time-options';
 import { minutesLeftUntil } from './timer-delay';
@@ -82,10 +84,12 @@ export class StopTimePickerComponent {
   /** Set by the modal controller to the modal around this component. */
   modal?: HTMLIonModalElement;
 
-  /** A parent's default length, which the wheels open on; 0:00 without one. */
-  private readonly defaultMinutes = inject(ParentSettingsService).current.defaultTimerMinutes;
-  readonly hours = signal(Math.floor(this.defaultMinutes / 60));
-  readonly minutes = signal(this.defaultMinutes % 60);
+  /** A parent's default length, which the wheels open on; half an hour without one. */
+  private readonly opening = openingStopTime(
+    inject(ParentSettingsService).current.defaultTimerMinutes,
+  );
+  readonly hours = signal(this.opening.hours);
+  readonly minutes = signal(this.opening.minutes);
   readonly canStart = computed(
     () => !isZeroStopTime({ hours: this.hours(), minutes: this.minutes() }),
   );
@@ -94,6 +98,13 @@ export class StopTimePickerComponent {
   private readonly lang = inject(LangService);
   private readonly timerService = inject(TimerService);
   private readonly clock = inject(CLOCK);
+
+  constructor() {
+    // Back closes the picker as its cancel button does.
+    inject(APP_PLATFORM)
+      .backButton$.pipe(takeUntilDestroyed())
+      .subscribe(() => this.cancel());
+  }
 
   readonly quickChoicesLabel = this.lang.getSyncOrDefault('home.timer.quickChoices');
   readonly quickChoices = QUICK_CHOICE_MINUTES.map((minutes) => ({

@@ -9,6 +9,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { SharedModule } from '../core/shared.module';
+import { TimeOfDayFieldComponent } from './time-of-day-field.component';
 import { ParentsRoutingModule } from './parents-routing.module';
 import { ParentsPage } from './parents.page';
 
@@ -25,6 +26,7 @@ import { ParentsPage } from './parents.page';
     IonContent,
     IonRange,
     IonToggle,
+    TimeOfDayFieldComponent,
   ],
 })
 export class ParentsModule {}

@@ -60,21 +60,60 @@ describe('ParentsPage', () => {
     expect(find('.parents-value').textContent?.trim()).toBe('45 %');
   });
 
+  /** The hour and minute lists of a time field, as shown. */
+  function timeShown(field: string): string {
+    const lists = find(`.parents-bedtime-${field}`).querySelectorAll('select');
+    return Array.from(lists, (list) => (list as HTMLSelectElement).value).join(':');
+  }
+
+  function chooseTime(field: string, list: 'hours' | 'minutes', value: string): void {
+    const select = find(`.parents-bedtime-${field} .time-of-day-${list}`) as HTMLSelectElement;
+    select.value = value;
+    select.dispatchEvent(new Event('change'));
+  }
+
   it('turns bedtime on with its usual hours, and refuses a start equal to its end', async () => {
-    expect(find('input.parents-bedtime-start')).toBeNull();
+    expect(find('.parents-bedtime-start')).toBeNull();
     emit('ion-toggle.parents-bedtime-toggle', { checked: true });
     await settle();
     expect(stored()).toEqual({ bedtime: { on: true, start: 1170, end: 390 } });
-    const start = find('input.parents-bedtime-start') as HTMLInputElement;
-    expect(start.value).toBe('19:30');
+    expect([timeShown('start'), timeShown('end')]).toEqual(['19:30', '06:30']);
 
-    start.value = '06:30';
-    start.dispatchEvent(new Event('change'));
+    chooseTime('start', 'hours', '06');
     await settle();
     expect(stored().bedtime).toEqual({ on: true, start: 1170, end: 390 });
     expect(toasts.showing.map((toast) => toast.options.message)).toEqual([
       'Beginn und Ende der Schlafenszeit dürfen nicht gleich sein.',
     ]);
+  });
+
+  it.each([
+    ['start', 'hours', '21', { start: 21 * 60 + 30, end: 390 }, ['21:30', '06:30']],
+    ['start', 'minutes', '05', { start: 19 * 60 + 5, end: 390 }, ['19:05', '06:30']],
+    ['end', 'hours', '07', { start: 1170, end: 7 * 60 + 30 }, ['19:30', '07:30']],
+  ] as const)(
+    'keeps a %s whose %s a parent changes, in 24-hour time',
+    async (field, list, value, bedtime, shown) => {
+      emit('ion-toggle.parents-bedtime-toggle', { checked: true });
+      await settle();
+      chooseTime(field, list, value);
+      await settle();
+      expect(stored().bedtime).toEqual({ on: true, ...bedtime });
+      expect([timeShown('start'), timeShown('end')]).toEqual(shown);
+    },
+  );
+
+  it('offers every hour from 00 to 23 and names each list for a screen reader', async () => {
+    emit('ion-toggle.parents-bedtime-toggle', { checked: true });
+    await settle();
+    const hours = find('.parents-bedtime-start .time-of-day-hours') as HTMLSelectElement;
+    expect(Array.from(hours.options, (o) => o.textContent)).toEqual(
+      Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')),
+    );
+    expect(hours.getAttribute('aria-label')).toBe('Beginn, Stunde');
+    expect(find('.parents-bedtime-end .time-of-day-minutes').getAttribute('aria-label')).toBe(
+      'Ende, Minute',
+    );
   });
 
   it('keeps the default timer, marks it chosen, and says so when the store refuses', async () => {

@@ -103,12 +103,12 @@ export class ParentsPage implements OnDestroy {
     void this.chooseBedtime(on, hours.start, hours.end);
   }
 
-  setBedtimeStart(event: Event): void {
-    void this.chooseBedtime(true, inputValue(event), this.bedtimeHours().end);
+  setBedtimeStart(time: string): void {
+    void this.chooseBedtime(true, time, this.bedtimeHours().end);
   }
 
-  setBedtimeEnd(event: Event): void {
-    void this.chooseBedtime(true, this.bedtimeHours().start, inputValue(event));
+  setBedtimeEnd(time: string): void {
+    void this.chooseBedtime(true, this.bedtimeHours().start, time);
   }
 
   setMessages(event: Event): void {
@@ -128,7 +128,7 @@ export class ParentsPage implements OnDestroy {
     const start = parseTimeOfDay(startText);
     const end = parseTimeOfDay(endText);
     if (start === null || end === null) {
-      // A time field being cleared mid-edit: nothing to keep yet.
+      // Nothing a time field can hold, but never store it.
       return;
     }
     if (start === end) {
@@ -146,9 +146,4 @@ export class ParentsPage implements OnDestroy {
       void this.toast.show(this.text('parents.errors.notSaved'), FAILURE_TOAST_MS, 'danger');
     }
   }
-}
-
-function inputValue(event: Event): string {
-  const target = event.target as HTMLInputElement | null;
-  return target?.value ?? '';
 }

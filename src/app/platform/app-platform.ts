@@ -17,6 +17,11 @@ export interface AppPlatform {
   readonly resume$: Observable<void>;
   /** The hardware back button. */
   readonly backButton$: Observable<void>;
+  /**
+   * Sends the app to the background, as the phone's home button would (Android); a stream in
+   * background-audio mode plays on.
+   */
+  minimizeApp(): Promise<void>;
 }
 
 export const APP_PLATFORM = new InjectionToken<AppPlatform>('AppPlatform');

@@ -123,11 +123,24 @@ describe('LikeButtonComponent', () => {
     },
   );
 
-  it('treats the placeholder track as a song', async () => {
-    await setUp(PLACEHOLDER_TRACK);
+  it.each<[string, Track]>([
+    ['the placeholder', PLACEHOLDER_TRACK],
+    ['a title without a song name', { artist: '', track: 'Jingle', name: '' }],
+  ])('offers no like for %s and stores nothing', async (_, track) => {
+    await setUp(track);
+    expect(fixture.componentInstance.state()).toBe('NOT_AVAILABLE');
+    expect(button()).toBeNull();
     await fixture.componentInstance.toggleLike();
-    expect(sentEvent().value).toBe(';');
-    expect(fakes.storage.getItem(KEY)).toBe('[{"name":"","artist":"","liked":true}]');
+    await settle();
+    expect(fakes.storage.getItem(KEY)).toBeNull();
+    http.expectNone(`${TEST_STATION}/events`);
+  });
+
+  it('offers the like once the placeholder gives way to a real song', async () => {
+    await setUp(PLACEHOLDER_TRACK);
+    fixture.componentRef.setInput('track', REGEN);
+    await settle();
+    expect(shown()).toEqual({ pressed: 'false', picture: 'assets/img/LikeButton.png' });
   });
 
   it('falls back to the stored state when the write fails, and still reports the tap', async () => {

@@ -11,7 +11,7 @@ import {
 import { makeEventRecord } from '../core/event-record';
 import { EventsService } from '../core/events.service';
 import { LikesService } from './likes.service';
-import { Track } from './track';
+import { Track, isNamedSong } from './track';
 
 export type LikeState = 'LIKED' | 'NOT_LIKED' | 'NOT_AVAILABLE';
 
@@ -44,7 +44,8 @@ export class LikeButtonComponent implements OnChanges {
   async updateState(): Promise<void> {
     const request = ++this.latestRequest;
     const track = this.track();
-    if (!track) {
+    // Until a real song is known there is nothing to keep: no button rather than an empty favourite.
+    if (!isNamedSong(track)) {
       this.show('NOT_AVAILABLE');
       return;
     }
@@ -56,7 +57,7 @@ export class LikeButtonComponent implements OnChanges {
 
   async toggleLike(): Promise<void> {
     const track = this.track();
-    if (!track || this.state() === 'NOT_AVAILABLE') {
+    if (!isNamedSong(track) || this.state() === 'NOT_AVAILABLE') {
       return;
     }
     const wasLiked = this.state() === 'LIKED';

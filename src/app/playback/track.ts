@@ -10,6 +10,11 @@ export interface Track {
 /** Stands in while the station names no song. */
 export const PLACEHOLDER_TRACK: Track = Object.freeze({ artist: '', track: 'Hopsafon', name: '' });
 
+/** A song the station named: the placeholder and a bare jingle title have no `name` to keep as a favourite. */
+export function isNamedSong(track: Track | null | undefined): track is Track {
+  return !!track?.name;
+}
+
 /**
  * The track of a now-playing answer, or null when the station named none: no object,
  * `success` not true, or a `result` that is not a record of three texts.

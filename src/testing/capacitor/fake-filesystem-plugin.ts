@@ -14,17 +14,34 @@ export class FakeFilesystemPlugin implements FilesystemPort {
     return { uri: `${FakeFilesystemPlugin.ROOT}${String(directory).toLowerCase()}` };
   };
 
-  readdir: FilesystemPlugin['readdir'] = async ({ path }) => ({
-    files: [...this.files.keys()]
-      .filter((file) => file.startsWith(path) && !file.slice(path.length).includes('/'))
-      .map((file) => ({
-        name: file.slice(path.length),
-        type: 'file' as const,
-        size: 0,
-        mtime: 0,
-        uri: file,
-      })),
-  });
+  /** Folders made with a listing of their own; the others exist once a file lies in them. */
+  readonly folders = new Set<string>();
+
+  /** As on the web layer: a folder nothing was written to does not exist. */
+  readdir: FilesystemPlugin['readdir'] = async ({ path }) => {
+    if (!this.folderExists(path)) {
+      throw new Error('Folder does not exist.');
+    }
+    return this.listing(path);
+  };
+
+  private folderExists(path: string): boolean {
+    return this.folders.has(path) || [...this.files.keys()].some((file) => file.startsWith(path));
+  }
+
+  private listing(path: string) {
+    return {
+      files: [...this.files.keys()]
+        .filter((file) => file.startsWith(path) && !file.slice(path.length).includes('/'))
+        .map((file) => ({
+          name: file.slice(path.length),
+          type: 'file' as const,
+          size: 0,
+          mtime: 0,
+          uri: file,
+        })),
+    };
+  }
 
   deleteFile: FilesystemPlugin['deleteFile'] = async ({ path }) => {
     if (!this.files.delete(path)) {
@@ -46,6 +63,9 @@ export class FakeFilesystemPlugin implements FilesystemPort {
   };
 
   stat: FilesystemPlugin['stat'] = async ({ path }) => {
+    if (path.endsWith('/') && this.folderExists(path)) {
+      return { type: 'directory', size: 0, mtime: 0, uri: path, name: path };
+    }
     if (!this.files.has(path)) {
       throw new Error('File does not exist');
     }

@@ -3,10 +3,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { FakeConfigService } from '../../../testing/fake-config.service';
-import { FakeMenuController } from '../../../testing/fake-overlay-controllers';
+import {
+  FakeMenuController,
+  FakeModalController,
+  FakeToastController,
+} from '../../../testing/fake-overlay-controllers';
 import {
   PlatformFakes,
   TEST_STATION,
@@ -43,6 +49,8 @@ describe('LikesPage', () => {
   let http: HttpTestingController;
   let nav: FakeNavController;
   let menu: FakeMenuController;
+  let toasts: FakeToastController;
+  let modals: FakeModalController;
   let fixture: ComponentFixture<LikesPage>;
   let page: LikesPage;
 
@@ -57,6 +65,8 @@ describe('LikesPage', () => {
     fakes = createPlatformFakes({ storage });
     nav = new FakeNavController();
     menu = new FakeMenuController();
+    toasts = new FakeToastController();
+    modals = new FakeModalController();
     TestBed.configureTestingModule({
       imports: [likes.LikesModule],
       providers: [
@@ -67,6 +77,8 @@ describe('LikesPage', () => {
         { provide: ConfigService, useClass: FakeConfigService },
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
+        { provide: ToastController, useValue: toasts },
+        { provide: ModalController, useValue: modals },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -242,6 +254,70 @@ describe('LikesPage', () => {
     expect(bubbles()).toEqual([NO_SONGS]);
   });
 
+  /** Taps the undo toast's one button, as Ionic runs its handler. */
+  async function tapUndo(): Promise<void> {
+    const [toast] = toasts.showing;
+    const [button] = toast.options.buttons as { handler: () => void }[];
+    button.handler();
+    await settle();
+  }
+
+  it('offers to undo a removal for a few seconds, in German', async () => {
+    await create([REGEN, SONNE]);
+    await tapRemove(0, 'delete');
+    http.expectOne(`${TEST_STATION}/events`).flush(null);
+    expect(toasts.showing.map(({ options }) => options)).toEqual([
+      {
+        message: '„Regen“ ist nicht mehr in deiner Liste.',
+        duration: 5000,
+        position: 'top',
+        buttons: [expect.objectContaining({ text: 'Rückgängig' })],
+      },
+    ]);
+  });
+
+  it.each<[string, readonly LikedSong[], number, string[][]]>([
+    ['the first of three', [REGEN, SONNE, MOND], 0, [['Regen'], ['Sonne'], ['Mond']]],
+    ['the middle one', [REGEN, SONNE, MOND], 1, [['Regen'], ['Sonne'], ['Mond']]],
+    ['the last song', [REGEN], 0, [['Regen']]],
+  ])('brings %s back to its place on "Rückgängig"', async (_case, list, row, names) => {
+    await create(list);
+    await tapRemove(row);
+    const removed = list[row];
+    expect(http.expectOne(`${TEST_STATION}/events`).request.body).toMatchObject({
+      action: 'remove',
+      value: removed.name,
+    });
+
+    await tapUndo();
+    expect(
+      rows().map((lines) => lines.filter((l) => l.startsWith('name:')).map((l) => l.slice(5))),
+    ).toEqual(names);
+    expect(stored()).toEqual(list);
+    expect(http.expectOne(`${TEST_STATION}/events`).request.body).toMatchObject({
+      name: 'like',
+      action: 'add',
+      value: removed.name,
+    });
+  });
+
+  it('takes the undo toast down when the screen goes', async () => {
+    await create([REGEN]);
+    await tapRemove(0);
+    http.expectOne(`${TEST_STATION}/events`).flush(null);
+    fixture.destroy();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(toasts.showing).toEqual([]);
+  });
+
+  it('leads from the empty note to the radio, where the like button is', async () => {
+    await create([]);
+    const way = fixture.nativeElement.querySelector('button.likes-to-radio') as HTMLButtonElement;
+    expect(way.textContent?.trim()).toBe('Zum Radio');
+    way.click();
+    expect(nav.backTo).toEqual(['/home']);
+  });
+
   it('keeps the row when the store refuses the write, and tells the station nothing', async () => {
     await create([REGEN, SONNE]);
     const before = fakes.storage.getItem(KEY);
@@ -285,6 +361,15 @@ describe('LikesPage', () => {
     await settle();
     expect(nav.backTo).toEqual(backTo);
     expect(menu.closed.length > 0).toBe(menuClosed);
+  });
+
+  it("on the back button leaves a dialog on top (a menu entry's gate) to close itself", async () => {
+    await create([REGEN]);
+    page.ionViewWillEnter();
+    await (await modals.create({ component: 'gate' })).present();
+    fakes.platform.back();
+    await settle();
+    expect(nav.backTo).toEqual([]);
   });
 
   it('stops following the store and the back button once destroyed', async () => {

@@ -7,7 +7,9 @@ import {
   signal,
 } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -15,6 +17,8 @@ import { Subscription } from 'rxjs';
 import { MAIN_MENU_ID } from '../../core/main-menu';
 import { makeEventRecord } from '../../core/event-record';
 import { EventsService } from '../../core/events.service';
+import { LangService } from '../../core/lang.service';
+import { ScreenToast } from '../../core/screen-toast';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { LikedSong } from '../liked-song';
 import { LikesService } from '../likes.service';
@@ -29,12 +33,17 @@ import { LikesService } from '../likes.service';
 })
 export class LikesPage implements OnInit, OnDestroy {
   static readonly HOME_PATH = '/home';
+  /** Long enough for a parent to see the slip and reach the button. */
+  static readonly UNDO_TOAST_MS = 5000;
 
   private readonly likesService = inject(LikesService);
   private readonly eventsService = inject(EventsService);
   private readonly platform = inject(APP_PLATFORM);
   private readonly navController = inject(NavController);
   private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly lang = inject(LangService);
+  private readonly toast = new ScreenToast(inject(ToastController));
 
   private readonly songList = signal<LikedSong[]>([]);
   /** The liked entries of the store, in stored order: the very records read, so a removal edits them in place. */
@@ -69,6 +78,7 @@ export class LikesPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscription.unsubscribe();
+    void this.toast.dismiss();
   }
 
   async refreshLikedSongs(): Promise<void> {
@@ -91,6 +101,7 @@ export class LikesPage implements OnInit, OnDestroy {
       // A second tap on the same option while the first is under way.
       return;
     }
+    const index = this.songs().indexOf(song);
     song.liked = liked;
     const remaining = this.songs().filter((entry) => entry.liked);
     const version = ++this.listVersion;
@@ -105,6 +116,46 @@ export class LikesPage implements OnInit, OnDestroy {
     }
     this.notifyAboutLike(song);
     console.log('persisted songs', remaining);
+    if (!liked) {
+      void this.offerUndo(song, index);
+    }
+  }
+
+  /** Puts a song taken off by mistake back where it stood, and tells the station it is liked again. */
+  async restoreEntry(song: LikedSong, index: number): Promise<void> {
+    if (song.liked || this.songs().includes(song)) {
+      return;
+    }
+    song.liked = true;
+    const list = [...this.songs()];
+    list.splice(Math.min(index, list.length), 0, song);
+    const version = ++this.listVersion;
+    if (!(await this.likesService.setLikes(list))) {
+      song.liked = false;
+      console.warn('Could not put the song back on the favourites', song.name);
+      return;
+    }
+    if (version === this.listVersion) {
+      this.songList.set(list);
+    }
+    this.notifyAboutLike(song);
+  }
+
+  /** Goes to the home screen, where the like button is. */
+  gotoRadio(): void {
+    void this.navController.navigateBack(LikesPage.HOME_PATH);
+  }
+
+  private async offerUndo(song: LikedSong, index: number): Promise<void> {
+    const message = this.lang.fillInVariables(this.lang.getSyncOrDefault('likes.removed'), [
+      song.name || song.artist,
+    ]);
+    await this.toast.offer(
+      message,
+      LikesPage.UNDO_TOAST_MS,
+      this.lang.getSyncOrDefault('likes.action.undo'),
+      () => void this.restoreEntry(song, index),
+    );
   }
 
   /** The delete button's name says which song it takes off, as several rows have one. */
@@ -118,13 +169,19 @@ export class LikesPage implements OnInit, OnDestroy {
     this.eventsService.trigger(makeEventRecord('like', song.liked ? 'add' : 'remove', song.name));
   }
 
-  /** Back closes an open side menu first, else leaves for the home screen. */
+  /** Back leaves a dialog to close itself, else closes an open side menu, else leaves for the home screen. */
   private async handleBackButton(): Promise<void> {
     if (!this.shown) {
       return;
     }
     try {
-      if (await this.menu.isOpen(MAIN_MENU_ID)) {
+      // Asked at the press: a dialog (the gate of a menu entry) closes itself on this press.
+      const dialog = this.modals.getTop();
+      const menuOpen = this.menu.isOpen(MAIN_MENU_ID);
+      if (await dialog) {
+        return;
+      }
+      if (await menuOpen) {
         await this.menu.close(MAIN_MENU_ID);
         return;
       }

@@ -343,7 +343,7 @@ describe('PhotoSharePage', () => {
     ).toEqual([['Selfie', '', 'selfie_7_1.png']]);
     expect(loading.up).toBe(false);
     expect(toasts.toasts.map((toast) => [toast.options.message, toast.options.duration])).toEqual([
-      ['Selfie wurde verschickt', 2000],
+      ['Selfie wurde verschickt', 4000],
     ]);
     expect(files.removed).toEqual(['file:///data/cache/selfie_7_1.png', PICTURE]);
     expect(navigate).toHaveBeenCalledWith(['/']);

@@ -37,6 +37,8 @@ export class PhotoSharePage implements OnDestroy {
   static readonly ANDROID_SYNC_MS = 150;
   static readonly OTHER_SYNC_MS = 400;
   static readonly NOTICE_TOAST_MS = 2000;
+  /** As long as the voice message's thanks: it goes on showing over home, after the turn back upright. */
+  static readonly SENT_TOAST_MS = 4000;
   static readonly ERROR_TOAST_MS = SelfieSend.ERROR_TOAST_MS;
   static readonly ATTENTION_MS = ConsentPrompt.ATTENTION_MS;
   /** Named marks around the drawing, so the benchmarks can time it from outside. */
@@ -240,7 +242,8 @@ export class PhotoSharePage implements OnDestroy {
   async signalSuccess(success: boolean): Promise<void> {
     await this.loadingService.hideLoadingSpinner();
     const key = success ? 'photo.sent' : 'photo.failure';
-    void this.toast.show(this.lang.getSyncOrDefault(key), PhotoSharePage.NOTICE_TOAST_MS);
+    const duration = success ? PhotoSharePage.SENT_TOAST_MS : PhotoSharePage.NOTICE_TOAST_MS;
+    void this.toast.show(this.lang.getSyncOrDefault(key), duration);
     if (success || !this.shown) {
       await this.sender.removeTakenFiles();
     }
