@@ -123,4 +123,36 @@ describe('the console routes by role', () => {
       }
     }
   });
+
+  it("shows each role the links and pages of its role only, and the others as 'Kein Zugang'", async () => {
+    const { app } = await makeStation({ passwordCost: QUICK_PASSWORDS });
+    const lead = await firstRun(app);
+    const editor = await addPerson(app, lead, 'Rieke', 'redaktion');
+    const moderator = await addPerson(app, lead, 'Moritz', 'moderation');
+    const pages: [path: string, nav: string, roles: string[]][] = [
+      ['/console/', 'Posteingang', [M, R, L]],
+      ['/console/station', 'Station', [M, R, L]],
+      ['/console/konto', 'Mein Konto', [M, R, L]],
+      ['/console/dokument', 'App-Dokument', [R, L]],
+      ['/console/personen', 'Personen', [L]],
+      ['/console/protokoll', 'Protokoll', [L]],
+    ];
+    for (const [role, headers] of [
+      [L, lead],
+      [R, editor.headers],
+      [M, moderator.headers],
+    ] as const) {
+      const inbox = (await app.inject({ url: '/console/', headers })).body;
+      for (const [path, nav, roles] of pages) {
+        const page = await app.inject({ url: path, headers });
+        expect([path, role, page.statusCode]).toEqual([
+          path,
+          role,
+          roles.includes(role) ? 200 : 403,
+        ]);
+        expect(page.body.includes('<h1>Kein Zugang</h1>')).toBe(!roles.includes(role));
+        expect(inbox.includes(`href="${path}"`), `${nav} for ${role}`).toBe(roles.includes(role));
+      }
+    }
+  });
 });

@@ -639,6 +639,13 @@ export async function consoleRoutes(
         if (wait > 0) {
           return sendError(reply.header('retry-after', String(wait)), 429, 'too many tries');
         }
+        const refuse = () => {
+          signInLimits.miss(`link:${address}`, address);
+          return sendError(reply, 404, 'link used or expired');
+        };
+        if (!(await operators.hasLink(request.body.link))) {
+          return refuse();
+        }
         const hash = await hashPassword(request.body.password, passwordCost);
         const made = await database.db.transaction().execute(async (trx) => {
           const account = await operators.useLink(trx, request.body.link);
@@ -657,8 +664,7 @@ export async function consoleRoutes(
           return sessions.create(operator, address, trx);
         });
         if (!made) {
-          signInLimits.miss(`link:${address}`, address);
-          return sendError(reply, 404, 'link used or expired');
+          return refuse();
         }
         return setSessionCookie(request, reply, made.secret, made.session);
       },

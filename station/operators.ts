@@ -161,6 +161,20 @@ export class Operators {
     return { secret, expiresAt };
   }
 
+  /** Whether a link is there to use, asked before its new password's costly hash is made. */
+  async hasLink(secret: string): Promise<boolean> {
+    if (!/^[A-Za-z0-9_-]{43}$/.test(secret)) {
+      return false;
+    }
+    const row = await this.db
+      .selectFrom('operatorLinks')
+      .select('operatorId')
+      .where('secretHash', '=', linkHash(secret))
+      .where('expiresAt', '>', new Date(this.clock()).toISOString())
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** Uses up a link: the account it was for, while it lasts and the account is enabled. */
   async useLink(db: Writer, secret: string): Promise<Operator | null> {
     if (!/^[A-Za-z0-9_-]{43}$/.test(secret)) {
