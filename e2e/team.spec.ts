@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, saveScreenshot, test } from './fixtures';
 import { silentMp3 } from './media-fixtures';
 import { StationProcess, stationToken } from './station-process';
 
@@ -75,6 +75,7 @@ test('a team: the first run makes the lead, who adds a moderator; what the moder
       'wartet auf das erste Passwort',
     );
     await expectAccessible(lead);
+    await saveScreenshot(lead, 'console-people');
 
     const moderatorWindow = await browser.newContext({ viewport: DESKTOP });
     const moderator = await moderatorWindow.newPage();
@@ -108,6 +109,7 @@ test('a team: the first run makes the lead, who adds a moderator; what the moder
     await shown(moderator, 'account');
     await expect(moderator.getByText('Diese Sitzung')).toBeVisible();
     await expectAccessible(moderator);
+    await saveScreenshot(moderator, 'console-account');
 
     const id = await sendVoiceMessage(station);
     await moderator.goto(`${station.url}/console/`);
@@ -145,6 +147,10 @@ test('a team: the first run makes the lead, who adds a moderator; what the moder
     await lead.getByRole('button', { name: 'Anzeigen' }).click();
     await expect(rows).toHaveCount(1);
     await expectAccessible(lead);
+    await lead.getByLabel('Aktion').selectOption({ label: 'Alle' });
+    await lead.getByRole('button', { name: 'Anzeigen' }).click();
+    await expect(rows.first()).toContainText('Gelöscht');
+    await saveScreenshot(lead, 'console-protokoll');
 
     await leadWindow.close();
     await moderatorWindow.close();

@@ -14,6 +14,11 @@ interface Account {
   }[];
 }
 
+/** "heute, 09:08" inside a sentence. */
+function when(iso: string): string {
+  return arrivalTime(iso).replace(/^(Heute|Gestern)/, (word) => word.toLowerCase());
+}
+
 /** A person's own account: their password and where they are signed in. */
 export function startAccountPage(root: HTMLElement): void {
   const sessions = h('ul', { class: 'sessions' });
@@ -83,7 +88,7 @@ export function startAccountPage(root: HTMLElement): void {
             h(
               'span',
               { class: 'note' },
-              ` – angemeldet ${arrivalTime(session.createdAt)}, zuletzt ${arrivalTime(session.lastSeenAt)}${session.address ? `, von ${session.address}` : ''}`,
+              ` – angemeldet ${when(session.createdAt)}, zuletzt ${when(session.lastSeenAt)}${session.address ? `, von ${session.address}` : ''}`,
             ),
           ),
           end,

@@ -129,7 +129,7 @@ export function startProtokollPage(root: HTMLElement): void {
   const empty = h('p', { class: 'empty', hidden: true }, 'Keine Einträge.');
   const more = h(
     'button',
-    { type: 'button', class: 'button', hidden: true },
+    { type: 'button', class: 'button protokoll-more', hidden: true },
     'Ältere Einträge laden',
   );
   let last: number | null = null;
