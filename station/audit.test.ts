@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { StationOptions } from './app';
 import {
+  ADMIN,
   addPerson,
   AUTH,
   firstRun,
@@ -92,6 +93,7 @@ describe.each(testDatabases())('the record on $name', ({ url }) => {
     expect(saved.statusCode).toBe(200);
     expect(saved.json().savedBy).toBe('Lea Leitung');
     await signInAs(app, 'Mo', 'falsch-falsch', '10.1.2.3');
+    await app.inject({ url: '/admin/uploads', headers: ADMIN });
 
     const record = await rows(app);
     expect(record.map((row) => [row.name, row.role, row.action, row.target])).toEqual([
@@ -105,9 +107,10 @@ describe.each(testDatabases())('the record on $name', ({ url }) => {
       ['Mo', 'moderation', 'delete', voice],
       ['Lea Leitung', 'leitung', 'document-save', '1'],
       ['Mo', 'moderation', 'sign-in-failed', null],
+      [null, 'token', 'view', null],
     ]);
     expect(record[3].address).toBe('2001:db8:1:2::/64');
-    expect(record.at(-1)?.address).toBe('10.1.2.3');
+    expect(record.at(-2)?.address).toBe('10.1.2.3');
     const text = JSON.stringify(record);
     for (const secret of ['Mila', '0431', 'Wumbel']) {
       expect(text).not.toContain(secret);

@@ -83,7 +83,7 @@ function details(row: AuditRow): string {
   if (row.action === 'mark') {
     return `${row.target ?? ''}: ${row.detail === 'done' ? 'erledigt' : 'neu'}`;
   }
-  return row.target ?? '';
+  return row.target ?? row.detail ?? '';
 }
 
 /** The lead's record: newest first, filtered by person, action and day, older rows on demand. */
