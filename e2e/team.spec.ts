@@ -57,6 +57,7 @@ test('a team: the first run makes the lead, who adds a moderator; what the moder
     await lead.getByRole('link', { name: 'Erstes Konto anlegen' }).click();
     await expect(lead.getByRole('heading', { name: 'Erstes Konto anlegen' })).toBeVisible();
     await expectAccessible(lead);
+    await saveScreenshot(lead, 'console-first-run');
     await lead.getByLabel('Admin-Token').fill(station.adminToken);
     await lead.getByLabel('Dein Name').fill(LEAD.name);
     await lead.getByLabel(/^Passwort \(mindestens/).fill(LEAD.password);
