@@ -17,6 +17,7 @@ import {
 import { gateHeapBench, gateOpenBench } from './gate';
 import { consoleInboxBench } from './console';
 import { uploadStallBench } from './checks';
+import { protokollBench, signInBench } from './team';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { listeningMemoryBench } from './listening';
 import {
@@ -369,6 +370,26 @@ async function appBenches(): Promise<void> {
           `  empty: list shown ${fixed(inbox.emptyShownMs, 0)} ms, first paint ${fixed(inbox.emptyPaintMs, 0)} ms`,
         );
         console.log(`  ratio 1000 / empty = ${fixed(inbox.ratio)} (goal <= 1.5)`);
+      },
+    );
+    await measure(
+      'console: Protokoll with 100,000 rows against the same page with 10, navigation to the first frame showing the list (median of 7, in turns)',
+      async () => {
+        const record = await protokollBench(browser);
+        console.log(
+          `  100,000 rows: list shown ${fixed(record.largeMs, 0)} ms; 10 rows: ${fixed(record.smallMs, 0)} ms`,
+        );
+        console.log(`  ratio 100,000 / 10 = ${fixed(record.ratio)} (goal <= 1.5)`);
+      },
+    );
+    await measure(
+      'console: sign-in with name and password against a sign-out, over HTTP (median of 9)',
+      async () => {
+        const signIn = await signInBench();
+        console.log(
+          `  sign-in ${fixed(signIn.signInMs, 0)} ms, sign-out ${fixed(signIn.signOutMs, 0)} ms; ratio ${fixed(signIn.ratio, 1)}`,
+        );
+        console.log(`  the hash costs ${fixed(signIn.hashMs, 0)} ms (goal 100 to 500 ms)`);
       },
     );
   } finally {

@@ -1,9 +1,10 @@
 /** The configuration document as an operator edits it: its schema, its German errors, its store. */
+import type { Transaction } from 'kysely';
 import { type Static, type TSchema, Type } from 'typebox';
 import { Value } from 'typebox/value';
 
 import type { ConfigDocument } from './config-document';
-import type { StationDatabase } from './database';
+import type { StationDatabase, StationTables } from './database';
 
 const ADDRESS_ERROR = 'muss eine Web-Adresse sein, die mit http:// oder https:// beginnt';
 
@@ -491,7 +492,7 @@ export class DocumentConflict extends Error {
   }
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
 }
@@ -604,6 +605,7 @@ export class AppDocuments {
     document: AppDocument,
     savedBy: string,
     expected: number | null,
+    record?: (trx: Transaction<StationTables>, version: number) => Promise<void>,
   ): Promise<SavedDocument> {
     const savedAt = new Date(this.clock()).toISOString();
     const saved = await this.db.transaction().execute(async (trx) => {
@@ -629,6 +631,7 @@ export class AppDocuments {
           }
           throw error;
         });
+      await record?.(trx, Number(row.version));
       return Number(row.version);
     });
     const value: SavedDocument = {

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 import { AppDocuments } from './app-document';
+import { Audit, DEFAULT_AUDIT_DAYS } from './audit';
 import { SongLibrary } from './audio';
 import { Broadcast } from './broadcast';
 import { buildConfigDocument } from './config-document';
@@ -32,7 +33,10 @@ import requestLog from './request-log';
 import { Records } from './records';
 import { DEFAULT_RETENTION, Retention, type RetentionSettings } from './retention';
 import { installCors } from './security';
+import { DEFAULT_PASSWORD_COST, type PasswordCost } from './passwords';
+import { Operators } from './operators';
 import { ConsoleSessions } from './sessions';
+import { SignInLimits } from './sign-in-limits';
 import {
   type BodyPace,
   DEFAULT_BODY_PACE,
@@ -87,6 +91,10 @@ export interface StationOptions {
   retention?: Partial<RetentionSettings>;
   /** How long a console sign-in lasts. */
   consoleSessionHours?: number;
+  /** Days the record of operators' actions is kept. */
+  auditDays?: number;
+  /** scrypt's cost for operators' passwords; tests lower it. */
+  passwordCost?: PasswordCost;
   /**
    * Proxies (addresses, CIDR ranges, or "loopback"/"uniquelocal") whose X-Forwarded-For names the
    * client; without any, the connecting address is the client.
@@ -111,6 +119,10 @@ export interface StationContext {
   sessions: ConsoleSessions;
   documents: AppDocuments;
   retention: Retention;
+  operators: Operators;
+  audit: Audit;
+  signInLimits: SignInLimits;
+  passwordCost: PasswordCost;
   /** Wrong admin tokens per address, shared by the console's sign-in and /admin. */
   tokenGuesses: TokenGuesses;
 }
@@ -176,12 +188,15 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     ...options.databaseTimeouts,
   });
   const records = new Records(database, storage);
+  const operators = new Operators(database, clock);
   const sessions = new ConsoleSessions(
     database,
     clock,
     (options.consoleSessionHours ?? 12) * 60 * 60 * 1000,
     adminToken,
+    operators,
   );
+  const audit = new Audit(database, clock, options.auditDays ?? DEFAULT_AUDIT_DAYS);
   const quota = new UploadQuota({
     storage,
     limitBytes: limits.uploadQuotaBytes,
@@ -232,6 +247,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   const retention = new Retention({
     records,
     sessions,
+    audit,
     storage,
     quota,
     settings: { ...DEFAULT_RETENTION, ...options.retention },
@@ -251,6 +267,10 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     sessions,
     documents,
     retention,
+    operators,
+    audit,
+    signInLimits: new SignInLimits(clock),
+    passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
     tokenGuesses: new TokenGuesses(clock),
   });
   app.addHook('onReady', async () => {

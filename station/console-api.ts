@@ -13,6 +13,7 @@ import {
   TOO_DEEP_MESSAGE,
 } from './app-document';
 import type { ConsoleOptions } from './console';
+import { actorOf } from './console-roles';
 import { sendUpload } from './console-files';
 import { errorBody, sendError } from './errors';
 import { HLS_PLAYLIST_PATH } from './hls';
@@ -109,7 +110,7 @@ export async function consoleApiRoutes(
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  const { records, retention, documents, clock, listeners, faults, icecast, broadcast } =
+  const { records, retention, documents, clock, listeners, faults, icecast, broadcast, audit } =
     app.station;
   const { playlist, limits } = options;
 
@@ -201,6 +202,12 @@ export async function consoleApiRoutes(
         request.params.id,
         request.body.state,
         new Date(clock()).toISOString(),
+        (trx) =>
+          audit.write(trx, actorOf(request), {
+            action: 'mark',
+            target: request.params.id,
+            detail: request.body.state,
+          }),
       );
       if (!entry) {
         return sendError(reply, 404, 'not found');
@@ -213,7 +220,9 @@ export async function consoleApiRoutes(
     '/console/api/uploads/:id',
     { schema: { params: idParams } },
     async (request, reply) => {
-      const entry = await records.removeUpload(request.params.id);
+      const entry = await records.removeUpload(request.params.id, (trx) =>
+        audit.write(trx, actorOf(request), { action: 'delete', target: request.params.id }),
+      );
       if (!entry) {
         return sendError(reply, 404, 'not found');
       }
@@ -234,6 +243,15 @@ export async function consoleApiRoutes(
       const entry = await records.getUpload(request.params.id);
       if (!entry) {
         return sendError(reply, 404, 'not found');
+      }
+      // a player asks again for each part it seeks to: one row for each time it starts
+      const range = request.headers.range;
+      if (range === undefined || /^bytes=0-/.test(range)) {
+        const download = request.query.download === '1';
+        await audit.write(app.station.database.db, actorOf(request), {
+          action: download ? 'download' : entry.kind === 'Selfie' ? 'view' : 'play',
+          target: entry.id,
+        });
       }
       return sendUpload(
         request,
@@ -342,9 +360,17 @@ export async function consoleApiRoutes(
           .send({ ...errorBody(422, message), problems: documentProblems(document) });
       }
       try {
-        const saved = await documents.save(document, 'console', version);
+        const actor = actorOf(request);
+        const savedBy = actor.name ?? 'console';
+        const saved = await documents.save(document, savedBy, version, (trx, saved) =>
+          audit.write(trx, actor, {
+            action: 'document-save',
+            target: String(saved),
+            detail: version === null ? null : String(version),
+          }),
+        );
         request.log.info(
-          { document: { version: saved.version, basedOn: version }, changedBy: 'console' },
+          { document: { version: saved.version, basedOn: version }, changedBy: savedBy },
           'app document changed',
         );
         return { version: saved.version, savedAt: saved.savedAt, savedBy: saved.savedBy };

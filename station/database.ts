@@ -62,6 +62,42 @@ export interface SessionTable {
   createdAt: string;
   expiresAt: string;
   lastSeenAt: string;
+  /** Null: a sign-in with the admin token, on a station without accounts. */
+  operatorId: number | null;
+  /** The client's address as the record keeps it (an IPv6 one by its /64). */
+  address: string | null;
+}
+
+export interface OperatorTable {
+  id: Generated<number>;
+  name: string;
+  nameKey: string;
+  role: string;
+  passwordHash: string | null;
+  /** 0 or 1, alike in both dialects. */
+  disabled: number;
+  createdAt: string;
+}
+
+export interface OperatorLinkTable {
+  /** SHA-256 of the link's secret. */
+  secretHash: string;
+  operatorId: number;
+  expiresAt: string;
+}
+
+export interface AuditTable {
+  seq: Generated<number>;
+  at: string;
+  operatorId: number | null;
+  /** The name at the time, so a row still says who after a rename. */
+  operatorName: string | null;
+  role: string | null;
+  action: string;
+  /** Which message, document version or account; never what it holds. */
+  target: string | null;
+  detail: string | null;
+  address: string | null;
 }
 
 export interface AppDocumentTable {
@@ -84,6 +120,9 @@ export interface StationTables {
   consoleSessions: SessionTable;
   appDocuments: AppDocumentTable;
   stationMeta: MetaTable;
+  operators: OperatorTable;
+  operatorLinks: OperatorLinkTable;
+  auditLog: AuditTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -434,7 +434,15 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
     app.get(
       '/admin/uploads',
       { onRequest: onAdminRequest, schema: { response: { 200: Type.Array(uploadEntrySchema) } } },
-      async () => records.allUploads(),
+      async (request) => {
+        // every message's contact line at once: the record says the token read them
+        await fastify.station.audit.write(
+          fastify.station.database.db,
+          { operatorId: null, name: null, role: 'token', address: clientKey(request.ip) },
+          { action: 'view', detail: '/admin/uploads' },
+        );
+        return records.allUploads();
+      },
     );
   }
 }

@@ -96,4 +96,67 @@ export const MIGRATIONS: Record<string, MigrationStep> = {
       .addColumn('receivedAt', 'text', (column) => column.notNull())
       .execute();
   },
+
+  async '0003-operators-and-record'(db, dialect) {
+    const serial = dialect === 'postgres' ? 'bigserial' : 'integer';
+    const counter = dialect === 'postgres' ? 'bigint' : 'integer';
+    const autoIncrement = dialect === 'sqlite';
+
+    await db.schema
+      .createTable('operators')
+      .addColumn('id', serial, (column) =>
+        autoIncrement ? column.primaryKey().autoIncrement() : column.primaryKey(),
+      )
+      .addColumn('name', 'text', (column) => column.notNull())
+      // the name as compared: two people never differ by case alone
+      .addColumn('nameKey', 'text', (column) => column.notNull().unique())
+      .addColumn('role', 'text', (column) => column.notNull())
+      // null until the person has set one through their link
+      .addColumn('passwordHash', 'text')
+      .addColumn('disabled', 'integer', (column) => column.notNull().defaultTo(0))
+      .addColumn('createdAt', 'text', (column) => column.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('operatorLinks')
+      .addColumn('secretHash', 'text', (column) => column.primaryKey())
+      .addColumn('operatorId', counter, (column) => column.notNull())
+      .addColumn('expiresAt', 'text', (column) => column.notNull())
+      .execute();
+
+    // sessions of today's token sign-in have no operator and stay valid until they end
+    await db.schema.alterTable('consoleSessions').addColumn('operatorId', counter).execute();
+    await db.schema.alterTable('consoleSessions').addColumn('address', 'text').execute();
+    await db.schema
+      .createIndex('console_sessions_operator_id')
+      .on('consoleSessions')
+      .column('operatorId')
+      .execute();
+
+    await db.schema
+      .createTable('auditLog')
+      .addColumn('seq', serial, (column) =>
+        autoIncrement ? column.primaryKey().autoIncrement() : column.primaryKey(),
+      )
+      .addColumn('at', 'text', (column) => column.notNull())
+      .addColumn('operatorId', counter)
+      .addColumn('operatorName', 'text')
+      .addColumn('role', 'text')
+      .addColumn('action', 'text', (column) => column.notNull())
+      .addColumn('target', 'text')
+      .addColumn('detail', 'text')
+      .addColumn('address', 'text')
+      .execute();
+    await db.schema.createIndex('audit_log_at').on('auditLog').column('at').execute();
+    await db.schema
+      .createIndex('audit_log_operator_seq')
+      .on('auditLog')
+      .columns(['operatorId', 'seq'])
+      .execute();
+    await db.schema
+      .createIndex('audit_log_action_seq')
+      .on('auditLog')
+      .columns(['action', 'seq'])
+      .execute();
+  },
 };

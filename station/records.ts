@@ -1,10 +1,10 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { type Selectable, sql } from 'kysely';
+import { type Selectable, sql, type Transaction } from 'kysely';
 import { type Static, Type } from 'typebox';
 
-import type { StationDatabase, UploadState, UploadTable } from './database';
+import type { StationDatabase, StationTables, UploadState, UploadTable } from './database';
 import {
   type Storage,
   type StoredEvent,
@@ -46,6 +46,9 @@ export type UploadChange =
   | { type: 'added'; upload: UploadEntry }
   | { type: 'changed'; upload: UploadEntry }
   | { type: 'removed'; upload: UploadEntry };
+
+/** Writes the record's row of a change in the change's own transaction. */
+export type Recorder = (trx: Transaction<StationTables>) => Promise<void>;
 
 export interface MediaFacts {
   durationMs: number | null;
@@ -305,13 +308,25 @@ export class Records {
     return row !== undefined;
   }
 
-  async setUploadState(id: string, state: UploadState, now: string): Promise<UploadEntry | null> {
-    await this.db
-      .updateTable('uploads')
-      .set({ state, doneAt: state === 'done' ? now : null })
-      .where('id', '=', id)
-      .execute();
-    const entry = await this.getUpload(id);
+  async setUploadState(
+    id: string,
+    state: UploadState,
+    now: string,
+    record?: Recorder,
+  ): Promise<UploadEntry | null> {
+    const changed = await this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('uploads')
+        .set({ state, doneAt: state === 'done' ? now : null })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) {
+        return false;
+      }
+      await record?.(trx);
+      return true;
+    });
+    const entry = changed ? await this.getUpload(id) : null;
     if (entry) {
       this.emit({ type: 'changed', upload: entry });
     }
@@ -319,13 +334,20 @@ export class Records {
   }
 
   /** Removes the record and its file at once; null when there was none. */
-  async removeUpload(id: string): Promise<UploadEntry | null> {
+  async removeUpload(id: string, record?: Recorder): Promise<UploadEntry | null> {
     const entry = await this.getUpload(id);
     if (!entry) {
       return null;
     }
-    const result = await this.db.deleteFrom('uploads').where('id', '=', id).executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) {
+    const removed = await this.db.transaction().execute(async (trx) => {
+      const result = await trx.deleteFrom('uploads').where('id', '=', id).executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) {
+        return false;
+      }
+      await record?.(trx);
+      return true;
+    });
+    if (!removed) {
       // someone else was quicker; their removal took the file too
       return null;
     }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import type { Audit } from './audit';
 import type { Records } from './records';
 import { Retention, SWEEP_EVERY_MS } from './retention';
 import type { ConsoleSessions } from './sessions';
@@ -26,6 +27,7 @@ function retention(uploadsUntil: ReturnType<typeof vi.fn>) {
     sweeper: new Retention({
       records,
       sessions,
+      audit: { sweep: vi.fn(async () => 0), write: vi.fn() } as unknown as Audit,
       storage,
       quota: { release: vi.fn() } as unknown as UploadQuota,
       settings: { uploadDays: 30, eventDays: 90 },

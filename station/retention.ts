@@ -2,6 +2,7 @@ import { unlink } from 'node:fs/promises';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Audit } from './audit';
 import { IMPORTED } from './earlier-records';
 import type { Records } from './records';
 import type { ConsoleSessions } from './sessions';
@@ -27,6 +28,8 @@ export interface SweepResult {
   events: number;
   sessions: number;
   orphans: number;
+  /** Rows of the record past their own retention. */
+  audit: number;
 }
 
 /** Keeps what the station holds no longer than its settings say: at start and every hour. */
@@ -38,6 +41,7 @@ export class Retention {
     private readonly options: {
       records: Records;
       sessions: ConsoleSessions;
+      audit: Audit;
       storage: Storage;
       quota: UploadQuota;
       settings: RetentionSettings;
@@ -107,9 +111,9 @@ export class Retention {
   }
 
   private async pass(): Promise<SweepResult> {
-    const { records, sessions, clock } = this.options;
+    const { records, sessions, audit, clock } = this.options;
     const now = clock();
-    const result: SweepResult = { uploads: 0, events: 0, sessions: 0, orphans: 0 };
+    const result: SweepResult = { uploads: 0, events: 0, sessions: 0, orphans: 0, audit: 0 };
 
     const uploadCutoff = new Date(now - this.settings.uploadDays * DAY_MS).toISOString();
     for (;;) {
@@ -128,6 +132,18 @@ export class Retention {
     );
     result.sessions = await sessions.sweep();
     result.orphans = await this.removeOrphans(now, ORPHAN_AFTER_MS);
+    result.audit = await audit.sweep();
+    // one row for the whole pass, and none for a pass that removed nothing
+    if (result.uploads + result.events + result.audit > 0) {
+      await audit.write(records.database.db, null, {
+        action: 'sweep',
+        detail: JSON.stringify({
+          uploads: result.uploads,
+          events: result.events,
+          audit: result.audit,
+        }),
+      });
+    }
     return result;
   }
 

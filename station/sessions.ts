@@ -1,6 +1,9 @@
 import { createHmac, randomBytes } from 'node:crypto';
 
-import type { StationDatabase } from './database';
+import type { Kysely, Transaction } from 'kysely';
+
+import type { StationDatabase, StationTables } from './database';
+import { isRole, type Operators, type Role } from './operators';
 
 /** The cookie that carries a console session's secret. */
 export const SESSION_COOKIE = 'hopsafon_console';
@@ -9,7 +12,20 @@ export interface ConsoleSession {
   idHash: string;
   createdAt: string;
   expiresAt: string;
+  /** Null: signed in with the admin token, on a station without accounts yet. */
+  operator: { id: number; name: string; role: Role } | null;
 }
+
+/** A session as its owner sees it in their list: never its hash whole. */
+export interface SessionListing {
+  id: string;
+  createdAt: string;
+  lastSeenAt: string;
+  expiresAt: string;
+  address: string | null;
+}
+
+type Writer = Kysely<StationTables> | Transaction<StationTables>;
 
 /** How often a session's last use is written back, at most. */
 const TOUCH_EVERY_MS = 60_000;
@@ -28,6 +44,7 @@ export class ConsoleSessions {
     private readonly clock: () => number,
     private readonly lifetimeMs: number,
     adminToken: string | null,
+    private readonly operators: Operators,
   ) {
     this.key = adminToken ?? '';
   }
@@ -41,17 +58,29 @@ export class ConsoleSessions {
   }
 
   /** A new session; the secret goes into the cookie and nowhere else. */
-  async create(): Promise<{ secret: string; session: ConsoleSession }> {
+  async create(
+    operator: ConsoleSession['operator'] = null,
+    address: string | null = null,
+    db: Writer = this.db,
+  ): Promise<{ secret: string; session: ConsoleSession }> {
     const secret = randomBytes(32).toString('base64url');
     const now = this.clock();
     const session: ConsoleSession = {
       idHash: this.hash(secret),
       createdAt: new Date(now).toISOString(),
       expiresAt: new Date(now + this.lifetimeMs).toISOString(),
+      operator,
     };
-    await this.db
+    await db
       .insertInto('consoleSessions')
-      .values({ ...session, lastSeenAt: session.createdAt })
+      .values({
+        idHash: session.idHash,
+        createdAt: session.createdAt,
+        expiresAt: session.expiresAt,
+        lastSeenAt: session.createdAt,
+        operatorId: operator?.id ?? null,
+        address,
+      })
       .execute();
     return { secret, session };
   }
@@ -71,6 +100,20 @@ export class ConsoleSessions {
     if (!row) {
       return null;
     }
+    let operator: ConsoleSession['operator'] = null;
+    if (row.operatorId === null) {
+      // the token opens the console only until the first account exists
+      if (await this.operators.any()) {
+        return null;
+      }
+    } else {
+      const account = await this.operators.get(Number(row.operatorId));
+      // a disabled account's sessions are ended at once; this holds even if one was missed
+      if (!account || account.disabled || !isRole(account.role)) {
+        return null;
+      }
+      operator = { id: account.id, name: account.name, role: account.role };
+    }
     if (now - Date.parse(row.lastSeenAt) > TOUCH_EVERY_MS) {
       await this.db
         .updateTable('consoleSessions')
@@ -78,13 +121,41 @@ export class ConsoleSessions {
         .where('idHash', '=', row.idHash)
         .execute();
     }
-    return { idHash: row.idHash, createdAt: row.createdAt, expiresAt: row.expiresAt };
+    return { idHash: row.idHash, createdAt: row.createdAt, expiresAt: row.expiresAt, operator };
   }
 
-  async end(secret: string | undefined): Promise<void> {
+  async end(secret: string | undefined, db: Writer = this.db): Promise<void> {
     if (secret) {
-      await this.db.deleteFrom('consoleSessions').where('idHash', '=', this.hash(secret)).execute();
+      await db.deleteFrom('consoleSessions').where('idHash', '=', this.hash(secret)).execute();
     }
+  }
+
+  /** Ends every session of an account, or all but `keep` (an idHash). */
+  async endAllOf(db: Writer, operatorId: number, keep: string | null = null): Promise<number> {
+    let query = db.deleteFrom('consoleSessions').where('operatorId', '=', operatorId);
+    if (keep) {
+      query = query.where('idHash', '!=', keep);
+    }
+    return Number((await query.executeTakeFirst()).numDeletedRows);
+  }
+
+  /** An account's live sessions, newest first; their ids are a prefix of the hash. */
+  async listOf(operatorId: number): Promise<(SessionListing & { idHash: string })[]> {
+    const rows = await this.db
+      .selectFrom('consoleSessions')
+      .selectAll()
+      .where('operatorId', '=', operatorId)
+      .where('expiresAt', '>', new Date(this.clock()).toISOString())
+      .orderBy('createdAt', 'desc')
+      .execute();
+    return rows.map((row) => ({
+      id: row.idHash.slice(0, 16),
+      idHash: row.idHash,
+      createdAt: row.createdAt,
+      lastSeenAt: row.lastSeenAt,
+      expiresAt: row.expiresAt,
+      address: row.address,
+    }));
   }
 
   /** Drops sessions that ran out; answers how many. */

@@ -71,6 +71,7 @@ describe('settings', () => {
         STATION_RETENTION_DAYS: '14',
         STATION_EVENT_RETENTION_DAYS: '365',
         STATION_CONSOLE_SESSION_HOURS: '8',
+        STATION_AUDIT_RETENTION_DAYS: '730',
       },
       buildSettings,
     );
@@ -101,6 +102,7 @@ describe('settings', () => {
       databaseUrl: 'postgres://station@db.example/radio',
       retention: { uploadDays: 14, eventDays: 365 },
       consoleSessionHours: 8,
+      auditDays: 730,
     });
   });
 

@@ -31,6 +31,7 @@ export interface StationSettings {
   databaseUrl: string | null;
   retention: Partial<RetentionSettings>;
   consoleSessionHours: number | undefined;
+  auditDays: number | undefined;
   trustProxy: string[];
   maxListeners: number | undefined;
   /** The stream's burst on connect: bytes, or milliseconds of audio; unset keeps the default. */
@@ -287,6 +288,7 @@ export function readSettings(
     icecast: icecastFromEnv(env),
     databaseUrl: env['STATION_DATABASE_URL']?.trim() || null,
     retention: retentionFromEnv(env),
+    auditDays: positive('STATION_AUDIT_RETENTION_DAYS', env['STATION_AUDIT_RETENTION_DAYS']),
     consoleSessionHours: positive(
       'STATION_CONSOLE_SESSION_HOURS',
       env['STATION_CONSOLE_SESSION_HOURS'],

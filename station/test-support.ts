@@ -162,3 +162,73 @@ export const MP3_BYTES = mp3(1.5);
 export const MP3_ID3_BYTES = Buffer.concat([id3Tag('Hallo Wumbel'), MP3_BYTES]);
 /** One and a half seconds of M4A with its index at the end. */
 export const M4A_BYTES = m4a({ seconds: 1.5 });
+
+/** Passwords hashed at a cost tests can afford; the station's own is measured in the bench. */
+export const QUICK_PASSWORDS = { logN: 4, r: 8, p: 1 };
+export const SAME_ORIGIN = { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' };
+export const LEAD = { name: 'Lea Leitung', password: 'lea-passwort-1' };
+
+/** The headers of a signed-in console page, from a sign-in's answer. */
+export function sessionHeaders(response: {
+  statusCode: number;
+  cookies: { name: string; value: string }[];
+}): Record<string, string> {
+  const cookie = response.cookies.find((entry) => entry.name === 'hopsafon_console');
+  if (response.statusCode !== 200 || !cookie) {
+    throw new Error(`no session: ${response.statusCode}`);
+  }
+  return { cookie: `hopsafon_console=${cookie.value}`, ...SAME_ORIGIN };
+}
+
+/** The first run: the lead's account, made with the admin token; answers the lead's headers. */
+export async function firstRun(app: FastifyInstance): Promise<Record<string, string>> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/console/api/first-run',
+    headers: SAME_ORIGIN,
+    payload: { token: ADMIN_TOKEN, ...LEAD },
+  });
+  return sessionHeaders(response);
+}
+
+export async function signInAs(
+  app: FastifyInstance,
+  name: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+) {
+  return app.inject({
+    method: 'POST',
+    url: '/console/api/session',
+    headers: SAME_ORIGIN,
+    remoteAddress,
+    payload: { name, password },
+  });
+}
+
+/** A person the lead adds, who sets a password through the link and is signed in by it. */
+export async function addPerson(
+  app: FastifyInstance,
+  lead: Record<string, string>,
+  name: string,
+  role: 'moderation' | 'redaktion' | 'leitung',
+  password = `${name}-passwort`,
+): Promise<{ id: number; headers: Record<string, string> }> {
+  const added = await app.inject({
+    method: 'POST',
+    url: '/console/api/people',
+    headers: lead,
+    payload: { name, role },
+  });
+  if (added.statusCode !== 201) {
+    throw new Error(`person not added: ${added.statusCode} ${added.body}`);
+  }
+  const { person, link } = added.json() as { person: { id: number }; link: { path: string } };
+  const set = await app.inject({
+    method: 'POST',
+    url: '/console/api/password-link',
+    headers: SAME_ORIGIN,
+    payload: { link: link.path.split('#')[1], password },
+  });
+  return { id: person.id, headers: sessionHeaders(set) };
+}

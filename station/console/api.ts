@@ -4,6 +4,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown> | null,
+    /** Seconds from a 429's Retry-After. */
+    readonly retryAfter: number | null = null,
   ) {
     super(`station answered ${status}`);
   }
@@ -13,6 +15,13 @@ export class ApiError extends Error {
 export function sessionEnded(reason: 'abgelaufen' | 'abgemeldet' = 'abgelaufen'): void {
   window.location.replace(`${window.location.pathname}?sitzung=${reason}`);
 }
+
+/** Where a 401 means a wrong entry, not a session that ended. */
+const PUBLIC_PATHS = [
+  '/console/api/session',
+  '/console/api/first-run',
+  '/console/api/password-link',
+];
 
 export async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
   let response: Response;
@@ -34,12 +43,14 @@ export async function api<T>(method: string, path: string, body?: unknown): Prom
     parsed = null;
   }
   if (!response.ok) {
-    if (response.status === 401 && path !== '/console/api/session') {
+    if (response.status === 401 && !PUBLIC_PATHS.includes(path)) {
       sessionEnded();
     }
+    const wait = Number(response.headers.get('retry-after'));
     throw new ApiError(
       response.status,
       parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null,
+      Number.isFinite(wait) && wait > 0 ? wait : null,
     );
   }
   return parsed as T;
@@ -56,7 +67,9 @@ export function problemText(error: unknown): string {
     case 401:
       return 'Du bist nicht mehr angemeldet.';
     case 403:
-      return 'Die Station hat die Anfrage abgelehnt, weil sie nicht von dieser Konsole kam.';
+      return error.body?.['message'] === 'not for this role'
+        ? 'Dafür hat deine Rolle keine Berechtigung.'
+        : 'Die Station hat die Anfrage abgelehnt, weil sie nicht von dieser Konsole kam.';
     case 404:
       return 'Das gibt es nicht mehr: Es wurde inzwischen gelöscht.';
     case 409:
@@ -99,10 +112,19 @@ export interface Counts {
   done: number;
 }
 
+export type Role = 'moderation' | 'redaktion' | 'leitung';
+
+export const ROLE_NAMES: Record<Role, string> = {
+  moderation: 'Moderation',
+  redaktion: 'Redaktion',
+  leitung: 'Leitung',
+};
+
 export interface SessionInfo {
   expiresAt: string | null;
   now: string;
   uploads: Counts;
+  operator: { id: number; name: string; role: Role } | null;
 }
 
 export function fileAddress(id: string, download = false): string {
