@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { readBuildSettings } from './build-settings.mjs';
+import { precompress } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const release = process.argv.includes('--release');
@@ -26,4 +27,34 @@ const result = spawnSync('npx', args, {
   stdio: 'inherit',
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) {
+  process.exit(result.status ?? 1);
+}
+
+// The web build goes out over a phone's network: the station sends these copies as they are. The
+// phone build's pages come from the app package, where copies would only double its size.
+const configurations = configurationNames(process.argv.slice(2));
+if (!configurations.includes('phone')) {
+  const dir = join(root, outputPath(process.argv.slice(2)) ?? 'dist/wumbel', 'browser');
+  const { files, raw, brotli, gzip } = precompress(dir);
+  const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+  console.log(
+    `Precompressed ${files} files: ${kb(raw)} raw, ${kb(brotli)} brotli, ${kb(gzip)} gzip`,
+  );
+}
+
+function flagValues(argv, long, short) {
+  return argv.flatMap((arg, index) => {
+    if (arg === long || arg === short) return [argv[index + 1] ?? ''];
+    if (arg.startsWith(`${long}=`)) return [arg.slice(long.length + 1)];
+    return [];
+  });
+}
+
+function configurationNames(argv) {
+  return flagValues(argv, '--configuration', '-c').flatMap((value) => value.split(','));
+}
+
+function outputPath(argv) {
+  return flagValues(argv, '--output-path', '--output-path').pop();
+}

@@ -8,7 +8,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
 import { forkJoin, from, switchMap, take } from 'rxjs';
 
 import { APP_PLATFORM } from '../platform/app-platform';
@@ -59,11 +58,7 @@ export class AppComponent {
 
   initializeApp(): void {
     this.clearOldFiles();
-    forkJoin([
-      from(this.platform.ready()),
-      this.configService.getConfig(),
-      from(this.registerMenuIcons()),
-    ]).subscribe({
+    forkJoin([from(this.platform.ready()), this.configService.getConfig()]).subscribe({
       next: ([, config]) => {
         this.config.set(config);
         this.statusBar.styleBlackTranslucent();
@@ -74,20 +69,6 @@ export class AppComponent {
         void this.showStartFailure();
       },
     });
-  }
-
-  /**
-   * The start failure's close button wears this icon. The icon set is loaded beside the start
-   * rather than in it: the one module holds every icon any screen uses. A set that fails to load
-   * leaves the button without its picture, never the notice.
-   */
-  private async registerMenuIcons(): Promise<void> {
-    try {
-      const { close } = await import('ionicons/icons');
-      addIcons({ close });
-    } catch (err) {
-      console.error('Could not load the menu icons', err);
-    }
   }
 
   takeMenuEntry(entry: MenuEntry): void {
