@@ -1,6 +1,7 @@
 // Builds the app with its build settings defined as compile-time constants.
 // Usage: node scripts/build.mjs [--release] [--configuration production|development] [other ng build flags]
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,13 +35,34 @@ if (result.status !== 0) {
 // The web build goes out over a phone's network: the station sends these copies as they are. The
 // phone build's pages come from the app package, where copies would only double its size.
 const configurations = configurationNames(process.argv.slice(2));
-if (!configurations.includes('phone')) {
+if (configurations.includes('phone')) {
+  fixViewport(
+    join(root, outputPath(process.argv.slice(2)) ?? 'dist/phone', 'browser', 'index.html'),
+  );
+} else {
   const dir = join(root, outputPath(process.argv.slice(2)) ?? 'dist/wumbel', 'browser');
   const { files, raw, brotli, gzip } = precompress(dir);
   const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
   console.log(
     `Precompressed ${files} files: ${kb(raw)} raw, ${kb(brotli)} brotli, ${kb(gzip)} gzip`,
   );
+}
+
+/**
+ * In a browser a person may zoom the page; inside the phone app the screen is the app's own and a
+ * pinch must not scale it, as in any native app.
+ */
+function fixViewport(page) {
+  const html = readFileSync(page, 'utf8');
+  const fixed = html.replace(
+    /(<meta\s+name="viewport"\s+content=")([^"]*)"/,
+    (_, start, content) =>
+      `${start}${content}, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no"`,
+  );
+  if (fixed === html) {
+    throw new Error(`${page} has no viewport to fix`);
+  }
+  writeFileSync(page, fixed);
 }
 
 function flagValues(argv, long, short) {
