@@ -18,11 +18,16 @@ export interface BundleSize {
   gzipJsKb: number;
 }
 
-/** The entry scripts, their preloads and the global styles a page names. */
-function initialFiles(html: string): Set<string> {
+/**
+ * The entry scripts, their preloads and the global styles a page names; with `firstScreen`, also
+ * the first screen's chunks that the build names beside them (`data-first-screen`).
+ */
+function initialFiles(html: string, firstScreen = false): Set<string> {
   const files = new Set<string>();
-  for (const match of html.matchAll(/(?:src|href)="([^":]+\.(?:js|css))"/g)) {
-    files.add(match[1]);
+  for (const match of html.matchAll(/<[^>]*(?:src|href)="([^":]+\.(?:js|css))"[^>]*>/g)) {
+    if (firstScreen || !match[0].includes('data-first-screen')) {
+      files.add(match[1]);
+    }
   }
   return files;
 }
@@ -114,12 +119,12 @@ export interface ServedBundle {
   rawKb: number;
 }
 
-/** What the station really sends at the start: the page and the files it names, over HTTP. */
+/** What the station really sends at the start: the page and the code it names, over HTTP. */
 export async function servedBundle(url: string): Promise<ServedBundle> {
   const page = await fetchRaw(`${url}/`);
   let wire = page.wire.length;
   let raw = decoded(page).length;
-  for (const file of initialFiles(decoded(page).toString('utf8'))) {
+  for (const file of initialFiles(decoded(page).toString('utf8'), true)) {
     const answer = await fetchRaw(`${url}/${file}`);
     wire += answer.wire.length;
     raw += decoded(answer).length;

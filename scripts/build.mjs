@@ -32,20 +32,59 @@ if (result.status !== 0) {
   process.exit(result.status ?? 1);
 }
 
-// The web build goes out over a phone's network: the station sends these copies as they are. The
-// phone build's pages come from the app package, where copies would only double its size.
 const configurations = configurationNames(process.argv.slice(2));
-if (configurations.includes('phone')) {
-  fixViewport(
-    join(root, outputPath(process.argv.slice(2)) ?? 'dist/phone', 'browser', 'index.html'),
-  );
+const phone = configurations.includes('phone');
+const dir = join(
+  root,
+  outputPath(process.argv.slice(2)) ?? (phone ? 'dist/phone' : 'dist/wumbel'),
+  'browser',
+);
+preloadFirstScreen(dir);
+if (phone) {
+  fixViewport(join(dir, 'index.html'));
 } else {
-  const dir = join(root, outputPath(process.argv.slice(2)) ?? 'dist/wumbel', 'browser');
+  // The web build goes out over a phone's network: the station sends these copies as they are.
+  // The phone build's pages come from the app package, where copies would only double its size.
   const { files, raw, brotli, gzip } = precompress(dir);
   const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
   console.log(
     `Precompressed ${files} files: ${kb(raw)} raw, ${kb(brotli)} brotli, ${kb(gzip)} gzip`,
   );
+}
+
+/**
+ * The first screen's code is a lazy chunk that imports others, each found only once the one before
+ * it arrived: on a phone's network every step costs a round trip. The page names them all at once.
+ */
+function preloadFirstScreen(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const entry = [...named]
+    .map((file) => readFileSync(join(dir, file), 'utf8'))
+    .map((code) =>
+      /import\(["'`]\.\/([\w-]+\.js)["'`]\)\.then\(\(?(\w+)\)?=>\2\.HomePageModule\)/.exec(code),
+    )
+    .find(Boolean)?.[1];
+  if (!entry) {
+    console.warn('The first screen was not found in the start bundle: no preloads added');
+    return;
+  }
+  const chunks = [];
+  const visit = (file) => {
+    if (named.has(file) || chunks.includes(file)) return;
+    chunks.push(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const match of code.matchAll(/(?:from|import)\s*["'`]\.\/([\w-]+\.js)["'`]/g)) {
+      visit(match[1]);
+    }
+  };
+  visit(entry);
+  // marked, so a count of the build's own start bundle can tell them apart
+  const links = chunks
+    .map((file) => `<link rel="modulepreload" href="${file}" data-first-screen>`)
+    .join('');
+  writeFileSync(page, html.replace('</head>', `${links}</head>`));
 }
 
 /**

@@ -138,7 +138,9 @@ async function main() {
       });
       const small = smallPng(png);
       await writeFile(path.join(outDir, `${name}.png`), small);
-      console.log(`${name}.png ${size.width}x${size.height} ${(small.length / 1024).toFixed(1)} kB`);
+      console.log(
+        `${name}.png ${size.width}x${size.height} ${(small.length / 1024).toFixed(1)} kB`,
+      );
       await ctx.close();
     }
   } finally {
