@@ -70,12 +70,7 @@ function succeeds(command, args) {
 function aptInstall(prefix, packages) {
   const run = (args) => {
     const [command, ...rest] = [...prefix, ...args];
-    return (
-      spawnSync(command, rest, {
-        stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-      }).status === 0
-    );
+    return spawnSync(command, rest, { stdio: ['ignore', 'inherit', 'inherit'] }).status === 0;
   };
   if (packages.includes('postgresql') && !existsSync('/etc/postgresql-common/createcluster.conf')) {
     // no cluster of its own that would keep running after the tests: they make theirs
@@ -86,7 +81,9 @@ function aptInstall(prefix, packages) {
       "echo 'create_main_cluster = false' > /etc/postgresql-common/createcluster.conf",
     ]);
   }
-  return run(['apt-get', 'update', '-qq']) && run(['apt-get', 'install', '-y', '-qq', ...packages]);
+  // through env: sudo drops the caller's variables
+  const apt = ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get'];
+  return run([...apt, 'update', '-qq']) && run([...apt, 'install', '-y', '-qq', ...packages]);
 }
 
 /**
