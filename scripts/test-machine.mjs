@@ -100,8 +100,11 @@ export function prepareMachine(steps, env = process.env) {
       aptGet: succeeds('sh', ['-c', 'command -v apt-get']),
       sudo: uid !== 0 && succeeds('sudo', ['-n', 'true']),
     });
+    if (prefix === null) {
+      return { error: installAdvice(missing, uid) };
+    }
     console.log(`Installing ${missing.join(', ')} for the tests (apt-get)`);
-    if (prefix === null || !aptInstall(prefix, missing)) {
+    if (!aptInstall(prefix, missing)) {
       return { error: installAdvice(missing, uid) };
     }
     const still = missingPackages(steps, findOnMachine(env));
