@@ -117,19 +117,28 @@ export interface ServedBundle {
   wireKb: number;
   /** The same files unpacked. */
   rawKb: number;
+  /** Bytes on the wire with the first screen's code that the page names beside it. */
+  withFirstScreenKb: number;
 }
 
 /** What the station really sends at the start: the page and the code it names, over HTTP. */
 export async function servedBundle(url: string): Promise<ServedBundle> {
   const page = await fetchRaw(`${url}/`);
+  const html = decoded(page).toString('utf8');
+  const start = initialFiles(html);
   let wire = page.wire.length;
   let raw = decoded(page).length;
-  for (const file of initialFiles(decoded(page).toString('utf8'), true)) {
+  let firstScreen = 0;
+  for (const file of initialFiles(html, true)) {
     const answer = await fetchRaw(`${url}/${file}`);
-    wire += answer.wire.length;
-    raw += decoded(answer).length;
+    if (start.has(file)) {
+      wire += answer.wire.length;
+      raw += decoded(answer).length;
+    } else {
+      firstScreen += answer.wire.length;
+    }
   }
-  return { wireKb: wire / 1000, rawKb: raw / 1000 };
+  return { wireKb: wire / 1000, rawKb: raw / 1000, withFirstScreenKb: (wire + firstScreen) / 1000 };
 }
 
 /** Every text file of the built app that the station sends without compression, asked as a browser asks. */

@@ -122,7 +122,7 @@ async function appBenches(): Promise<void> {
     'bundle: start bundle (page, initial JS + CSS) as the station sends it, of the app and of a blank Angular + Ionic app built beside it',
   );
   console.log(
-    `  app:   sent ${fixed(appServed.wireKb, 1)} kB (${fixed(appServed.rawKb, 1)} kB unpacked); raw ${fixed(app.rawKb, 1)} kB, brotli ${fixed(app.brotliKb, 1)} kB, gzip JS ${fixed(app.gzipJsKb, 1)} kB`,
+    `  app:   sent ${fixed(appServed.wireKb, 1)} kB (${fixed(appServed.rawKb, 1)} kB unpacked), ${fixed(appServed.withFirstScreenKb, 1)} kB with the first screen's code; raw ${fixed(app.rawKb, 1)} kB, brotli ${fixed(app.brotliKb, 1)} kB, gzip JS ${fixed(app.gzipJsKb, 1)} kB`,
   );
   console.log(
     `  blank: sent ${fixed(blankServed.wireKb, 1)} kB (${fixed(blankServed.rawKb, 1)} kB unpacked); raw ${fixed(blank.rawKb, 1)} kB, brotli ${fixed(blank.brotliKb, 1)} kB, gzip JS ${fixed(blank.gzipJsKb, 1)} kB`,
