@@ -13,7 +13,11 @@ import {
   blankAppBundle,
   blankAppDir,
   initialBundle,
+  servedBundle,
+  uncompressedTextFiles,
 } from './bundle';
+import { lighthouseBench } from './lighthouse';
+import { SLOW_PHONE, slowPhoneStartBench } from './slow-phone';
 import { gateHeapBench, gateOpenBench } from './gate';
 import { consoleInboxBench } from './console';
 import { uploadStallBench } from './checks';
@@ -112,34 +116,48 @@ async function appBenches(): Promise<void> {
   const app = initialBundle(dist);
   const blank = blankAppBundle(root);
   const menu = blankAppBundle(root, 'menu');
-  console.log(
-    'bundle: start bundle (initial JS + CSS) of the app and of a blank Angular + Ionic app built beside it',
-  );
-  console.log(
-    `  app:   raw ${fixed(app.rawKb, 1)} kB, brotli ${fixed(app.brotliKb, 1)} kB, gzip JS ${fixed(app.gzipJsKb, 1)} kB`,
-  );
-  console.log(
-    `  blank: raw ${fixed(blank.rawKb, 1)} kB, brotli ${fixed(blank.brotliKb, 1)} kB, gzip JS ${fixed(blank.gzipJsKb, 1)} kB`,
-  );
-  console.log(
-    `  ratio to the blank app built now: brotli ${fixed(app.brotliKb / blank.brotliKb)}, gzip JS ${fixed(app.gzipJsKb / blank.gzipJsKb)}, raw ${fixed(app.rawKb / blank.rawKb)}`,
-  );
-  console.log(
-    `  ratio to the recorded blank app (144 kB transfer, 542 kB raw): transfer ${fixed(app.brotliKb / RECORDED_BLANK_APP.transferKb)} (goal <= 1.25), raw ${fixed(app.rawKb / RECORDED_BLANK_APP.rawKb)}`,
-  );
-  console.log(
-    `  blank app with a side menu, list and items (zoneless): raw ${fixed(menu.rawKb, 1)} kB, brotli ${fixed(menu.brotliKb, 1)} kB, gzip JS ${fixed(menu.gzipJsKb, 1)} kB`,
-  );
-  console.log(
-    `  ratio to it: raw ${fixed(app.rawKb / menu.rawKb)} (goal <= 1.15), brotli ${fixed(app.brotliKb / menu.brotliKb)}, gzip JS ${fixed(app.gzipJsKb / menu.gzipJsKb)}`,
-  );
-
-  phoneBundle(app);
-
   const station = new StationProcess();
   await station.start();
   const blankStation = new StationProcess();
   await blankStation.start({ STATION_APP_DIR: blankAppDir(root, 'menu') });
+  const plainBlankStation = new StationProcess();
+  await plainBlankStation.start({ STATION_APP_DIR: blankAppDir(root, 'blank') });
+  // what goes over the wire: the page and its start bundle, as a browser asks for them
+  const appServed = await servedBundle(station.url);
+  const blankServed = await servedBundle(plainBlankStation.url);
+  const menuServed = await servedBundle(blankStation.url);
+  await plainBlankStation.stop();
+  console.log(
+    'bundle: start bundle (page, initial JS + CSS) as the station sends it, of the app and of a blank Angular + Ionic app built beside it',
+  );
+  console.log(
+    `  app:   sent ${fixed(appServed.wireKb, 1)} kB (${fixed(appServed.rawKb, 1)} kB unpacked), ${fixed(appServed.withFirstScreenKb, 1)} kB with the first screen's code; raw ${fixed(app.rawKb, 1)} kB, brotli ${fixed(app.brotliKb, 1)} kB, gzip JS ${fixed(app.gzipJsKb, 1)} kB`,
+  );
+  console.log(
+    `  blank: sent ${fixed(blankServed.wireKb, 1)} kB (${fixed(blankServed.rawKb, 1)} kB unpacked); raw ${fixed(blank.rawKb, 1)} kB, brotli ${fixed(blank.brotliKb, 1)} kB, gzip JS ${fixed(blank.gzipJsKb, 1)} kB`,
+  );
+  console.log(
+    `  ratio to the blank app built now: sent ${fixed(appServed.wireKb / blankServed.wireKb)}, brotli ${fixed(app.brotliKb / blank.brotliKb)}, gzip JS ${fixed(app.gzipJsKb / blank.gzipJsKb)}, raw ${fixed(app.rawKb / blank.rawKb)}`,
+  );
+  console.log(
+    `  ratio to the recorded blank app (144 kB transfer, 542 kB raw): sent ${fixed(appServed.wireKb / RECORDED_BLANK_APP.transferKb)} (goal <= 1.25), raw ${fixed(app.rawKb / RECORDED_BLANK_APP.rawKb)}`,
+  );
+  console.log(
+    `  blank app with a side menu, list and items (zoneless): sent ${fixed(menuServed.wireKb, 1)} kB, raw ${fixed(menu.rawKb, 1)} kB, brotli ${fixed(menu.brotliKb, 1)} kB, gzip JS ${fixed(menu.gzipJsKb, 1)} kB`,
+  );
+  console.log(
+    `  ratio to it: raw ${fixed(app.rawKb / menu.rawKb)} (goal <= 1.15), sent ${fixed(appServed.wireKb / menuServed.wireKb)}, brotli ${fixed(app.brotliKb / menu.brotliKb)}, gzip JS ${fixed(app.gzipJsKb / menu.gzipJsKb)}`,
+  );
+  const plain = await uncompressedTextFiles(station.url, dist);
+  console.log(
+    `  text files of the build sent uncompressed: ${plain.length}${plain.length ? ` (${plain.slice(0, 5).join(', ')})` : ''} (goal 0)`,
+  );
+  if (plain.length > 0) {
+    process.exitCode = 1;
+  }
+
+  phoneBundle(app);
+
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     await measure(
@@ -150,6 +168,55 @@ async function appBenches(): Promise<void> {
           `  app splash ${fixed(paint.appMs, 0)} ms, blank app ${fixed(paint.blankMs, 0)} ms`,
         );
         console.log(`  ratio app / blank = ${fixed(paint.ratio)} (goal <= 1.1)`);
+      },
+    );
+    await measure(
+      "lighthouse: mobile preset (slow 4G, 4x slower CPU) on the station's address, web build (median of 3)",
+      async () => {
+        const chromiumPath = chromiumLaunchOptions().executablePath ?? '/usr/bin/chromium';
+        const lh = lighthouseBench(root, `${station.url}/`, chromiumPath);
+        console.log(
+          `  performance ${fixed(lh.performance)} (goal >= 0.95), accessibility ${fixed(lh.accessibility)} (goal 1.00)`,
+        );
+        console.log(
+          `  first paint ${fixed(lh.firstPaintMs / 1000, 1)} s, largest paint ${fixed(lh.largestPaintMs / 1000, 1)} s (goal <= 2.5 s), interactive ${fixed(lh.interactiveMs / 1000, 1)} s, blocking ${fixed(lh.blockingMs, 0)} ms`,
+        );
+        console.log(
+          `  compression would still save ${fixed(lh.compressionSavings / 1024, 1)} KiB (goal 0)${lh.accessibilityFailures.length ? `; accessibility fails: ${lh.accessibilityFailures.join('; ')}` : ''}`,
+        );
+        console.log(
+          `  runs: ${lh.runs.map((run) => `${fixed(run.performance)} / ${fixed(run.largestPaintMs / 1000, 1)} s`).join(', ')}`,
+        );
+      },
+    );
+    await measure(
+      `startup on a slow phone (CPU ${SLOW_PHONE.cpuRate}x slower, ${SLOW_PHONE.kbitPerSecond} kbit/s, ${SLOW_PHONE.roundTripMs} ms round trip): navigation to a usable play button against the blank Ionic app's first screen (median of 3, in turns)`,
+      async () => {
+        const shell = await slowPhoneStartBench(
+          browser,
+          { url: `${station.url}/?shell=android`, dir: dist },
+          { url: `${blankStation.url}/`, dir: blankAppDir(root, 'menu') },
+          false,
+        );
+        console.log(
+          `  shell build from the station: app ${fixed(shell.appMs, 0)} ms, blank app ${fixed(shell.blankMs, 0)} ms; ratio ${fixed(shell.ratio)} (goal <= 1.2)`,
+        );
+        const phoneDist = join(root, 'dist', 'phone', 'browser');
+        const phoneStation = new StationProcess();
+        try {
+          await phoneStation.start({ STATION_APP_DIR: phoneDist });
+          const phone = await slowPhoneStartBench(
+            browser,
+            { url: `${phoneStation.url}/`, dir: phoneDist },
+            { url: `${blankStation.url}/`, dir: blankAppDir(root, 'menu') },
+            true,
+          );
+          console.log(
+            `  phone build, pages from the phone: app ${fixed(phone.appMs, 0)} ms, blank app ${fixed(phone.blankMs, 0)} ms; ratio ${fixed(phone.ratio)} (goal <= 1.1)`,
+          );
+        } finally {
+          await phoneStation.stop();
+        }
       },
     );
     await measure('startup: navigation to menu texts shown (median of 7)', async () => {

@@ -64,3 +64,17 @@ test('the demo page turns the phone, and a screen the app has locked holds', asy
   await page.getByRole('button', { name: 'Drehen' }).click();
   await expect.poll(size).toEqual([844, 390]);
 });
+
+test('the demo page opens the phone its address names', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 1000 });
+  await page.goto('/device.html?shell=ios');
+  await expect(page.getByLabel('iOS')).toBeChecked();
+  const app = page.frameLocator('#screen');
+  await expect(app.locator('app-home .stage.laid-out')).toBeVisible();
+  // Ionic's mode is the shell's: iOS draws in "ios" mode.
+  await expect(app.locator('html')).toHaveClass(/\bios\b/);
+
+  await page.getByLabel('Android').check();
+  await expect(app.locator('html')).toHaveClass(/\bmd\b/);
+  await expect(page).toHaveURL(/\/device\.html\?shell=android$/);
+});

@@ -88,6 +88,16 @@ test.describe('start-up', () => {
     const asked = page.waitForRequest((request) => new URL(request.url()).pathname === '/config');
     await openApp(page);
     await asked;
+    // the splash also waits for home's pictures: let them be there, so the race alone counts
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLImageElement>('app-home .stage img')).every(
+            (picture) => picture.complete && picture.naturalWidth > 0,
+          ),
+        ),
+      )
+      .toBe(true);
     expect((await splashTiming(page)).hiddenAt).toBeNull();
     await page.clock.runFor(300);
     const { readyAt, hiddenAt } = await splashTiming(page);
@@ -239,6 +249,37 @@ test.describe('side menu', () => {
   }
 });
 
+interface WholeFrames {
+  frames: number;
+  /** Frames in which the home screen showed through while one of its pictures was not drawn yet. */
+  partial: number;
+  /** Frames in which the home screen showed through. */
+  shown: number;
+}
+
+/** Looks at every frame of the start: once the splash lets home show through, are all its pictures there? */
+async function watchHomeWhole(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: WholeFrames = { frames: 0, partial: 0, shown: 0 };
+    window.wholeFrames = seen;
+    const look = () => {
+      seen.frames++;
+      const splash = document.getElementById('app-splash');
+      const stage = document.querySelector('app-home .stage');
+      const throughSplash = splash === null || Number(getComputedStyle(splash).opacity) < 1;
+      if (stage && throughSplash) {
+        seen.shown++;
+        const pictures = Array.from(stage.querySelectorAll('img'));
+        if (pictures.some((picture) => !picture.complete || picture.naturalWidth === 0)) {
+          seen.partial++;
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
 interface StartFrames {
   frames: number;
   /** Frames in which the splash's Wumbel and the home screen's showed together. */
@@ -250,6 +291,7 @@ interface StartFrames {
 declare global {
   interface Window {
     startFrames?: StartFrames;
+    wholeFrames?: WholeFrames;
     splashFaded?: boolean;
   }
 }
@@ -334,6 +376,26 @@ test.describe('first frames', () => {
     await firstPaint(page);
     const first = await pixelAt(page, 195, 6);
     expect(isWhite(first), JSON.stringify(first)).toBe(false);
+  });
+
+  test('home appears whole: the splash stays until its pictures are there, Wumbel the slowest', async ({
+    page,
+  }) => {
+    await watchHomeWhole(page);
+    // Wumbel comes last, as on a phone's network where it is the largest picture.
+    await page.route('**/assets/img/dino.png', async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.fulfill({ response });
+    });
+    await page.goto('/?shell=android');
+    await expect(page.locator('#app-splash')).toHaveCount(0);
+    await expect(page.locator('app-home img.wumbel')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => window.wholeFrames?.shown ?? 0))
+      .toBeGreaterThan(30);
+    const frames = (await page.evaluate(() => window.wholeFrames)) as WholeFrames;
+    expect(frames.partial).toBe(0);
   });
 
   for (const shell of ['android', 'ios'] as const) {

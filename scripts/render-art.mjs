@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test';
 import { readFile, readdir, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import UPNG from 'upng-js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = path.join(root, 'art');
@@ -42,6 +43,17 @@ export async function inlineRefs(svg, seen = new Set()) {
     hidden += other.replace(/^<\?xml[^>]*>\s*/, '');
   }
   return { svg: svg.replace(/href="[\w-]+\.svg#/g, 'href="#'), hidden };
+}
+
+/**
+ * The drawings are flat colours with soft edges: 256 colours (with their transparency) hold them
+ * without a visible change at about a third of the bytes a phone has to load.
+ */
+export function smallPng(png) {
+  const bytes = png.buffer.slice(png.byteOffset, png.byteOffset + png.length);
+  const image = UPNG.decode(bytes);
+  const palette = Buffer.from(UPNG.encode(UPNG.toRGBA8(image), image.width, image.height, 256));
+  return palette.length < png.length ? palette : png;
 }
 
 async function page(name) {
@@ -124,8 +136,11 @@ async function main() {
         animations: 'disabled',
         clip: { x: 0, y: 0, width: size.width, height: size.height },
       });
-      await writeFile(path.join(outDir, `${name}.png`), png);
-      console.log(`${name}.png ${size.width}x${size.height} ${(png.length / 1024).toFixed(1)} kB`);
+      const small = smallPng(png);
+      await writeFile(path.join(outDir, `${name}.png`), small);
+      console.log(
+        `${name}.png ${size.width}x${size.height} ${(small.length / 1024).toFixed(1)} kB`,
+      );
       await ctx.close();
     }
   } finally {

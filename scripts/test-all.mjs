@@ -1,9 +1,12 @@
 // Runs every test runner and sums their results in one closing line: the unit tests, the station's
-// tests and the build side by side, then the browser tests against that build.
+// tests and the build side by side, then the browser tests against that build. First it makes the
+// machine ready for them (Chromium, icecast2, a throwaway PostgreSQL cluster; test-machine.mjs).
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { prepareMachine } from './test-machine.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -95,6 +98,27 @@ const stages = [
 let passed = 0;
 let failed = 0;
 
+const chosen = stages.flat().filter((step) => only.length === 0 || only.includes(step.name));
+const unknown = only.filter((name) => !stages.flat().some((step) => step.name === name));
+if (unknown.length > 0) {
+  const names = stages.flat().map((step) => `"${step.name}"`);
+  console.log(`No step named ${unknown.join(', ')}: the steps are ${names.join(', ')}.`);
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
+const machine = prepareMachine(chosen.map((step) => step.name));
+if (machine.error) {
+  console.log(machine.error);
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    machine.stop();
+    process.exit(1);
+  });
+}
+
 /** Adds one step's result to the totals; answers false when what comes after cannot run. */
 function tally(step, result) {
   if (!step.counts) {
@@ -132,7 +156,8 @@ for (const stage of stages) {
       if (live) {
         console.log(`\n=== ${step.name} ===`);
       }
-      const result = await run(step.command, step.args, { live, env: live ? {} : step.env });
+      const env = { ...machine.env, ...(live ? {} : step.env) };
+      const result = await run(step.command, step.args, { live, env });
       if (!live) {
         console.log(`\n=== ${step.name} ===`);
         process.stdout.write(result.output);
@@ -150,5 +175,6 @@ for (const stage of stages) {
   }
 }
 
+machine.stop();
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

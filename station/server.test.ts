@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,5 +92,42 @@ describe('the station server', () => {
     const response = await fetch(`${station.url}/admin/faults`);
     expect(response.status).toBe(404);
     expect(station.output()).not.toMatch(/Admin token/);
+  });
+
+  it('says in one sentence that the port is taken and how to choose another', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    try {
+      dataDir = await mkdtemp(join(tmpdir(), 'station-server-'));
+      const station = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(REPO_ROOT, 'station', 'server.ts')],
+        {
+          cwd: REPO_ROOT,
+          env: {
+            ...process.env,
+            STATION_PORT: String(port),
+            STATION_HOST: '127.0.0.1',
+            STATION_LOG_LEVEL: 'warn',
+            STATION_DATA_DIR: dataDir,
+            STATION_APP_DIR: join(dataDir, 'no-app'),
+          },
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
+      child = station;
+      let stderr = '';
+      station.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const code = await new Promise((resolve) => station.once('exit', resolve));
+      expect(code).toBe(1);
+      expect(stderr.trim()).toBe(
+        `The station cannot listen on 127.0.0.1:${port}: the port is in use (a station still running? ` +
+          `Ctrl+C stops it); choose another with STATION_PORT, e.g. STATION_PORT=${port + 1} npm start.`,
+      );
+    } finally {
+      taken.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { buildStation, STATION_LOGGER } from './app';
 import { consoleAssets } from './console-assets';
+import { listenFailure } from './listen-failure';
 import { generateAdminToken } from './security';
 import { readSettings } from './settings';
 
@@ -12,7 +13,13 @@ const app = await buildStation({
   logger: { ...STATION_LOGGER, level: settings.logLevel },
 });
 
-await app.listen({ host: settings.host, port: settings.port });
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  await app.close();
+  process.stderr.write(`${listenFailure(error, settings.host, settings.port)}\n`);
+  process.exit(1);
+}
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

@@ -95,9 +95,11 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
   // the default wildcard looks files up per request, so a rebuilt app's new files are found
   await app.register(fastifyStatic, {
     root: appDir,
+    // the build writes a .br and a .gz beside each text file; the client's Accept-Encoding picks
+    preCompressed: true,
     setHeaders(reply, path) {
       // hashed bundles are kept for a year, the page naming them is checked every time
-      const cacheControl = appFileCacheControl(relative(appDir, path));
+      const cacheControl = appFileCacheControl(relative(appDir, path).replace(/\.(br|gz)$/, ''));
       if (cacheControl) {
         void reply.header('cache-control', cacheControl);
       }

@@ -22,6 +22,7 @@ import { LikeButtonComponent } from '../playback/like-button.component';
 import { Track, isNamedSong } from '../playback/track';
 import { TrackInfoService } from '../playback/track-info.service';
 import { APP_PLATFORM } from '../platform/app-platform';
+import { FirstScreen, picturesDecoded } from '../core/first-screen';
 import { Size } from '../layout/layout-types';
 import { HomeLayout, HomeView } from './home-layout';
 import { provideHomeToast } from './home-toast';
@@ -60,6 +61,8 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly outage = inject(OutageNotice);
   private readonly rating = inject(RatingClock);
   private readonly backButton = inject(HomeBackButton);
+  /** The splash waits for these pictures when the app starts on this screen. */
+  private readonly pictures = inject(FirstScreen).hold();
 
   readonly track: Signal<Track | null> = toSignal(
     this.trackInfo
@@ -138,6 +141,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.subscription.add(this.timer.followPlayback());
     this.subscription.add(this.outage.follow());
     this.subscription.add(this.layout.start(this.view));
+    const stage = this.stage()?.nativeElement;
+    void picturesDecoded(Array.from(stage?.querySelectorAll('img') ?? [])).then(() =>
+      this.pictures.ready(),
+    );
     if (this.rating.isPromptDue()) {
       this.openVoteDialog.set(true);
     }
@@ -158,6 +165,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.pictures.ready();
     this.subscription.unsubscribe();
   }
 

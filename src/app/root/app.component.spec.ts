@@ -13,6 +13,7 @@ import { ParentalGatePage } from '../gate/parental-gate.page';
 import { AppComponent } from './app.component';
 import { FILE_SYSTEM } from '../platform/file-system';
 import { ConfigService } from '../core/config.service';
+import { FirstScreen } from '../core/first-screen';
 
 describe('AppComponent start sequence', () => {
   let fakes: PlatformFakes;
@@ -42,7 +43,10 @@ describe('AppComponent start sequence', () => {
     await TestBed.compileComponents();
     config = TestBed.inject(ConfigService) as unknown as FakeConfigService;
     config.holdAnswers = true;
-    return TestBed.createComponent(AppComponent).componentInstance;
+    const app = TestBed.createComponent(AppComponent).componentInstance;
+    // the router places the first screen, as it does at every start
+    await TestBed.inject(Router).navigateByUrl('/');
+    return app;
   }
 
   beforeEach(() => vi.clearAllMocks());
@@ -61,6 +65,20 @@ describe('AppComponent start sequence', () => {
     expect(fakes.splash.hidden).toBe(1);
     expect(fakes.statusBar.styled).toBe(1);
     expect(config.calls).toBe(1);
+  });
+
+  it('keeps the splash until the first screen holds no more pictures', async () => {
+    const platform = new FakeAppPlatform('android', true, false);
+    const app = await create(platform);
+    const pictures = TestBed.inject(FirstScreen).hold();
+    platform.resolveReady();
+    config.answer({ streamUrl: 'x' });
+    await vi.waitFor(() => expect(app.config()).toEqual({ streamUrl: 'x' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fakes.splash.hidden).toBe(0);
+
+    pictures.ready();
+    await vi.waitFor(() => expect(fakes.splash.hidden).toBe(1));
   });
 
   it('shows the fixed danger toast and keeps the menu empty when the platform fails to start', async () => {

@@ -1,5 +1,5 @@
 import { Component, Injector, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,8 +8,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import { forkJoin, from, switchMap, take } from 'rxjs';
+import { filter, forkJoin, from, map, of, switchMap, take } from 'rxjs';
 
 import { APP_PLATFORM } from '../platform/app-platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
@@ -17,6 +16,7 @@ import { STATUS_BAR } from '../platform/status-bar';
 import { ConfigDocument } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
 import { FileHelperService } from '../core/file-helper.service';
+import { FirstScreen } from '../core/first-screen';
 import { MAIN_MENU_ID } from '../core/main-menu';
 import { SharedModule } from '../core/shared.module';
 import { MenuEntriesComponent } from './menu-entries.component';
@@ -47,6 +47,7 @@ export class AppComponent {
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
+  private readonly firstScreen = inject(FirstScreen);
 
   readonly menuId = MAIN_MENU_ID;
 
@@ -59,15 +60,11 @@ export class AppComponent {
 
   initializeApp(): void {
     this.clearOldFiles();
-    forkJoin([
-      from(this.platform.ready()),
-      this.configService.getConfig(),
-      from(this.registerMenuIcons()),
-    ]).subscribe({
+    forkJoin([from(this.platform.ready()), this.configService.getConfig()]).subscribe({
       next: ([, config]) => {
         this.config.set(config);
         this.statusBar.styleBlackTranslucent();
-        this.splashScreen.hide();
+        this.hideSplashOnWholeScreen();
       },
       error: (err: unknown) => {
         console.error('Could not load config', err);
@@ -77,17 +74,25 @@ export class AppComponent {
   }
 
   /**
-   * The start failure's close button wears this icon. The icon set is loaded beside the start
-   * rather than in it: the one module holds every icon any screen uses. A set that fails to load
-   * leaves the button without its picture, never the notice.
+   * The first screen is made once the router has placed it; the splash goes once its pictures
+   * can be drawn, so it appears whole.
    */
-  private async registerMenuIcons(): Promise<void> {
-    try {
-      const { close } = await import('ionicons/icons');
-      addIcons({ close });
-    } catch (err) {
-      console.error('Could not load the menu icons', err);
-    }
+  private hideSplashOnWholeScreen(): void {
+    const placed = this.router.navigated
+      ? of(undefined)
+      : this.router.events.pipe(
+          filter(
+            (event) =>
+              event instanceof NavigationEnd ||
+              event instanceof NavigationCancel ||
+              event instanceof NavigationError,
+          ),
+          take(1),
+          map(() => undefined),
+        );
+    placed
+      .pipe(switchMap(() => from(this.firstScreen.whole())))
+      .subscribe(() => this.splashScreen.hide());
   }
 
   takeMenuEntry(entry: MenuEntry): void {
