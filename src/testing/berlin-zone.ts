@@ -1,0 +1,39 @@
+const BERLIN = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Europe/Berlin',
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+});
+
+/** Europe/Berlin's real offset at an instant, in minutes east of UTC, whatever zone the test runs in. */
+export function berlinOffset(ms: number): number {
+  const part = (type: string) =>
+    Number(BERLIN.formatToParts(ms).find((p) => p.type === type)?.value);
+  const wall = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+  return Math.round((wall - (ms - (ms % 1000))) / 60_000);
+}
+
+/** The instant a Berlin wall clock shows this time (month 1 to 12). */
+export function berlin(
+  year: number,
+  month: number,
+  day: number,
+  hours = 0,
+  minutes = 0,
+  seconds = 0,
+): number {
+  const wall = Date.UTC(year, month - 1, day, hours, minutes, seconds);
+  const guess = wall - berlinOffset(wall) * 60_000;
+  return wall - berlinOffset(guess) * 60_000;
+}
