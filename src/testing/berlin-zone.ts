@@ -9,8 +9,22 @@ const BERLIN = new Intl.DateTimeFormat('en-US', {
   second: 'numeric',
 });
 
+const HOUR_MS = 3_600_000;
+// Berlin switches on the hour, so one answer holds for a whole hour of UTC.
+const byHour = new Map<number, number>();
+
 /** Europe/Berlin's real offset at an instant, in minutes east of UTC, whatever zone the test runs in. */
 export function berlinOffset(ms: number): number {
+  const hour = Math.floor(ms / HOUR_MS);
+  let offset = byHour.get(hour);
+  if (offset === undefined) {
+    offset = askBerlin(hour * HOUR_MS);
+    byHour.set(hour, offset);
+  }
+  return offset;
+}
+
+function askBerlin(ms: number): number {
   const part = (type: string) =>
     Number(BERLIN.formatToParts(ms).find((p) => p.type === type)?.value);
   const wall = Date.UTC(

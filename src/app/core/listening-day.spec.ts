@@ -14,9 +14,23 @@ describe('a day of listening', () => {
   });
 
   it('counts only from midnight on for a stretch heard across it', () => {
-    const before = addListening(null, berlin(2027, 3, 27, 23, 0), berlin(2027, 3, 27, 23, 50), berlinOffset);
-    const after = addListening(before, berlin(2027, 3, 27, 23, 50), berlin(2027, 3, 28, 0, 10), berlinOffset);
-    expect(after).toEqual({ day: dayOf(berlin(2027, 3, 28, 12)), listenedMs: 10 * MIN, bonusMinutes: 0 });
+    const before = addListening(
+      null,
+      berlin(2027, 3, 27, 23, 0),
+      berlin(2027, 3, 27, 23, 50),
+      berlinOffset,
+    );
+    const after = addListening(
+      before,
+      berlin(2027, 3, 27, 23, 50),
+      berlin(2027, 3, 28, 0, 10),
+      berlinOffset,
+    );
+    expect(after).toEqual({
+      day: dayOf(berlin(2027, 3, 28, 12)),
+      listenedMs: 10 * MIN,
+      bonusMinutes: 0,
+    });
   });
 
   it.each([
@@ -31,7 +45,11 @@ describe('a day of listening', () => {
   });
 
   it('keeps a bonus for its day only', () => {
-    const monday = withBonus({ day: dayOf(berlin(2027, 3, 29, 12)), listenedMs: 30 * MIN, bonusMinutes: 0 });
+    const monday = withBonus({
+      day: dayOf(berlin(2027, 3, 29, 12)),
+      listenedMs: 30 * MIN,
+      bonusMinutes: 0,
+    });
     expect(listeningLeftMs(monday, 30)).toBe(15 * MIN);
     const tuesday = listeningDayAt(monday, berlin(2027, 3, 30, 0, 0), berlinOffset);
     expect(tuesday).toEqual({ day: monday.day + 1, listenedMs: 0, bonusMinutes: 0 });

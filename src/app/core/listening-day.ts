@@ -56,4 +56,3 @@ export function listeningLeftMs(record: ListeningDay, limitMinutes: number): num
 export function withBonus(record: ListeningDay): ListeningDay {
   return { ...record, bonusMinutes: record.bonusMinutes + BONUS_STEP_MINUTES };
 }
-

@@ -1,8 +1,4 @@
-import {
-  ListeningDay,
-  MAX_LISTENING_LIMIT,
-  MIN_LISTENING_LIMIT,
-} from './listening-day';
+import { ListeningDay, MAX_LISTENING_LIMIT, MIN_LISTENING_LIMIT } from './listening-day';
 import { isFiniteNumber, isPlainObject } from './type-guards';
 import { WEEKDAYS, WeekBedtime, everyDay } from './week-bedtime';
 
@@ -209,7 +205,11 @@ export function parseParentChoices(value: unknown): ParsedParentChoices {
   }
 
   const limit = value['listeningLimit'];
-  if (isPlainObject(limit) && typeof limit['on'] === 'boolean' && isLimitMinutes(limit['minutes'])) {
+  if (
+    isPlainObject(limit) &&
+    typeof limit['on'] === 'boolean' &&
+    isLimitMinutes(limit['minutes'])
+  ) {
     choices.listeningLimit = { on: limit['on'], minutes: limit['minutes'] };
   } else if (present('listeningLimit')) {
     badMembers.push('listeningLimit');
@@ -310,7 +310,10 @@ export function resolveParentSettings(
     volumeCap: choices.volumeCap ?? station.volumeCap ?? APP_PARENT_SETTINGS.volumeCap,
     bedtime,
     // Days a parent set stand while bedtime is on; else the single window holds every day.
-    bedtimeWeek: bedtime && chosenBedtime ? (choices.bedtimeDays?.days ?? everyDay(bedtime)) : bedtime && everyDay(bedtime),
+    bedtimeWeek:
+      bedtime && chosenBedtime
+        ? (choices.bedtimeDays?.days ?? everyDay(bedtime))
+        : bedtime && everyDay(bedtime),
     messages: choices.messages ?? APP_PARENT_SETTINGS.messages,
     defaultTimerMinutes: choices.defaultTimerMinutes ?? APP_PARENT_SETTINGS.defaultTimerMinutes,
     listeningLimitMinutes: limit?.on ? limit.minutes : APP_PARENT_SETTINGS.listeningLimitMinutes,

@@ -75,7 +75,10 @@ describe('bedtime per weekday', () => {
   });
 
   it('takes a window inside one day on that day only, and none without a week', () => {
-    const nap: WeekBedtime = [...everyDay(SCHOOL_NIGHT).slice(0, 6), { start: hm(13), end: hm(15) }];
+    const nap: WeekBedtime = [
+      ...everyDay(SCHOOL_NIGHT).slice(0, 6),
+      { start: hm(13), end: hm(15) },
+    ];
     expect(isBedtimeInWeek(nap, berlin(2027, 3, 28, 13), berlinOffset)).toBe(true);
     expect(isBedtimeInWeek(nap, berlin(2027, 3, 28, 15), berlinOffset)).toBe(false);
     expect(isBedtimeInWeek(nap, berlin(2027, 3, 29, 3), berlinOffset)).toBe(false);

@@ -1,5 +1,13 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { Subscription, combineLatest, distinctUntilChanged, filter, map, pairwise, take } from 'rxjs';
+import {
+  Subscription,
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  pairwise,
+  take,
+} from 'rxjs';
 
 import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';

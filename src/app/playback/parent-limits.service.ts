@@ -108,9 +108,7 @@ export class ParentLimitsService implements OnDestroy {
 
   /** Today's limit with its bonus, in minutes; null while there is none. */
   get todaysLimitMinutes(): number | null {
-    return this.limitMinutes === null
-      ? null
-      : this.limitMinutes + this.account(false).bonusMinutes;
+    return this.limitMinutes === null ? null : this.limitMinutes + this.account(false).bonusMinutes;
   }
 
   /** A level as the cap allows it. */
@@ -172,7 +170,9 @@ export class ParentLimitsService implements OnDestroy {
   }
 
   private listeningLeft(): number | null {
-    return this.limitMinutes === null ? null : listeningLeftMs(this.account(false), this.limitMinutes);
+    return this.limitMinutes === null
+      ? null
+      : listeningLeftMs(this.account(false), this.limitMinutes);
   }
 
   private check(): void {
@@ -190,7 +190,10 @@ export class ParentLimitsService implements OnDestroy {
     if (!this.week && left === null) {
       return;
     }
-    let wait = Math.min(msUntilNextLocalMinute(now, this.zone), ParentLimitsService.BEDTIME_RECHECK_MS);
+    let wait = Math.min(
+      msUntilNextLocalMinute(now, this.zone),
+      ParentLimitsService.BEDTIME_RECHECK_MS,
+    );
     if (audible && left !== null && left > 0) {
       wait = Math.min(wait, left > this.windDownMs ? left - this.windDownMs : left);
     }
