@@ -27,10 +27,10 @@ function setUp(startAt: number, stored: object, storage?: MemoryStorage) {
   clock.zone = berlinOffset;
   const store = storage ?? new MemoryStorage({ parent_settings: JSON.stringify(stored) });
   const fakes = createPlaybackFakes();
+  const platform = new FakeAppPlatform('android');
   TestBed.configureTestingModule({
     providers: [
-      ...createPlatformFakes({ platform: new FakeAppPlatform('android'), storage: store, clock })
-        .providers,
+      ...createPlatformFakes({ platform, storage: store, clock }).providers,
       ...fakes.providers,
       { provide: ConfigService, useClass: FakeConfigService },
     ],
@@ -42,7 +42,7 @@ function setUp(startAt: number, stored: object, storage?: MemoryStorage) {
   limits.bedtime$.subscribe((on) => bedtimes.push([Date.now(), on]));
   const stopped: number[] = [];
   player.getPlaying().subscribe((on) => on || stopped.push(Date.now()));
-  return { ...fakes, player, limits, bedtimes, stopped, storage: store };
+  return { ...fakes, platform, player, limits, bedtimes, stopped, storage: store };
 }
 
 type Setup = ReturnType<typeof setUp>;
@@ -131,6 +131,20 @@ describe('days a parent shapes', () => {
     // At most the stretch since the last look (5 s) goes uncounted; nothing counted goes.
     expect(again.limits.listenedTodayMs).toBeGreaterThanOrEqual(kept + 10 * MIN - 5_000);
     expect(again.limits.listenedTodayMs).toBeLessThanOrEqual(kept + 10 * MIN);
+  });
+
+  it('counts from the clock while the phone sleeps, and ends the radio when it wakes', async () => {
+    const t = setUp(berlin(2027, 10, 31, 15), limited(30));
+    await playNow(t);
+    await vi.advanceTimersByTimeAsync(10 * MIN);
+    // Asleep: the clock runs on, the page's timers stand still.
+    vi.setSystemTime(Date.now() + 25 * MIN);
+    t.platform.resume();
+    expect(t.limits.listenedTodayMs).toBe(35 * MIN);
+    expect(t.limits.isLimitReached).toBe(true);
+    expect(t.player.isFading).toBe(true);
+    await vi.advanceTimersByTimeAsync(FADE_MS + 100);
+    expect(t.player.isPlaying).toBe(false);
   });
 
   it('gives a bonus for today only', async () => {
