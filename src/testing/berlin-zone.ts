@@ -38,7 +38,10 @@ function askBerlin(ms: number): number {
   return Math.round((wall - (ms - (ms % 1000))) / 60_000);
 }
 
-/** The instant a Berlin wall clock shows this time (month 1 to 12). */
+/**
+ * The instant a Berlin wall clock shows this time (month 1 to 12); of a time shown twice (the
+ * autumn switch) the first, and a time skipped in spring is read with the offset before it.
+ */
 export function berlin(
   year: number,
   month: number,
@@ -48,6 +51,9 @@ export function berlin(
   seconds = 0,
 ): number {
   const wall = Date.UTC(year, month - 1, day, hours, minutes, seconds);
-  const guess = wall - berlinOffset(wall) * 60_000;
-  return wall - berlinOffset(guess) * 60_000;
+  const offsets = [berlinOffset(wall - 12 * HOUR_MS), berlinOffset(wall + 12 * HOUR_MS)];
+  const shown = offsets
+    .map((offset) => wall - offset * 60_000)
+    .filter((ms) => ms + berlinOffset(ms) * 60_000 === wall);
+  return shown.length > 0 ? Math.min(...shown) : wall - offsets[0] * 60_000;
 }
