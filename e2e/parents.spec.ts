@@ -196,6 +196,12 @@ for (const shell of ['android', 'ios'] as const) {
         listenedToday: { day: 20811, listenedMs: (29 * 60 + 50) * 1000, bonusMinutes: 0 },
       });
       const toasts = await recordToasts(page);
+      const streamRequests: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/stream') {
+          streamRequests.push(request.url());
+        }
+      });
       await openApp(page, shell);
       await expect(page.locator('app-home .stage.laid-out')).toBeAttached();
       const startup = shell === 'ios' ? 2_500 : 0;
@@ -222,13 +228,9 @@ for (const shell of ['android', 'ios'] as const) {
       expect(stoppedAt).not.toBeNull();
       expect(Math.abs((stoppedAt ?? 0) - heardFrom - 10_000)).toBeLessThanOrEqual(1_000);
       await expectAudioStopped(page);
+      const requestsWhilePlaying = streamRequests.length;
+      expect(requestsWhilePlaying).toBeGreaterThan(0);
 
-      const streamRequests: string[] = [];
-      page.on('request', (request) => {
-        if (new URL(request.url()).pathname === '/stream') {
-          streamRequests.push(request.url());
-        }
-      });
       await page.clock.resume();
       const sentence = "Für heute ist Schluss. Morgen geht's weiter!";
       await expect(playButton(page).locator('img')).toHaveAttribute(
@@ -243,7 +245,7 @@ for (const shell of ['android', 'ios'] as const) {
       await saveScreenshot(page, `limit-${shell}`);
       await page.clock.runFor(2_000);
       expect((await streams(page)).filter((s) => !s.paused)).toHaveLength(0);
-      expect(streamRequests).toEqual([]);
+      expect(streamRequests).toHaveLength(requestsWhilePlaying);
     });
 
     test('messages off hide the message button, and a link to the camera lands at home', async ({

@@ -309,11 +309,8 @@ export function resolveParentSettings(
   return {
     volumeCap: choices.volumeCap ?? station.volumeCap ?? APP_PARENT_SETTINGS.volumeCap,
     bedtime,
-    // Days a parent set stand while bedtime is on; else the single window holds every day.
-    bedtimeWeek:
-      bedtime && chosenBedtime
-        ? (choices.bedtimeDays?.days ?? everyDay(bedtime))
-        : bedtime && everyDay(bedtime),
+    // Days a parent set stand while a parent's bedtime is on; else the one window holds every day.
+    bedtimeWeek: bedtime && ((chosenBedtime && choices.bedtimeDays?.days) || everyDay(bedtime)),
     messages: choices.messages ?? APP_PARENT_SETTINGS.messages,
     defaultTimerMinutes: choices.defaultTimerMinutes ?? APP_PARENT_SETTINGS.defaultTimerMinutes,
     listeningLimitMinutes: limit?.on ? limit.minutes : APP_PARENT_SETTINGS.listeningLimitMinutes,
