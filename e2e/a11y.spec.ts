@@ -589,6 +589,15 @@ for (const shell of ['android', 'ios'] as const) {
       ).toHaveAttribute('aria-pressed', 'true');
       await visit(page, "parents' corner, bedtime on", `screen-parents-bedtime-${tag}`, findings);
 
+      await corner(page).getByRole('button', { name: 'Mo–Fr und Sa–So' }).click();
+      await expect(corner(page).getByLabel('Sa–So Beginn, Stunde')).toHaveValue('19');
+      await corner(page).locator('ion-toggle.parents-limit-toggle').click();
+      await expect(corner(page).getByRole('button', { name: 'Heute +15 Min.' })).toBeVisible();
+      await corner(page)
+        .getByRole('heading', { name: 'Tägliche Hörzeit' })
+        .scrollIntoViewIfNeeded();
+      await visit(page, "parents' corner, days and limit", `screen-parents-days-${tag}`, findings);
+
       const serious = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
       expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
     });

@@ -185,6 +185,69 @@ for (const shell of ['android', 'ios'] as const) {
       expect((await streams(page)).filter((s) => !s.paused)).toHaveLength(0);
     });
 
+    test('a 30-minute limit fades the radio out to end at 30:00, and the next tap only says so', async ({
+      page,
+    }) => {
+      const start = new Date(2026, 11, 24, 17, 0, 0).getTime();
+      await page.clock.install({ time: start });
+      await storeParentChoices(page, {
+        listeningLimit: { on: true, minutes: 30 },
+        // 24 December 2026 is the local day 20811 since 1970; 29:50 of it are heard already.
+        listenedToday: { day: 20811, listenedMs: (29 * 60 + 50) * 1000, bonusMinutes: 0 },
+      });
+      const toasts = await recordToasts(page);
+      const streamRequests: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/stream') {
+          streamRequests.push(request.url());
+        }
+      });
+      await openApp(page, shell);
+      await expect(page.locator('app-home .stage.laid-out')).toBeAttached();
+      const startup = shell === 'ios' ? 2_500 : 0;
+      await page.clock.pauseAt(start + 20_000);
+      await playButton(page).click();
+      await page.clock.runFor(startup);
+      await expectAudioPlaying(page);
+      const heardFrom = await page.evaluate(() => Date.now());
+      const full = await loudest(page);
+
+      // Ten more seconds: the fade begins early enough to end right there.
+      let fadedWhilePlaying = false;
+      let stoppedAt: number | null = null;
+      for (let step = 0; step < 28 && stoppedAt === null; step++) {
+        await runClockWithStream(page, 500);
+        const playing = (await streams(page)).filter((s) => !s.paused);
+        if (playing.length === 0) {
+          stoppedAt = await page.evaluate(() => Date.now());
+        } else if ((await loudest(page)) < full * 0.9) {
+          fadedWhilePlaying = true;
+        }
+      }
+      expect(fadedWhilePlaying).toBe(true);
+      expect(stoppedAt).not.toBeNull();
+      expect(Math.abs((stoppedAt ?? 0) - heardFrom - 10_000)).toBeLessThanOrEqual(1_000);
+      await expectAudioStopped(page);
+      const requestsWhilePlaying = streamRequests.length;
+      expect(requestsWhilePlaying).toBeGreaterThan(0);
+
+      await page.clock.resume();
+      const sentence = "Für heute ist Schluss. Morgen geht's weiter!";
+      await expect(playButton(page).locator('img')).toHaveAttribute(
+        'src',
+        'assets/img/SandTimerButton.svg',
+      );
+      await expect(playButton(page)).toHaveAttribute('aria-label', sentence);
+      await playButton(page).click();
+      await expect
+        .poll(async () => (await toasts()).map((toast) => toast.message))
+        .toContain(sentence);
+      await saveScreenshot(page, `limit-${shell}`);
+      await page.clock.runFor(2_000);
+      expect((await streams(page)).filter((s) => !s.paused)).toHaveLength(0);
+      expect(streamRequests).toHaveLength(requestsWhilePlaying);
+    });
+
     test('messages off hide the message button, and a link to the camera lands at home', async ({
       page,
     }) => {

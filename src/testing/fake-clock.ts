@@ -6,9 +6,15 @@ import { Clock } from '../app/platform/clock';
 export class FakeClock implements Clock {
   private readonly randoms: number[] = [];
   pinned: number | null = null;
+  /** Minutes east of UTC; null follows the test process's own zone. */
+  zone: ((ms: number) => number) | null = null;
 
   now(): number {
     return this.pinned ?? Date.now();
+  }
+
+  zoneOffset(ms: number): number {
+    return this.zone ? this.zone(ms) : -new Date(ms).getTimezoneOffset();
   }
 
   random(): number {

@@ -83,6 +83,7 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
       home: {
         track: { playing: 'es spielt gerade' },
         bedtime: { hint: 'Schlafenszeit! Wumbel schläft bis {0}.' },
+        limit: { hint: "Für heute ist Schluss. Morgen geht's weiter!" },
         timer: {
           start: 'Neuen Timer starten',
           stop: 'Timer stoppen',
@@ -192,6 +193,27 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
           text: 'Von {0} bis {1} bleibt das Radio aus. Läuft es, wenn die Schlafenszeit beginnt, wird es sanft ausgeblendet.',
           off: 'Aus: das Radio spielt zu jeder Zeit.',
           sameTimes: 'Beginn und Ende der Schlafenszeit dürfen nicht gleich sein.',
+          mode: {
+            same: 'Jeden Tag gleich',
+            together: 'Mo–Fr und Sa–So',
+            each: 'Jeden Tag einzeln',
+          },
+          modeLabel: 'Schlafenszeit für',
+          schoolDays: 'Mo–Fr',
+          weekend: 'Sa–So',
+          days: 'Mo,Di,Mi,Do,Fr,Sa,So',
+          weekText:
+            'In diesen Stunden bleibt das Radio aus. Läuft es, wenn die Schlafenszeit beginnt, wird es sanft ausgeblendet. Das Ende zählt für den Morgen danach.',
+        },
+        limit: {
+          title: 'Tägliche Hörzeit',
+          toggle: 'Hörzeit pro Tag begrenzen',
+          value: '{0} Min. am Tag',
+          text: 'Nur die Minuten, in denen das Radio wirklich spielt, zählen. Ist die Zeit um, wird es sanft ausgeblendet; um Mitternacht beginnt ein neuer Tag.',
+          used: 'Heute gehört: {0} von {1} Min.',
+          bonus: 'Heute +15 Min.',
+          bonusGiven: 'Heute 15 Minuten mehr.',
+          off: 'Aus: das Radio spielt ohne Zeitgrenze.',
         },
         messages: {
           title: 'Nachrichten an den Sender',

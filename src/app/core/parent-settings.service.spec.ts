@@ -78,6 +78,8 @@ describe('ParentSettingsService', () => {
       bedtime: null,
       messages: true,
       defaultTimerMinutes: 0,
+      bedtimeWeek: null,
+      listeningLimitMinutes: null,
     });
   });
 

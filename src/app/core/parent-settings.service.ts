@@ -3,6 +3,7 @@ import { BehaviorSubject, Observable, combineLatest, distinctUntilChanged, map, 
 
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import { ConfigService } from './config.service';
+import { ListeningDay } from './listening-day';
 import {
   ParentChoices,
   ParentSettings,
@@ -12,6 +13,7 @@ import {
   serializeParentChoices,
   stationParentDefaults,
 } from './parent-settings';
+import { WeekBedtime } from './week-bedtime';
 
 /**
  * The parents' corner's settings: what a parent chose, kept under one storage key, over the
@@ -94,6 +96,20 @@ export class ParentSettingsService {
     }
   }
 
+  /**
+   * Keeps the day's listening. Not a parent's choice: nobody is told when the store refuses, and
+   * the count goes on in memory.
+   */
+  recordListening(day: ListeningDay): void {
+    const next: ParentChoices = { ...this.choices.value, listenedToday: day };
+    try {
+      this.storage.setItem(ParentSettingsService.LOCAL_STORAGE_KEY, serializeParentChoices(next));
+    } catch (err) {
+      console.error('Could not store the listening time', err);
+    }
+    this.choices.next(next);
+  }
+
   private restore(choices: ParentChoices): void {
     try {
       this.storage.setItem(
@@ -141,6 +157,15 @@ function sameSettings(a: ParentSettings, b: ParentSettings): boolean {
     a.defaultTimerMinutes === b.defaultTimerMinutes &&
     a.bedtime?.start === b.bedtime?.start &&
     a.bedtime?.end === b.bedtime?.end &&
-    (a.bedtime === null) === (b.bedtime === null)
+    (a.bedtime === null) === (b.bedtime === null) &&
+    sameWeek(a.bedtimeWeek, b.bedtimeWeek) &&
+    a.listeningLimitMinutes === b.listeningLimitMinutes
   );
+}
+
+function sameWeek(a: WeekBedtime | null, b: WeekBedtime | null): boolean {
+  if (a === null || b === null) {
+    return a === b;
+  }
+  return a.every((day, i) => day.start === b[i]?.start && day.end === b[i]?.end);
 }

@@ -9,11 +9,18 @@ import {
 } from './parent-settings';
 
 const BEDTIME = { on: true, start: 19 * 60 + 30, end: 6 * 60 + 30 };
+const BEDTIME_WINDOW = { start: BEDTIME.start, end: BEDTIME.end };
 const FULL: ParentChoices = {
   volumeCap: 50,
   bedtime: BEDTIME,
   messages: false,
   defaultTimerMinutes: 30,
+  bedtimeDays: {
+    together: false,
+    days: [...Array(6).fill(BEDTIME_WINDOW), { start: 1200, end: 480 }],
+  },
+  listeningLimit: { on: true, minutes: 45 },
+  listenedToday: { day: 20_800, listenedMs: 1_234_567, bonusMinutes: 15 },
 };
 
 describe('parseParentChoices', () => {
@@ -56,6 +63,18 @@ describe('parseParentChoices', () => {
     ['defaultTimerMinutes', 'negative', -15],
     ['defaultTimerMinutes', 'beyond the wheels', 24 * 60],
     ['defaultTimerMinutes', 'a fraction', 7.5],
+    ['bedtimeDays', 'six days', { together: true, days: Array(6).fill(BEDTIME_WINDOW) }],
+    [
+      'bedtimeDays',
+      'one empty day',
+      { together: true, days: [...Array(6).fill(BEDTIME_WINDOW), { start: 9, end: 9 }] },
+    ],
+    ['bedtimeDays', 'without together', { days: Array(7).fill(BEDTIME_WINDOW) }],
+    ['listeningLimit', 'below 15 minutes', { on: true, minutes: 10 }],
+    ['listeningLimit', 'above 240 minutes', { on: true, minutes: 241 }],
+    ['listeningLimit', 'without on', { minutes: 30 }],
+    ['listenedToday', 'a negative time', { day: 20_800, listenedMs: -1, bonusMinutes: 0 }],
+    ['listenedToday', 'a text day', { day: '2027-01-04', listenedMs: 0, bonusMinutes: 0 }],
   ] as const)('drops %s that is %s and keeps the rest', (member, _what, value) => {
     const parsed = parseParentChoices({ ...FULL, [member]: value });
     expect(parsed.badMembers).toEqual([member]);
@@ -121,6 +140,8 @@ describe('resolveParentSettings', () => {
       bedtime: null,
       messages: true,
       defaultTimerMinutes: 0,
+      bedtimeWeek: null,
+      listeningLimitMinutes: null,
     });
   });
 
@@ -139,5 +160,33 @@ describe('resolveParentSettings', () => {
       start: BEDTIME.start,
       end: BEDTIME.end,
     });
+  });
+
+  it.each([
+    [
+      'the single window every day, as stored before',
+      { bedtime: BEDTIME },
+      Array(7).fill(BEDTIME_WINDOW),
+    ],
+    ["the station's window every day", {}, Array(7).fill({ start: 1200, end: 420 })],
+    [
+      'the days a parent set',
+      { bedtime: BEDTIME, bedtimeDays: FULL.bedtimeDays },
+      FULL.bedtimeDays?.days,
+    ],
+    [
+      'no days while bedtime is off',
+      { bedtime: { ...BEDTIME, on: false }, bedtimeDays: FULL.bedtimeDays },
+      null,
+    ],
+  ])('takes for each weekday %s', (_what, choices: ParentChoices, week) => {
+    expect(resolveParentSettings(choices, station).bedtimeWeek).toEqual(week);
+  });
+
+  it.each([
+    ['off', { on: false, minutes: 45 }, null],
+    ['on', { on: true, minutes: 45 }, 45],
+  ])('takes the listening limit %s', (_what, listeningLimit, minutes) => {
+    expect(resolveParentSettings({ listeningLimit }, {}).listeningLimitMinutes).toBe(minutes);
   });
 });

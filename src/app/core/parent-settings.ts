@@ -1,4 +1,6 @@
+import { ListeningDay, MAX_LISTENING_LIMIT, MIN_LISTENING_LIMIT } from './listening-day';
 import { isFiniteNumber, isPlainObject } from './type-guards';
+import { WEEKDAYS, WeekBedtime, everyDay } from './week-bedtime';
 
 /** Hours in which the radio stays off, as minutes after local midnight; may cross midnight. */
 export interface BedtimeWindow {
@@ -19,6 +21,12 @@ export interface ParentChoices {
   messages?: boolean;
   /** Minutes the sleep-timer picker opens on; 0 opens it on 0:00 as before. */
   defaultTimerMinutes?: number;
+  /** Each weekday's window, Monday first; `together` edits Mo–Fr and Sa–So as two groups. */
+  bedtimeDays?: { readonly together: boolean; readonly days: WeekBedtime };
+  /** The daily listening limit on or off, with its minutes. */
+  listeningLimit?: { readonly on: boolean; readonly minutes: number };
+  /** What the radio played on the latest day it played, so a restart does not give it back. */
+  listenedToday?: ListeningDay;
 }
 
 export type ParentChoice = keyof ParentChoices;
@@ -28,8 +36,12 @@ export interface ParentSettings {
   readonly volumeCap: number;
   /** Null while bedtime is off. */
   readonly bedtime: BedtimeWindow | null;
+  /** Each weekday's window, Monday first; null while bedtime is off. */
+  readonly bedtimeWeek: WeekBedtime | null;
   readonly messages: boolean;
   readonly defaultTimerMinutes: number;
+  /** Minutes a day; null while there is no limit. */
+  readonly listeningLimitMinutes: number | null;
 }
 
 /** Defaults the station's document may give for the limits a parent can change. */
@@ -48,9 +60,14 @@ export const MAX_DEFAULT_TIMER_MINUTES = 23 * 60 + 59;
 export const APP_PARENT_SETTINGS: ParentSettings = {
   volumeCap: MAX_VOLUME_CAP,
   bedtime: null,
+  bedtimeWeek: null,
   messages: true,
   defaultTimerMinutes: 0,
+  listeningLimitMinutes: null,
 };
+
+/** Where the limit starts when a parent turns it on. */
+export const DEFAULT_LISTENING_LIMIT = 60;
 
 const MINUTES_PER_DAY = 24 * 60;
 
@@ -79,6 +96,48 @@ function isTimerMinutes(value: unknown): value is number {
 /** An empty window would be no bedtime at all, and one that never ends would lock the radio. */
 function isWindow(start: number, end: number): boolean {
   return start !== end;
+}
+
+function isLimitMinutes(value: unknown): value is number {
+  return (
+    isFiniteNumber(value) &&
+    Number.isInteger(value) &&
+    value >= MIN_LISTENING_LIMIT &&
+    value <= MAX_LISTENING_LIMIT
+  );
+}
+
+function parseWindow(value: unknown): BedtimeWindow | null {
+  return isPlainObject(value) &&
+    isMinuteOfDay(value['start']) &&
+    isMinuteOfDay(value['end']) &&
+    isWindow(value['start'], value['end'])
+    ? { start: value['start'], end: value['end'] }
+    : null;
+}
+
+function parseWeek(value: unknown): WeekBedtime | null {
+  if (!Array.isArray(value) || value.length !== WEEKDAYS) {
+    return null;
+  }
+  const days = value.map(parseWindow);
+  return days.every((day): day is BedtimeWindow => day !== null) ? days : null;
+}
+
+function parseListeningDay(value: unknown): ListeningDay | null {
+  if (!isPlainObject(value)) {
+    return null;
+  }
+  const { day, listenedMs, bonusMinutes } = value;
+  return isFiniteNumber(day) &&
+    Number.isInteger(day) &&
+    isFiniteNumber(listenedMs) &&
+    listenedMs >= 0 &&
+    isFiniteNumber(bonusMinutes) &&
+    Number.isInteger(bonusMinutes) &&
+    bonusMinutes >= 0
+    ? { day, listenedMs, bonusMinutes }
+    : null;
 }
 
 /** A stored record with the members that had to be dropped. */
@@ -137,6 +196,32 @@ export function parseParentChoices(value: unknown): ParsedParentChoices {
     badMembers.push('defaultTimerMinutes');
   }
 
+  const bedtimeDays = value['bedtimeDays'];
+  const week = isPlainObject(bedtimeDays) ? parseWeek(bedtimeDays['days']) : null;
+  if (isPlainObject(bedtimeDays) && typeof bedtimeDays['together'] === 'boolean' && week) {
+    choices.bedtimeDays = { together: bedtimeDays['together'], days: week };
+  } else if (present('bedtimeDays')) {
+    badMembers.push('bedtimeDays');
+  }
+
+  const limit = value['listeningLimit'];
+  if (
+    isPlainObject(limit) &&
+    typeof limit['on'] === 'boolean' &&
+    isLimitMinutes(limit['minutes'])
+  ) {
+    choices.listeningLimit = { on: limit['on'], minutes: limit['minutes'] };
+  } else if (present('listeningLimit')) {
+    badMembers.push('listeningLimit');
+  }
+
+  const listened = parseListeningDay(value['listenedToday']);
+  if (listened) {
+    choices.listenedToday = listened;
+  } else if (present('listenedToday')) {
+    badMembers.push('listenedToday');
+  }
+
   return { choices, unusable: null, badMembers };
 }
 
@@ -151,6 +236,19 @@ export function serializeParentChoices(choices: ParentChoices): string {
     },
     messages: choices.messages,
     defaultTimerMinutes: choices.defaultTimerMinutes,
+    bedtimeDays: choices.bedtimeDays && {
+      together: choices.bedtimeDays.together,
+      days: choices.bedtimeDays.days.map((day) => ({ start: day.start, end: day.end })),
+    },
+    listeningLimit: choices.listeningLimit && {
+      on: choices.listeningLimit.on,
+      minutes: choices.listeningLimit.minutes,
+    },
+    listenedToday: choices.listenedToday && {
+      day: choices.listenedToday.day,
+      listenedMs: choices.listenedToday.listenedMs,
+      bonusMinutes: choices.listenedToday.bonusMinutes,
+    },
   });
 }
 
@@ -202,14 +300,19 @@ export function resolveParentSettings(
   station: StationParentDefaults,
 ): ParentSettings {
   const chosenBedtime = choices.bedtime;
+  const bedtime = chosenBedtime
+    ? chosenBedtime.on
+      ? { start: chosenBedtime.start, end: chosenBedtime.end }
+      : null
+    : (station.bedtime ?? APP_PARENT_SETTINGS.bedtime);
+  const limit = choices.listeningLimit;
   return {
     volumeCap: choices.volumeCap ?? station.volumeCap ?? APP_PARENT_SETTINGS.volumeCap,
-    bedtime: chosenBedtime
-      ? chosenBedtime.on
-        ? { start: chosenBedtime.start, end: chosenBedtime.end }
-        : null
-      : (station.bedtime ?? APP_PARENT_SETTINGS.bedtime),
+    bedtime,
+    // Days a parent set stand while a parent's bedtime is on; else the one window holds every day.
+    bedtimeWeek: bedtime && ((chosenBedtime && choices.bedtimeDays?.days) || everyDay(bedtime)),
     messages: choices.messages ?? APP_PARENT_SETTINGS.messages,
     defaultTimerMinutes: choices.defaultTimerMinutes ?? APP_PARENT_SETTINGS.defaultTimerMinutes,
+    listeningLimitMinutes: limit?.on ? limit.minutes : APP_PARENT_SETTINGS.listeningLimitMinutes,
   };
 }

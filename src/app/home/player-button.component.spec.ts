@@ -8,6 +8,7 @@ import { FakeToastController } from '../../testing/fake-overlay-controllers';
 import { FakePlayerService } from '../../testing/fake-player.service';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { ConfigService } from '../core/config.service';
+import { localMoment } from '../core/local-day';
 import { PlayerService } from '../playback/player.service';
 import type { PlayerButtonComponent } from './player-button.component';
 
@@ -107,6 +108,49 @@ describe('PlayerButtonComponent', () => {
     it('offers the stop while a fade of the radio still runs', () => {
       player.setPlaying(true);
       expect(shown().picture).toBe('assets/img/PauseButton.png');
+    });
+  });
+
+  describe("with the day's listening used up", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ now: new Date(2026, 11, 24, 17, 0) });
+      const day = localMoment(Date.now()).day;
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        imports: [component],
+        providers: [
+          ...createPlatformFakes({
+            storage: new MemoryStorage({
+              parent_settings: JSON.stringify({
+                listeningLimit: { on: true, minutes: 30 },
+                listenedToday: { day, listenedMs: 30 * 60_000, bonusMinutes: 0 },
+              }),
+            }),
+          }).providers,
+          { provide: ConfigService, useClass: FakeConfigService },
+          { provide: PlayerService, useClass: FakePlayerService },
+          { provide: ToastController, useValue: toasts },
+        ],
+      });
+      player = TestBed.inject(PlayerService) as unknown as FakePlayerService;
+      fixture = TestBed.createComponent(component);
+      fixture.detectChanges();
+    });
+
+    afterEach(() => vi.useRealTimers());
+
+    const toasts = new FakeToastController();
+
+    it('shows the sand timer and says so instead of starting, until the next day', async () => {
+      const hint = "Für heute ist Schluss. Morgen geht's weiter!";
+      expect(shown()).toMatchObject({ picture: 'assets/img/SandTimerButton.svg', label: hint });
+      fixture.nativeElement.querySelector('button').click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(player.plays).toBe(0);
+      expect(toasts.showing.map((toast) => toast.options.message)).toContain(hint);
+
+      await vi.advanceTimersByTimeAsync(7 * 3_600_000);
+      expect(shown().picture).toBe('assets/img/PlayButton.png');
     });
   });
 

@@ -38,6 +38,8 @@ export const PAUSE_ICON = 'PauseButton.png';
 /** Bedtime: the radio sleeps, and a tap only says so. */
 export const MOON_ICON = 'MoonButton.svg';
 export const BEDTIME_HINT_MS = 4000;
+/** Today's listening is used up: a tap only says so. */
+export const SAND_TIMER_ICON = 'SandTimerButton.svg';
 /**
  * How long a stream that was already playing may wait for data before the spinner shows: a
  * player's short `waiting` after the start would only flash it.
@@ -72,10 +74,21 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
   readonly showsPause = signal(false);
   private readonly limits = inject(ParentLimitsService);
   private readonly bedtime = toSignal(this.limits.bedtime$, { initialValue: false });
+  private readonly limitReached = toSignal(this.limits.limitReached$, { initialValue: false });
   /** Bedtime while nothing plays: the moon instead of the play picture. */
   readonly showsMoon = computed(() => this.bedtime() && !this.showsPause());
+  /** The day's listening used up while nothing plays; bedtime's moon goes first. */
+  readonly showsSandTimer = computed(
+    () => this.limitReached() && !this.showsMoon() && !this.showsPause(),
+  );
   readonly playerIconName = computed(() =>
-    this.showsMoon() ? MOON_ICON : this.showsPause() ? PAUSE_ICON : PLAY_ICON,
+    this.showsMoon()
+      ? MOON_ICON
+      : this.showsSandTimer()
+        ? SAND_TIMER_ICON
+        : this.showsPause()
+          ? PAUSE_ICON
+          : PLAY_ICON,
   );
   readonly isLoading = signal(false);
   readonly subscription = new Subscription();
@@ -85,12 +98,17 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
     this.subscription.add(this.observeLoading());
     // Bedtime's own fade begins as it starts: the stop makes way for the moon at once.
     this.subscription.add(this.limits.bedtime$.subscribe(() => this.updateIcon()));
+    this.subscription.add(this.limits.limitReached$.subscribe(() => this.updateIcon()));
     this.updateIcon();
   }
 
   toggleState(): void {
     if (this.showsMoon()) {
-      void this.tellBedtime();
+      void this.tellHint(this.bedtimeHint());
+      return;
+    }
+    if (this.showsSandTimer() || (!this.player.isPlaying && this.limits.isLimitReached)) {
+      void this.tellHint(this.limitHint());
       return;
     }
     if (this.player.isReconnecting && !this.player.isPlaying) {
@@ -124,9 +142,14 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
 
   /** What the moon says: bedtime, and until when. */
   bedtimeHint(): string {
-    const end = this.parentSettings.current.bedtime?.end;
+    const end = (this.limits.bedtimeWindow ?? this.parentSettings.current.bedtime)?.end;
     const text = this.lang.getSyncOrDefault('home.bedtime.hint');
     return this.lang.fillInVariables(text, [end === undefined ? '' : formatTimeOfDay(end)]);
+  }
+
+  /** What the sand timer says. */
+  limitHint(): string {
+    return this.lang.getSyncOrDefault('home.limit.hint');
   }
 
   ngOnDestroy(): void {
@@ -134,14 +157,14 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
     void this.toast.dismiss();
   }
 
-  /** Bedtime is the news now: a notice still up (a lost stream, say) makes way for it. */
-  private async tellBedtime(): Promise<void> {
+  /** Bedtime or the limit is the news now: a notice still up (a lost stream, say) makes way for it. */
+  private async tellHint(hint: string): Promise<void> {
     try {
       await (await this.toastController.getTop())?.dismiss();
     } catch (err) {
       console.warn('Could not take the notice down', err);
     }
-    await this.toast.show(this.bedtimeHint(), BEDTIME_HINT_MS);
+    await this.toast.show(hint, BEDTIME_HINT_MS);
   }
 
   /**

@@ -116,6 +116,63 @@ describe('ParentsPage', () => {
     );
   });
 
+  const modeButton = (text: string) =>
+    [...fixture.nativeElement.querySelectorAll('.parents-bedtime-mode')].find(
+      (button: HTMLElement) => button.textContent?.trim() === text,
+    ) as HTMLButtonElement;
+
+  it('sets Mo–Fr and Sa–So together, then one day on its own, and back to one window', async () => {
+    emit('ion-toggle.parents-bedtime-toggle', { checked: true });
+    await settle();
+    modeButton('Mo–Fr und Sa–So').click();
+    await settle();
+    expect(modeButton('Mo–Fr und Sa–So').getAttribute('aria-pressed')).toBe('true');
+    const weekendStart = find('.parents-weekend-start .time-of-day-hours') as HTMLSelectElement;
+    expect(weekendStart.getAttribute('aria-label')).toBe('Sa–So Beginn, Stunde');
+    weekendStart.value = '21';
+    weekendStart.dispatchEvent(new Event('change'));
+    await settle();
+    const night = { start: 1170, end: 390 };
+    const late = { start: 21 * 60 + 30, end: 390 };
+    expect(stored().bedtimeDays).toEqual({
+      together: true,
+      days: [night, night, night, night, night, late, late],
+    });
+
+    modeButton('Jeden Tag einzeln').click();
+    await settle();
+    const friday = find('.parents-day-4-end .time-of-day-hours') as HTMLSelectElement;
+    expect(friday.getAttribute('aria-label')).toBe('Fr Ende, Stunde');
+    friday.value = '08';
+    friday.dispatchEvent(new Event('change'));
+    await settle();
+    expect(stored().bedtimeDays.days[4]).toEqual({ start: 1170, end: 8 * 60 + 30 });
+    expect(stored().bedtimeDays.days[3]).toEqual(night);
+
+    modeButton('Jeden Tag gleich').click();
+    await settle();
+    expect(stored().bedtimeDays).toBeUndefined();
+    expect(stored().bedtime).toEqual({ on: true, ...night });
+  });
+
+  it('keeps a daily limit off by default, from 15 to 240 minutes, with a bonus for today', async () => {
+    expect(find('ion-range.parents-limit')).toBeNull();
+    emit('ion-toggle.parents-limit-toggle', { checked: true });
+    await settle();
+    expect(stored().listeningLimit).toEqual({ on: true, minutes: 60 });
+    const range = find('ion-range.parents-limit') as HTMLElement & { min: number; max: number };
+    expect([range.min, range.max]).toEqual([15, 240]);
+    emit('ion-range.parents-limit', { value: 30 });
+    await settle();
+    expect(stored().listeningLimit).toEqual({ on: true, minutes: 30 });
+    expect(find('.parents-limit-used').textContent?.trim()).toBe('Heute gehört: 0 von 30 Min.');
+
+    (find('.parents-bonus') as HTMLButtonElement).click();
+    await settle();
+    expect(stored().listenedToday).toMatchObject({ listenedMs: 0, bonusMinutes: 15 });
+    expect(find('.parents-limit-used').textContent?.trim()).toBe('Heute gehört: 0 von 45 Min.');
+  });
+
   it('keeps the default timer, marks it chosen, and says so when the store refuses', async () => {
     const choice = (text: string) =>
       [...fixture.nativeElement.querySelectorAll('.parents-timer-choice')].find(

@@ -16,7 +16,7 @@ const MINUTES = Array.from({ length: 60 }, (_, m) => String(m).padStart(2, '0'))
     <div class="time-of-day-lists">
       <select
         class="time-of-day-hours"
-        [attr.aria-label]="label() + ', ' + hourLabel()"
+        [attr.aria-label]="named() + ', ' + hourLabel()"
         (change)="chooseHours($event)"
       >
         @for (hh of hours; track hh) {
@@ -26,7 +26,7 @@ const MINUTES = Array.from({ length: 60 }, (_, m) => String(m).padStart(2, '0'))
       <span aria-hidden="true">:</span>
       <select
         class="time-of-day-minutes"
-        [attr.aria-label]="label() + ', ' + minuteLabel()"
+        [attr.aria-label]="named() + ', ' + minuteLabel()"
         (change)="chooseMinutes($event)"
       >
         @for (mm of minutes; track mm) {
@@ -42,6 +42,8 @@ export class TimeOfDayFieldComponent {
   /** "HH:mm". */
   readonly value = input('00:00');
   readonly label = input('');
+  /** Said before the label to a screen reader, when several fields share one ("Mo–Fr"). */
+  readonly context = input('');
   readonly hourLabel = input('');
   readonly minuteLabel = input('');
   /** The new time, "HH:mm". */
@@ -49,6 +51,9 @@ export class TimeOfDayFieldComponent {
 
   readonly hours = HOURS;
   readonly minutes = MINUTES;
+  readonly named = computed(() =>
+    this.context() ? `${this.context()} ${this.label()}` : this.label(),
+  );
   readonly shown = computed(() => {
     const [hh, mm] = formatTimeOfDay(parseTimeOfDay(this.value()) ?? 0).split(':');
     return { hh, mm };

@@ -6,6 +6,8 @@ export interface Clock {
   now(): number;
   /** A uniform random number in [0, 1). */
   random(): number;
+  /** Minutes east of UTC at an instant; the phone's own zone when left out. */
+  zoneOffset?(ms: number): number;
 }
 
 export const CLOCK = new InjectionToken<Clock>('Clock');

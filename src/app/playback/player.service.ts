@@ -178,6 +178,10 @@ export class PlayerService implements OnDestroy {
       console.log('Bedtime - the radio stays off');
       return Promise.resolve();
     }
+    if (this.limits.isLimitReached) {
+      console.log("Today's listening is used up - the radio stays off");
+      return Promise.resolve();
+    }
     this.hold.drop();
     this.calls.forget();
     this.fade.cancel();
