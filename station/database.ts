@@ -21,7 +21,8 @@ import { MIGRATIONS } from './migrations';
 import type { UploadKind } from './media-type';
 import { sqliteWorkerDialect } from './sqlite-worker-driver';
 
-export type UploadState = 'new' | 'done';
+/** A message's review: approved by a named person before it may go on air. */
+export type UploadState = 'new' | 'approved' | 'sent' | 'rejected';
 
 export interface EventTable {
   seq: Generated<number>;
@@ -43,7 +44,13 @@ export interface UploadTable {
   size: number;
   receivedAt: string;
   state: UploadState;
+  /** When it was sent or rejected: the end of its review. */
   doneAt: string | null;
+  approvedAt: string | null;
+  /** The person's name at the time. */
+  approvedBy: string | null;
+  /** SHA-256 of the receipt the phone got; the receipt itself is never kept. */
+  receiptHash: string | null;
   durationMs: number | null;
   width: number | null;
   height: number | null;
