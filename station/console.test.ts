@@ -243,7 +243,9 @@ describe('the inbox', () => {
     const fresh = (await app.inject({ url: '/console/api/inbox?state=new', headers })).json();
     expect(fresh.uploads.map((upload: { id: string }) => upload.id)).toEqual([selfie]);
     expect(fresh.counts).toEqual({ new: 1, approved: 0, sent: 0, rejected: 1 });
-    const rejected = (await app.inject({ url: '/console/api/inbox?state=rejected', headers })).json();
+    const rejected = (
+      await app.inject({ url: '/console/api/inbox?state=rejected', headers })
+    ).json();
     expect(rejected.uploads.map((upload: { id: string }) => upload.id)).toEqual([voice]);
     const missing = await app.inject({
       method: 'POST',
@@ -401,7 +403,14 @@ describe('the station page', () => {
       listeners: { station: 0, icecast: null },
       stream: { down: false },
       icecast: null,
-      uploads: { bytes: PNG_BYTES.length, quotaBytes: 1000, new: 1, approved: 0, sent: 0, rejected: 0 },
+      uploads: {
+        bytes: PNG_BYTES.length,
+        quotaBytes: 1000,
+        new: 1,
+        approved: 0,
+        sent: 0,
+        rejected: 0,
+      },
       retention: { uploadDays: 30, eventDays: 90 },
     });
     expect(PLAYLIST.map((song) => song.track)).toContain(status.onAir.track);

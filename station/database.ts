@@ -395,13 +395,15 @@ function openPostgres(url: string, timeouts: DatabaseTimeouts): StationDatabase 
 export async function openDatabase(
   location: DatabaseLocation,
   timeouts: DatabaseTimeouts = DEFAULT_DATABASE_TIMEOUTS,
+  /** Tests open a database as an earlier version left it. */
+  history: typeof MIGRATIONS = MIGRATIONS,
 ): Promise<StationDatabase> {
   const database =
     location.dialect === 'sqlite'
       ? openSqlite(location.file, timeouts)
       : openPostgres(location.url, timeouts);
   try {
-    await migrate(database);
+    await migrate(database, history);
   } catch (error) {
     await database.close().catch(() => undefined);
     throw error;
@@ -409,9 +411,12 @@ export async function openDatabase(
   return database;
 }
 
-async function migrate({ db, dialect }: StationDatabase): Promise<void> {
+async function migrate(
+  { db, dialect }: StationDatabase,
+  history: typeof MIGRATIONS,
+): Promise<void> {
   const migrations: Record<string, Migration> = {};
-  for (const [name, migration] of Object.entries(MIGRATIONS)) {
+  for (const [name, migration] of Object.entries(history)) {
     migrations[name] = { up: (db) => migration(db, dialect) };
   }
   // Kysely looks for its tables in every schema unless told one, so a second station's schema

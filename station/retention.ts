@@ -17,7 +17,11 @@ export interface RetentionSettings {
   contactDays: number;
 }
 
-export const DEFAULT_RETENTION: RetentionSettings = { uploadDays: 30, eventDays: 90, contactDays: 7 };
+export const DEFAULT_RETENTION: RetentionSettings = {
+  uploadDays: 30,
+  eventDays: 90,
+  contactDays: 7,
+};
 
 /** A rejected message is gone within this long of its rejection. */
 export const REJECTED_KEPT_MS = 24 * 60 * 60 * 1000;
@@ -83,7 +87,9 @@ export class Retention {
     const contactDeleteAt =
       upload.message === null
         ? null
-        : new Date(Date.parse(upload.receivedAt) + this.settings.contactDays * DAY_MS).toISOString();
+        : new Date(
+            Date.parse(upload.receivedAt) + this.settings.contactDays * DAY_MS,
+          ).toISOString();
     return { deleteAt, contactDeleteAt };
   }
 
@@ -175,9 +181,7 @@ export class Retention {
       }
     }
     result.contacts = (
-      await records.blankContacts(
-        new Date(now - this.settings.contactDays * DAY_MS).toISOString(),
-      )
+      await records.blankContacts(new Date(now - this.settings.contactDays * DAY_MS).toISOString())
     ).length;
     result.events = await records.removeEventsUntil(
       new Date(now - this.settings.eventDays * DAY_MS).toISOString(),

@@ -71,7 +71,13 @@ const STEPS: { step: Step; from: UploadState[]; label: string; aria: string; don
     aria: 'als gesendet markieren',
     done: 'Als gesendet markiert.',
   },
-  { step: 'reject', from: ['new', 'approved'], label: 'Ablehnen', aria: 'ablehnen', done: 'Abgelehnt.' },
+  {
+    step: 'reject',
+    from: ['new', 'approved'],
+    label: 'Ablehnen',
+    aria: 'ablehnen',
+    done: 'Abgelehnt.',
+  },
 ];
 
 interface Item {
@@ -305,7 +311,10 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
 
   const showState = (item: Item) => {
     const { upload } = item;
-    item.element.classList.toggle('is-done', upload.state === 'sent' || upload.state === 'rejected');
+    item.element.classList.toggle(
+      'is-done',
+      upload.state === 'sent' || upload.state === 'rejected',
+    );
     item.stateBadge.textContent =
       upload.state === 'approved' && upload.approvedBy
         ? `${STATE_NAMES.approved} von ${upload.approvedBy}`
