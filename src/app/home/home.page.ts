@@ -18,6 +18,7 @@ import { cameraOutline, closeCircle, hourglass, mailOutline, mic } from 'ionicon
 import { Subscription, tap } from 'rxjs';
 
 import { BedtimeWatcher } from '../playback/bedtime-watcher.service';
+import { ReceiptCheck } from '../core/receipt-check.service';
 import { LikeButtonComponent } from '../playback/like-button.component';
 import { Track, isNamedSong } from '../playback/track';
 import { TrackInfoService } from '../playback/track-info.service';
@@ -108,6 +109,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     addIcons({ hourglass, closeCircle, mailOutline, mic, cameraOutline });
     // The home screen lives for the whole run, beneath every other: bedtime is watched from here.
     inject(BedtimeWatcher).start();
+    inject(ReceiptCheck).start();
   }
 
   /** Window inner size at the last layout. */
