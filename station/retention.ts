@@ -196,7 +196,7 @@ export class Retention {
         detail: JSON.stringify({
           uploads: result.uploads,
           events: result.events,
-          contacts: result.contacts,
+          ...(result.contacts > 0 ? { contacts: result.contacts } : {}),
           audit: result.audit,
         }),
       });

@@ -179,7 +179,7 @@ describe.each(testDatabases())('the review on $name', ({ url }) => {
     const sweeps = (await app.station.audit.list({ action: 'sweep', limit: 10 })).rows;
     expect(sweeps.map((row) => JSON.parse(row.detail ?? '{}'))).toEqual([
       { uploads: 0, events: 0, contacts: 1, audit: 0 },
-      { uploads: 1, events: 0, contacts: 0, audit: 0 },
+      { uploads: 1, events: 0, audit: 0 },
     ]);
   });
 
