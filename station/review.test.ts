@@ -241,7 +241,9 @@ describe.each(testDatabases())('the review on $name', ({ url }) => {
 
   it('maps messages marked done to sent when it migrates', async () => {
     const location = databaseLocation(await url(), tmpdir());
-    const { '0004-review-and-receipts': _, ...earlier } = MIGRATIONS;
+    const earlier = Object.fromEntries(
+      Object.entries(MIGRATIONS).filter(([name]) => name < '0004'),
+    ) as typeof MIGRATIONS;
     const old = await openDatabase(location, undefined, earlier);
     const row = (id: string, state: string) => ({
       id,
