@@ -69,7 +69,7 @@ describe('the receipt check', () => {
 
   it('asks at start, at each resume, and every few minutes while open, never while away', async () => {
     const t = setUp();
-    t.check.start();
+    const watch = t.check.follow();
     await vi.advanceTimersByTimeAsync(0);
     await answer(t, {});
     await vi.advanceTimersByTimeAsync(RECEIPT_CHECK_EVERY_MS - 1);
@@ -83,25 +83,36 @@ describe('the receipt check', () => {
     t.platform.resume();
     await vi.advanceTimersByTimeAsync(0);
     await answer(t, {});
-    // a second start is the same watch, not a second one
-    t.check.start();
+    // a second follower is the same watch, not a second one
+    t.check.follow().unsubscribe();
     await vi.advanceTimersByTimeAsync(RECEIPT_CHECK_EVERY_MS - 1);
     t.http.expectNone(URL);
     await vi.advanceTimersByTimeAsync(1);
     await answer(t, {});
+    // ended with the screen that follows: no timer left behind
+    watch.unsubscribe();
+    expect(vi.getTimerCount()).toBe(0);
+    t.platform.resume();
+    await vi.advanceTimersByTimeAsync(RECEIPT_CHECK_EVERY_MS);
     t.http.verify();
   });
 
-  it('sends nothing without a receipt to ask about', async () => {
+  it('sends nothing and keeps no timer without a receipt; the first message sent starts the round', async () => {
     const t = setUp([]);
-    t.check.start();
+    t.check.follow();
     await vi.advanceTimersByTimeAsync(RECEIPT_CHECK_EVERY_MS * 2);
     t.http.verify();
+    expect(vi.getTimerCount()).toBe(0);
+    t.store.add('Selfie', R1);
+    await vi.advanceTimersByTimeAsync(RECEIPT_CHECK_EVERY_MS - 1);
+    t.http.expectNone(URL);
+    await vi.advanceTimersByTimeAsync(1);
+    await answer(t, {});
   });
 
   it('tells of a message on air once, as notification and toast, with the catalogue text', async () => {
     const t = setUp();
-    t.check.start();
+    t.check.follow();
     await vi.advanceTimersByTimeAsync(0);
     await answer(t, { [R1]: 'approved' });
     expect(t.notifications.scheduled).toEqual([]);

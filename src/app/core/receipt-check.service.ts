@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Subscription, firstValueFrom, switchMap, timer } from 'rxjs';
+import { Subscription, defer, firstValueFrom, repeat, switchMap, take, timer } from 'rxjs';
 
 import { APP_PLATFORM } from '../platform/app-platform';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
@@ -30,34 +30,47 @@ export class ReceiptCheck implements OnDestroy {
   private readonly toastController = inject(ToastController, { optional: true });
   private toast: ScreenToast | null = null;
 
-  private readonly subscription = new Subscription();
-  private started = false;
-  private polling: Subscription | null = null;
+  private following: Subscription | null = null;
   private running: Promise<void> | null = null;
 
   readonly receiptsUrl = `${this.addresses.base}/receipts`;
 
-  /** Asks now and at each resume, and every few minutes while the app is in front. */
-  start(): void {
-    if (this.started) {
-      return;
+  /**
+   * Asks now and at each resume, and every few minutes while the app is in front, until the
+   * answer is unsubscribed. A second follower while one is under way adds nothing.
+   */
+  follow(): Subscription {
+    if (this.following) {
+      return Subscription.EMPTY;
     }
-    this.started = true;
-    this.follow();
-    this.subscription.add(
-      this.platform.pause$.subscribe(() => {
-        this.polling?.unsubscribe();
-        this.polling = null;
-      }),
-    );
-    this.subscription.add(this.platform.resume$.subscribe(() => this.follow()));
-  }
-
-  private follow(): void {
-    this.polling?.unsubscribe();
-    this.polling = timer(0, RECEIPT_CHECK_EVERY_MS)
-      .pipe(switchMap(() => this.check()))
-      .subscribe();
+    const watch = new Subscription();
+    this.following = watch;
+    let polling: Subscription | null = null;
+    const poll = () => {
+      polling?.unsubscribe();
+      // no timer waits while there is nothing to ask after: the first message sent starts one
+      polling = defer(() => this.check())
+        .pipe(
+          repeat({
+            delay: () =>
+              this.store.list().length > 0
+                ? timer(RECEIPT_CHECK_EVERY_MS)
+                : this.store.added$.pipe(
+                    take(1),
+                    switchMap(() => timer(RECEIPT_CHECK_EVERY_MS)),
+                  ),
+          }),
+        )
+        .subscribe();
+    };
+    poll();
+    watch.add(this.platform.pause$.subscribe(() => polling?.unsubscribe()));
+    watch.add(this.platform.resume$.subscribe(poll));
+    watch.add(() => {
+      polling?.unsubscribe();
+      this.following = null;
+    });
+    return watch;
   }
 
   /** One look, unless one is under way; nothing leaves the phone without a receipt to ask about. */
@@ -120,7 +133,6 @@ export class ReceiptCheck implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.subscription.unsubscribe();
-    this.polling?.unsubscribe();
+    this.following?.unsubscribe();
   }
 }

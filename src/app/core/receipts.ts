@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 
 import { CLOCK } from '../platform/clock';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
@@ -47,6 +48,9 @@ function isReceipt(value: unknown): value is SentReceipt {
 export class ReceiptsStore {
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly clock = inject(CLOCK);
+  private readonly added = new Subject<void>();
+  /** Each receipt added. */
+  readonly added$: Observable<void> = this.added.asObservable();
 
   /** Newest first. */
   list(): SentReceipt[] {
@@ -65,6 +69,7 @@ export class ReceiptsStore {
     }
     const entry: SentReceipt = { kind, sentAt: this.clock.now(), receipt, state: 'new' };
     this.write([entry, ...this.list().filter((other) => other.receipt !== receipt)]);
+    this.added.next();
   }
 
   /** Sets the states heard; answers the receipts that went on air since the last look. */
