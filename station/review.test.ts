@@ -12,8 +12,11 @@ import { MIGRATIONS } from './migrations';
 import type { UploadState } from './database';
 import type { UploadChange } from './records';
 import {
+  ADMIN_TOKEN,
   addPerson,
   AUTH,
+  SAME_ORIGIN,
+  sessionHeaders,
   firstRun,
   makeStation,
   MP3_BYTES,
@@ -142,6 +145,25 @@ describe.each(testDatabases())('the review on $name', ({ url }) => {
     const person = await addPerson(app, lead, `P-${role}`, role);
     const { id } = await send(app);
     expect((await step(app, person.headers, id, name)).statusCode).toBe(status);
+  });
+
+  it('lets nobody in particular approve: the admin token sign-in may reject, not approve', async () => {
+    const { app } = await makeStation({ databaseUrl: await url() });
+    const session = await app.inject({
+      method: 'POST',
+      url: '/console/api/session',
+      headers: SAME_ORIGIN,
+      payload: { token: ADMIN_TOKEN },
+    });
+    const headers = sessionHeaders(session);
+    const { id } = await send(app);
+    const refused = await step(app, headers, id, 'approve');
+    expect([refused.statusCode, refused.json().message]).toEqual([
+      403,
+      'approving needs a named person',
+    ]);
+    expect((await app.station.audit.list({ action: 'approve', limit: 10 })).rows).toEqual([]);
+    expect((await step(app, headers, id, 'reject')).statusCode).toBe(200);
   });
 
   it('blanks the contact line once sent or rejected, and after its days at the latest; a rejected message goes within a day', async () => {
