@@ -14,7 +14,7 @@ import {
   sendSelfie,
   takeSelfie,
 } from './selfie-roads';
-import { StationProcess, stationToken } from './station-process';
+import { StationProcess } from './station-process';
 import {
   openRecordingDialog,
   PhoneKind,
@@ -157,16 +157,36 @@ for (const shell of ['android', 'ios'] as PhoneKind[]) {
       await expect(inboxItem(console, first.id)).toBeVisible();
       await expect(inboxItem(console, second.id)).toBeVisible();
 
-      // another phone with a receipt of its own making asks to delete: nothing goes
-      const otherPhone = await browser.newContext();
-      const other = await otherPhone.newPage();
-      const forged = await other.request.post(`${station.url}/receipts/delete`, {
-        headers: { RADIOTOKEN: stationToken() },
-        data: { receipt: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
-      });
-      expect(forged.status()).toBe(404);
-      await otherPhone.close();
+      // another phone holds a receipt one letter off this phone's: its Löschen takes nothing
+      const [mine] = await storedReceipts(page);
+      const receipt = String(mine['receipt']);
+      const wrong = `${receipt.slice(0, -1)}${receipt.endsWith('A') ? 'B' : 'A'}`;
+      const otherPhone = await browser.newContext({ viewport: LANDSCAPE });
+      try {
+        const other = await otherPhone.newPage();
+        await other.addInitScript(([key, text]) => localStorage.setItem(key, text), [
+          RECEIPTS_KEY,
+          JSON.stringify([
+            { kind: 'VoiceMessage', sentAt: Date.now(), receipt: wrong, state: 'new' },
+          ]),
+        ] as const);
+        await other.goto(`${station.url}/?shell=${shell}`);
+        await openCorner(other, await rightAnswers(station));
+        const otherRows = corner(other).locator('li.sent-message');
+        await expect(otherRows).toHaveCount(1);
+        const refused = other.waitForResponse((response) =>
+          response.url().endsWith('/receipts/delete'),
+        );
+        await otherRows.getByRole('button', { name: /löschen/ }).click();
+        expect((await refused).status()).toBe(404);
+        // the station knows no such message: the other phone forgets its receipt
+        await expect(otherRows).toHaveCount(0);
+      } finally {
+        await otherPhone.close();
+      }
       expect(await station.uploads()).toHaveLength(2);
+      await expect(inboxItem(console, first.id)).toBeVisible();
+      await expect(inboxItem(console, second.id)).toBeVisible();
 
       await openCorner(page, await rightAnswers(station));
       const list = corner(page).locator('dino-sent-messages');
