@@ -21,6 +21,7 @@ import { SLOW_PHONE, slowPhoneStartBench } from './slow-phone';
 import { gateHeapBench, gateOpenBench } from './gate';
 import { consoleInboxBench } from './console';
 import { uploadStallBench } from './checks';
+import { receiptStatesBench } from './receipts';
 import { protokollBench, signInBench } from './team';
 import { bannerBusyBench, heapGrowthBench, layoutPassesBench } from './home';
 import { listeningMemoryBench } from './listening';
@@ -490,6 +491,16 @@ async function waitForMount(icecast: IcecastProcess): Promise<void> {
 }
 
 async function stationBenches(): Promise<void> {
+  await measure(
+    'receipts: one state request for 50 receipts against one /nowplaying answer, station CPU per answer (mean of 400, in turns)',
+    async () => {
+      const r = await receiptStatesBench();
+      console.log(
+        `  ${r.receipts} receipts: ${fixed(r.statesMicros, 0)} µs CPU; /nowplaying: ${fixed(r.nowplayingMicros, 0)} µs CPU; ratio = ${fixed(r.ratio)} (goal <= 3)`,
+      );
+    },
+  );
+
   await measure(
     "checks: the station thread's longest event-loop stall while the fuzz corpus is uploaded, beside the same window without uploads (20 s windows)",
     async () => {

@@ -163,7 +163,7 @@ test('a selfie shows; deleting it after the question removes its file and its re
   await operator.close();
 });
 
-test('a wrong token is refused; a message marked done stays done in the station', async ({
+test('a wrong token is refused; a message rejected stays rejected in the station', async ({
   browser,
   cleanStation,
 }) => {
@@ -179,10 +179,7 @@ test('a wrong token is refused; a message marked done stays done in the station'
   await inbox.getByLabel('Admin-Token').fill(cleanStation.adminToken);
   await inbox.getByRole('button', { name: 'Anmelden' }).click();
   const item = inboxItem(inbox, id);
-  await item.getByRole('button', { name: /als erledigt markieren/ }).click();
-  await expect(item.locator('.state')).toHaveText('Erledigt');
-  expect(await uploadState(cleanStation, id)).toBe('done');
-  // A done card's longer "Wieder neu" leaves each label on one line, also on a tablet.
+  // A new card's steps leave each label on one line, also on a tablet.
   for (const width of [1280, 768, 390]) {
     await inbox.setViewportSize({ width, height: 900 });
     const heights = await item
@@ -193,6 +190,9 @@ test('a wrong token is refused; a message marked done stays done in the station'
       `${width}: ${heights.join(', ')}`,
     ).toBe(true);
   }
+  await item.getByRole('button', { name: /ablehnen/ }).click();
+  await expect(item.locator('.state')).toHaveText('Abgelehnt');
+  expect(await uploadState(cleanStation, id)).toBe('rejected');
   await operator.close();
 });
 
@@ -214,7 +214,7 @@ test('an expired session sends the operator back to the sign-in and changes noth
   } finally {
     database.close();
   }
-  await item.getByRole('button', { name: /als erledigt markieren/ }).click();
+  await item.getByRole('button', { name: /ablehnen/ }).click();
   await expect(inbox.getByRole('heading', { name: 'Anmelden' })).toBeVisible();
   await expect(
     inbox.getByText('Deine Sitzung ist abgelaufen. Bitte melde dich neu an.'),
@@ -247,7 +247,7 @@ test('a state-changing request from another origin is refused, cookie or not', a
   const operator = await operatorWindow(browser);
   const inbox = await operator.newPage();
   await signIn(inbox, cleanStation);
-  const target = `${cleanStation.url}/console/api/uploads/${id}/state`;
+  const target = `${cleanStation.url}/console/api/uploads/${id}/reject`;
   const hostile = await hostilePage(target);
   try {
     const refused = inbox.waitForResponse((response) => response.url() === target);
@@ -265,9 +265,9 @@ test('a state-changing request from another origin is refused, cookie or not', a
   // the same session, from the console's own page, still works
   await inbox.goto(`${cleanStation.url}/console/`);
   await inboxItem(inbox, id)
-    .getByRole('button', { name: /als erledigt markieren/ })
+    .getByRole('button', { name: /ablehnen/ })
     .click();
-  await expect.poll(() => uploadState(cleanStation, id)).toBe('done');
+  await expect.poll(() => uploadState(cleanStation, id)).toBe('rejected');
   await operator.close();
 });
 

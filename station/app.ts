@@ -29,6 +29,7 @@ import { IcecastFeed, type IcecastSettings } from './icecast';
 import { type InboxLimits, inboxLimits, inboxRoutes } from './inbox';
 import { infoRoutes } from './info';
 import { PLAYLIST, type PlaylistEntry } from './playlist';
+import { DEFAULT_RECEIPT_LIMITS, type ReceiptLimits, receiptRoutes } from './receipts';
 import requestLog from './request-log';
 import { Records } from './records';
 import { DEFAULT_RETENTION, Retention, type RetentionSettings } from './retention';
@@ -74,6 +75,7 @@ export interface StationOptions {
   /** Milliseconds since the epoch; tests move it to walk through the playlist. */
   clock?: () => number;
   limits?: Partial<InboxLimits>;
+  receiptLimits?: Partial<ReceiptLimits>;
   /** Audio each listener gets at once on connect, in bytes; default 36 KiB. */
   burstBytes?: number;
   /** The same in milliseconds of audio; wins over `burstBytes`. */
@@ -344,6 +346,12 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     adminToken,
     limits,
     quota,
+  });
+  await app.register(receiptRoutes, {
+    token,
+    records,
+    audit,
+    limits: { ...DEFAULT_RECEIPT_LIMITS, ...options.receiptLimits },
   });
   await app.register(streamRoutes, {
     adminToken,

@@ -70,11 +70,7 @@ describe.each(testDatabases())('the record on $name', ({ url }) => {
       }),
       as({ url: `/console/api/uploads/${selfie}/file` }),
       as({ url: `/console/api/uploads/${voice}/file?download=1` }),
-      as({
-        method: 'POST',
-        url: `/console/api/uploads/${voice}/state`,
-        payload: { state: 'done' },
-      }),
+      as({ method: 'POST', url: `/console/api/uploads/${voice}/reject` }),
       as({ method: 'DELETE', url: `/console/api/uploads/${voice}` }),
     ];
     for (const request of requests) {
@@ -103,7 +99,7 @@ describe.each(testDatabases())('the record on $name', ({ url }) => {
       ['Mo', 'moderation', 'play', voice],
       ['Mo', 'moderation', 'view', selfie],
       ['Mo', 'moderation', 'download', voice],
-      ['Mo', 'moderation', 'mark', voice],
+      ['Mo', 'moderation', 'reject', voice],
       ['Mo', 'moderation', 'delete', voice],
       ['Lea Leitung', 'leitung', 'document-save', '1'],
       ['Mo', 'moderation', 'sign-in-failed', null],
@@ -123,11 +119,7 @@ describe.each(testDatabases())('the record on $name', ({ url }) => {
     const id = await sendUpload(app, 'VoiceMessage');
     await sql`alter table audit_log rename to audit_log_away`.execute(app.station.database.db);
     const attempts = [
-      {
-        method: 'POST' as const,
-        url: `/console/api/uploads/${id}/state`,
-        payload: { state: 'done' },
-      },
+      { method: 'POST' as const, url: `/console/api/uploads/${id}/approve` },
       { method: 'DELETE' as const, url: `/console/api/uploads/${id}` },
       { url: `/console/api/uploads/${id}/file` },
       {

@@ -18,7 +18,13 @@ import { sendUpload } from './console-files';
 import { errorBody, sendError } from './errors';
 import { HLS_PLAYLIST_PATH } from './hls';
 import type { PlaylistEntry } from './playlist';
-import type { UploadChange, UploadEntry } from './records';
+import {
+  REVIEW_STEPS,
+  type ReviewStep,
+  UPLOAD_STATES,
+  type UploadChange,
+  type UploadEntry,
+} from './records';
 import { SESSION_COOKIE } from './sessions';
 
 const UPLOAD_ID = '^\\d{8}T\\d{9}Z-[0-9a-f]{12}$';
@@ -114,10 +120,8 @@ export async function consoleApiRoutes(
     app.station;
   const { playlist, limits } = options;
 
-  const shown = (upload: UploadEntry) => ({
-    ...upload,
-    deleteAt: retention.uploadDeleteAt(upload.receivedAt),
-  });
+  // what goes when, as the sweep will do it
+  const shown = (upload: UploadEntry) => ({ ...upload, ...retention.plan(upload) });
 
   app.get(
     '/console/api/inbox',
@@ -125,7 +129,7 @@ export async function consoleApiRoutes(
       schema: {
         querystring: Type.Object({
           state: Type.Optional(
-            Type.Union([Type.Literal('new'), Type.Literal('done'), Type.Literal('all')]),
+            Type.Union([...UPLOAD_STATES.map((state) => Type.Literal(state)), Type.Literal('all')]),
           ),
           before: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,15}$' })),
         }),
@@ -143,6 +147,7 @@ export async function consoleApiRoutes(
         more: page.more,
         counts: await records.countUploads(),
         retentionDays: retention.settings.uploadDays,
+        contactDays: retention.settings.contactDays,
       };
     },
   );
@@ -186,35 +191,37 @@ export async function consoleApiRoutes(
 
   const idParams = Type.Object({ id: Type.String({ pattern: UPLOAD_ID }) });
 
-  app.post(
-    '/console/api/uploads/:id/state',
-    {
-      schema: {
-        params: idParams,
-        body: Type.Object(
-          { state: Type.Union([Type.Literal('new'), Type.Literal('done')]) },
-          { additionalProperties: false },
-        ),
+  for (const step of Object.keys(REVIEW_STEPS) as ReviewStep[]) {
+    app.post(
+      `/console/api/uploads/:id/${step}`,
+      { schema: { params: idParams } },
+      async (request, reply) => {
+        const actor = actorOf(request);
+        if (step === 'approve' && actor.name === null) {
+          // a sign-in with the admin token is nobody in particular
+          return sendError(reply, 403, 'approving needs a named person');
+        }
+        const result = await records.review(
+          request.params.id,
+          step,
+          actor.name,
+          new Date(clock()).toISOString(),
+          (trx) => audit.write(trx, actor, { action: step, target: request.params.id }),
+        );
+        if (result === 'missing') {
+          return sendError(reply, 404, 'not found');
+        }
+        if (result === 'conflict') {
+          return sendError(
+            reply,
+            409,
+            step === 'send' ? 'not approved for air' : 'not possible in this state',
+          );
+        }
+        return shown(result);
       },
-    },
-    async (request, reply) => {
-      const entry = await records.setUploadState(
-        request.params.id,
-        request.body.state,
-        new Date(clock()).toISOString(),
-        (trx) =>
-          audit.write(trx, actorOf(request), {
-            action: 'mark',
-            target: request.params.id,
-            detail: request.body.state,
-          }),
-      );
-      if (!entry) {
-        return sendError(reply, 404, 'not found');
-      }
-      return shown(entry);
-    },
-  );
+    );
+  }
 
   app.delete(
     '/console/api/uploads/:id',

@@ -24,7 +24,10 @@ export const CONSOLE_API_ROLES: Readonly<Record<string, readonly Role[] | typeof
   'GET /console/api/session': ALL,
   'GET /console/api/inbox': ALL,
   'GET /console/api/inbox/stream': ALL,
-  'POST /console/api/uploads/:id/state': ALL,
+  // the person who lets a message on air is named; who plays or refuses it may be anyone on duty
+  'POST /console/api/uploads/:id/approve': EDITORS,
+  'POST /console/api/uploads/:id/send': ALL,
+  'POST /console/api/uploads/:id/reject': ALL,
   'DELETE /console/api/uploads/:id': ALL,
   'GET /console/api/uploads/:id/file': ALL,
   'GET /console/api/station': ALL,

@@ -189,11 +189,7 @@ describe('requests from another origin', () => {
     const id = await sendUpload(app, 'VoiceMessage');
     const headers = { cookie, ...origin };
     for (const request of [
-      {
-        method: 'POST' as const,
-        url: `/console/api/uploads/${id}/state`,
-        payload: { state: 'done' },
-      },
+      { method: 'POST' as const, url: `/console/api/uploads/${id}/reject` },
       { method: 'DELETE' as const, url: `/console/api/uploads/${id}` },
       { method: 'POST' as const, url: '/console/api/session', payload: { token: ADMIN_TOKEN } },
       { method: 'DELETE' as const, url: '/console/api/session' },
@@ -218,7 +214,7 @@ describe('the inbox', () => {
     const selfie = await sendUpload(app, 'Selfie');
     const headers = await operator(app);
     const inbox = (await app.inject({ url: '/console/api/inbox', headers })).json();
-    expect(inbox.counts).toEqual({ new: 2, done: 0 });
+    expect(inbox.counts).toEqual({ new: 2, approved: 0, sent: 0, rejected: 0 });
     expect(inbox.retentionDays).toBe(30);
     expect(inbox.uploads.map((upload: { id: string }) => upload.id)).toEqual([selfie, voice]);
     expect(inbox.uploads[1]).toMatchObject({
@@ -226,28 +222,35 @@ describe('the inbox', () => {
       message: 'Mia, 7, Tel. 0171',
       receivedAt: '2025-03-01T09:00:00.000Z',
       deleteAt: '2025-03-31T09:00:00.000Z',
+      contactDeleteAt: '2025-03-08T09:00:00.000Z',
       state: 'new',
     });
 
     const done = await app.inject({
       method: 'POST',
-      url: `/console/api/uploads/${voice}/state`,
+      url: `/console/api/uploads/${voice}/reject`,
       headers,
-      payload: { state: 'done' },
     });
     expect(done.json()).toMatchObject({
       id: voice,
-      state: 'done',
+      state: 'rejected',
       doneAt: '2025-03-01T09:01:00.000Z',
+      // a rejected message goes a day after, its contact line at once
+      deleteAt: '2025-03-02T09:01:00.000Z',
+      message: null,
+      contactDeleteAt: null,
     });
     const fresh = (await app.inject({ url: '/console/api/inbox?state=new', headers })).json();
     expect(fresh.uploads.map((upload: { id: string }) => upload.id)).toEqual([selfie]);
-    expect(fresh.counts).toEqual({ new: 1, done: 1 });
+    expect(fresh.counts).toEqual({ new: 1, approved: 0, sent: 0, rejected: 1 });
+    const rejected = (
+      await app.inject({ url: '/console/api/inbox?state=rejected', headers })
+    ).json();
+    expect(rejected.uploads.map((upload: { id: string }) => upload.id)).toEqual([voice]);
     const missing = await app.inject({
       method: 'POST',
-      url: '/console/api/uploads/20250101T000000000Z-000000000000/state',
+      url: '/console/api/uploads/20250101T000000000Z-000000000000/reject',
       headers,
-      payload: { state: 'done' },
     });
     expect(missing.statusCode).toBe(404);
   });
@@ -365,12 +368,7 @@ describe('the inbox', () => {
     const added = JSON.parse(/event: added\ndata: (.*)\n\n/.exec(text)![1]);
     expect(added).toMatchObject({ id, kind: 'Selfie', state: 'new' });
     expect(added.deleteAt).toEqual(expect.any(String));
-    await app.inject({
-      method: 'POST',
-      url: `/console/api/uploads/${id}/state`,
-      headers,
-      payload: { state: 'done' },
-    });
+    await app.inject({ method: 'POST', url: `/console/api/uploads/${id}/reject`, headers });
     await until(/event: changed\n/);
     await app.inject({ method: 'DELETE', url: `/console/api/uploads/${id}`, headers });
     await until(/event: removed\ndata: \{"id":"[^"]+"\}/);
@@ -405,7 +403,14 @@ describe('the station page', () => {
       listeners: { station: 0, icecast: null },
       stream: { down: false },
       icecast: null,
-      uploads: { bytes: PNG_BYTES.length, quotaBytes: 1000, new: 1, done: 0 },
+      uploads: {
+        bytes: PNG_BYTES.length,
+        quotaBytes: 1000,
+        new: 1,
+        approved: 0,
+        sent: 0,
+        rejected: 0,
+      },
       retention: { uploadDays: 30, eventDays: 90 },
     });
     expect(PLAYLIST.map((song) => song.track)).toContain(status.onAir.track);

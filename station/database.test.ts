@@ -174,7 +174,7 @@ const WRITES: WriteCase[] = [
     stored: (app) => app.station.documents.latest(),
   },
   {
-    what: 'a message marked done',
+    what: 'a message rejected',
     table: 'uploads',
     prepare: async (app) => {
       const headers = await operator(app);
@@ -188,9 +188,8 @@ const WRITES: WriteCase[] = [
     send: (app, { id, ...headers }) =>
       app.inject({
         method: 'POST',
-        url: `/console/api/uploads/${id}/state`,
+        url: `/console/api/uploads/${id}/reject`,
         headers,
-        payload: { state: 'done' },
       }),
     stored: async (app, { id }) => (await app.station.records.getUpload(id))?.state,
   },

@@ -21,7 +21,8 @@ import { MIGRATIONS } from './migrations';
 import type { UploadKind } from './media-type';
 import { sqliteWorkerDialect } from './sqlite-worker-driver';
 
-export type UploadState = 'new' | 'done';
+/** A message's review: approved by a named person before it may go on air. */
+export type UploadState = 'new' | 'approved' | 'sent' | 'rejected';
 
 export interface EventTable {
   seq: Generated<number>;
@@ -43,7 +44,13 @@ export interface UploadTable {
   size: number;
   receivedAt: string;
   state: UploadState;
+  /** When it was sent or rejected: the end of its review. */
   doneAt: string | null;
+  approvedAt: string | null;
+  /** The person's name at the time. */
+  approvedBy: string | null;
+  /** SHA-256 of the receipt the phone got; the receipt itself is never kept. */
+  receiptHash: string | null;
   durationMs: number | null;
   width: number | null;
   height: number | null;
@@ -388,13 +395,15 @@ function openPostgres(url: string, timeouts: DatabaseTimeouts): StationDatabase 
 export async function openDatabase(
   location: DatabaseLocation,
   timeouts: DatabaseTimeouts = DEFAULT_DATABASE_TIMEOUTS,
+  /** Tests open a database as an earlier version left it. */
+  history: typeof MIGRATIONS = MIGRATIONS,
 ): Promise<StationDatabase> {
   const database =
     location.dialect === 'sqlite'
       ? openSqlite(location.file, timeouts)
       : openPostgres(location.url, timeouts);
   try {
-    await migrate(database);
+    await migrate(database, history);
   } catch (error) {
     await database.close().catch(() => undefined);
     throw error;
@@ -402,9 +411,12 @@ export async function openDatabase(
   return database;
 }
 
-async function migrate({ db, dialect }: StationDatabase): Promise<void> {
+async function migrate(
+  { db, dialect }: StationDatabase,
+  history: typeof MIGRATIONS,
+): Promise<void> {
   const migrations: Record<string, Migration> = {};
-  for (const [name, migration] of Object.entries(MIGRATIONS)) {
+  for (const [name, migration] of Object.entries(history)) {
     migrations[name] = { up: (db) => migration(db, dialect) };
   }
   // Kysely looks for its tables in every schema unless told one, so a second station's schema

@@ -853,9 +853,17 @@ describe.each(testDatabases())('a message sent again under its own id, on $name'
       : [await send(app, KEY), await send(app, KEY, 'another text')];
     expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
     const [first, repeat] = answers.map((answer) =>
-      answer.json<{ success: boolean; id: string }>(),
+      answer.json<{ success: boolean; id: string; receipt: string }>(),
     );
-    expect(repeat).toEqual(first);
+    expect({ ...repeat, receipt: null }).toEqual({ ...first, receipt: null });
+    // a repeat's answer carries a receipt of its own: the one the phone got last is the one that holds
+    const states = await app.inject({
+      method: 'POST',
+      url: '/receipts',
+      headers: AUTH,
+      payload: { receipts: answers.map((answer) => answer.json<{ receipt: string }>().receipt) },
+    });
+    expect(states.json().states.sort()).toEqual(['new', 'unknown']);
 
     const { listed, files } = await stored();
     expect(listed.map(({ id, message }) => [id, message])).toEqual([[first.id, 'Mia aus Kassel']]);

@@ -14,6 +14,7 @@ import { errorResponses, sendError } from './errors';
 import { type FaultStore, sendFault } from './faults';
 import { detectMedia, SNIFF_BYTES } from './media-type';
 import { listedEventSchema, type Records, uploadEntrySchema } from './records';
+import { newReceipt } from './receipts';
 import { requireAdmin, requireToken } from './security';
 import type { UploadQuota } from './upload-quota';
 import { type PooledVerdict, UploadCheckPool } from './upload-check-pool';
@@ -176,6 +177,12 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
   // bodies are checked as sent: a number is no text, and an unknown field is refused, not dropped
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const onRequest = requireToken(options.token);
+  // a retry whose first answer was lost: only the newest receipt, the one the phone gets, holds
+  const receiptFor = async (uploadId: string) => {
+    const fresh = newReceipt();
+    await records.replaceReceipt(uploadId, fresh.hash);
+    return fresh.receipt;
+  };
   const checks = new UploadCheckPool({
     onThrown: (thrown) => fastify.log.error({ thrown }, 'a file check threw'),
   });
@@ -235,7 +242,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
           shared: Type.Enum(UPLOAD_KINDS),
         }),
         response: {
-          200: Type.Object({ success: Type.Boolean(), id: Type.String() }),
+          200: Type.Object({ success: Type.Boolean(), id: Type.String(), receipt: Type.String() }),
           ...errorResponses,
         },
       },
@@ -328,7 +335,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
         // a retry whose first try got through: the answer it missed, and nothing stored twice
         await refuseQuietly(upload, quota);
         request.log.info({ upload: { id: firstId, kind } }, 'upload repeated');
-        return { success: true, id: firstId };
+        return { success: true, id: firstId, receipt: await receiptFor(firstId) };
       }
       const media = detectMedia(kind, upload.head);
       if (!media) {
@@ -379,16 +386,19 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
         height: checked.value.height ?? null,
       };
       let answerId = id;
+      const receipt = newReceipt();
+      let answerReceipt = receipt.receipt;
       try {
         if (uploadKey === null) {
-          await records.addUpload(record, facts);
+          await records.addUpload(record, facts, receipt.hash);
         } else {
-          const outcome = await records.addUploadOnce(uploadKey, record, facts);
+          const outcome = await records.addUploadOnce(uploadKey, record, facts, receipt.hash);
           if (!outcome.added) {
             // the same message raced in twice: the first one in is the one kept
             await unlink(path).catch(() => undefined);
             quota.release(stored);
             answerId = outcome.id;
+            answerReceipt = await receiptFor(outcome.id);
           }
         }
       } catch (error) {
@@ -401,7 +411,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
         { upload: { id: answerId, kind, size: stored } },
         answerId === id ? 'upload stored' : 'upload repeated',
       );
-      return { success: true, id: answerId };
+      return { success: true, id: answerId, receipt: answerReceipt };
     },
   );
 

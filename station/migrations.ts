@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { Dialect } from './database';
 
@@ -158,5 +158,20 @@ export const MIGRATIONS: Record<string, MigrationStep> = {
       .on('auditLog')
       .columns(['action', 'seq'])
       .execute();
+  },
+
+  async '0004-review-and-receipts'(db) {
+    await db.schema.alterTable('uploads').addColumn('approvedAt', 'text').execute();
+    await db.schema.alterTable('uploads').addColumn('approvedBy', 'text').execute();
+    await db.schema.alterTable('uploads').addColumn('receiptHash', 'text').execute();
+    await db.schema
+      .createIndex('uploads_receipt_hash')
+      .on('uploads')
+      .column('receiptHash')
+      .unique()
+      .execute();
+    // "done" meant an operator had dealt with it, which for a message was playing it; its contact
+    // line goes with the next sweep, as for any message sent
+    await sql`update uploads set state = 'sent' where state = 'done'`.execute(db);
   },
 };

@@ -111,7 +111,7 @@ describe.each(testDatabases())('the station database on $name', ({ url }) => {
       ids.push(await upload(app, i % 2 ? 'Selfie' : 'VoiceMessage'));
     }
     const { records } = app.station;
-    await records.setUploadState(ids[1], 'done', new Date(now).toISOString());
+    await records.review(ids[1], 'reject', null, new Date(now).toISOString());
     const first = await records.listUploads({ limit: 2 });
     expect(first.uploads.map((entry) => entry.id)).toEqual([ids[4], ids[3]]);
     expect(first.more).toBe(true);
@@ -120,7 +120,7 @@ describe.each(testDatabases())('the station database on $name', ({ url }) => {
     const fresh = await records.listUploads({ limit: 10, state: 'new' });
     expect(fresh.uploads.map((entry) => entry.id)).toEqual([ids[4], ids[3], ids[2], ids[0]]);
     expect(fresh.more).toBe(false);
-    expect(await records.countUploads()).toEqual({ new: 4, done: 1 });
+    expect(await records.countUploads()).toEqual({ new: 4, approved: 0, sent: 0, rejected: 1 });
     expect(await records.uploadBytes()).toBe(3 * MP3_BYTES.length + 2 * PNG_BYTES.length);
   });
 
@@ -274,7 +274,16 @@ describe.each(testDatabases())('the station database on $name', ({ url }) => {
     const first = await makeStation({ databaseUrl, dataDir, clock: () => Date.UTC(2025, 0, 3) });
     await first.app.ready();
     expect((await first.app.inject({ url: '/admin/uploads', headers: ADMIN })).json()).toEqual([
-      { ...record, state: 'new', doneAt: null, durationMs: 1515, width: null, height: null },
+      {
+        ...record,
+        state: 'new',
+        doneAt: null,
+        approvedAt: null,
+        approvedBy: null,
+        durationMs: 1515,
+        width: null,
+        height: null,
+      },
     ]);
     const imported = (await first.app.inject({ url: '/admin/events', headers: ADMIN })).json();
     expect(imported.map(({ id: _, ...event }: { id: number }) => event)).toEqual(events);

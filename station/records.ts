@@ -14,7 +14,16 @@ import {
   uploadRecordSchema,
 } from './storage';
 
-export const UPLOAD_STATES = ['new', 'done'] as const;
+export const UPLOAD_STATES = ['new', 'approved', 'sent', 'rejected'] as const;
+
+/** What an operator may do with a message, from which states, and where it then is. */
+export const REVIEW_STEPS = {
+  approve: { from: ['new'], to: 'approved' },
+  send: { from: ['approved'], to: 'sent' },
+  reject: { from: ['new', 'approved'], to: 'rejected' },
+} as const satisfies Record<string, { from: readonly UploadState[]; to: UploadState }>;
+
+export type ReviewStep = keyof typeof REVIEW_STEPS;
 
 const nullableInteger = Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]);
 
@@ -24,6 +33,8 @@ export const uploadEntrySchema = Type.Object(
     ...uploadRecordSchema.properties,
     state: Type.Enum(UPLOAD_STATES),
     doneAt: Type.Union([Type.String(), Type.Null()]),
+    approvedAt: Type.Union([Type.String(), Type.Null()]),
+    approvedBy: Type.Union([Type.String(), Type.Null()]),
     /** Length of a voice message. */
     durationMs: nullableInteger,
     /** Size of a selfie. */
@@ -68,10 +79,16 @@ function toEntry(row: Selectable<UploadTable>): UploadEntry {
     receivedAt: row.receivedAt,
     state: row.state,
     doneAt: row.doneAt,
+    approvedAt: row.approvedAt,
+    approvedBy: row.approvedBy,
     durationMs: row.durationMs === null ? null : Number(row.durationMs),
     width: row.width,
     height: row.height,
   };
+}
+
+function newEntry(record: UploadRecord, facts: MediaFacts): UploadEntry {
+  return { ...record, state: 'new', doneAt: null, approvedAt: null, approvedBy: null, ...facts };
 }
 
 function isMissing(error: unknown): boolean {
@@ -186,9 +203,16 @@ export class Records {
     return Number(result.numDeletedRows);
   }
 
-  async addUpload(record: UploadRecord, facts: MediaFacts): Promise<UploadEntry> {
-    const entry: UploadEntry = { ...record, state: 'new', doneAt: null, ...facts };
-    await this.db.insertInto('uploads').values(entry).execute();
+  async addUpload(
+    record: UploadRecord,
+    facts: MediaFacts,
+    receiptHash: string | null = null,
+  ): Promise<UploadEntry> {
+    const entry = newEntry(record, facts);
+    await this.db
+      .insertInto('uploads')
+      .values({ ...entry, receiptHash })
+      .execute();
     this.emit({ type: 'added', upload: entry });
     return entry;
   }
@@ -201,8 +225,9 @@ export class Records {
     key: string,
     record: UploadRecord,
     facts: MediaFacts,
+    receiptHash: string | null = null,
   ): Promise<{ added: true; entry: UploadEntry } | { added: false; id: string }> {
-    const entry: UploadEntry = { ...record, state: 'new', doneAt: null, ...facts };
+    const entry = newEntry(record, facts);
     const added = await this.db.transaction().execute(async (trx) => {
       // a second try that races the first waits here for its commit, then finds the key taken
       const result = await trx
@@ -213,7 +238,10 @@ export class Records {
       if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
         return false;
       }
-      await trx.insertInto('uploads').values(entry).execute();
+      await trx
+        .insertInto('uploads')
+        .values({ ...entry, receiptHash })
+        .execute();
       return true;
     });
     if (!added) {
@@ -274,7 +302,7 @@ export class Records {
       .select(['state', (eb) => eb.fn.countAll<number>().as('count')])
       .groupBy('state')
       .execute();
-    const counts: Record<UploadState, number> = { new: 0, done: 0 };
+    const counts: Record<UploadState, number> = { new: 0, approved: 0, sent: 0, rejected: 0 };
     for (const row of rows) {
       counts[row.state] = Number(row.count);
     }
@@ -308,17 +336,28 @@ export class Records {
     return row !== undefined;
   }
 
-  async setUploadState(
+  /**
+   * One step of a message's review, only from the states it may come from: a message sent or
+   * rejected loses its contact line in the same write.
+   */
+  async review(
     id: string,
-    state: UploadState,
+    step: ReviewStep,
+    by: string | null,
     now: string,
     record?: Recorder,
-  ): Promise<UploadEntry | null> {
+  ): Promise<UploadEntry | 'missing' | 'conflict'> {
+    const { from, to } = REVIEW_STEPS[step];
     const changed = await this.db.transaction().execute(async (trx) => {
       const result = await trx
         .updateTable('uploads')
-        .set({ state, doneAt: state === 'done' ? now : null })
+        .set(
+          to === 'approved'
+            ? { state: to, approvedAt: now, approvedBy: by }
+            : { state: to, doneAt: now, message: null },
+        )
         .where('id', '=', id)
+        .where('state', 'in', [...from])
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) {
         return false;
@@ -326,11 +365,83 @@ export class Records {
       await record?.(trx);
       return true;
     });
-    const entry = changed ? await this.getUpload(id) : null;
+    const entry = await this.getUpload(id);
+    if (!changed) {
+      return entry ? 'conflict' : 'missing';
+    }
     if (entry) {
       this.emit({ type: 'changed', upload: entry });
     }
-    return entry;
+    return entry ?? 'missing';
+  }
+
+  /** A retry's answer carries a new receipt: the one its first try got never reached the phone. */
+  async replaceReceipt(id: string, receiptHash: string): Promise<void> {
+    await this.db.updateTable('uploads').set({ receiptHash }).where('id', '=', id).execute();
+  }
+
+  /** The state of each message by its receipt's hash; hashes of none are left out. */
+  async statesByReceipt(hashes: readonly string[]): Promise<Map<string, UploadState>> {
+    if (hashes.length === 0) {
+      return new Map();
+    }
+    const rows = await this.db
+      .selectFrom('uploads')
+      .select(['receiptHash', 'state'])
+      .where('receiptHash', 'in', [...hashes])
+      .execute();
+    return new Map(rows.map((row) => [row.receiptHash ?? '', row.state]));
+  }
+
+  async uploadIdByReceipt(hash: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .select('id')
+      .where('receiptHash', '=', hash)
+      .executeTakeFirst();
+    return row?.id ?? null;
+  }
+
+  /** Rejected messages whose review ended at `until` or before, oldest first. */
+  async rejectedUntil(until: string, limit: number): Promise<UploadEntry[]> {
+    const rows = await this.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('state', '=', 'rejected')
+      .where('doneAt', '<=', until)
+      .orderBy('seq')
+      .limit(limit)
+      .execute();
+    return rows.map(toEntry);
+  }
+
+  /** Blanks the contact lines of messages sent or rejected, or in since `until` or before. */
+  async blankContacts(until: string): Promise<UploadEntry[]> {
+    const rows = await this.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('message', 'is not', null)
+      .where((eb) =>
+        eb.or([eb('receivedAt', '<=', until), eb('state', 'in', ['sent', 'rejected'])]),
+      )
+      .execute();
+    if (rows.length === 0) {
+      return [];
+    }
+    await this.db
+      .updateTable('uploads')
+      .set({ message: null })
+      .where(
+        'id',
+        'in',
+        rows.map((row) => row.id),
+      )
+      .execute();
+    const blanked = rows.map((row) => ({ ...toEntry(row), message: null }));
+    for (const upload of blanked) {
+      this.emit({ type: 'changed', upload });
+    }
+    return blanked;
   }
 
   /** Removes the record and its file at once; null when there was none. */

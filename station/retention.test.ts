@@ -30,7 +30,7 @@ function retention(uploadsUntil: ReturnType<typeof vi.fn>) {
       audit: { sweep: vi.fn(async () => 0), write: vi.fn() } as unknown as Audit,
       storage,
       quota: { release: vi.fn() } as unknown as UploadQuota,
-      settings: { uploadDays: 30, eventDays: 90 },
+      settings: { uploadDays: 30, eventDays: 90, contactDays: 7 },
       clock: () => Date.now(),
       log: log as never,
     }),

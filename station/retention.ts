@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Audit } from './audit';
 import { IMPORTED } from './earlier-records';
-import type { Records } from './records';
+import type { Records, UploadEntry } from './records';
 import type { ConsoleSessions } from './sessions';
 import type { Storage } from './storage';
 import type { UploadQuota } from './upload-quota';
@@ -13,9 +13,18 @@ export interface RetentionSettings {
   /** Voice messages and selfies are deleted this many days after they came in. */
   uploadDays: number;
   eventDays: number;
+  /** A contact line is blanked this many days after it came in, if no review did it sooner. */
+  contactDays: number;
 }
 
-export const DEFAULT_RETENTION: RetentionSettings = { uploadDays: 30, eventDays: 90 };
+export const DEFAULT_RETENTION: RetentionSettings = {
+  uploadDays: 30,
+  eventDays: 90,
+  contactDays: 7,
+};
+
+/** A rejected message is gone within this long of its rejection. */
+export const REJECTED_KEPT_MS = 24 * 60 * 60 * 1000;
 
 export const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -28,8 +37,14 @@ export interface SweepResult {
   events: number;
   sessions: number;
   orphans: number;
+  /** Contact lines blanked. */
+  contacts: number;
   /** Rows of the record past their own retention. */
   audit: number;
+}
+
+function minIso(a: string, b: string): string {
+  return a < b ? a : b;
 }
 
 /** Keeps what the station holds no longer than its settings say: at start and every hour. */
@@ -57,6 +72,25 @@ export class Retention {
   /** When an upload that came in at `receivedAt` goes. */
   uploadDeleteAt(receivedAt: string): string {
     return new Date(Date.parse(receivedAt) + this.settings.uploadDays * DAY_MS).toISOString();
+  }
+
+  /**
+   * What of a message goes when: the whole of it (a rejected one a day after its rejection), and
+   * its contact line (null: there is none left).
+   */
+  plan(upload: UploadEntry): { deleteAt: string; contactDeleteAt: string | null } {
+    const byAge = this.uploadDeleteAt(upload.receivedAt);
+    const deleteAt =
+      upload.state === 'rejected' && upload.doneAt
+        ? minIso(byAge, new Date(Date.parse(upload.doneAt) + REJECTED_KEPT_MS).toISOString())
+        : byAge;
+    const contactDeleteAt =
+      upload.message === null
+        ? null
+        : new Date(
+            Date.parse(upload.receivedAt) + this.settings.contactDays * DAY_MS,
+          ).toISOString();
+    return { deleteAt, contactDeleteAt };
   }
 
   start(everyMs = SWEEP_EVERY_MS): void {
@@ -113,7 +147,14 @@ export class Retention {
   private async pass(): Promise<SweepResult> {
     const { records, sessions, audit, clock } = this.options;
     const now = clock();
-    const result: SweepResult = { uploads: 0, events: 0, sessions: 0, orphans: 0, audit: 0 };
+    const result: SweepResult = {
+      uploads: 0,
+      events: 0,
+      sessions: 0,
+      orphans: 0,
+      contacts: 0,
+      audit: 0,
+    };
 
     const uploadCutoff = new Date(now - this.settings.uploadDays * DAY_MS).toISOString();
     for (;;) {
@@ -127,6 +168,21 @@ export class Retention {
         break;
       }
     }
+    const rejectedCutoff = new Date(now - REJECTED_KEPT_MS).toISOString();
+    for (;;) {
+      const due = await records.rejectedUntil(rejectedCutoff, BATCH);
+      for (const upload of due) {
+        if (await records.removeUpload(upload.id)) {
+          result.uploads++;
+        }
+      }
+      if (due.length < BATCH) {
+        break;
+      }
+    }
+    result.contacts = (
+      await records.blankContacts(new Date(now - this.settings.contactDays * DAY_MS).toISOString())
+    ).length;
     result.events = await records.removeEventsUntil(
       new Date(now - this.settings.eventDays * DAY_MS).toISOString(),
     );
@@ -134,12 +190,13 @@ export class Retention {
     result.orphans = await this.removeOrphans(now, ORPHAN_AFTER_MS);
     result.audit = await audit.sweep();
     // one row for the whole pass, and none for a pass that removed nothing
-    if (result.uploads + result.events + result.audit > 0) {
+    if (result.uploads + result.events + result.contacts + result.audit > 0) {
       await audit.write(records.database.db, null, {
         action: 'sweep',
         detail: JSON.stringify({
           uploads: result.uploads,
           events: result.events,
+          ...(result.contacts > 0 ? { contacts: result.contacts } : {}),
           audit: result.audit,
         }),
       });

@@ -70,6 +70,7 @@ describe('settings', () => {
         STATION_DATABASE_URL: ' postgres://station@db.example/radio ',
         STATION_RETENTION_DAYS: '14',
         STATION_EVENT_RETENTION_DAYS: '365',
+        STATION_CONTACT_RETENTION_DAYS: '3',
         STATION_CONSOLE_SESSION_HOURS: '8',
         STATION_AUDIT_RETENTION_DAYS: '730',
       },
@@ -100,7 +101,7 @@ describe('settings', () => {
         configTranslations: { menue: 'x' },
       },
       databaseUrl: 'postgres://station@db.example/radio',
-      retention: { uploadDays: 14, eventDays: 365 },
+      retention: { uploadDays: 14, eventDays: 365, contactDays: 3 },
       consoleSessionHours: 8,
       auditDays: 730,
     });
@@ -126,6 +127,7 @@ describe('settings', () => {
     ['STATION_RETENTION_DAYS', '0'],
     ['STATION_RETENTION_DAYS', '-3'],
     ['STATION_EVENT_RETENTION_DAYS', 'forever'],
+    ['STATION_CONTACT_RETENTION_DAYS', '0'],
     ['STATION_CONSOLE_SESSION_HOURS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value }, buildSettings)).toThrow(name);

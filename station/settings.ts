@@ -155,6 +155,13 @@ function retentionFromEnv(env: NodeJS.ProcessEnv): Partial<RetentionSettings> {
   if (eventDays !== undefined) {
     retention.eventDays = eventDays;
   }
+  const contactDays = positive(
+    'STATION_CONTACT_RETENTION_DAYS',
+    env['STATION_CONTACT_RETENTION_DAYS'],
+  );
+  if (contactDays !== undefined) {
+    retention.contactDays = contactDays;
+  }
   return retention;
 }
 

@@ -90,7 +90,7 @@ export function problemText(error: unknown): string {
 }
 
 export type UploadKind = 'VoiceMessage' | 'Selfie';
-export type UploadState = 'new' | 'done';
+export type UploadState = 'new' | 'approved' | 'sent' | 'rejected';
 
 export interface ConsoleUpload {
   id: string;
@@ -100,17 +100,18 @@ export interface ConsoleUpload {
   receivedAt: string;
   state: UploadState;
   doneAt: string | null;
+  approvedAt: string | null;
+  approvedBy: string | null;
   durationMs: number | null;
   width: number | null;
   height: number | null;
   deleteAt: string;
+  /** When the contact line goes; null when there is none (any more). */
+  contactDeleteAt: string | null;
   cursor?: number;
 }
 
-export interface Counts {
-  new: number;
-  done: number;
-}
+export type Counts = Record<UploadState, number>;
 
 export type Role = 'moderation' | 'redaktion' | 'leitung';
 

@@ -99,6 +99,11 @@ export function deletionNote(iso: string, now = new Date()): string {
   return `Wird am ${calendarDate(iso)} gelöscht`;
 }
 
+/** "Kontakt wird morgen gelöscht". */
+export function contactNote(iso: string, now = new Date()): string {
+  return `Kontakt ${deletionNote(iso, now).replace(/^Wird/, 'wird')}`;
+}
+
 /** "0:42", "1:05", "12:00". */
 export function duration(ms: number): string {
   const seconds = Math.max(0, Math.round(ms / 1000));

@@ -15,37 +15,78 @@ import {
   bytes,
   calendarDate,
   clockTime,
+  contactNote,
   deletionNote,
   duration,
   kindName,
 } from './format';
 
-type Filter = 'new' | 'done' | 'all';
+type Filter = UploadState | 'all';
+type Step = 'approve' | 'send' | 'reject';
 
 interface InboxPage {
   uploads: ConsoleUpload[];
   more: boolean;
   counts: Counts;
   retentionDays: number;
+  contactDays: number;
 }
 
 const FILTERS: { value: Filter; label: string; query: string }[] = [
   { value: 'new', label: 'Neu', query: 'neu' },
-  { value: 'done', label: 'Erledigt', query: 'erledigt' },
+  { value: 'approved', label: 'Freigegeben', query: 'freigegeben' },
+  { value: 'sent', label: 'Gesendet', query: 'gesendet' },
+  { value: 'rejected', label: 'Abgelehnt', query: 'abgelehnt' },
   { value: 'all', label: 'Alle', query: 'alle' },
 ];
 
 const EMPTY: Record<Filter, string> = {
   new: 'Keine neuen Nachrichten. Was Kinder schicken, erscheint hier von selbst.',
-  done: 'Noch nichts erledigt.',
+  approved: 'Nichts freigegeben, das noch auf Sendung wartet.',
+  sent: 'Noch nichts gesendet.',
+  rejected: 'Nichts abgelehnt.',
   all: 'Noch keine Nachrichten. Was Kinder schicken, erscheint hier von selbst.',
 };
+
+const STATE_NAMES: Record<UploadState, string> = {
+  new: 'Neu',
+  approved: 'Freigegeben',
+  sent: 'Gesendet',
+  rejected: 'Abgelehnt',
+};
+
+/** Each step: its button, what it says for a screen reader, what is announced after it. */
+const STEPS: { step: Step; from: UploadState[]; label: string; aria: string; done: string }[] = [
+  {
+    step: 'approve',
+    from: ['new'],
+    label: 'Freigeben',
+    aria: 'für die Sendung freigeben',
+    done: 'Freigegeben.',
+  },
+  {
+    step: 'send',
+    from: ['approved'],
+    label: 'Gesendet',
+    aria: 'als gesendet markieren',
+    done: 'Als gesendet markiert.',
+  },
+  {
+    step: 'reject',
+    from: ['new', 'approved'],
+    label: 'Ablehnen',
+    aria: 'ablehnen',
+    done: 'Abgelehnt.',
+  },
+];
 
 interface Item {
   upload: ConsoleUpload;
   element: HTMLLIElement;
   stateBadge: HTMLElement;
-  stateButton: HTMLButtonElement;
+  stepButtons: Map<Step, HTMLButtonElement>;
+  contact: HTMLElement;
+  retention: HTMLElement;
 }
 
 /** The confirmation's sentence: "Die Sprachnachricht vom 6. Mai 2025, 09:08 und ihr Eintrag …". */
@@ -63,7 +104,7 @@ function filterFromAddress(): Filter {
 
 export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
   let filter = filterFromAddress();
-  let counts: Counts = { new: 0, done: 0 };
+  let counts: Counts = { new: 0, approved: 0, sent: 0, rejected: 0 };
   let more = false;
   let oldestCursor: number | null = null;
   let shownOnce = false;
@@ -103,7 +144,10 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
 
   const showCounts = () => {
     FILTERS.forEach((option, index) => {
-      const count = option.value === 'all' ? counts.new + counts.done : counts[option.value];
+      const count =
+        option.value === 'all'
+          ? counts.new + counts.approved + counts.sent + counts.rejected
+          : counts[option.value];
       filterButtons[index].textContent = `${option.label} (${count})`;
     });
     chrome.setNewCount(counts.new);
@@ -123,25 +167,22 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
     }
   };
 
-  const setState = async (item: Item) => {
-    const next: UploadState = item.upload.state === 'new' ? 'done' : 'new';
-    item.stateButton.disabled = true;
+  const takeStep = async (item: Item, step: (typeof STEPS)[number]) => {
+    const buttons = [...item.stepButtons.values()];
+    buttons.forEach((button) => (button.disabled = true));
     try {
       const updated = await api<ConsoleUpload>(
         'POST',
-        `/console/api/uploads/${encodeURIComponent(item.upload.id)}/state`,
-        {
-          state: next,
-        },
+        `/console/api/uploads/${encodeURIComponent(item.upload.id)}/${step.step}`,
       );
       update(updated);
-      announce(next === 'done' ? 'Als erledigt markiert.' : 'Wieder als neu markiert.');
+      announce(step.done);
       void refreshCounts();
     } catch (error) {
       announce(problemText(error));
       failure.textContent = problemText(error);
     } finally {
-      item.stateButton.disabled = false;
+      buttons.forEach((button) => (button.disabled = false));
     }
   };
 
@@ -180,7 +221,22 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
     const from = arrivedOn(upload.receivedAt);
     const headingId = `upload-${upload.id}`;
     const stateBadge = h('span', { class: 'state' });
-    const stateButton = h('button', { type: 'button', class: 'button' });
+    const stepButtons = new Map(
+      STEPS.map((step) => [
+        step.step,
+        h(
+          'button',
+          {
+            type: 'button',
+            class: step.step === 'reject' ? 'button' : 'button primary',
+            'aria-label': `${title} ${from} ${step.aria}`,
+          },
+          step.label,
+        ),
+      ]),
+    );
+    const contact = h('p', { class: 'contact' });
+    const retention = h('p', { class: 'retention' });
     const facts =
       upload.kind === 'Selfie'
         ? [
@@ -238,31 +294,52 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
         ),
         h('p', { class: 'when' }, h('time', { datetime: upload.receivedAt }, when)),
         h('p', { class: 'facts' }, facts.filter(Boolean).join(' · ')),
-        upload.message
-          ? h('p', { class: 'contact' }, h('span', { class: 'label' }, 'Kontakt: '), upload.message)
-          : h('p', { class: 'contact none' }, 'Keine Kontaktangabe'),
+        contact,
         media,
-        h('p', { class: 'retention' }, deletionNote(upload.deleteAt)),
-        h('div', { class: 'actions' }, stateButton, download, deleteButton),
+        retention,
+        h('div', { class: 'actions' }, ...stepButtons.values(), download, deleteButton),
       ),
     );
-    const item: Item = { upload, element, stateBadge, stateButton };
-    stateButton.addEventListener('click', () => void setState(item));
+    const item: Item = { upload, element, stateBadge, stepButtons, contact, retention };
+    for (const step of STEPS) {
+      stepButtons.get(step.step)?.addEventListener('click', () => void takeStep(item, step));
+    }
     deleteButton.addEventListener('click', () => void remove(item));
     showState(item);
     return item;
   };
 
   const showState = (item: Item) => {
-    const done = item.upload.state === 'done';
-    item.element.classList.toggle('is-done', done);
-    item.stateBadge.textContent = done ? 'Erledigt' : 'Neu';
-    item.stateBadge.className = `state ${done ? 'state-done' : 'state-new'}`;
-    item.stateButton.textContent = done ? 'Wieder neu' : 'Erledigt';
-    item.stateButton.setAttribute(
-      'aria-label',
-      `${kindName(item.upload.kind)} ${arrivedOn(item.upload.receivedAt)} ${done ? 'wieder als neu markieren' : 'als erledigt markieren'}`,
+    const { upload } = item;
+    item.element.classList.toggle(
+      'is-done',
+      upload.state === 'sent' || upload.state === 'rejected',
     );
+    item.stateBadge.textContent =
+      upload.state === 'approved' && upload.approvedBy
+        ? `${STATE_NAMES.approved} von ${upload.approvedBy}`
+        : STATE_NAMES[upload.state];
+    item.stateBadge.className = `state state-${upload.state}`;
+    for (const step of STEPS) {
+      const button = item.stepButtons.get(step.step);
+      if (button) {
+        button.hidden = !step.from.includes(upload.state);
+      }
+    }
+    if (upload.message) {
+      replaceChildren(item.contact, h('span', { class: 'label' }, 'Kontakt: '), upload.message);
+      item.contact.className = 'contact';
+    } else {
+      item.contact.textContent = 'Keine Kontaktangabe';
+      item.contact.className = 'contact none';
+    }
+    // what goes when: the whole message, and its contact line sooner
+    item.retention.textContent = [
+      deletionNote(upload.deleteAt),
+      upload.contactDeleteAt ? contactNote(upload.contactDeleteAt) : null,
+    ]
+      .filter(Boolean)
+      .join(' · ');
   };
 
   // a changed message keeps its place and its player: only what shows its state changes
@@ -306,7 +383,7 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
       more = page.more;
       counts = page.counts;
       moreButton.hidden = !more;
-      retentionNote.textContent = `Nachrichten werden ${page.retentionDays} Tage nach dem Eingang gelöscht.`;
+      retentionNote.textContent = `Nachrichten werden ${page.retentionDays} Tage nach dem Eingang gelöscht, abgelehnte nach einem Tag. Kontaktangaben gehen, sobald eine Nachricht gesendet oder abgelehnt ist, spätestens nach ${page.contactDays} Tagen.`;
       failure.textContent = '';
       showCounts();
       showEmpty();
@@ -345,7 +422,7 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
       const upload = JSON.parse((event as MessageEvent<string>).data) as ConsoleUpload;
       counts = { ...counts, new: counts.new + 1 };
       showCounts();
-      if (filter !== 'done') {
+      if (filter === 'new' || filter === 'all') {
         add(upload, 'top');
         items.get(upload.id)?.element.classList.add('arrived');
         showEmpty();

@@ -30,6 +30,10 @@ export const ACTION_NAMES: Record<string, string> = {
   view: 'Angesehen',
   download: 'Heruntergeladen',
   mark: 'Markiert',
+  approve: 'Freigegeben',
+  send: 'Als gesendet markiert',
+  reject: 'Abgelehnt',
+  'sender-delete': 'Vom Absender gelöscht',
   delete: 'Gelöscht',
   'document-save': 'App-Dokument gespeichert',
   'account-add': 'Person hinzugefügt',
@@ -50,6 +54,9 @@ function who(row: AuditRow): string {
   if (row.role === 'token') {
     return 'Admin-Token';
   }
+  if (row.role === 'sender') {
+    return 'Absender (App)';
+  }
   return row.action === 'sweep' ? 'Station' : 'unbekannt';
 }
 
@@ -63,9 +70,10 @@ function details(row: AuditRow): string {
       const counts = JSON.parse(row.detail) as {
         uploads?: number;
         events?: number;
+        contacts?: number;
         audit?: number;
       };
-      return `${counts.uploads ?? 0} Nachrichten, ${counts.events ?? 0} Ereignisse, ${counts.audit ?? 0} Protokollzeilen`;
+      return `${counts.uploads ?? 0} Nachrichten, ${counts.events ?? 0} Ereignisse, ${counts.contacts ?? 0} Kontaktangaben, ${counts.audit ?? 0} Protokollzeilen`;
     } catch {
       return '';
     }

@@ -83,7 +83,7 @@ function statusCards(status: StationStatus): HTMLElement {
       h(
         'p',
         { class: 'note' },
-        `${percent(uploads.bytes, uploads.quotaBytes)} belegt · ${number(uploads.new)} neu, ${number(uploads.done)} erledigt`,
+        `${percent(uploads.bytes, uploads.quotaBytes)} belegt · ${number(uploads.new)} neu, ${number(uploads.approved)} freigegeben, ${number(uploads.sent)} gesendet, ${number(uploads.rejected)} abgelehnt`,
       ),
     ),
     card(

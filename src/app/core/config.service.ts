@@ -9,6 +9,7 @@ import {
   of,
   race,
   take,
+  tap,
   throwError,
   timeout,
   timer,
@@ -18,6 +19,7 @@ import { FILE_SYSTEM, FileEntry } from '../platform/file-system';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import { ConfigDocument, OverlayPosition, parseConfigDocument } from './config-document';
 import { buildDefaultConfig } from './default-config';
+import { ReceiptsStore } from './receipts';
 import { StationAddressesService } from './station-addresses.service';
 import { isPlainObject } from './type-guards';
 import { UploadDescriptor, UploadEvent, UploadKind } from './upload';
@@ -47,6 +49,7 @@ export class ConfigService {
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly addresses = inject(StationAddressesService);
   private readonly fileSystem = inject(FILE_SYSTEM, { optional: true });
+  private readonly receipts = inject(ReceiptsStore);
 
   readonly CONFIG_URL = this.addresses.configUrl;
   readonly UPLOAD_URL = this.addresses.uploadUrl;
@@ -165,6 +168,15 @@ export class ConfigService {
       }),
       map((event) => uploadEventOf(event, descriptor.blob.size)),
       filter((event): event is UploadEvent => event !== null),
+      tap((event) => {
+        // the receipt is all the phone keeps of a message, to hear what became of it
+        if (event.type === 'done' && isPlainObject(event.answer)) {
+          const receipt = event.answer['receipt'];
+          if (typeof receipt === 'string') {
+            this.receipts.add(kind, receipt);
+          }
+        }
+      }),
     );
   }
 

@@ -227,10 +227,31 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
           off: 'Aus',
           minutes: '{0} Min.',
         },
+        sent: {
+          title: 'Gesendete Nachrichten',
+          text: 'Was dieses Telefon an den Sender geschickt hat. Löschen entfernt die Nachricht sofort beim Sender.',
+          empty: 'Noch keine Nachrichten gesendet.',
+          voice: 'Sprachnachricht',
+          selfie: 'Selfie',
+          delete: 'Löschen',
+          deleteLabel: '{0} vom {1} löschen',
+          failed: 'Das Löschen hat nicht geklappt. Bitte versuche es später noch einmal.',
+          states: {
+            new: 'Wartet auf Prüfung',
+            approved: 'Freigegeben',
+            sent: 'Im Radio gespielt',
+            rejected: 'Nicht gesendet',
+            unknown: 'Beim Sender gelöscht',
+          },
+        },
         errors: {
           notSaved:
             'Die Einstellung konnte nicht gespeichert werden. Bitte versuche es noch einmal.',
         },
+      },
+      receipts: {
+        title: 'Daze Hopsafon',
+        heard: 'Wumbel hat deinen Gruß im Radio gespielt!',
       },
       photo: {
         error: {

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle, hourglass, mailOutline, mic } from 'ionicons/icons';
 import { Subscription, tap } from 'rxjs';
 
+import { ReceiptCheck } from '../core/receipt-check.service';
 import { BedtimeWatcher } from '../playback/bedtime-watcher.service';
 import { LikeButtonComponent } from '../playback/like-button.component';
 import { Track, isNamedSong } from '../playback/track';
@@ -100,6 +101,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly voteOverlay = viewChild(VoteOverlayComponent);
   /** The home screen is created to be shown; covered by another screen it is not. */
   private isShown = true;
+  private readonly receiptCheck = inject(ReceiptCheck);
   private readonly view: HomeView = {
     elements: () =>
       new Map(this.layoutElements().map((marked) => [marked.dinoLayout(), marked.element])),
@@ -125,6 +127,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnInit(): void {
     this.subscription.add(this.timer.follow());
+    this.subscription.add(this.receiptCheck.follow());
     this.subscription.add(this.platform.resume$.subscribe(() => this.trackInfo.start()));
     this.subscription.add(this.layout.followKeyboard());
     this.trackInfo.start();

@@ -9,6 +9,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { SharedModule } from '../core/shared.module';
+import { SentMessagesComponent } from './sent-messages.component';
 import { TimeOfDayFieldComponent } from './time-of-day-field.component';
 import { ParentsRoutingModule } from './parents-routing.module';
 import { ParentsPage } from './parents.page';
@@ -27,6 +28,7 @@ import { ParentsPage } from './parents.page';
     IonRange,
     IonToggle,
     TimeOfDayFieldComponent,
+    SentMessagesComponent,
   ],
 })
 export class ParentsModule {}
