@@ -39,7 +39,7 @@ const dir = join(
   outputPath(process.argv.slice(2)) ?? (phone ? 'dist/phone' : 'dist/wumbel'),
   'browser',
 );
-preloadFirstScreen(dir, !phone);
+preloadFirstScreen(dir);
 if (phone) {
   fixViewport(join(dir, 'index.html'));
 } else {
@@ -55,10 +55,8 @@ if (phone) {
 /**
  * The first screen's code is a lazy chunk that imports others, each found only once the one before
  * it arrived: on a phone's network every step costs a round trip. The page names them all at once.
- * `afterEntry`: named in an inert template that the entry script opens as it starts, so that on a
- * slow link the entry script does not share the line with them (it would arrive last, the largest).
  */
-function preloadFirstScreen(dir, afterEntry) {
+function preloadFirstScreen(dir) {
   const page = join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
@@ -86,15 +84,7 @@ function preloadFirstScreen(dir, afterEntry) {
   const links = chunks
     .map((file) => `<link rel="modulepreload" href="${file}" data-first-screen>`)
     .join('');
-  if (!afterEntry) {
-    writeFileSync(page, html.replace('</head>', `${links}</head>`));
-    return;
-  }
-  // The splash is drawn without the entry script, so it need not come before the page's first
-  // frame; at its default priority a page measure counts it as holding that frame up.
-  const late = html.replace(/<script src="[^"]+\.js" type="module"/g, '$& fetchpriority="low"');
-  const template = `<template id="first-screen-code">${links}</template>`;
-  writeFileSync(page, late.replace('</head>', `${template}</head>`));
+  writeFileSync(page, html.replace('</head>', `${links}</head>`));
 }
 
 /**

@@ -1,7 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { appConfig } from './app/app.config';
-import { fetchFirstScreenCode } from './app/core/first-screen';
 import { AppComponent } from './app/root/app.component';
 import { PhoneShell } from './shell/phone-shell';
 import { providePlatform } from './shell/provide-platform';
@@ -14,8 +13,6 @@ function sessionStore(): Storage | null {
     return null;
   }
 }
-
-fetchFirstScreenCode(document);
 
 const shell = new PhoneShell(resolveShellKind(window.location.search, sessionStore()), document);
 shell.install();

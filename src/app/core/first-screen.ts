@@ -36,18 +36,3 @@ export async function picturesDecoded(pictures: readonly HTMLImageElement[]): Pr
     ),
   );
 }
-
-/** Where the web build names the first screen's code, to be fetched once the entry script runs. */
-export const FIRST_SCREEN_CODE_ID = 'first-screen-code';
-
-/**
- * Asks for the first screen's code the build named in an inert template. The entry script is
- * already here then: on a slow link it had the line to itself rather than arriving last.
- */
-export function fetchFirstScreenCode(doc: Document): void {
-  const named = doc.getElementById(FIRST_SCREEN_CODE_ID);
-  if (named instanceof HTMLTemplateElement) {
-    doc.head.append(named.content);
-    named.remove();
-  }
-}
