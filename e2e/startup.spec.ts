@@ -383,7 +383,7 @@ test.describe('first frames', () => {
   }) => {
     await watchHomeWhole(page);
     // Wumbel comes last, as on a phone's network where it is the largest picture.
-    await page.route('**/assets/img/dino.png', async (route) => {
+    await page.route('**/assets/img/dino.svg', async (route) => {
       const response = await route.fetch();
       await new Promise((resolve) => setTimeout(resolve, 700));
       await route.fulfill({ response });

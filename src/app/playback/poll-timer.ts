@@ -9,14 +9,14 @@ export class PollTimer {
   constructor(private readonly debug: boolean) {}
 
   start(intervalMs: number): void {
-    this.logDebugMsg(`Starting timer at ${timestamp()}`);
+    this.logDebugMsg(() => `Starting timer at ${timestamp()}`);
     this.cancel();
     this.timerId = setTimeout(() => {
       this.timerId = null;
       // Armed before the signal goes out, so that an observer may still clear it.
       this.start(intervalMs);
       this.signal.next();
-      this.logDebugMsg(`Timer tick ${timestamp()} after ${intervalMs}ms`);
+      this.logDebugMsg(() => `Timer tick ${timestamp()} after ${intervalMs}ms`);
     }, intervalMs);
   }
 
@@ -25,13 +25,14 @@ export class PollTimer {
   }
 
   clear(): void {
-    this.logDebugMsg(`Clearing timer at ${timestamp()}`);
+    this.logDebugMsg(() => `Clearing timer at ${timestamp()}`);
     this.cancel();
   }
 
-  logDebugMsg(text: string): void {
+  /** The line is only made when it is written. */
+  logDebugMsg(line: () => string): void {
     if (this.debug) {
-      console.log(text);
+      console.log(line());
     }
   }
 
@@ -43,6 +44,7 @@ export class PollTimer {
   }
 }
 
+// Not the locale's format: its first use loads the locale's data, about 100 ms of a slow phone's start.
 function timestamp(): string {
-  return new Date().toLocaleString();
+  return new Date().toISOString();
 }
