@@ -28,6 +28,8 @@ import { IcecastFeed, type IcecastSettings } from './icecast';
 import { type InboxLimits, inboxLimits, inboxRoutes } from './inbox';
 import { infoRoutes } from './info';
 import { PLAYLIST, type PlaylistEntry } from './playlist';
+import { Programmes } from './programme';
+import { scheduleRoutes } from './schedule';
 import requestLog from './request-log';
 import { Records } from './records';
 import { DEFAULT_RETENTION, Retention, type RetentionSettings } from './retention';
@@ -96,6 +98,8 @@ export interface StationOptions {
   bodyPace?: Partial<BodyPace>;
   /** How long a client may take to send a request's head. */
   headersTimeoutMs?: number;
+  /** The zone the programme's times are meant in; default Europe/Berlin. */
+  timeZone?: string;
 }
 
 export interface StationContext {
@@ -110,6 +114,8 @@ export interface StationContext {
   records: Records;
   sessions: ConsoleSessions;
   documents: AppDocuments;
+  programmes: Programmes;
+  timeZone: string;
   retention: Retention;
   /** Wrong admin tokens per address, shared by the console's sign-in and /admin. */
   tokenGuesses: TokenGuesses;
@@ -238,6 +244,8 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     clock,
     log: app.log.child({ task: 'retention' }),
   });
+  const programmes = new Programmes(database, clock);
+  const timeZone = options.timeZone ?? 'Europe/Berlin';
   app.decorate('station', {
     faults,
     library,
@@ -250,6 +258,8 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     records,
     sessions,
     documents,
+    programmes,
+    timeZone,
     retention,
     tokenGuesses: new TokenGuesses(clock),
   });
@@ -315,6 +325,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     playlist,
     clock,
   });
+  await app.register(scheduleRoutes, { token, programmes, timeZone, clock, base });
   await app.register(inboxRoutes, {
     token,
     storage,

@@ -17,6 +17,7 @@ import { sendUpload } from './console-files';
 import { errorBody, sendError } from './errors';
 import { HLS_PLAYLIST_PATH } from './hls';
 import type { PlaylistEntry } from './playlist';
+import { checkProgramme, EMPTY_PROGRAMME, PROGRAMME_PICTURES } from './programme';
 import type { UploadChange, UploadEntry } from './records';
 import { SESSION_COOKIE } from './sessions';
 
@@ -25,6 +26,11 @@ const UPLOAD_ID = '^\\d{8}T\\d{9}Z-[0-9a-f]{12}$';
 const PAGE_SIZE = 30;
 const HOUR_MS = 60 * 60 * 1000;
 const WEEK_MS = 7 * 24 * HOUR_MS;
+/**
+ * Who may read and change the programme: "Redaktion und Leitung". Every programme route below
+ * names it, for the role check of the operators' accounts.
+ */
+export const PROGRAMME_ROLES = ['Redaktion', 'Leitung'] as const;
 /** SSE comment lines keep proxies from closing a quiet inbox; the session is checked with each. */
 const HEARTBEAT_MS = 20_000;
 
@@ -351,6 +357,78 @@ export async function consoleApiRoutes(
       } catch (error) {
         if (error instanceof DocumentConflict) {
           return sendError(reply, 409, 'document changed meanwhile');
+        }
+        throw error;
+      }
+    },
+  );
+
+  const PROGRAMME_BYTES = 256 * 1024;
+
+  // roles: PROGRAMME_ROLES
+  app.get('/console/api/programme', async () => {
+    const saved = await app.station.programmes.latest();
+    return {
+      programme: saved?.programme ?? EMPTY_PROGRAMME,
+      version: saved?.version ?? null,
+      savedAt: saved?.savedAt ?? null,
+      savedBy: saved?.savedBy ?? null,
+      timeZone: app.station.timeZone,
+      pictures: PROGRAMME_PICTURES,
+    };
+  });
+
+  // roles: PROGRAMME_ROLES
+  app.post(
+    '/console/api/programme/check',
+    { bodyLimit: PROGRAMME_BYTES, schema: { body: Type.Object({ programme: Type.Unknown() }) } },
+    async (request) => checkProgramme(request.body.programme),
+  );
+
+  // roles: PROGRAMME_ROLES
+  app.put(
+    '/console/api/programme',
+    {
+      bodyLimit: PROGRAMME_BYTES,
+      schema: {
+        body: Type.Object(
+          {
+            programme: Type.Unknown(),
+            version: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+          },
+          { additionalProperties: false },
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { programme, version } = request.body;
+      const check = checkProgramme(programme);
+      if (check.problems.length > 0) {
+        return reply
+          .code(422)
+          .type('application/json; charset=utf-8')
+          .serializer(JSON.stringify)
+          .send({ ...errorBody(422, 'invalid programme'), ...check });
+      }
+      try {
+        const saved = await app.station.programmes.save(
+          programme as typeof EMPTY_PROGRAMME,
+          'console',
+          version,
+        );
+        request.log.info(
+          { programme: { version: saved.version, basedOn: version }, changedBy: 'console' },
+          'programme changed',
+        );
+        return {
+          version: saved.version,
+          savedAt: saved.savedAt,
+          savedBy: saved.savedBy,
+          notes: check.notes,
+        };
+      } catch (error) {
+        if (error instanceof DocumentConflict) {
+          return sendError(reply, 409, 'programme changed meanwhile');
         }
         throw error;
       }

@@ -72,6 +72,14 @@ export interface AppDocumentTable {
   basedOn: number;
 }
 
+export interface ProgrammeTable {
+  version: Generated<number>;
+  body: string;
+  savedAt: string;
+  savedBy: string;
+  basedOn: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -83,6 +91,7 @@ export interface StationTables {
   uploadKeys: UploadKeyTable;
   consoleSessions: SessionTable;
   appDocuments: AppDocumentTable;
+  programmes: ProgrammeTable;
   stationMeta: MetaTable;
 }
 

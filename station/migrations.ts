@@ -96,4 +96,20 @@ export const MIGRATIONS: Record<string, MigrationStep> = {
       .addColumn('receivedAt', 'text', (column) => column.notNull())
       .execute();
   },
+
+  async '0003-programmes'(db, dialect) {
+    // the Sendeplan, versioned as the app's document is
+    const serial = dialect === 'postgres' ? 'bigserial' : 'integer';
+    const counter = dialect === 'postgres' ? 'bigint' : 'integer';
+    await db.schema
+      .createTable('programmes')
+      .addColumn('version', serial, (column) =>
+        dialect === 'sqlite' ? column.primaryKey().autoIncrement() : column.primaryKey(),
+      )
+      .addColumn('body', 'text', (column) => column.notNull())
+      .addColumn('savedAt', 'text', (column) => column.notNull())
+      .addColumn('savedBy', 'text', (column) => column.notNull())
+      .addColumn('basedOn', counter, (column) => column.notNull().unique())
+      .execute();
+  },
 };
