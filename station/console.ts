@@ -51,12 +51,14 @@ export const CONSOLE_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-type PageName = 'inbox' | 'station' | 'document';
+type PageName = 'inbox' | 'station' | 'document' | 'programme';
 
 const PAGES: { path: string; name: PageName; title: string; nav: string }[] = [
   { path: '/console/', name: 'inbox', title: 'Posteingang', nav: 'Posteingang' },
   { path: '/console/station', name: 'station', title: 'Station', nav: 'Station' },
   { path: '/console/dokument', name: 'document', title: 'App-Dokument', nav: 'App-Dokument' },
+  // roles: PROGRAMME_ROLES (console-api.ts)
+  { path: '/console/sendeplan', name: 'programme', title: 'Sendeplan', nav: 'Sendeplan' },
 ];
 
 const NOTICES: Record<string, string> = {

@@ -3,6 +3,7 @@ import './console.css';
 import { startChrome } from './chrome';
 import { startDocumentPage } from './document-page';
 import { startInboxPage } from './inbox-page';
+import { startProgrammePage } from './programme-page';
 import { startSignIn } from './sign-in';
 import { startStationPage } from './station-page';
 
@@ -10,7 +11,7 @@ import { startStationPage } from './station-page';
 const page = document.body.dataset['page'];
 if (page === 'sign-in') {
   startSignIn();
-} else if (page === 'inbox' || page === 'station' || page === 'document') {
+} else if (page === 'inbox' || page === 'station' || page === 'document' || page === 'programme') {
   const chrome = startChrome();
   const root = document.getElementById('page');
   if (root) {
@@ -18,6 +19,8 @@ if (page === 'sign-in') {
       startInboxPage(root, chrome);
     } else if (page === 'station') {
       startStationPage(root, chrome);
+    } else if (page === 'programme') {
+      startProgrammePage(root);
     } else {
       startDocumentPage(root);
     }
