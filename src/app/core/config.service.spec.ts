@@ -287,7 +287,7 @@ describe('ConfigService', () => {
       expect(second.stopStreamFade).toBe(250);
     });
 
-    it('holds every key with the station addresses and the 109-text catalogue', () => {
+    it('holds every key with the station addresses and the 121-text catalogue (the programme's twelve included)', () => {
       const doc = service.getDefaultConfig();
       expect(doc).toMatchObject({
         streamUrl: `${TEST_STATION}/stream`,
@@ -307,7 +307,7 @@ describe('ConfigService', () => {
           false,
         ]);
       }
-      expect(leafCount(doc.translations)).toBe(109);
+      expect(leafCount(doc.translations)).toBe(121);
       expect(doc.selfie).toBeUndefined();
     });
   });
