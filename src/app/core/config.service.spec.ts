@@ -287,7 +287,7 @@ describe('ConfigService', () => {
       expect(second.stopStreamFade).toBe(250);
     });
 
-    it('holds every key with the station addresses and the 121-text catalogue (the programme's twelve included)', () => {
+    it('holds every key with the station addresses and the 121-text catalogue', () => {
       const doc = service.getDefaultConfig();
       expect(doc).toMatchObject({
         streamUrl: `${TEST_STATION}/stream`,

@@ -1,4 +1,4 @@
-import { Show, parseScheduleAnswer, programmeAt } from './schedule.service';
+import { Show, parseScheduleAnswer, programmeAt, withShow } from './schedule.service';
 
 const hour = (day: number, hours: number, minutes = 0) =>
   new Date(2027, 2, day, hours, minutes).getTime();
@@ -79,5 +79,16 @@ describe('the programme at an instant', () => {
       shows: [],
     });
     expect(parseScheduleAnswer([])).toBeNull();
+  });
+});
+
+describe('the lock screen line', () => {
+  it('names the show on air in place of the artist, and the artist when no show is on', () => {
+    const track = { artist: 'Lotte Lichterloh', track: 'Der kleine Mondbär', name: 'mondbaer' };
+    expect(withShow(track, show('Geschichtenzeit', 0, 1))).toEqual({
+      ...track,
+      artist: 'Geschichtenzeit',
+    });
+    expect(withShow(track, null)).toBe(track);
   });
 });

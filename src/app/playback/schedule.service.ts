@@ -7,6 +7,7 @@ import { StationAddressesService } from '../core/station-addresses.service';
 import { CLOCK } from '../platform/clock';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
+import { Track } from './track';
 
 /** One show of the station's programme, its times in milliseconds since 1970. */
 export interface Show {
@@ -100,6 +101,14 @@ export function programmeAt(shows: readonly Show[], instant: number): ProgrammeV
   };
 }
 
+/**
+ * The track as the lock screen and the radio's notification show it: the show on air as the
+ * second line in place of the artist. The app's own song banner keeps the track itself.
+ */
+export function withShow(track: Track, show: Show | null): Track {
+  return show ? { ...track, artist: show.title } : track;
+}
+
 /** Fetches the station's programme, keeps the last answer for offline use, and sets reminders. */
 @Injectable({ providedIn: 'root' })
 export class ScheduleService {
@@ -112,7 +121,7 @@ export class ScheduleService {
   private readonly addresses = inject(StationAddressesService);
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly clock = inject(CLOCK);
-  private readonly notifications = inject(LOCAL_NOTIFICATIONS);
+  private readonly notifications = inject(LOCAL_NOTIFICATIONS, { optional: true });
   private readonly lang = inject(LangService);
   /** The reminders set in this run, by the show's start and title. */
   private readonly reminders = new Map<string, number>();
@@ -204,11 +213,15 @@ export class ScheduleService {
     if (id !== undefined) {
       this.reminders.delete(key);
       void this.notifications
-        .cancel(id)
+        ?.cancel(id)
         .catch((err: unknown) => console.warn('Could not take back the reminder', err));
       return false;
     }
     if (show.start <= this.clock.now()) {
+      return false;
+    }
+    if (!this.notifications) {
+      console.warn('No local notifications - cannot remind of', show.title);
       return false;
     }
     const reminderId = this.nextReminderId++;
