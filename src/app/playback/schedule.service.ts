@@ -19,7 +19,7 @@ export interface Show {
 }
 
 export interface Schedule {
-  /** False: the station has no programme. */
+  /** False: the station has no programme, or none for the coming days. */
   hasProgramme: boolean;
   shows: Show[];
   /** When the station gave this answer. */
@@ -43,7 +43,7 @@ export function parseScheduleAnswer(
   ) {
     return null;
   }
-  const { shows, version } = answer as { shows: unknown[]; version?: unknown };
+  const { shows } = answer as { shows: unknown[] };
   const parsed: Show[] = [];
   for (const show of shows) {
     const record = (show ?? {}) as Record<string, unknown>;
@@ -66,7 +66,7 @@ export function parseScheduleAnswer(
     });
   }
   parsed.sort((a, b) => a.start - b.start);
-  return { hasProgramme: typeof version === 'number' || parsed.length > 0, shows: parsed };
+  return { hasProgramme: parsed.length > 0, shows: parsed };
 }
 
 /** The phone's local date of an instant, as a text that compares as days do. */
