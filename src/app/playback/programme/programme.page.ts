@@ -9,8 +9,6 @@ import {
 } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { alarm, alarmOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { LangService } from '../../core/lang.service';
@@ -75,13 +73,13 @@ export class ProgrammePage implements OnInit, OnDestroy {
     ]);
   });
 
+  /** The buttons' words, looked up once for every row. */
+  readonly remindText = signal('');
+  readonly remindedText = signal('');
+
   private readonly subscription = new Subscription();
   private ticker: ReturnType<typeof setInterval> | null = null;
   private shown = false;
-
-  constructor() {
-    addIcons({ alarm, alarmOutline });
-  }
 
   ngOnInit(): void {
     // the last answer at once, the station's as soon as it comes
@@ -89,6 +87,12 @@ export class ProgrammePage implements OnInit, OnDestroy {
     if (known) {
       this.schedule.set({ ...known, offline: true });
     }
+    this.subscription.add(
+      this.lang.get('programme.remind').subscribe((text) => this.remindText.set(text)),
+    );
+    this.subscription.add(
+      this.lang.get('programme.reminded').subscribe((text) => this.remindedText.set(text)),
+    );
     void this.refresh();
     this.ticker = setInterval(() => this.instant.set(this.clock.now()), ProgrammePage.TICK_MS);
     this.subscription.add(this.platform.backButton$.subscribe(() => void this.handleBackButton()));
@@ -136,7 +140,8 @@ export class ProgrammePage implements OnInit, OnDestroy {
   }
 
   /** The reminder button's name says which show it is for, as several rows have one. */
-  reminderLabel(action: string, show: Show): string {
+  reminderLabel(show: Show): string {
+    const action = this.isReminded(show) ? this.remindedText() : this.remindText();
     return `${action}: ${show.title}, ${hoursAndMinutes(show.start)}`;
   }
 
