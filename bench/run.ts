@@ -32,6 +32,7 @@ import {
   playingBusyBench,
   tapToAudioBench,
 } from './playback';
+import { programmeOpenBench } from './programme';
 import { composeBench, selfieHeapBench } from './selfie';
 import { firstPaintBench, startupBench } from './startup';
 import {
@@ -373,6 +374,16 @@ async function appBenches(): Promise<void> {
         console.log(
           `  ratio gate / empty modal = ${fixed(open.ratio)} (goal <= 1.3); gate / inline modal = ${fixed(open.inlineRatio)}`,
         );
+      },
+    );
+    await measure(
+      'programme: tap on the menu entry to the programme screen shown, against the favourites screen (median of 9, in turns)',
+      async () => {
+        const open = await programmeOpenBench(browser, station);
+        console.log(
+          `  programme ${fixed(open.programmeMs, 1)} ms, favourites ${fixed(open.likesMs, 1)} ms`,
+        );
+        console.log(`  ratio programme / favourites = ${fixed(open.ratio)} (goal <= 1.2)`);
       },
     );
     await measure(

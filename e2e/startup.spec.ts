@@ -19,6 +19,7 @@ const DEFAULT_HEADER = 'Menü';
 const MENU_ENTRIES = [
   'Zu Wumbel',
   'Meine Lieblingslieder',
+  'Programm',
   'Zur Hopsafon-Webseite',
   'Impressum',
   'Datenschutz',
@@ -192,7 +193,7 @@ test.describe('side menu', () => {
   });
 
   for (const shell of ['android', 'ios'] as const) {
-    test(`${shell}: the menu draws its six icons on each of ten starts`, async ({ page }) => {
+    test(`${shell}: the menu draws its seven icons on each of ten starts`, async ({ page }) => {
       test.setTimeout(120_000);
       for (let start = 1; start <= 10; start++) {
         await openApp(page, shell);
@@ -211,7 +212,7 @@ test.describe('side menu', () => {
                 ),
             { message: `start ${start}` },
           )
-          .toBe(6);
+          .toBe(7);
       }
     });
   }

@@ -140,6 +140,32 @@ export class StationProcess {
     return answer.hlsUrl;
   }
 
+  /** Saves the programme as the console's Sendeplan page does; answers its version. */
+  async saveProgramme(programme: unknown): Promise<number> {
+    const origin = { origin: this.url, 'sec-fetch-site': 'same-origin' };
+    const session = await fetch(`${this.url}/console/api/session`, {
+      method: 'POST',
+      headers: { ...origin, 'content-type': 'application/json' },
+      body: JSON.stringify({ token: this.adminToken }),
+    });
+    const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
+    const headers = { ...origin, cookie, 'content-type': 'application/json' };
+    const current = (await (
+      await fetch(`${this.url}/console/api/programme`, { headers })
+    ).json()) as {
+      version: number | null;
+    };
+    const saved = await fetch(`${this.url}/console/api/programme`, {
+      method: 'PUT',
+      headers,
+      body: JSON.stringify({ programme, version: current.version }),
+    });
+    if (!saved.ok) {
+      throw new Error(`the programme was not saved: ${saved.status} ${await saved.text()}`);
+    }
+    return ((await saved.json()) as { version: number }).version;
+  }
+
   /** A route as the app asks for it, with the app's token. */
   appGet(path: string): Promise<unknown> {
     return this.call('GET', path, { RADIOTOKEN: stationToken() });

@@ -412,9 +412,25 @@ export function documentProblems(document: unknown): DocumentProblem[] {
     ];
   }
   const raw = addressProblems(document);
-  const rawPointers = new Set(raw.map((problem) => problem.pointer));
-  const defs = definitions(appDocumentSchema);
-  const errors = ([...Value.Errors(appDocumentSchema, document)] as SchemaError[]).filter(
+  return [
+    ...raw,
+    ...schemaProblems(appDocumentSchema, document, new Set(raw.map((p) => p.pointer))),
+  ];
+}
+
+/**
+ * A schema's errors for a value in German, each naming the field's path; fields in `skip` have
+ * an exacter problem of their own. Of the errors a union gives, only the one nearest to the
+ * fault is kept.
+ */
+export function schemaProblems(
+  schema: TSchema,
+  document: unknown,
+  skip: ReadonlySet<string> = new Set(),
+): DocumentProblem[] {
+  const rawPointers = skip;
+  const defs = definitions(schema);
+  const errors = ([...Value.Errors(schema, document)] as SchemaError[]).filter(
     // additionalProperties: false reports each extra key twice; the keyword's own error stays
     (error) => error.keyword !== 'boolean',
   );
@@ -443,13 +459,13 @@ export function documentProblems(document: unknown): DocumentProblem[] {
   }
 
   const seen = new Set<string>();
-  const problems: DocumentProblem[] = [...raw];
+  const problems: DocumentProblem[] = [];
   for (const error of errors) {
     // an address with a control character has its own, exacter problem
     if (dropped.has(error) || rawPointers.has(error.instancePath)) {
       continue;
     }
-    const schema = schemaAt(appDocumentSchema, error.schemaPath, defs);
+    const own = schemaAt(schema, error.schemaPath, defs);
     const found: DocumentProblem[] = [];
     if (error.keyword === 'required') {
       for (const key of (error.params['requiredProperties'] as string[] | undefined) ?? []) {
@@ -465,7 +481,7 @@ export function documentProblems(document: unknown): DocumentProblem[] {
       found.push({
         path: readablePath(error.instancePath),
         pointer: error.instancePath,
-        message: germanMessage(error, schema),
+        message: germanMessage(error, own),
       });
     }
     for (const problem of found) {

@@ -30,6 +30,8 @@ import { type InboxLimits, inboxLimits, inboxRoutes } from './inbox';
 import { infoRoutes } from './info';
 import { PLAYLIST, type PlaylistEntry } from './playlist';
 import { DEFAULT_RECEIPT_LIMITS, type ReceiptLimits, receiptRoutes } from './receipts';
+import { Programmes } from './programme';
+import { scheduleRoutes } from './schedule';
 import requestLog from './request-log';
 import { Records } from './records';
 import { DEFAULT_RETENTION, Retention, type RetentionSettings } from './retention';
@@ -106,6 +108,8 @@ export interface StationOptions {
   bodyPace?: Partial<BodyPace>;
   /** How long a client may take to send a request's head. */
   headersTimeoutMs?: number;
+  /** The zone the programme's times are meant in; default Europe/Berlin. */
+  timeZone?: string;
 }
 
 export interface StationContext {
@@ -120,6 +124,8 @@ export interface StationContext {
   records: Records;
   sessions: ConsoleSessions;
   documents: AppDocuments;
+  programmes: Programmes;
+  timeZone: string;
   retention: Retention;
   operators: Operators;
   audit: Audit;
@@ -256,6 +262,8 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     clock,
     log: app.log.child({ task: 'retention' }),
   });
+  const programmes = new Programmes(database, clock);
+  const timeZone = options.timeZone ?? 'Europe/Berlin';
   app.decorate('station', {
     faults,
     library,
@@ -268,6 +276,8 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     records,
     sessions,
     documents,
+    programmes,
+    timeZone,
     retention,
     operators,
     audit,
@@ -337,6 +347,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     playlist,
     clock,
   });
+  await app.register(scheduleRoutes, { token, programmes, timeZone, clock, base });
   await app.register(inboxRoutes, {
     token,
     storage,

@@ -88,6 +88,14 @@ describe.each(testDatabases())('the record on $name', ({ url }) => {
     });
     expect(saved.statusCode).toBe(200);
     expect(saved.json().savedBy).toBe('Lea Leitung');
+    const programme = await app.inject({
+      method: 'PUT',
+      url: '/console/api/programme',
+      headers: lead,
+      payload: { programme: { slots: [], exceptions: [] }, version: null },
+    });
+    expect(programme.statusCode).toBe(200);
+    expect(programme.json().savedBy).toBe('Lea Leitung');
     await signInAs(app, 'Mo', 'falsch-falsch', '10.1.2.3');
     await app.inject({ url: '/admin/uploads', headers: ADMIN });
 
@@ -102,6 +110,7 @@ describe.each(testDatabases())('the record on $name', ({ url }) => {
       ['Mo', 'moderation', 'reject', voice],
       ['Mo', 'moderation', 'delete', voice],
       ['Lea Leitung', 'leitung', 'document-save', '1'],
+      ['Lea Leitung', 'leitung', 'programme-save', '1'],
       ['Mo', 'moderation', 'sign-in-failed', null],
       [null, 'token', 'view', null],
     ]);

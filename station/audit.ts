@@ -17,6 +17,7 @@ export const AUDIT_ACTIONS = [
   'sender-delete',
   'delete',
   'document-save',
+  'programme-save',
   'account-add',
   'account-role',
   'account-disable',

@@ -81,6 +81,7 @@ const TRANSLATIONS: TranslationTree = {
       homepage: 'Zur Hopsafon-Webseite',
       imprint: 'Impressum',
       dataPolicy: 'Datenschutz',
+      programme: 'Programm',
     },
   },
   home: {

@@ -25,6 +25,7 @@ import {
   type UploadChange,
   type UploadEntry,
 } from './records';
+import { checkProgramme, EMPTY_PROGRAMME, PROGRAMME_PICTURES } from './programme';
 import { SESSION_COOKIE } from './sessions';
 
 const UPLOAD_ID = '^\\d{8}T\\d{9}Z-[0-9a-f]{12}$';
@@ -384,6 +385,83 @@ export async function consoleApiRoutes(
       } catch (error) {
         if (error instanceof DocumentConflict) {
           return sendError(reply, 409, 'document changed meanwhile');
+        }
+        throw error;
+      }
+    },
+  );
+
+  const PROGRAMME_BYTES = 256 * 1024;
+
+  app.get('/console/api/programme', async () => {
+    const saved = await app.station.programmes.latest();
+    return {
+      programme: saved?.programme ?? EMPTY_PROGRAMME,
+      version: saved?.version ?? null,
+      savedAt: saved?.savedAt ?? null,
+      savedBy: saved?.savedBy ?? null,
+      timeZone: app.station.timeZone,
+      pictures: PROGRAMME_PICTURES,
+    };
+  });
+
+  app.post(
+    '/console/api/programme/check',
+    { bodyLimit: PROGRAMME_BYTES, schema: { body: Type.Object({ programme: Type.Unknown() }) } },
+    async (request) => checkProgramme(request.body.programme),
+  );
+
+  app.put(
+    '/console/api/programme',
+    {
+      bodyLimit: PROGRAMME_BYTES,
+      schema: {
+        body: Type.Object(
+          {
+            programme: Type.Unknown(),
+            version: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+          },
+          { additionalProperties: false },
+        ),
+      },
+    },
+    async (request, reply) => {
+      const { programme, version } = request.body;
+      const check = checkProgramme(programme);
+      if (check.problems.length > 0) {
+        return reply
+          .code(422)
+          .type('application/json; charset=utf-8')
+          .serializer(JSON.stringify)
+          .send({ ...errorBody(422, 'invalid programme'), ...check });
+      }
+      try {
+        const actor = actorOf(request);
+        const savedBy = actor.name ?? 'console';
+        const saved = await app.station.programmes.save(
+          programme as typeof EMPTY_PROGRAMME,
+          savedBy,
+          version,
+          (trx, saved) =>
+            audit.write(trx, actor, {
+              action: 'programme-save',
+              target: String(saved),
+              detail: version === null ? null : String(version),
+            }),
+        );
+        request.log.info(
+          { programme: { version: saved.version, basedOn: version }, changedBy: savedBy },
+          'programme changed',
+        );
+        return {
+          version: saved.version,
+          savedAt: saved.savedAt,
+          savedBy: saved.savedBy,
+          notes: check.notes,
+        };
+      } catch (error) {
+        if (error instanceof DocumentConflict) {
+          return sendError(reply, 409, 'programme changed meanwhile');
         }
         throw error;
       }

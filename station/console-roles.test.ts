@@ -42,6 +42,9 @@ const TABLE: [method: string, url: string, roles: string[] | 'public', payload?:
   ['GET', '/console/api/document', [R, L]],
   ['POST', '/console/api/document/check', [R, L], { document: {} }],
   ['PUT', '/console/api/document', [R, L], { document: {}, version: 1 }],
+  ['GET', '/console/api/programme', [R, L]],
+  ['POST', '/console/api/programme/check', [R, L], { programme: {} }],
+  ['PUT', '/console/api/programme', [R, L], { programme: {}, version: 1 }],
   ['GET', '/console/api/people', [L]],
   ['POST', '/console/api/people', [L], { name: '', role: 'moderation' }],
   ['PATCH', '/console/api/people/999', [L], { role: 'moderation' }],
@@ -136,6 +139,7 @@ describe('the console routes by role', () => {
       ['/console/station', 'Station', [M, R, L]],
       ['/console/konto', 'Mein Konto', [M, R, L]],
       ['/console/dokument', 'App-Dokument', [R, L]],
+      ['/console/sendeplan', 'Sendeplan', [R, L]],
       ['/console/personen', 'Personen', [L]],
       ['/console/protokoll', 'Protokoll', [L]],
     ];

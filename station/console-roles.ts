@@ -38,6 +38,9 @@ export const CONSOLE_API_ROLES: Readonly<Record<string, readonly Role[] | typeof
   'GET /console/api/document': EDITORS,
   'POST /console/api/document/check': EDITORS,
   'PUT /console/api/document': EDITORS,
+  'GET /console/api/programme': EDITORS,
+  'POST /console/api/programme/check': EDITORS,
+  'PUT /console/api/programme': EDITORS,
   'GET /console/api/people': LEAD,
   'POST /console/api/people': LEAD,
   'PATCH /console/api/people/:id': LEAD,
@@ -51,6 +54,7 @@ export const PAGE_ROLES = {
   station: ALL,
   account: ALL,
   document: EDITORS,
+  programme: EDITORS,
   people: LEAD,
   protokoll: LEAD,
 } as const satisfies Record<string, readonly Role[]>;

@@ -69,6 +69,7 @@ const PAGES: { path: string; name: PageName; title: string; nav: string }[] = [
   { path: '/console/personen', name: 'people', title: 'Personen', nav: 'Personen' },
   { path: '/console/protokoll', name: 'protokoll', title: 'Protokoll', nav: 'Protokoll' },
   { path: '/console/konto', name: 'account', title: 'Mein Konto', nav: 'Mein Konto' },
+  { path: '/console/sendeplan', name: 'programme', title: 'Sendeplan', nav: 'Sendeplan' },
 ];
 
 /** Names and passwords as a person types them; the password's bounds are the hash's. */

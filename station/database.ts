@@ -115,6 +115,14 @@ export interface AppDocumentTable {
   basedOn: number;
 }
 
+export interface ProgrammeTable {
+  version: Generated<number>;
+  body: string;
+  savedAt: string;
+  savedBy: string;
+  basedOn: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -126,6 +134,7 @@ export interface StationTables {
   uploadKeys: UploadKeyTable;
   consoleSessions: SessionTable;
   appDocuments: AppDocumentTable;
+  programmes: ProgrammeTable;
   stationMeta: MetaTable;
   operators: OperatorTable;
   operatorLinks: OperatorLinkTable;

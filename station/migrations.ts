@@ -174,4 +174,20 @@ export const MIGRATIONS: Record<string, MigrationStep> = {
     // line goes with the next sweep, as for any message sent
     await sql`update uploads set state = 'sent' where state = 'done'`.execute(db);
   },
+
+  async '0005-programmes'(db, dialect) {
+    // the Sendeplan, versioned as the app's document is
+    const serial = dialect === 'postgres' ? 'bigserial' : 'integer';
+    const counter = dialect === 'postgres' ? 'bigint' : 'integer';
+    await db.schema
+      .createTable('programmes')
+      .addColumn('version', serial, (column) =>
+        dialect === 'sqlite' ? column.primaryKey().autoIncrement() : column.primaryKey(),
+      )
+      .addColumn('body', 'text', (column) => column.notNull())
+      .addColumn('savedAt', 'text', (column) => column.notNull())
+      .addColumn('savedBy', 'text', (column) => column.notNull())
+      .addColumn('basedOn', counter, (column) => column.notNull().unique())
+      .execute();
+  },
 };

@@ -164,6 +164,16 @@ describe('settings', () => {
     expect(() => readSettings(env, buildSettings)).toThrow(message);
   });
 
+  it('takes the time zone of the programme, Europe/Berlin unless told, and refuses an unknown one', () => {
+    expect(readSettings({}, buildSettings).timeZone).toBe('Europe/Berlin');
+    expect(readSettings({ STATION_TIME_ZONE: 'Europe/Vienna' }, buildSettings).timeZone).toBe(
+      'Europe/Vienna',
+    );
+    expect(() => readSettings({ STATION_TIME_ZONE: 'Mars/Olympus' }, buildSettings)).toThrow(
+      /STATION_TIME_ZONE/,
+    );
+  });
+
   it("refuses the app's token as admin token", () => {
     expect(() =>
       readSettings({ RADIOTOKEN: 'same', STATION_ADMIN_TOKEN: 'same' }, buildSettings),

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { MAX_DOCUMENT_DEPTH, nestsDeeperThan } from './app-document';
 import { isProxyEntry } from './client-address';
+import { isTimeZone } from './programme';
 import { CONFIG_BODIES, FAULT_KEYS, faultEnvName, type Faults, STATUS_FAULT_KEYS } from './faults';
 import type { InboxLimits } from './inbox';
 import type { IcecastSettings } from './icecast';
@@ -37,6 +38,8 @@ export interface StationSettings {
   /** The stream's burst on connect: bytes, or milliseconds of audio; unset keeps the default. */
   burstBytes: number | undefined;
   preBufferMs: number | undefined;
+  /** The zone the programme's times are meant in. */
+  timeZone: string;
 }
 
 interface BuildDefaults {
@@ -261,6 +264,16 @@ export function trustProxyFromEnv(env: NodeJS.ProcessEnv): string[] {
   return entries;
 }
 
+export const DEFAULT_TIME_ZONE = 'Europe/Berlin';
+
+function timeZone(text: string | undefined): string {
+  const name = text?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(name)) {
+    throw new Error(`STATION_TIME_ZONE must be a time zone such as Europe/Berlin, got "${name}"`);
+  }
+  return name;
+}
+
 /** Settings from the environment, defaults from build-settings.json at the repo root. */
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -303,5 +316,6 @@ export function readSettings(
     trustProxy: trustProxyFromEnv(env),
     maxListeners: positiveInteger('STATION_MAX_LISTENERS', env['STATION_MAX_LISTENERS']),
     ...burstFromEnv(env),
+    timeZone: timeZone(env['STATION_TIME_ZONE']),
   };
 }

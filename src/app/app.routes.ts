@@ -12,6 +12,11 @@ export const routes: Routes = [
     loadChildren: () => import('./playback/likes/likes.module').then((m) => m.LikesModule),
   },
   {
+    path: 'programme',
+    loadChildren: () =>
+      import('./playback/programme/programme.module').then((m) => m.ProgrammeModule),
+  },
+  {
     path: 'photo',
     canActivate: [messagesOnGuard, gatePassGuard],
     loadChildren: () => import('./selfie/photo/photo.module').then((m) => m.PhotoModule),

@@ -56,6 +56,10 @@ export function toPluginNotification(
     body: notification.text,
     actionTypeId: actionTypeIdFor(notification),
     foreground: notification.foreground,
+    // the phone shows it at its time, also while the app sleeps
+    ...(notification.at === undefined
+      ? {}
+      : { schedule: { at: new Date(notification.at), allowWhileIdle: true } }),
   };
   if (kind === 'android') {
     const icon = notification.smallIcon ?? notification.icon;

@@ -14,13 +14,30 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly cancelled: number[] = [];
   clearedAll = 0;
 
+  /** Those for later, shown at their time on the (fake) timers' clock. */
+  private readonly pending = new Map<number, ReturnType<typeof setTimeout>>();
+
   schedule(notification: LocalNotification): void {
     this.scheduled.push(notification);
+    clearTimeout(this.pending.get(notification.id));
+    const wait = notification.at === undefined ? 0 : notification.at - Date.now();
+    if (wait > 0) {
+      this.pending.set(
+        notification.id,
+        setTimeout(() => {
+          this.pending.delete(notification.id);
+          this.shown.set(notification.id, notification);
+        }, wait),
+      );
+      return;
+    }
     this.shown.set(notification.id, notification);
   }
 
   async cancel(id: number): Promise<void> {
     this.cancelled.push(id);
+    clearTimeout(this.pending.get(id));
+    this.pending.delete(id);
     this.shown.delete(id);
   }
 

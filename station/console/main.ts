@@ -8,6 +8,7 @@ import { startInboxPage } from './inbox-page';
 import { startFirstRun, startPasswordLink } from './password-forms';
 import { startPeoplePage } from './people-page';
 import { startProtokollPage } from './protokoll-page';
+import { startProgrammePage } from './programme-page';
 import { startSignIn } from './sign-in';
 import { startStationPage } from './station-page';
 
@@ -23,6 +24,7 @@ if (page === 'sign-in') {
   page === 'inbox' ||
   page === 'station' ||
   page === 'document' ||
+  page === 'programme' ||
   page === 'people' ||
   page === 'protokoll' ||
   page === 'account'
@@ -34,6 +36,8 @@ if (page === 'sign-in') {
       startInboxPage(root, chrome);
     } else if (page === 'station') {
       startStationPage(root, chrome);
+    } else if (page === 'programme') {
+      startProgrammePage(root);
     } else if (page === 'document') {
       startDocumentPage(root);
     } else if (page === 'people') {

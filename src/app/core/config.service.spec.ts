@@ -287,7 +287,7 @@ describe('ConfigService', () => {
       expect(second.stopStreamFade).toBe(250);
     });
 
-    it('holds every key with the station addresses and the 141-text catalogue', () => {
+    it('holds every key with the station addresses and the 153-text catalogue', () => {
       const doc = service.getDefaultConfig();
       expect(doc).toMatchObject({
         streamUrl: `${TEST_STATION}/stream`,
@@ -307,7 +307,7 @@ describe('ConfigService', () => {
           false,
         ]);
       }
-      expect(leafCount(doc.translations)).toBe(141);
+      expect(leafCount(doc.translations)).toBe(153);
       expect(doc.selfie).toBeUndefined();
     });
   });

@@ -54,6 +54,7 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
         entries: {
           radio: 'Zu Wumbel',
           likes: 'Meine Lieblingslieder',
+          programme: 'Programm',
           homepage: 'Zur Homepage',
           imprint: 'Impressum',
           dataPolicy: 'Datenschutzrichtlinie',
@@ -149,6 +150,19 @@ export function buildDefaultConfig(addresses: DefaultAddresses): ConfigDocument 
             },
           },
         },
+      },
+      programme: {
+        now: 'Jetzt',
+        next: 'Danach',
+        today: 'Heute',
+        tomorrow: 'Morgen',
+        remind: 'Erinnern',
+        reminded: 'Erinnerung an',
+        startsSoon: 'Gleich beginnt: {0}',
+        none: 'Die Station hat noch kein Programm.',
+        nothingToday: 'Heute kommt keine Sendung mehr.',
+        asOf: 'Ohne Verbindung. So war das Programm am {0} um {1}.',
+        failed: 'Das Programm konnte nicht geladen werden. Versuche es später noch einmal.',
       },
       likes: {
         description: 'Hier findest du deine Lieblinslieder.',

@@ -21,6 +21,7 @@ export class StationAddressesService {
   readonly uploadUrl = `${this.base}/upload`;
   readonly eventsUrl = `${this.base}/events`;
   readonly nowPlayingUrl = `${this.base}/nowplaying`;
+  readonly scheduleUrl = `${this.base}/schedule`;
   readonly streamUrl = `${this.base}/stream`;
   readonly websiteUrl = `${this.base}/site/`;
   readonly imprintUrl = `${this.base}/site/impressum.html`;

@@ -18,6 +18,8 @@ export interface LocalNotification {
   smallIcon?: string;
   sound?: boolean | null;
   channel?: string;
+  /** When to show it, in milliseconds since 1970; absent: at once. */
+  at?: number;
 }
 
 export interface NotificationActionPress {

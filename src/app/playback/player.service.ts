@@ -18,6 +18,7 @@ import { PlaybackIntent } from './playback-intent';
 import { RecorderHold } from './recorder-hold';
 import { watchNetworkReturn, watchRecovery } from './recovery-watch';
 import { StreamLine } from './stream-line';
+import { ScheduleService, withShow } from './schedule.service';
 import { TrackInfoService } from './track-info.service';
 import { VolumeFade } from './volume-fade';
 
@@ -46,6 +47,7 @@ export class PlayerService implements OnDestroy {
   private readonly network = inject(NETWORK_STATUS, { optional: true });
   private readonly incomingCalls = inject(IncomingCallService);
   private readonly trackInfo = inject(TrackInfoService);
+  private readonly schedule = inject(ScheduleService);
   private readonly limits = inject(ParentLimitsService);
 
   private readonly error = new BehaviorSubject<PlaybackError | null>(null);
@@ -113,7 +115,11 @@ export class PlayerService implements OnDestroy {
     this.subscriptions.add(this.platform.resume$.subscribe(() => void this.checkAfterResume()));
     this.subscriptions.add(this.calls.follow(this.incomingCalls.state()));
     this.subscriptions.add(
-      this.trackInfo.getTrackInfo().subscribe((track) => this.driver.showTrack(track)),
+      this.trackInfo
+        .getTrackInfo()
+        .subscribe((track) =>
+          this.driver.showTrack(withShow(track, this.schedule.showAt(this.clock.now()))),
+        ),
     );
     this.subscriptions.add(this.ended.subscribe(() => this.driver.playbackEnded()));
     this.subscriptions.add(watchRecovery(this.intent, this.line.playing$, this.line.loading$));

@@ -99,6 +99,7 @@ export class AppComponent {
     const open: Record<MenuEntry, () => void> = {
       home: () => this.gotoPage('home'),
       likes: () => this.gotoPage('likes'),
+      programme: () => this.gotoPage('programme'),
       website: () => this.gotoWebsite(),
       imprint: () => this.gotoImprint(),
       privacy: () => this.gotoPrivacyConditions(),

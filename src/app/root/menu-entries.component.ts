@@ -4,16 +4,26 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { documentText, globe, heart, people, radio, shieldCheckmark } from 'ionicons/icons';
+import {
+  calendar,
+  documentText,
+  globe,
+  heart,
+  people,
+  radio,
+  shieldCheckmark,
+} from 'ionicons/icons';
 
 import { SharedModule } from '../core/shared.module';
 
-export type MenuEntry = 'home' | 'likes' | 'website' | 'imprint' | 'privacy' | 'parents';
+export type MenuEntry =
+  'home' | 'likes' | 'programme' | 'website' | 'imprint' | 'privacy' | 'parents';
 
 /** The entries in their order: what each opens, its picture and its text's key. */
 const ENTRIES: readonly { entry: MenuEntry; icon: string; text: string }[] = [
   { entry: 'home', icon: 'radio', text: 'menue.entries.radio' },
   { entry: 'likes', icon: 'heart', text: 'menue.entries.likes' },
+  { entry: 'programme', icon: 'calendar', text: 'menue.entries.programme' },
   { entry: 'website', icon: 'globe', text: 'menue.entries.homepage' },
   { entry: 'imprint', icon: 'document-text', text: 'menue.entries.imprint' },
   { entry: 'privacy', icon: 'shield-checkmark', text: 'menue.entries.dataPolicy' },
@@ -37,6 +47,6 @@ export class MenuEntriesComponent {
 
   constructor() {
     // Registered before the entries are drawn: an icon that looks its name up first stays empty.
-    addIcons({ radio, heart, globe, documentText, shieldCheckmark, people });
+    addIcons({ radio, heart, calendar, globe, documentText, shieldCheckmark, people });
   }
 }

@@ -1,0 +1,28 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { SharedModule } from '../../core/shared.module';
+import { ProgrammeRoutingModule } from './programme-routing.module';
+import { ProgrammePage } from './programme.page';
+
+@NgModule({
+  declarations: [ProgrammePage],
+  imports: [
+    SharedModule,
+    ProgrammeRoutingModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    NgTemplateOutlet,
+  ],
+})
+export class ProgrammeModule {}

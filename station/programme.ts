@@ -1,0 +1,522 @@
+/** The station's programme ("Sendeplan"): weekly slots and single-date exceptions, its check, its store, its resolution. */
+import type { Transaction } from 'kysely';
+import { type Static, Type } from 'typebox';
+import { Value } from 'typebox/value';
+
+import {
+  DocumentConflict,
+  type DocumentProblem,
+  isUniqueViolation,
+  MAX_DOCUMENT_DEPTH,
+  nestsDeeperThan,
+  schemaProblems,
+} from './app-document';
+import type { StationDatabase, StationTables } from './database';
+
+/** Pictures the station ships for its shows. */
+export const PROGRAMME_PICTURES = [
+  'morgenkreis',
+  'geschichten',
+  'musik',
+  'natur',
+  'tiere',
+  'gute-nacht',
+] as const;
+
+const timeOfDay = (description: string) =>
+  Type.String({
+    description,
+    pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
+    errorMessage: 'muss eine Uhrzeit wie 09:30 sein',
+  });
+
+const picture = Type.String({
+  description: `Bild der Sendung, eines der Station: ${PROGRAMME_PICTURES.join(', ')}`,
+  pattern: `^(${PROGRAMME_PICTURES.join('|')})$`,
+  errorMessage: `muss eines dieser Bilder sein: ${PROGRAMME_PICTURES.join(', ')}`,
+});
+
+const title = Type.String({ description: 'Name der Sendung', minLength: 1, maxLength: 60 });
+const text = Type.String({ description: 'Kurzer Text zur Sendung', maxLength: 200 });
+
+const slotSchema = Type.Object(
+  {
+    weekday: Type.Integer({
+      description: 'Wochentag: 1 Montag … 7 Sonntag',
+      minimum: 1,
+      maximum: 7,
+    }),
+    start: timeOfDay('Beginn, HH:mm'),
+    end: timeOfDay('Ende, HH:mm (am nächsten Tag, wenn früher als der Beginn)'),
+    title,
+    text,
+    picture,
+  },
+  { additionalProperties: false },
+);
+
+const exceptionSchema = Type.Object(
+  {
+    date: Type.String({
+      description: 'Tag, JJJJ-MM-TT',
+      pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$',
+      errorMessage: 'muss ein Datum wie 2026-12-24 sein',
+    }),
+    start: timeOfDay('Beginn der Sondersendung oder der ausfallenden Sendung, HH:mm'),
+    /** True: the weekly show starting at `start` falls out on that date. */
+    off: Type.Optional(Type.Boolean({ description: 'true: die Sendung fällt an dem Tag aus' })),
+    end: Type.Optional(timeOfDay('Ende der Sondersendung, HH:mm')),
+    title: Type.Optional(title),
+    text: Type.Optional(text),
+    picture: Type.Optional(picture),
+  },
+  { additionalProperties: false },
+);
+
+/** What an operator may save as the programme. */
+export const programmeSchema = Type.Object(
+  {
+    slots: Type.Array(slotSchema, { description: 'Die Sendungen jeder Woche', maxItems: 300 }),
+    exceptions: Type.Array(exceptionSchema, {
+      description: 'Abweichungen an einzelnen Tagen: Sondersendungen und Ausfälle',
+      maxItems: 300,
+    }),
+  },
+  { additionalProperties: false },
+);
+
+export type Programme = Static<typeof programmeSchema>;
+export type ProgrammeSlot = Programme['slots'][number];
+export type ProgrammeException = Programme['exceptions'][number];
+
+export const EMPTY_PROGRAMME: Programme = { slots: [], exceptions: [] };
+
+const DAY_MINUTES = 24 * 60;
+const WEEK_MINUTES = 7 * DAY_MINUTES;
+/** Shorter gaps between two shows are named: they are mostly a typo, not a pause for music. */
+export const SHORT_GAP_MINUTES = 15;
+
+function minutes(time: string): number {
+  return Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+}
+
+/** Length in minutes; an end before the start lies on the next day. */
+function length(start: string, end: string): number {
+  return (minutes(end) - minutes(start) + DAY_MINUTES) % DAY_MINUTES;
+}
+
+function problem(path: string, message: string): DocumentProblem {
+  const pointer = `/${path.replace(/\[(\d+)\]\.?/g, '/$1/').replace(/\./g, '/')}`.replace(
+    /\/$/,
+    '',
+  );
+  return { path, pointer, message };
+}
+
+export interface ProgrammeCheck {
+  /** What keeps it from being saved. */
+  problems: DocumentProblem[];
+  /** What an editor should look at, which does not keep it from being saved (short gaps). */
+  notes: DocumentProblem[];
+}
+
+interface Placed {
+  index: number;
+  title: string;
+  /** Minutes since Monday 00:00, and the length. */
+  from: number;
+  length: number;
+}
+
+function weekdayOfDate(date: string): number {
+  const day = new Date(`${date}T00:00:00Z`).getUTCDay();
+  return day === 0 ? 7 : day;
+}
+
+function validDate(date: string): boolean {
+  const parsed = new Date(`${date}T00:00:00Z`);
+  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === date;
+}
+
+/** The shows' own rules: lengths, overlaps and short gaps in the week, and what each exception needs. */
+function programmeRules(programme: Programme): ProgrammeCheck {
+  const problems: DocumentProblem[] = [];
+  const notes: DocumentProblem[] = [];
+  const placed: Placed[] = [];
+  programme.slots.forEach((slot, index) => {
+    if (slot.start === slot.end) {
+      problems.push(problem(`slots[${index}].end`, 'darf nicht gleich dem Beginn sein'));
+      return;
+    }
+    placed.push({
+      index,
+      title: slot.title,
+      from: (slot.weekday - 1) * DAY_MINUTES + minutes(slot.start),
+      length: length(slot.start, slot.end),
+    });
+  });
+  // the week is a circle: Sunday's late show runs into Monday
+  const sorted = [...placed].sort((a, b) => a.from - b.from || a.index - b.index);
+  for (let i = 0; i < sorted.length && sorted.length > 1; i++) {
+    const show = sorted[i];
+    const next = sorted[(i + 1) % sorted.length];
+    const nextFrom = next.from + (i + 1 === sorted.length ? WEEK_MINUTES : 0);
+    const gap = nextFrom - (show.from + show.length);
+    const later = show.index > next.index ? show : next;
+    const other = later === show ? next : show;
+    if (gap < 0) {
+      problems.push(
+        problem(`slots[${later.index}].start`, `überschneidet sich mit "${other.title}"`),
+      );
+    } else if (gap > 0 && gap < SHORT_GAP_MINUTES) {
+      notes.push(
+        problem(
+          `slots[${next.index}].start`,
+          `lässt nur ${gap} Minuten Lücke nach "${show.title}"`,
+        ),
+      );
+    }
+  }
+  programme.exceptions.forEach((exception, index) => {
+    const path = `exceptions[${index}]`;
+    if (!validDate(exception.date)) {
+      problems.push(problem(`${path}.date`, 'ist kein Tag des Kalenders'));
+      return;
+    }
+    if (exception.off) {
+      const weekday = weekdayOfDate(exception.date);
+      const found = programme.slots.some(
+        (slot) => slot.weekday === weekday && slot.start === exception.start,
+      );
+      if (!found) {
+        problems.push(
+          problem(`${path}.start`, `an diesem Tag beginnt um ${exception.start} keine Sendung`),
+        );
+      }
+      return;
+    }
+    for (const key of ['end', 'title', 'picture'] as const) {
+      if (exception[key] === undefined) {
+        problems.push(problem(`${path}.${key}`, 'fehlt (oder "off": true für einen Ausfall)'));
+      }
+    }
+    if (exception.end !== undefined && exception.end === exception.start) {
+      problems.push(problem(`${path}.end`, 'darf nicht gleich dem Beginn sein'));
+    }
+  });
+  // two specials of one day must not overlap either
+  const specials = programme.exceptions
+    .map((exception, index) => ({ exception, index }))
+    .filter(({ exception }) => !exception.off && exception.end && exception.title);
+  for (const { exception, index } of specials) {
+    const from = minutes(exception.start);
+    const to = from + length(exception.start, exception.end ?? exception.start);
+    const clash = specials.find(
+      (other) =>
+        other.index < index &&
+        other.exception.date === exception.date &&
+        minutes(other.exception.start) < to &&
+        from <
+          minutes(other.exception.start) +
+            length(other.exception.start, other.exception.end ?? other.exception.start),
+    );
+    if (clash) {
+      problems.push(
+        problem(
+          `exceptions[${index}].start`,
+          `überschneidet sich mit "${clash.exception.title ?? ''}"`,
+        ),
+      );
+    }
+  }
+  return { problems, notes };
+}
+
+/** Everything wrong with a programme, each naming its field; empty problems: it may be saved. */
+export function checkProgramme(value: unknown): ProgrammeCheck {
+  if (nestsDeeperThan(value, MAX_DOCUMENT_DEPTH)) {
+    return { problems: [problem('', 'ist zu tief verschachtelt')], notes: [] };
+  }
+  const schema = schemaProblems(programmeSchema, value);
+  if (schema.length > 0 || !Value.Check(programmeSchema, value)) {
+    return { problems: schema, notes: [] };
+  }
+  return programmeRules(value);
+}
+
+export function isProgramme(value: unknown): value is Programme {
+  return checkProgramme(value).problems.length === 0;
+}
+
+/* ---- time zones ---- */
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let found = formatters.get(timeZone);
+  if (!found) {
+    found = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, found);
+  }
+  return found;
+}
+
+/** Whether the runtime knows the zone (an IANA name such as Europe/Berlin). */
+export function isTimeZone(name: string): boolean {
+  try {
+    formatter(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The wall clock of an instant in a zone, as milliseconds of a UTC date with the same fields. */
+function wallClock(instant: number, timeZone: string): number {
+  const fields: Record<string, number> = {};
+  for (const part of formatter(timeZone).formatToParts(new Date(instant))) {
+    if (part.type !== 'literal') {
+      fields[part.type] = Number(part.value);
+    }
+  }
+  return Date.UTC(
+    fields['year'],
+    fields['month'] - 1,
+    fields['day'],
+    fields['hour'],
+    fields['minute'],
+    fields['second'],
+  );
+}
+
+function offsetAt(instant: number, timeZone: string): number {
+  const whole = Math.floor(instant / 1000) * 1000;
+  return wallClock(whole, timeZone) - whole;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * The instant of a local date and time. A time the clocks skip (02:30 when they spring forward)
+ * comes as many minutes after the switch as it lies after the skipped hour's start; a time they
+ * pass twice (02:30 when they fall back) is its first passing.
+ */
+export function localInstant(date: string, time: string, timeZone: string): number {
+  const local = Date.parse(`${date}T${time}:00Z`);
+  const before = offsetAt(local - 12 * HOUR_MS, timeZone);
+  const after = offsetAt(local + 12 * HOUR_MS, timeZone);
+  const candidates = [local - before, local - after].filter(
+    (instant) => wallClock(instant, timeZone) === local,
+  );
+  return candidates.length > 0 ? Math.min(...candidates) : local - before;
+}
+
+/** The local date (YYYY-MM-DD) of an instant. */
+export function localDate(instant: number, timeZone: string): string {
+  return new Date(wallClock(instant, timeZone)).toISOString().slice(0, 10);
+}
+
+function addDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 24 * HOUR_MS).toISOString().slice(0, 10);
+}
+
+export interface ScheduledShow {
+  start: string;
+  end: string;
+  title: string;
+  text: string;
+  picture: string;
+  /** True for a show of that day only. */
+  special: boolean;
+}
+
+interface Occurrence {
+  from: number;
+  to: number;
+  title: string;
+  text: string;
+  picture: string;
+  special: boolean;
+}
+
+function occurrence(
+  date: string,
+  start: string,
+  end: string,
+  timeZone: string,
+  show: { title: string; text?: string; picture: string },
+  special: boolean,
+): Occurrence {
+  const endDate = minutes(end) <= minutes(start) ? addDays(date, 1) : date;
+  return {
+    from: localInstant(date, start, timeZone),
+    to: localInstant(endDate, end, timeZone),
+    title: show.title,
+    text: show.text ?? '',
+    picture: show.picture,
+    special,
+  };
+}
+
+/**
+ * The shows that run at any time between `from` and `until` (instants), in order: each weekly
+ * slot on its local weekday, minus those that fall out, and a day's special in place of any
+ * weekly show it overlaps.
+ */
+export function resolveProgramme(
+  programme: Programme,
+  from: number,
+  until: number,
+  timeZone: string,
+): Occurrence[] {
+  const found: Occurrence[] = [];
+  // a day before: its late show may still run; a day after: the zone's widest offset
+  const first = addDays(localDate(from, timeZone), -1);
+  const last = addDays(localDate(until, timeZone), 1);
+  for (let date = first; date <= last; date = addDays(date, 1)) {
+    const weekday = weekdayOfDate(date);
+    const exceptions = programme.exceptions.filter((exception) => exception.date === date);
+    const specials = exceptions
+      .filter((exception) => !exception.off && exception.end && exception.title)
+      .map((exception) =>
+        occurrence(
+          date,
+          exception.start,
+          exception.end ?? exception.start,
+          timeZone,
+          {
+            title: exception.title ?? '',
+            text: exception.text,
+            picture: exception.picture ?? PROGRAMME_PICTURES[0],
+          },
+          true,
+        ),
+      );
+    const off = new Set(exceptions.filter((e) => e.off).map((e) => e.start));
+    for (const slot of programme.slots) {
+      if (slot.weekday !== weekday || off.has(slot.start) || slot.start === slot.end) {
+        continue;
+      }
+      const show = occurrence(date, slot.start, slot.end, timeZone, slot, false);
+      if (!specials.some((special) => special.from < show.to && show.from < special.to)) {
+        found.push(show);
+      }
+    }
+    found.push(...specials);
+  }
+  return found
+    .filter((show) => show.to > from && show.from < until)
+    .sort((a, b) => a.from - b.from);
+}
+
+/* ---- the store ---- */
+
+export interface SavedProgramme {
+  programme: Programme;
+  version: number;
+  savedAt: string;
+  savedBy: string;
+}
+
+/** How long /schedule may use a saved programme before looking again (other stations may save). */
+const CACHE_MS = 5000;
+
+/** Saved versions of the programme, newest last; none saved: the station has no programme. */
+export class Programmes {
+  private cache: { at: number; value: SavedProgramme | null } | null = null;
+
+  constructor(
+    private readonly database: StationDatabase,
+    private readonly clock: () => number,
+  ) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  async latest(): Promise<SavedProgramme | null> {
+    const row = await this.db
+      .selectFrom('programmes')
+      .selectAll()
+      .orderBy('version', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row) {
+      return null;
+    }
+    return {
+      programme: JSON.parse(row.body) as Programme,
+      version: Number(row.version),
+      savedAt: row.savedAt,
+      savedBy: row.savedBy,
+    };
+  }
+
+  /** The latest saved programme, looked up again only every few seconds; on a failed look the last known one. */
+  async cached(): Promise<SavedProgramme | null> {
+    const now = this.clock();
+    const known = this.cache;
+    if (known && now - known.at < CACHE_MS && now >= known.at) {
+      return known.value;
+    }
+    try {
+      const value = await this.latest();
+      this.cache = { at: now, value };
+      return value;
+    } catch (error) {
+      if (!known) {
+        throw error;
+      }
+      this.cache = { at: now, value: known.value };
+      return known.value;
+    }
+  }
+
+  /** Saves a checked programme as the next version; `expected` is the version the editor started from. */
+  async save(
+    programme: Programme,
+    savedBy: string,
+    expected: number | null,
+    record?: (trx: Transaction<StationTables>, version: number) => Promise<void>,
+  ): Promise<SavedProgramme> {
+    const savedAt = new Date(this.clock()).toISOString();
+    const version = await this.db.transaction().execute(async (trx) => {
+      const current = await trx
+        .selectFrom('programmes')
+        .select('version')
+        .orderBy('version', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      const currentVersion = current ? Number(current.version) : null;
+      if (currentVersion !== expected) {
+        throw new DocumentConflict(currentVersion);
+      }
+      const row = await trx
+        .insertInto('programmes')
+        .values({ body: JSON.stringify(programme), savedAt, savedBy, basedOn: expected ?? 0 })
+        .returning('version')
+        .executeTakeFirstOrThrow()
+        .catch((error: unknown) => {
+          if (isUniqueViolation(error)) {
+            throw new DocumentConflict(null);
+          }
+          throw error;
+        });
+      // the Protokoll's row is part of the save: without it, nothing is saved
+      await record?.(trx, Number(row.version));
+      return Number(row.version);
+    });
+    const value: SavedProgramme = { programme, version, savedAt, savedBy };
+    this.cache = { at: this.clock(), value };
+    return value;
+  }
+}
