@@ -51,6 +51,16 @@ export class HtmlRadioEngine implements RadioEngine {
     return !!element && !element.paused && !element.ended && element.readyState >= 3;
   }
 
+  /** The live edge less what the element holds unplayed: no HLS dates reach a plain element. */
+  programTime(): number | null {
+    const element = this.element;
+    if (!element || element.paused || element.buffered.length === 0) {
+      return null;
+    }
+    const unplayed = element.buffered.end(element.buffered.length - 1) - element.currentTime;
+    return Date.now() - Math.max(0, unplayed) * 1000;
+  }
+
   async stop(): Promise<void> {
     this.end();
   }
