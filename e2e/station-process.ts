@@ -109,9 +109,9 @@ export class StationProcess {
 
   /**
    * Saves the station's document with its HLS playlist as the stream, as the console's button
-   * does; answers the playlist's address.
+   * does, with any other changes to the document; answers the playlist's address.
    */
-  async streamHls(): Promise<string> {
+  async streamHls(changes: Record<string, unknown> = {}): Promise<string> {
     const origin = { origin: this.url, 'sec-fetch-site': 'same-origin' };
     const session = await fetch(`${this.url}/console/api/session`, {
       method: 'POST',
@@ -130,7 +130,7 @@ export class StationProcess {
       method: 'PUT',
       headers,
       body: JSON.stringify({
-        document: { ...answer.document, streamUrl: answer.hlsUrl },
+        document: { ...answer.document, ...changes, streamUrl: answer.hlsUrl },
         version: answer.version,
       }),
     });
