@@ -109,7 +109,8 @@ export class StationProcess {
 
   /**
    * Saves the station's document with its HLS playlist as the stream, as the console's button
-   * does, with any other changes to the document; answers the playlist's address.
+   * does, with any other changes to the document (a `streamUrl` among them wins: a cache's
+   * address, say); answers the stream's address.
    */
   async streamHls(changes: Record<string, unknown> = {}): Promise<string> {
     const origin = { origin: this.url, 'sec-fetch-site': 'same-origin' };
@@ -130,14 +131,14 @@ export class StationProcess {
       method: 'PUT',
       headers,
       body: JSON.stringify({
-        document: { ...answer.document, ...changes, streamUrl: answer.hlsUrl },
+        document: { ...answer.document, streamUrl: answer.hlsUrl, ...changes },
         version: answer.version,
       }),
     });
     if (!saved.ok) {
       throw new Error(`the document with HLS was not saved: ${saved.status}`);
     }
-    return answer.hlsUrl;
+    return typeof changes['streamUrl'] === 'string' ? changes['streamUrl'] : answer.hlsUrl;
   }
 
   /** A route as the app asks for it, with the app's token. */
