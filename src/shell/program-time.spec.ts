@@ -34,13 +34,8 @@ describe('heardProgramTime', () => {
     ['HLS tells it from its segments', stream('hls', {}, NOW - 7000), NOW - 7000],
     ['HLS before its first segment', stream('hls', {}, null), null],
     [
-      'MP3: the live edge less what is held unplayed',
+      'MP3 at its first reading: the join burst starts at what is on air',
       stream('media-source', { currentTime: 10, buffered: ranges([0, 4], [5, 12.5]) }),
-      NOW - 2500,
-    ],
-    [
-      'a plain element the same way',
-      stream('element', { currentTime: 3, buffered: ranges([0, 3]) }),
       NOW,
     ],
     ['a paused element', stream('element', { paused: true, buffered: ranges([0, 3]) }), null],
@@ -51,5 +46,17 @@ describe('heardProgramTime', () => {
     ],
   ])('%s', (_case, live, expected) => {
     expect(heardProgramTime(live, NOW)).toBe(expected);
+  });
+
+  it('counts only what the unplayed audio grows beyond the join burst as delay', () => {
+    const element = { currentTime: 1, buffered: ranges([0, 3]) };
+    const live = stream('media-source', element);
+    expect(heardProgramTime(live, NOW)).toBe(NOW);
+    // a stall of 1.5 s while the station's audio came in
+    Object.assign(live.element, { currentTime: 2, buffered: ranges([0, 5.5]) });
+    expect(heardProgramTime(live, NOW)).toBe(NOW - 1500);
+    // played on, and a catch-up took the position close to the newest audio
+    Object.assign(live.element, { currentTime: 9, buffered: ranges([0, 10]) });
+    expect(heardProgramTime(live, NOW)).toBe(NOW);
   });
 });
