@@ -488,10 +488,12 @@ function fetchBytes(url: URL, agent: Agent): Promise<{ status: number; bytes: nu
 
 /** CPU of several processes together (nginx's master and workers), resident memory summed. */
 function processesFigures(pids: number[]): ProcessFigures {
-  return pids.map(processFigures).reduce(
-    (sum, one) => ({ cpuSeconds: sum.cpuSeconds + one.cpuSeconds, rssMb: sum.rssMb + one.rssMb }),
-    { cpuSeconds: 0, rssMb: 0 },
-  );
+  return pids
+    .map(processFigures)
+    .reduce(
+      (sum, one) => ({ cpuSeconds: sum.cpuSeconds + one.cpuSeconds, rssMb: sum.rssMb + one.rssMb }),
+      { cpuSeconds: 0, rssMb: 0 },
+    );
 }
 
 /**
@@ -500,11 +502,7 @@ function processesFigures(pids: number[]): ProcessFigures {
  * reloads the playlist once a segment and fetches the segments it has not had, as players do at
  * the live edge.
  */
-export async function hlsBench(
-  listeners = 1000,
-  seconds = 20,
-  cache = false,
-): Promise<HlsFigures> {
+export async function hlsBench(listeners = 1000, seconds = 20, cache = false): Promise<HlsFigures> {
   const quiet = { STATION_LOG_LEVEL: 'warn' };
   const own = new StationProcess();
   const hls = new StationProcess();
