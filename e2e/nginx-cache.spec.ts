@@ -41,6 +41,8 @@ test.describe('the station behind nginx as a caching proxy', () => {
       .toBe(200);
     const playlist = await text(`${cache.url}/hls/live.m3u8`);
     expect(playlist.headers.get('content-type')).toContain('mpegurl');
+    // players ask the cache each time: it sends no Age, so their own copy would lag a max-age more
+    expect(playlist.headers.get('cache-control')).toBe('no-cache');
     const newest = playlist.body.trim().split('\n').at(-1) as string;
     const segmentUrl = new URL(newest, `${cache.url}/hls/live.m3u8`).toString();
     const before = cache.originRequests().filter((r) => r.uri.endsWith(newest)).length;
@@ -58,7 +60,7 @@ test.describe('the station behind nginx as a caching proxy', () => {
     expect(later.headers.get('cache-control')).toContain('immutable');
   });
 
-  test('the playlist reaches the station about once a segment, however often players reload it', async () => {
+  test('the playlist reaches the station about once a second, however often players reload it', async () => {
     const playlistUrl = `${cache.url}/hls/live.m3u8`;
     await text(playlistUrl);
     const count = () => cache.originRequests().filter((r) => r.uri === '/hls/live.m3u8').length;
@@ -77,8 +79,8 @@ test.describe('the station behind nginx as a caching proxy', () => {
     const seconds = (Date.now() - startedAt) / 1000;
     // the live edge moved on through the cache: a new segment every 2 s
     expect(newest.size).toBeGreaterThanOrEqual(3);
-    // at most one a second (the playlist keeps 1 to 2 s), plus the first
-    expect(count() - before).toBeLessThanOrEqual(Math.ceil(seconds) + 1);
+    // the cache keeps it a second: at most two a segment, plus the first
+    expect(count() - before).toBeLessThanOrEqual(Math.ceil((2 * seconds) / 2.011) + 2);
   });
 
   test('now-playing is kept for its few seconds per token; a wrong token still reaches the station', async () => {
