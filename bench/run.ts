@@ -496,8 +496,9 @@ async function stationBenches(): Promise<void> {
       console.log(
         `  origin requests per segment ${fixed(c.originSegmentRequests / Math.max(1, c.distinctSegments))} (goal <= 2; ${c.originSegmentRequests} for ${c.distinctSegments} segments), playlist requests at the origin per segment ${fixed(c.originPlaylistRequests / segmentsInWindow)}; newest segment's age when a player gets the playlist: median ${fixed(c.playlistAgeMs / 1000, 1)} s`,
       );
+      const base = c.idle.cpuSeconds;
       console.log(
-        `  station CPU per listener, HLS behind the cache / /stream = ${fixed(h.hls.cpuSeconds / h.stream.cpuSeconds, 3)} (goal <= 0.1); with nginx's own CPU counted in = ${fixed((h.hls.cpuSeconds + c.proxy.cpuSeconds) / h.stream.cpuSeconds, 2)}`,
+        `  station CPU per listener, HLS behind the cache / /stream = ${fixed(h.hls.cpuSeconds / h.stream.cpuSeconds, 3)} (goal <= 0.1); beyond what a station without listeners spent in the window (${fixed(base)} CPU s): ${fixed(Math.max(0, h.hls.cpuSeconds - base) / Math.max(1e-9, h.stream.cpuSeconds - base), 3)}; with nginx's own CPU counted in = ${fixed((h.hls.cpuSeconds + c.proxy.cpuSeconds) / h.stream.cpuSeconds, 2)}`,
       );
     },
   );

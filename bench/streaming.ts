@@ -464,6 +464,8 @@ export interface HlsFigures {
   /** With the caching proxy in front: what reached the station, and the proxy's own cost. */
   cache?: {
     proxy: ProcessFigures;
+    /** A third station with no listener in the same window: what a station spends anyway. */
+    idle: ProcessFigures;
     originSegmentRequests: number;
     /** Distinct segments the players fetched in the window. */
     distinctSegments: number;
@@ -510,8 +512,9 @@ export async function hlsBench(listeners = 1000, seconds = 20, cache = false): P
   let stop = false;
   const agents: Agent[] = [];
   const proxy = cache ? new NginxCacheProcess() : null;
+  const idle = cache ? new StationProcess() : null;
   try {
-    await Promise.all([own.start(quiet), hls.start(quiet)]);
+    await Promise.all([own.start(quiet), hls.start(quiet), idle?.start(quiet)]);
     await proxy?.start(hls.url, 2);
     open.push(
       ...(await openListeners(new URL(`${own.url}/stream?player-source=bench`), listeners, {})),
@@ -576,6 +579,7 @@ export async function hlsBench(listeners = 1000, seconds = 20, cache = false): P
 
     const before = [own.pid, hls.pid].map(processFigures);
     const proxyBefore = processesFigures(proxy?.pids() ?? []);
+    const idleBefore = processFigures(idle?.pid);
     const originBefore = proxy?.originRequests().length ?? 0;
     counted.counting = true;
     const startedAt = performance.now();
@@ -584,6 +588,7 @@ export async function hlsBench(listeners = 1000, seconds = 20, cache = false): P
     const elapsed = (performance.now() - startedAt) / 1000;
     const after = [own.pid, hls.pid].map(processFigures);
     const proxyAfter = processesFigures(proxy?.pids() ?? []);
+    const idleAfter = processFigures(idle?.pid);
     // what reached the station in the window, for the segments the players fetched in it
     const origin = proxy?.originRequests().slice(originBefore) ?? [];
     stop = true;
@@ -601,6 +606,7 @@ export async function hlsBench(listeners = 1000, seconds = 20, cache = false): P
       cache: proxy
         ? {
             proxy: cpuDelta(proxyBefore, proxyAfter),
+            idle: cpuDelta(idleBefore, idleAfter),
             originSegmentRequests: origin.filter((r) =>
               [...fetchedSegments].some((uri) => r.uri.endsWith(`/${uri}`)),
             ).length,
@@ -619,6 +625,6 @@ export async function hlsBench(listeners = 1000, seconds = 20, cache = false): P
       agent.destroy();
     }
     await proxy?.stop();
-    await Promise.all([own.stop(), hls.stop()]);
+    await Promise.all([own.stop(), hls.stop(), idle?.stop()]);
   }
 }
