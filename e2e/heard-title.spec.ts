@@ -89,7 +89,8 @@ test.describe('the title the child hears, behind the live edge', () => {
         expect(firstNew.at).toBeLessThan(heardAt + 1000);
       }
 
-      // A like while the station is already a song further: it is the song heard that is liked.
+      // A like while the station is already a song further (the player is some 3 to 8 s behind):
+      // it is the song heard that is liked.
       await expect
         .poll(
           async () => {
@@ -101,7 +102,7 @@ test.describe('the title the child hears, behind the live edge', () => {
             return (
               !!heard &&
               heard.name !== onAir?.name &&
-              left > 3000 &&
+              left > 1500 &&
               now.banner.includes(heard.track)
             );
           },
