@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 
 import { chromiumLaunchOptions } from '../e2e/chromium';
 import { IcecastProcess } from '../e2e/icecast-process';
+import { NginxCacheProcess, nginxInstalled } from '../e2e/nginx-process';
 import { StationProcess } from '../e2e/station-process';
 import {
   BundleSize,
@@ -299,6 +300,28 @@ async function appBenches(): Promise<void> {
       },
     );
     await measure(
+      'hls: the same through the local nginx cache: the app and its playlist from the proxy (median of 5, in turns; live delay median of 3)',
+      async () => {
+        if (!nginxInstalled()) {
+          throw new Error('nginx is not installed (apt-get install nginx)');
+        }
+        const hlsStation = new StationProcess();
+        const cache = new NginxCacheProcess();
+        try {
+          await hlsStation.start({ STATION_LOG_LEVEL: 'warn' });
+          await cache.start(hlsStation.url);
+          await hlsStation.streamHls({ streamUrl: `${cache.url}/hls/live.m3u8` });
+          const tap = await hlsTapBench(browser, station.url, cache.url);
+          console.log(
+            `  HLS through the cache ${fixed(tap.hlsMs, 0)} ms (goal <= 1500 ms), MP3 stream ${fixed(tap.mp3Ms, 0)} ms; ratio = ${fixed(tap.hlsMs / tap.mp3Ms)}; live delay ${fixed(tap.hlsDelayMs / 1000, 1)} s (goal <= 8 s)`,
+          );
+        } finally {
+          await cache.stop();
+          await hlsStation.stop();
+        }
+      },
+    );
+    await measure(
       'playback: tap to the playing of the media object that stays, ios shell (median of 3)',
       async () => {
         const ios = await iosStartBench(browser, station.url);
@@ -559,6 +582,33 @@ async function stationBenches(): Promise<void> {
       );
       console.log(
         `  station CPU per listener, HLS without a cache / /stream = ${fixed(h.hls.cpuSeconds / h.stream.cpuSeconds)} (behind a cache the origin sees one player's requests)`,
+      );
+    },
+  );
+
+  await measure(
+    'hls: 1000 HLS players through the local nginx cache and 1000 on /stream of another station, at once (20 s)',
+    async () => {
+      if (!nginxInstalled()) {
+        throw new Error('nginx is not installed (apt-get install nginx)');
+      }
+      const h = await hlsBench(1000, 20, true);
+      const c = h.cache!;
+      const cpu = (figures: { cpuSeconds: number }) =>
+        `${fixed(figures.cpuSeconds)} CPU s (${fixed((figures.cpuSeconds / h.seconds) * 100, 1)} % of a core)`;
+      const segmentsInWindow = h.seconds / 2.011;
+      console.log(
+        `  /stream: station ${cpu(h.stream)}; HLS origin behind the cache: station ${cpu(h.hls)}, RSS ${fixed(h.hls.rssMb, 0)} MB; nginx ${cpu(c.proxy)}, RSS ${fixed(c.proxy.rssMb, 0)} MB`,
+      );
+      console.log(
+        `  players: ${fixed(h.requests / h.seconds, 0)} requests/s, ${fixed(h.segments / h.seconds, 0)} segments/s, audio bytes/s per player / bitrate: median ${fixed(h.medianRatio, 3)}; failed ${h.failed}`,
+      );
+      console.log(
+        `  origin requests per segment ${fixed(c.originSegmentRequests / Math.max(1, c.distinctSegments))} (goal <= 2; ${c.originSegmentRequests} for ${c.distinctSegments} segments), playlist requests at the origin per segment ${fixed(c.originPlaylistRequests / segmentsInWindow)}; newest segment's age when a player gets the playlist: median ${fixed(c.playlistAgeMs / 1000, 1)} s`,
+      );
+      const base = c.idle.cpuSeconds;
+      console.log(
+        `  station CPU per listener, HLS behind the cache / /stream = ${fixed(h.hls.cpuSeconds / h.stream.cpuSeconds, 3)} (goal <= 0.1); beyond what a station without listeners spent in the window (${fixed(base)} CPU s): ${fixed(Math.max(0, h.hls.cpuSeconds - base) / Math.max(1e-9, h.stream.cpuSeconds - base), 3)}; with nginx's own CPU counted in = ${fixed((h.hls.cpuSeconds + c.proxy.cpuSeconds) / h.stream.cpuSeconds, 2)}`,
       );
     },
   );

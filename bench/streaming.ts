@@ -4,6 +4,7 @@ import { Agent, request } from 'node:http';
 import { connect, Socket } from 'node:net';
 
 import { IcecastProcess } from '../e2e/icecast-process';
+import { NginxCacheProcess } from '../e2e/nginx-process';
 import { longestSilenceMs, startSilenceProbe } from '../e2e/silence';
 import { StationProcess, stationToken } from '../e2e/station-process';
 import { STATION_FORMAT } from '../station/audio';
@@ -460,6 +461,18 @@ export interface HlsFigures {
   /** Audio bytes per second per HLS listener against the bitrate. */
   medianRatio: number;
   failed: number;
+  /** With the caching proxy in front: what reached the station, and the proxy's own cost. */
+  cache?: {
+    proxy: ProcessFigures;
+    /** A third station with no listener in the same window: what a station spends anyway. */
+    idle: ProcessFigures;
+    originSegmentRequests: number;
+    /** Distinct segments the players fetched in the window. */
+    distinctSegments: number;
+    originPlaylistRequests: number;
+    /** How old the newest segment of a playlist was when a player got it, median, in ms. */
+    playlistAgeMs: number;
+  };
 }
 
 /** One GET on a keep-alive agent: the status and the body's length. */
@@ -475,28 +488,44 @@ function fetchBytes(url: URL, agent: Agent): Promise<{ status: number; bytes: nu
   });
 }
 
+/** CPU of several processes together (nginx's master and workers), resident memory summed. */
+function processesFigures(pids: number[]): ProcessFigures {
+  return pids
+    .map(processFigures)
+    .reduce(
+      (sum, one) => ({ cpuSeconds: sum.cpuSeconds + one.cpuSeconds, rssMb: sum.rssMb + one.rssMb }),
+      { cpuSeconds: 0, rssMb: 0 },
+    );
+}
+
 /**
- * The station's own cost of `listeners` HLS players with no cache in front, against as many on
- * `/stream`, at the same time on loopback: each player reloads the playlist once a segment and
- * fetches the segments it has not had, as players do at the live edge.
+ * The station's own cost of `listeners` HLS players, with no cache in front or through the local
+ * nginx set-up (`cache`), against as many on `/stream`, at the same time on loopback: each player
+ * reloads the playlist once a segment and fetches the segments it has not had, as players do at
+ * the live edge.
  */
-export async function hlsBench(listeners = 1000, seconds = 20): Promise<HlsFigures> {
+export async function hlsBench(listeners = 1000, seconds = 20, cache = false): Promise<HlsFigures> {
   const quiet = { STATION_LOG_LEVEL: 'warn' };
   const own = new StationProcess();
   const hls = new StationProcess();
   const open: Listener[] = [];
   let stop = false;
   const agents: Agent[] = [];
+  const proxy = cache ? new NginxCacheProcess() : null;
+  const idle = cache ? new StationProcess() : null;
   try {
-    await Promise.all([own.start(quiet), hls.start(quiet)]);
+    await Promise.all([own.start(quiet), hls.start(quiet), idle?.start(quiet)]);
+    await proxy?.start(hls.url, 2);
     open.push(
       ...(await openListeners(new URL(`${own.url}/stream?player-source=bench`), listeners, {})),
     );
-    const playlistUrl = new URL(`${hls.url}/hls/live.m3u8`);
+    const playlistUrl = new URL(`${proxy?.url ?? hls.url}/hls/live.m3u8`);
     // past the first segments of the run
     await new Promise((resolve) => setTimeout(resolve, 5000));
     const counted = { requests: 0, segments: 0, failed: 0, counting: false };
     const audioBytes = Array.from({ length: listeners }, () => 0);
+    const fetchedSegments = new Set<string>();
+    const playlistAges: number[] = [];
     const player = async (index: number) => {
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
       agents.push(agent);
@@ -517,6 +546,11 @@ export async function hlsBench(listeners = 1000, seconds = 20): Promise<HlsFigur
           });
           if (counted.counting) {
             counted.requests++;
+            const dates = [...list.matchAll(/#EXT-X-PROGRAM-DATE-TIME:(\S+)/g)];
+            const newestStart = Date.parse(dates.at(-1)?.[1] ?? '');
+            if (Number.isFinite(newestStart) && index % 10 === 0) {
+              playlistAges.push(Date.now() - newestStart);
+            }
           }
           const uris = list.split('\n').filter((line) => line && !line.startsWith('#'));
           // a player joining starts three segments from the end, then takes each new one
@@ -524,6 +558,7 @@ export async function hlsBench(listeners = 1000, seconds = 20): Promise<HlsFigur
             had.add(uri);
             const answer = await fetchBytes(new URL(uri, playlistUrl), agent);
             if (counted.counting) {
+              fetchedSegments.add(uri);
               counted.requests++;
               counted.segments++;
               audioBytes[index] += answer.bytes;
@@ -543,12 +578,19 @@ export async function hlsBench(listeners = 1000, seconds = 20): Promise<HlsFigur
     await new Promise((resolve) => setTimeout(resolve, 3000));
 
     const before = [own.pid, hls.pid].map(processFigures);
+    const proxyBefore = processesFigures(proxy?.pids() ?? []);
+    const idleBefore = processFigures(idle?.pid);
+    const originBefore = proxy?.originRequests().length ?? 0;
     counted.counting = true;
     const startedAt = performance.now();
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
     counted.counting = false;
     const elapsed = (performance.now() - startedAt) / 1000;
     const after = [own.pid, hls.pid].map(processFigures);
+    const proxyAfter = processesFigures(proxy?.pids() ?? []);
+    const idleAfter = processFigures(idle?.pid);
+    // what reached the station in the window, for the segments the players fetched in it
+    const origin = proxy?.originRequests().slice(originBefore) ?? [];
     stop = true;
     await Promise.all(players);
     const bytesPerSecond = STATION_FORMAT.kbps * 125;
@@ -561,6 +603,18 @@ export async function hlsBench(listeners = 1000, seconds = 20): Promise<HlsFigur
       segments: counted.segments,
       medianRatio: median(audioBytes.map((bytes) => bytes / elapsed / bytesPerSecond)),
       failed: counted.failed,
+      cache: proxy
+        ? {
+            proxy: cpuDelta(proxyBefore, proxyAfter),
+            idle: cpuDelta(idleBefore, idleAfter),
+            originSegmentRequests: origin.filter((r) =>
+              [...fetchedSegments].some((uri) => r.uri.endsWith(`/${uri}`)),
+            ).length,
+            distinctSegments: fetchedSegments.size,
+            originPlaylistRequests: origin.filter((r) => r.uri === '/hls/live.m3u8').length,
+            playlistAgeMs: median(playlistAges),
+          }
+        : undefined,
     };
   } finally {
     stop = true;
@@ -570,6 +624,7 @@ export async function hlsBench(listeners = 1000, seconds = 20): Promise<HlsFigur
     for (const agent of agents) {
       agent.destroy();
     }
-    await Promise.all([own.stop(), hls.stop()]);
+    await proxy?.stop();
+    await Promise.all([own.stop(), hls.stop(), idle?.stop()]);
   }
 }

@@ -40,6 +40,35 @@ test.describe('playing the station through HLS', () => {
       await expectAudioStopped(page);
     });
 
+    test(`${shell}: a stop fades HLS out in steps and closes the stream`, async ({ page }) => {
+      await page.goto(`${station.url}/?shell=${shell}`);
+      await page.locator('app-root').waitFor({ state: 'attached' });
+      await playStation(page);
+      // the level the phone plays the stream at, on every frame while the fade runs
+      await page.evaluate(() => {
+        const samples: number[] = [];
+        (window as unknown as { levels: number[] }).levels = samples;
+        const sample = () => {
+          const playing = window.phoneShell?.audio.streams.find((stream) => !stream.paused);
+          samples.push(playing ? playing.volume : -1);
+          if (samples.length < 900) {
+            requestAnimationFrame(sample);
+          }
+        };
+        requestAnimationFrame(sample);
+      });
+      await tapToStop(page);
+      await expectAudioStopped(page);
+      const levels = await page.evaluate(() =>
+        (window as unknown as { levels: number[] }).levels.filter((level) => level >= 0),
+      );
+      const lowered = [...new Set(levels.filter((level) => level < levels[0]))];
+      expect(lowered.length).toBeGreaterThanOrEqual(2);
+      expect([...lowered].sort((a, b) => b - a)).toEqual(lowered);
+      // the element is closed, and hls.js with it: nothing reloads the playlist any more
+      await expect.poll(async () => (await streams(page)).length).toBe(0);
+    });
+
     test(`${shell}: after a network cut of 10 s the app plays the playlist again`, async ({
       page,
     }) => {

@@ -109,9 +109,10 @@ export class StationProcess {
 
   /**
    * Saves the station's document with its HLS playlist as the stream, as the console's button
-   * does; answers the playlist's address.
+   * does, with any other changes to the document (a `streamUrl` among them wins: a cache's
+   * address, say); answers the stream's address.
    */
-  async streamHls(): Promise<string> {
+  async streamHls(changes: Record<string, unknown> = {}): Promise<string> {
     const origin = { origin: this.url, 'sec-fetch-site': 'same-origin' };
     const session = await fetch(`${this.url}/console/api/session`, {
       method: 'POST',
@@ -130,14 +131,14 @@ export class StationProcess {
       method: 'PUT',
       headers,
       body: JSON.stringify({
-        document: { ...answer.document, streamUrl: answer.hlsUrl },
+        document: { ...answer.document, streamUrl: answer.hlsUrl, ...changes },
         version: answer.version,
       }),
     });
     if (!saved.ok) {
       throw new Error(`the document with HLS was not saved: ${saved.status}`);
     }
-    return answer.hlsUrl;
+    return typeof changes['streamUrl'] === 'string' ? changes['streamUrl'] : answer.hlsUrl;
   }
 
   /** Saves the programme as the console's Sendeplan page does; answers its version. */

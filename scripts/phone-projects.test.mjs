@@ -191,3 +191,17 @@ describe('the phone projects after cap sync', () => {
     );
   });
 });
+
+describe('the Android project plays HLS', () => {
+  it("adds ExoPlayer's HLS module in the audio plug-in's Media3 version", () => {
+    const plugin = readFileSync(
+      join(root, 'node_modules/@mediagrid/capacitor-native-audio/android/build.gradle'),
+      'utf8',
+    );
+    const version = /media3_version = "([^"]+)"/.exec(plugin)?.[1];
+    expect(version).toBeTruthy();
+    expect(readFileSync(join(root, 'android/app/build.gradle'), 'utf8')).toContain(
+      `implementation "androidx.media3:media3-exoplayer-hls:${version}"`,
+    );
+  });
+});

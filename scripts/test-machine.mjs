@@ -1,5 +1,5 @@
 // What the test steps need of the machine beyond npm's packages: Debian's Chromium for the browser
-// tests, icecast2 for the Icecast tests, and a PostgreSQL server for the station's database tests
+// tests, icecast2 for the Icecast tests, nginx for the caching proxy's, and a PostgreSQL server for the station's database tests
 // (in a throwaway cluster). Missing packages are installed through apt-get where this user may.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync } from 'node:fs';
@@ -13,6 +13,7 @@ export function missingPackages(steps, found) {
   const missing = [];
   if (steps.includes('browser') && !found.chromium) missing.push('chromium');
   if (steps.includes('browser') && !found.icecast) missing.push('icecast2');
+  if (steps.includes('browser') && !found.nginx) missing.push('nginx');
   if (steps.includes('station') && !found.postgresUrl && !found.postgres) {
     missing.push('postgresql');
   }
@@ -31,7 +32,7 @@ export function installAdvice(packages, uid) {
   const sudo = uid === 0 ? '' : 'sudo ';
   return (
     `npm test needs ${packages.join(', ')}: run \`${sudo}apt-get install -y ${packages.join(' ')}\` ` +
-    '(or set CHROMIUM_PATH, ICECAST_PATH, STATION_TEST_DATABASE_URL), then npm test again.'
+    '(or set CHROMIUM_PATH, ICECAST_PATH, NGINX_PATH, STATION_TEST_DATABASE_URL), then npm test again.'
   );
 }
 
@@ -58,6 +59,7 @@ function findOnMachine(env) {
   return {
     chromium: executable(env.CHROMIUM_PATH || '/usr/bin/chromium'),
     icecast: executable(env.ICECAST_PATH || '/usr/bin/icecast2'),
+    nginx: executable(env.NGINX_PATH || '/usr/sbin/nginx'),
     postgres: postgresInstalled(),
     postgresUrl: Boolean(env.STATION_TEST_DATABASE_URL?.trim()),
   };

@@ -3,16 +3,22 @@ import { describe, expect, it } from 'vitest';
 import { installAdvice, installer, missingPackages } from './test-machine.mjs';
 
 const ALL = ['unit', 'station', 'build', 'phone build', 'browser'];
-const NOTHING = { chromium: false, icecast: false, postgres: false, postgresUrl: false };
+const NOTHING = {
+  chromium: false,
+  icecast: false,
+  nginx: false,
+  postgres: false,
+  postgresUrl: false,
+};
 
 describe('what the test steps need of the machine', () => {
   it.each([
-    [ALL, NOTHING, ['chromium', 'icecast2', 'postgresql']],
-    [ALL, { ...NOTHING, chromium: true, icecast: true, postgres: true }, []],
-    [ALL, { ...NOTHING, chromium: true, icecast: true, postgresUrl: true }, []],
+    [ALL, NOTHING, ['chromium', 'icecast2', 'nginx', 'postgresql']],
+    [ALL, { ...NOTHING, chromium: true, icecast: true, nginx: true, postgres: true }, []],
+    [ALL, { ...NOTHING, chromium: true, icecast: true, nginx: true, postgresUrl: true }, []],
     [['unit', 'build'], NOTHING, []],
     [['station'], NOTHING, ['postgresql']],
-    [['browser'], { ...NOTHING, chromium: true }, ['icecast2']],
+    [['browser'], { ...NOTHING, chromium: true }, ['icecast2', 'nginx']],
   ])('steps %j on %j miss %j', (steps, found, missing) => {
     expect(missingPackages(steps, found)).toEqual(missing);
   });

@@ -12,6 +12,8 @@ export class HtmlRadioEngine implements RadioEngine {
   private element: HTMLAudioElement | null = null;
   private reports: Subject<RadioReport> | null = null;
   private level = 1;
+  /** What the current element held unplayed at the first reading: its join burst. */
+  private joinLead: number | null = null;
 
   constructor(private readonly createElement: () => HTMLAudioElement) {}
 
@@ -27,6 +29,7 @@ export class HtmlRadioEngine implements RadioEngine {
       this.reports = reports;
       const element = this.createElement();
       this.element = element;
+      this.joinLead = null;
       element.volume = this.level;
       const report = (value: RadioReport) => this.element === element && reports.next(value);
       element.addEventListener('waiting', () => report({ kind: 'state', state: 'buffering' }));
@@ -49,6 +52,23 @@ export class HtmlRadioEngine implements RadioEngine {
   async isFlowing(): Promise<boolean> {
     const element = this.element;
     return !!element && !element.paused && !element.ended && element.readyState >= 3;
+  }
+
+  /**
+   * A plain element tells no HLS dates. An MP3 stream's join burst starts at what is on air, so
+   * only what the audio held unplayed grows beyond it is delay.
+   */
+  programTime(): number | null {
+    const element = this.element;
+    if (!element || element.paused || element.buffered.length === 0) {
+      return null;
+    }
+    const unplayed = Math.max(
+      0,
+      element.buffered.end(element.buffered.length - 1) - element.currentTime,
+    );
+    this.joinLead ??= unplayed;
+    return Date.now() - Math.max(0, unplayed - this.joinLead) * 1000;
   }
 
   async stop(): Promise<void> {

@@ -40,6 +40,18 @@ describe('NativeRadioEngine', () => {
     });
   });
 
+  it('hands an HLS playlist to the plug-in as it is, and tells no program time', async () => {
+    const hls = 'https://radio.example/hls/live.m3u8?player-source=WumbelApp-3.2.5';
+    const { plugin, engine } = setUp();
+    engine.start(hls).subscribe();
+    await settle();
+    plugin.reportReady('radio-1');
+    expect(plugin.calls[0]).toBe(`create radio-1 ${hls}`);
+    // the app then shows the song at the live edge
+    expect(engine.programTime()).toBeNull();
+    expect(new RadioStreamPlayer(engine).programTime()).toBeNull();
+  });
+
   it('takes the old source down before making the next (the plug-in allows one)', async () => {
     const { plugin, engine } = setUp();
     engine.start(URL_A).subscribe();

@@ -102,6 +102,11 @@ export class NativeRadioEngine implements RadioEngine {
     return this.enqueue(() => this.end(source));
   }
 
+  /** The plug-in tells no program time: the app shows the song at the live edge. */
+  programTime(): number | null {
+    return null;
+  }
+
   /**
    * The plug-in reports no failure of its player (a station that dropped the stream), and keeps
    * saying it plays: the position moving over a short wait is the only sure sign.

@@ -28,6 +28,11 @@ export interface RadioEngine {
   readonly volume: number;
   /** Whether audio of the current stream is still coming: its position moves. */
   isFlowing(): Promise<boolean>;
+  /**
+   * Broadcast-clock time of the audio heard now, or null where the engine can't tell: the native
+   * plug-in reports no segment dates, so the app takes the live edge there.
+   */
+  programTime(): number | null;
   /** Shown now, and by every later start. */
   showCard(card: RadioCard): void;
   /** What the phone did to the stream without the app: its own controls, a call, another app. */

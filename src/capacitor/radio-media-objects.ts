@@ -68,6 +68,10 @@ class RadioMediaObject implements MediaObject {
     }
   }
 
+  programTime(): number | null {
+    return this.playing ? this.engine.programTime() : null;
+  }
+
   private drop(): void {
     if (this.playing) {
       this.playing.unsubscribe();

@@ -46,6 +46,10 @@ export class RadioStreamPlayer implements StreamPlayer {
     await this.engine.stop();
   }
 
+  programTime(): number | null {
+    return this.state === 'STATE_IDLE' ? null : this.engine.programTime();
+  }
+
   /** A stream that counts as ready but brings no audio any more is idle: the app restarts it. */
   async getState(): Promise<StreamPlayerState | null> {
     if (this.state === 'STATE_READY' && !(await this.engine.isFlowing())) {

@@ -7,6 +7,7 @@ import { AudioOutput } from './audio-output';
 import { liveStreamFeed } from './live-stream-feed';
 import { LiveStream } from './live-stream';
 import { NetworkSwitch } from './network-switch';
+import { heardProgramTime } from './program-time';
 import { StallDetector } from './stall-detector';
 import { STALL_LIMIT_MS, noNetworkStart } from './stream-failures';
 
@@ -91,6 +92,10 @@ export class HtmlMediaObject implements MediaObject {
     if (this.stream) {
       this.output.setOwnLevel(this.stream.element, level);
     }
+  }
+
+  programTime(): number | null {
+    return this.stream ? heardProgramTime(this.stream, Date.now()) : null;
   }
 
   private open(): LiveStream {

@@ -10,11 +10,14 @@ import { AudioElementEvent, streamPlayerStateAfter } from './audio-element-state
 import { wireAudioElement } from './audio-element-wiring';
 import { AudioOutput } from './audio-output';
 import { liveStreamFeed } from './live-stream-feed';
+import { LiveStream } from './live-stream';
 import { NetworkSwitch } from './network-switch';
+import { heardProgramTime } from './program-time';
 import { StallDetector } from './stall-detector';
 import { STALL_LIMIT_MS, noNetworkStart } from './stream-failures';
 
 interface StreamSession {
+  readonly stream: LiveStream;
   readonly element: HTMLAudioElement;
   readonly subscriber: Subscriber<StreamPlayerReport>;
   readonly detector: StallDetector;
@@ -64,6 +67,10 @@ export class HtmlStreamPlayer implements StreamPlayer {
     return this.state;
   }
 
+  programTime(): number | null {
+    return this.session ? heardProgramTime(this.session.stream, Date.now()) : null;
+  }
+
   private start(url: string, subscriber: Subscriber<StreamPlayerReport>): StreamSession {
     if (this.session) {
       // One player, one stream: a new start ends the one before.
@@ -75,6 +82,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     );
     const element = stream.element;
     const session: StreamSession = {
+      stream,
       element,
       subscriber,
       detector: new StallDetector(STALL_LIMIT_MS, () =>

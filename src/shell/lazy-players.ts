@@ -16,6 +16,8 @@ import {
 /** Loads once; a failed load is tried again at the next call. */
 class Loader<T> {
   private loading: Promise<T> | null = null;
+  /** What the load gave, once it is there. */
+  loaded: T | null = null;
 
   constructor(private readonly load: () => Promise<T>) {}
 
@@ -24,10 +26,13 @@ class Loader<T> {
   }
 
   get(): Promise<T> {
-    this.loading ??= this.load().catch((err: unknown) => {
-      this.loading = null;
-      throw err;
-    });
+    this.loading ??= this.load().then(
+      (value) => (this.loaded = value),
+      (err: unknown) => {
+        this.loading = null;
+        throw err;
+      },
+    );
     return this.loading;
   }
 }
@@ -58,6 +63,10 @@ export class LazyStreamPlayer implements StreamPlayer {
 
   async stop(): Promise<void> {
     return (await this.player.get()).stop();
+  }
+
+  programTime(): number | null {
+    return this.player.loaded?.programTime() ?? null;
   }
 
   /** Null, as a player that never played answers, until the player is there. */
@@ -94,7 +103,13 @@ class LazyMediaObject implements MediaObject {
   readonly success$: Observable<void>;
   readonly error$: Observable<unknown>;
 
+  private resolved: MediaObject | null = null;
+
   constructor(private readonly real: Promise<MediaObject>) {
+    real.then(
+      (object) => (this.resolved = object),
+      () => undefined,
+    );
     this.status$ = this.follow(
       (object) => object.status$,
       () => of<MediaStatus>('STOPPED'),
@@ -120,6 +135,10 @@ class LazyMediaObject implements MediaObject {
 
   setVolume(level: number): void {
     this.use((object) => object.setVolume(level));
+  }
+
+  programTime(): number | null {
+    return this.resolved?.programTime() ?? null;
   }
 
   private use(call: (object: MediaObject) => void): void {

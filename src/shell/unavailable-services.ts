@@ -33,6 +33,8 @@ export function unavailableStreamPlayer(shell: PhoneShell): StreamPlayer {
     play: () => (note('play'), EMPTY),
     stop: async () => note('stop'),
     getState: async () => (note('getState'), null),
+    // asked on every look at the banner: no note, nothing plays anyway
+    programTime: () => null,
   };
 }
 
@@ -45,6 +47,7 @@ function unavailableMedia(note: Note): MediaObject & RecordingMedia {
     pause: () => note('pause'),
     startRecord: () => note('startRecord'),
     stopRecord: () => note('stopRecord'),
+    programTime: () => null,
     getDuration: () => -1,
     getCurrentPosition: async () => 0,
     success$: NEVER,

@@ -16,6 +16,8 @@ export class FakeMediaObject implements MediaObject {
   readonly volumes: number[] = [];
   stopped = false;
   released = false;
+  /** What `programTime()` answers. */
+  heard: number | null = null;
 
   constructor(readonly url: string) {}
 
@@ -34,6 +36,10 @@ export class FakeMediaObject implements MediaObject {
 
   setVolume(level: number): void {
     this.volumes.push(level);
+  }
+
+  programTime(): number | null {
+    return this.heard;
   }
 
   report(status: MediaStatus): void {

@@ -13,6 +13,8 @@ export class FakeStreamPlayer implements StreamPlayer {
   stops = 0;
   state: StreamPlayerState | null = null;
   failStateQuery = false;
+  /** What `programTime()` answers. */
+  heard: number | null = null;
   private reports = new Subject<StreamPlayerReport>();
 
   play(url: string, options: StreamPlayerOptions): Observable<StreamPlayerReport> {
@@ -32,6 +34,10 @@ export class FakeStreamPlayer implements StreamPlayer {
     return this.failStateQuery
       ? Promise.reject(new Error('state query failed'))
       : Promise.resolve(this.state);
+  }
+
+  programTime(): number | null {
+    return this.heard;
   }
 
   /** True while someone observes the latest start's reports. */

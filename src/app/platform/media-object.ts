@@ -16,6 +16,8 @@ export interface MediaObject {
   release(): void;
   /** Level 0 to 1; 1 when the object starts. */
   setVolume(level: number): void;
+  /** Broadcast-clock time of the audio heard now, as `StreamPlayer.programTime` tells it. */
+  programTime(): number | null;
   readonly success$: Observable<void>;
   readonly error$: Observable<unknown>;
   readonly status$: Observable<MediaStatus>;

@@ -25,6 +25,12 @@ export interface StreamPlayer {
   stop(): Promise<void>;
   /** The current state, or null when the player has reported none. */
   getState(): Promise<StreamPlayerState | null>;
+  /**
+   * Broadcast-clock time (ms since the epoch) of the audio heard now, where the player can tell
+   * (an HLS segment's program date and time, or the live edge less the audio held unplayed);
+   * null where it can't and while nothing plays: the app then takes the live edge.
+   */
+  programTime(): number | null;
 }
 
 export const STREAM_PLAYER = new InjectionToken<StreamPlayer>('StreamPlayer');

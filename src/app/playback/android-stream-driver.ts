@@ -130,6 +130,10 @@ export class AndroidStreamDriver implements PlaybackDriver {
     );
   }
 
+  programTime(): number | null {
+    return this.streamPlayer?.programTime() ?? null;
+  }
+
   showTrack(track: Track): void {
     this.backgroundAudio?.setNowPlaying?.(describeTrack(track));
     this.mediaCard.showTrack(track);

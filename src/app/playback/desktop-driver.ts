@@ -32,6 +32,10 @@ export class DesktopDriver implements PlaybackDriver {
     // No volume was changed.
   }
 
+  programTime(): number | null {
+    return null;
+  }
+
   showTrack(): void {
     // No notice or lock screen to show it on.
   }

@@ -120,6 +120,10 @@ export class IosMediaDriver implements PlaybackDriver {
     // Each start makes a new media object at full volume: nothing to set back.
   }
 
+  programTime(): number | null {
+    return this.mediaPlayerObj?.programTime() ?? null;
+  }
+
   showTrack(track: Track): void {
     this.lockScreen.updateTrack(track.track, track.artist || LOCK_SCREEN_ARTIST);
   }

@@ -35,6 +35,8 @@ export interface PlaybackDriver {
   /** Sets back what a fade lowered, after the stream stopped. */
   restoreVolume(level: number): void;
   showTrack(track: Track): void;
+  /** Broadcast-clock time of the audio heard now, or null where the platform can't tell. */
+  programTime(): number | null;
   /** Playback really ended: nothing of it may stay on the phone's screens. */
   playbackEnded(): void;
   dispose(): void;

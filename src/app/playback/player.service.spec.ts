@@ -8,6 +8,7 @@ import { FakePlayerService } from '../../testing/fake-player.service';
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { createPlatformFakes } from '../../testing/fake-platform-services';
 import { createPlaybackFakes } from '../../testing/fake-playback-platform';
+import { HeardClock } from './heard-clock';
 import { PlaybackError, PlayerService } from './player.service';
 import { SOURCE_IDENTIFIER } from './stream-address';
 import { LangService } from '../core/lang.service';
@@ -376,6 +377,24 @@ describe('PlayerService', () => {
     expect(t.backgroundAudio.nowPlaying).toEqual(notice);
     expect(t.lockScreen.tracks).toEqual(lockScreen);
   });
+
+  it.each(['android', 'ios'] as const)(
+    "hands the %s stream's program time to the heard clock while it plays",
+    async (kind) => {
+      const t = await startPlaying(kind);
+      const clock = TestBed.inject(HeardClock);
+      const heard = (time: number | null) =>
+        kind === 'android' ? (t.streamPlayer.heard = time) : (t.media.last.heard = time);
+      heard(null);
+      expect(clock.isRunning).toBe(true);
+      expect(clock.now()).toBeNull();
+      heard(1_000_000);
+      expect(clock.now()).toBe(1_000_000);
+      t.player.pause();
+      expect(clock.isRunning).toBe(false);
+      expect(clock.now()).toBeNull();
+    },
+  );
 
   it('only logs on the desktop', async () => {
     const t = setUp('desktop');

@@ -12,6 +12,7 @@ import { driverForPlatform } from './driver-for-platform';
 import { IncomingCallService } from './incoming-call.service';
 import { IOS_START_DELAY_MS, LOCK_SCREEN_ARTIST, LOCK_SCREEN_COVER } from './ios-media-driver';
 import { ParentLimitsService } from './parent-limits.service';
+import { HeardClock } from './heard-clock';
 import { DriverHost, PlaybackDriver } from './playback-driver';
 import { PlaybackError } from './playback-error';
 import { PlaybackIntent } from './playback-intent';
@@ -49,6 +50,7 @@ export class PlayerService implements OnDestroy {
   private readonly trackInfo = inject(TrackInfoService);
   private readonly schedule = inject(ScheduleService);
   private readonly limits = inject(ParentLimitsService);
+  private readonly heardClock = inject(HeardClock);
 
   private readonly error = new BehaviorSubject<PlaybackError | null>(null);
   private readonly newErrors = new Subject<PlaybackError>();
@@ -122,6 +124,11 @@ export class PlayerService implements OnDestroy {
         ),
     );
     this.subscriptions.add(this.ended.subscribe(() => this.driver.playbackEnded()));
+    this.subscriptions.add(
+      this.line.playing$.subscribe((playing) =>
+        this.heardClock.follow(playing ? () => this.driver.programTime() : null),
+      ),
+    );
     this.subscriptions.add(watchRecovery(this.intent, this.line.playing$, this.line.loading$));
     if (this.network) {
       this.subscriptions.add(watchNetworkReturn(this.intent, this.network.online$));

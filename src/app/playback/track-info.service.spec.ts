@@ -10,6 +10,7 @@ import {
   createPlatformFakes,
 } from '../../testing/fake-platform-services';
 import { PLACEHOLDER_TRACK, Track } from './track';
+import { HeardClock } from './heard-clock';
 import { TrackInfoService } from './track-info.service';
 import { stationTokenInterceptor } from '../core/station-token.interceptor';
 
@@ -155,5 +156,88 @@ describe('TrackInfoService', () => {
     answerAll();
     vi.advanceTimersByTime(1);
     answerAll(answer(song('A', 'One')));
+  });
+
+  describe('while a stream plays behind the live edge', () => {
+    const T0 = Date.parse('2027-01-04T11:00:00.000Z');
+    const one = song('A', 'One');
+    const two = song('B', 'Two');
+    const three = song('C', 'Three');
+    // One starts at T0, Two 30 s later, Three 60 s later; the station is in Three.
+    const withSongs = {
+      ...answer(three),
+      songs: [
+        { ...one, startedAt: new Date(T0).toISOString() },
+        { ...two, startedAt: new Date(T0 + 30_000).toISOString() },
+        { ...three, startedAt: new Date(T0 + 60_000).toISOString() },
+      ],
+    };
+    let clock: HeardClock;
+    /** The heard audio runs with the fake clock, `delayMs` behind it. */
+    let delayMs: number;
+
+    beforeEach(() => {
+      vi.setSystemTime(T0 + 70_000);
+      clock = TestBed.inject(HeardClock);
+      delayMs = 20_000;
+    });
+
+    it('shows the song heard and changes to the next within a second of its start', () => {
+      clock.follow(() => Date.now() - delayMs);
+      startObserving();
+      answerAll(withSongs, withSongs);
+      expect(posted.at(-1)).toEqual(two);
+
+      // Three is heard from 10 s on, long before the next poll.
+      vi.advanceTimersByTime(9_999);
+      expect(posted.at(-1)).toEqual(two);
+      vi.advanceTimersByTime(1);
+      expect(posted.at(-1)).toEqual(three);
+      expect(posted.filter((track) => track.name === three.name)).toHaveLength(1);
+      answerAll();
+    });
+
+    it('follows a jump of the heard time within a second, back and forth', () => {
+      clock.follow(() => Date.now() - delayMs);
+      startObserving();
+      answerAll(withSongs, withSongs);
+      delayMs = 50_000; // a stall left the stream behind: One is heard
+      vi.advanceTimersByTime(TrackInfoService.FOLLOW_MS);
+      expect(posted.at(-1)).toEqual(one);
+      delayMs = 0; // caught up to the live edge
+      vi.advanceTimersByTime(TrackInfoService.FOLLOW_MS);
+      expect(posted.at(-1)).toEqual(three);
+    });
+
+    it.each([
+      ['nothing plays', null],
+      ['the stream tells no time', () => null],
+    ])('shows the live edge when %s', (_case, source) => {
+      clock.follow(source);
+      startObserving();
+      answerAll(withSongs, withSongs);
+      expect(posted.at(-1)).toEqual(three);
+      vi.advanceTimersByTime(TrackInfoService.INTERVAL_MS - 1);
+      expect(posted.at(-1)).toEqual(three);
+    });
+
+    it('turns to the song heard once playback starts, and looks no more after it stopped', () => {
+      startObserving();
+      answerAll(withSongs, withSongs);
+      expect(posted.at(-1)).toEqual(three);
+      clock.follow(() => Date.now() - delayMs);
+      vi.advanceTimersByTime(TrackInfoService.FOLLOW_MS);
+      expect(posted.at(-1)).toEqual(two);
+      clock.follow(null);
+      expect(vi.getTimerCount()).toBe(1); // the poll's own
+    });
+
+    it('takes the first song listed when the audio is older than them all', () => {
+      delayMs = 90_000;
+      clock.follow(() => Date.now() - delayMs);
+      startObserving();
+      answerAll(withSongs, withSongs);
+      expect(posted.at(-1)).toEqual(one);
+    });
   });
 });

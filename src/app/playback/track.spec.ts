@@ -2,7 +2,9 @@ import {
   describeTrack,
   isInfoEqual,
   parseNowPlayingAnswer,
+  parseSongStarts,
   PLACEHOLDER_TRACK,
+  songAt,
   Track,
 } from './track';
 
@@ -54,5 +56,48 @@ describe('describeTrack', () => {
     [PLACEHOLDER_TRACK, 'Hopsafon'],
   ])('%j reads %s', (track, expected) => {
     expect(describeTrack(track)).toBe(expected);
+  });
+});
+
+describe('parseSongStarts and songAt', () => {
+  const other: Track = { artist: 'Wumbel', track: 'Schlaf-Lied', name: 'schlaf' };
+  const at = (iso: string) => Date.parse(iso);
+
+  it.each([
+    [{ success: true, result: song }, []],
+    [{ success: true, result: song, songs: 'none' }, []],
+    [null, []],
+    // out of order, and with entries that name no song or no readable start
+    [
+      {
+        songs: [
+          { ...other, startedAt: '2027-01-04T11:02:00.000Z' },
+          { ...song, startedAt: 'soon' },
+          { artist: 'A', track: 'T', startedAt: '2027-01-04T11:00:00.000Z' },
+          7,
+          { ...song, startedAt: '2027-01-04T11:00:00.000Z' },
+        ],
+      },
+      [
+        { track: song, startedAt: at('2027-01-04T11:00:00.000Z') },
+        { track: other, startedAt: at('2027-01-04T11:02:00.000Z') },
+      ],
+    ],
+  ])('%j gives %j', (answer, expected) => {
+    expect(parseSongStarts(answer)).toEqual(expected);
+  });
+
+  it.each([
+    ['2027-01-04T10:59:59.999Z', null],
+    ['2027-01-04T11:00:00.000Z', song],
+    ['2027-01-04T11:01:59.999Z', song],
+    ['2027-01-04T11:02:00.000Z', other],
+    ['2027-01-04T12:00:00.000Z', other],
+  ])('at %s the song heard is %j', (time, expected) => {
+    const songs = [
+      { track: song, startedAt: at('2027-01-04T11:00:00.000Z') },
+      { track: other, startedAt: at('2027-01-04T11:02:00.000Z') },
+    ];
+    expect(songAt(songs, at(time))?.track ?? null).toEqual(expected);
   });
 });

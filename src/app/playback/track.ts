@@ -43,3 +43,50 @@ export function isInfoEqual(a: Track | null | undefined, b: Track | null | undef
 export function describeTrack(track: Track): string {
   return track.artist ? `${track.artist} - ${track.track}` : track.track;
 }
+
+/** A song of the now-playing answer's `songs`, with its start on the broadcast clock. */
+export interface SongStart {
+  readonly track: Track;
+  /** Milliseconds since the epoch. */
+  readonly startedAt: number;
+}
+
+/**
+ * The answer's `songs` in the order of their starts; entries that are not a song with a readable
+ * start are left out, and an answer without the list gives none.
+ */
+export function parseSongStarts(answer: unknown): SongStart[] {
+  const songs = isPlainObject(answer) ? answer['songs'] : undefined;
+  if (!Array.isArray(songs)) {
+    return [];
+  }
+  const starts: SongStart[] = [];
+  for (const entry of songs) {
+    if (!isPlainObject(entry)) {
+      continue;
+    }
+    const { artist, track, name, startedAt } = entry;
+    const time = typeof startedAt === 'string' ? Date.parse(startedAt) : NaN;
+    if (
+      typeof artist === 'string' &&
+      typeof track === 'string' &&
+      typeof name === 'string' &&
+      Number.isFinite(time)
+    ) {
+      starts.push({ track: { artist, track, name }, startedAt: time });
+    }
+  }
+  return starts.sort((a, b) => a.startedAt - b.startedAt);
+}
+
+/** The song whose audio plays at `time`: the last to start by then, or null before them all. */
+export function songAt(songs: readonly SongStart[], time: number): SongStart | null {
+  let found: SongStart | null = null;
+  for (const song of songs) {
+    if (song.startedAt > time) {
+      break;
+    }
+    found = song;
+  }
+  return found;
+}
