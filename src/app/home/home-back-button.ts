@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription } from 'rxjs';
 
-import { MAIN_MENU_ID } from '../core/main-menu';
+import { backClosesOverlay } from '../core/main-menu';
 import { APP_PLATFORM } from '../platform/app-platform';
 
 /** What the home screen tells the back button about itself. */
@@ -31,15 +31,7 @@ export class HomeBackButton {
 
   private async handleBack(home: HomeBackState): Promise<void> {
     try {
-      // Asked at the press: a dialog that closes itself on this press still counts as open. It
-      // lies above the menu (a menu entry's gate), so the menu waits for the next press.
-      const dialog = this.modals.getTop();
-      const menuOpen = this.menu.isOpen(MAIN_MENU_ID);
-      if (await dialog) {
-        return;
-      }
-      if (await menuOpen) {
-        await this.menu.close(MAIN_MENU_ID);
+      if (await backClosesOverlay(this.modals, this.menu)) {
         return;
       }
       if (!home.isShown() || home.closeOwnOverlay()) {

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { MAIN_MENU_ID } from '../../core/main-menu';
+import { backClosesOverlay } from '../../core/main-menu';
 import { makeEventRecord } from '../../core/event-record';
 import { EventsService } from '../../core/events.service';
 import { LangService } from '../../core/lang.service';
@@ -175,14 +175,7 @@ export class LikesPage implements OnInit, OnDestroy {
       return;
     }
     try {
-      // Asked at the press: a dialog (the gate of a menu entry) closes itself on this press.
-      const dialog = this.modals.getTop();
-      const menuOpen = this.menu.isOpen(MAIN_MENU_ID);
-      if (await dialog) {
-        return;
-      }
-      if (await menuOpen) {
-        await this.menu.close(MAIN_MENU_ID);
+      if (await backClosesOverlay(this.modals, this.menu)) {
         return;
       }
       await this.navController.navigateBack(LikesPage.HOME_PATH);

@@ -3,11 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { FakeConfigService } from '../../../testing/fake-config.service';
 import { FakeLocalNotifications } from '../../../testing/fake-local-notifications';
-import { FakeMenuController } from '../../../testing/fake-overlay-controllers';
+import { FakeMenuController, FakeModalController } from '../../../testing/fake-overlay-controllers';
 import {
   PlatformFakes,
   TEST_STATION,
@@ -94,6 +95,7 @@ describe('ProgrammePage', () => {
         { provide: LOCAL_NOTIFICATIONS, useValue: notifications },
         { provide: NavController, useClass: FakeNavController },
         { provide: MenuController, useClass: FakeMenuController },
+        { provide: ModalController, useClass: FakeModalController },
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -8,11 +8,12 @@ import {
   signal,
 } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 
 import { LangService } from '../../core/lang.service';
-import { MAIN_MENU_ID } from '../../core/main-menu';
+import { backClosesOverlay } from '../../core/main-menu';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { CLOCK } from '../../platform/clock';
 import { Schedule, ScheduleService, Show, programmeAt } from '../schedule.service';
@@ -43,6 +44,7 @@ export class ProgrammePage implements OnInit, OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly navController = inject(NavController);
   private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
 
   readonly menuLabel = 'Menü öffnen';
   private readonly schedule = signal<Schedule | null>(null);
@@ -150,8 +152,7 @@ export class ProgrammePage implements OnInit, OnDestroy {
       return;
     }
     try {
-      if (await this.menu.isOpen(MAIN_MENU_ID)) {
-        await this.menu.close(MAIN_MENU_ID);
+      if (await backClosesOverlay(this.modals, this.menu)) {
         return;
       }
       await this.navController.navigateBack(ProgrammePage.HOME_PATH);
