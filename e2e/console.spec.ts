@@ -179,6 +179,7 @@ test('a wrong token is refused; a message rejected stays rejected in the station
   await inbox.getByLabel('Admin-Token').fill(cleanStation.adminToken);
   await inbox.getByRole('button', { name: 'Anmelden' }).click();
   const item = inboxItem(inbox, id);
+  await expect(item).toBeVisible();
   // A new card's steps leave each label on one line, also on a tablet.
   for (const width of [1280, 768, 390]) {
     await inbox.setViewportSize({ width, height: 900 });

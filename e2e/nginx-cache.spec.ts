@@ -28,6 +28,10 @@ test.describe('the station behind nginx as a caching proxy', () => {
     await station.start({ STATION_LOG_LEVEL: 'warn' });
     cache = new NginxCacheProcess();
     await cache.start(station.url);
+    // a station's first segment is whole 2 s after its start: until then the playlist is a 503
+    await expect
+      .poll(async () => (await text(`${cache.url}/hls/live.m3u8`)).status, { timeout: 15_000 })
+      .toBe(200);
   });
 
   test.afterAll(async () => {
