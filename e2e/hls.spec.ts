@@ -1,6 +1,13 @@
 import { expect, test } from './fixtures';
 import { phone } from './phone';
-import { expectAudioPlaying, expectAudioStopped, playStation, streams, tapToStop } from './roads';
+import {
+  expectAudioPlaying,
+  expectAudioStopped,
+  playButton,
+  playStation,
+  streams,
+  tapToStop,
+} from './roads';
 import { StationProcess } from './station-process';
 
 test.describe('playing the station through HLS', () => {
@@ -69,27 +76,32 @@ test.describe('playing the station through HLS', () => {
       await expect.poll(async () => (await streams(page)).length).toBe(0);
     });
 
-    test(`${shell}: after a network cut of 10 s the app plays the playlist again`, async ({
+    test(`${shell}: a network cut shorter than the buffer plays on from it, the same stream, and loads on after it`, async ({
       page,
     }) => {
-      await page.clock.install();
       await page.goto(`${station.url}/?shell=${shell}`);
       await page.locator('app-root').waitFor({ state: 'attached' });
       await playStation(page);
+      const before = await expectAudioPlaying(page);
       await phone(page).evaluate((shell) => shell.network.cut());
-      await expectAudioStopped(page, 5000);
-      await page.clock.fastForward(10_000);
-      await phone(page).evaluate((shell) => shell.network.restore());
-      // hls.js paces its loading by the page's timers: they run on from here
-      await page.clock.resume();
+      const [cut] = await streams(page);
+      // what was buffered at the cut: the position can only pass it on segments loaded after it
+      const bufferedEnd = cut.currentTime + cut.bufferedSeconds;
+      // the element plays on from its buffer while the network is away
       await expect
-        .poll(async () => (await streams(page)).filter((s) => !s.paused).length, {
-          timeout: 15_000,
-        })
-        .toBe(1);
-      const [playing] = (await streams(page)).filter((stream) => !stream.paused);
-      expect(playing.feed).toBe('hls');
-      await expectAudioPlaying(page);
+        .poll(async () => (await streams(page))[0]?.currentTime ?? 0)
+        .toBeGreaterThan(cut.currentTime + 1);
+      await phone(page).evaluate((shell) => shell.network.restore());
+      await expect
+        .poll(async () => (await streams(page)).map((s) => [s.id, s.paused]), { timeout: 15_000 })
+        .toEqual([[before.id, false]]);
+      await expect
+        .poll(async () => (await streams(page))[0]?.currentTime ?? 0, { timeout: 15_000 })
+        .toBeGreaterThan(bufferedEnd + 1);
+      const [after] = await streams(page);
+      expect([after.id, after.feed]).toEqual([before.id, 'hls']);
+      // the app never saw it break off
+      await expect(playButton(page)).not.toHaveAttribute('aria-label', 'Abspielen');
     });
   }
 });
