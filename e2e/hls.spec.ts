@@ -1,6 +1,13 @@
 import { expect, test } from './fixtures';
 import { phone } from './phone';
-import { expectAudioPlaying, expectAudioStopped, playStation, streams, tapToStop } from './roads';
+import {
+  expectAudioPlaying,
+  expectAudioStopped,
+  playButton,
+  playStation,
+  streams,
+  tapToStop,
+} from './roads';
 import { StationProcess } from './station-process';
 
 test.describe('playing the station through HLS', () => {
@@ -69,6 +76,41 @@ test.describe('playing the station through HLS', () => {
       await expect.poll(async () => (await streams(page)).length).toBe(0);
     });
 
+    test(`${shell}: a network cut shorter than the buffer plays on from it, the same stream, and loads on after it`, async ({
+      page,
+    }) => {
+      await page.goto(`${station.url}/?shell=${shell}`);
+      await page.locator('app-root').waitFor({ state: 'attached' });
+      await playStation(page);
+      const before = await expectAudioPlaying(page);
+      // at least a second to play ahead (what is held, less what played, is never more than that)
+      await expect
+        .poll(async () => {
+          const [stream] = await streams(page);
+          return stream.bufferedSeconds - stream.currentTime;
+        })
+        .toBeGreaterThan(1);
+      await phone(page).evaluate((shell) => shell.network.cut());
+      const [cut] = await streams(page);
+      // what was buffered at the cut: the position can only pass it on segments loaded after it
+      const bufferedEnd = cut.currentTime + cut.bufferedSeconds;
+      // the element plays on from its buffer while the network is away
+      await expect
+        .poll(async () => (await streams(page))[0]?.currentTime ?? 0)
+        .toBeGreaterThan(cut.currentTime + 0.5);
+      await phone(page).evaluate((shell) => shell.network.restore());
+      await expect
+        .poll(async () => (await streams(page)).map((s) => [s.id, s.paused]), { timeout: 15_000 })
+        .toEqual([[before.id, false]]);
+      await expect
+        .poll(async () => (await streams(page))[0]?.currentTime ?? 0, { timeout: 15_000 })
+        .toBeGreaterThan(bufferedEnd + 1);
+      const [after] = await streams(page);
+      expect([after.id, after.feed]).toEqual([before.id, 'hls']);
+      // the app never saw it break off
+      await expect(playButton(page)).not.toHaveAttribute('aria-label', 'Abspielen');
+    });
+
     test(`${shell}: after a network cut of 10 s the app plays the playlist again`, async ({
       page,
     }) => {
@@ -77,8 +119,9 @@ test.describe('playing the station through HLS', () => {
       await page.locator('app-root').waitFor({ state: 'attached' });
       await playStation(page);
       await phone(page).evaluate((shell) => shell.network.cut());
-      await expectAudioStopped(page, 5000);
+      // longer than the buffer holds: the stall detector ends the stream, the app tries again
       await page.clock.fastForward(10_000);
+      await expectAudioStopped(page, 5000);
       await phone(page).evaluate((shell) => shell.network.restore());
       // hls.js paces its loading by the page's timers: they run on from here
       await page.clock.resume();

@@ -9,6 +9,8 @@ export interface AudioElementHandlers {
   readonly onEvent: (event: AudioElementEvent) => void;
   /** The element failed, or the phone's network went; `code` is the element's error code if it has one. */
   readonly onFailure: (message: string, code?: number) => void;
+  /** True while the stream plays on through a network cut, so a cut is no failure. */
+  readonly ridesOutCuts?: () => boolean;
 }
 
 /**
@@ -36,7 +38,11 @@ export function wireAudioElement(
   element.addEventListener('timeupdate', onTimeUpdate);
   element.addEventListener('play', onPlay);
   element.addEventListener('error', onError);
-  const networkLost = network.lost$.subscribe(() => handlers.onFailure(NO_NETWORK_MESSAGE));
+  const networkLost = network.lost$.subscribe(() => {
+    if (!handlers.ridesOutCuts?.()) {
+      handlers.onFailure(NO_NETWORK_MESSAGE);
+    }
+  });
   return () => {
     networkLost.unsubscribe();
     for (const type of AUDIO_ELEMENT_EVENTS) {

@@ -1,4 +1,13 @@
-import { HLS_CONFIG, HlsLibrary, HlsPlayer, HlsStream, isHlsAddress } from './hls-stream';
+import type { HlsConfig, LoaderConfig, RetryConfig } from 'hls.js';
+
+import {
+  HLS_CONFIG,
+  HLS_RETRIES,
+  HlsLibrary,
+  HlsPlayer,
+  HlsStream,
+  isHlsAddress,
+} from './hls-stream';
 import { liveStreamFeed } from './live-stream-feed';
 import { MediaSourceEnvironment } from './live-stream';
 import { MediaSourceStream } from './media-source-stream';
@@ -41,7 +50,8 @@ describe('HlsStream', () => {
   let element: HTMLAudioElement;
   let broken: string[];
   let players: FakeHls[];
-  let configs: unknown[];
+  let configs: Partial<HlsConfig>[];
+  let offline: boolean;
   let supported: boolean;
   let library: () => Promise<HlsLibrary>;
 
@@ -52,6 +62,7 @@ describe('HlsStream', () => {
     players = [];
     configs = [];
     supported = true;
+    offline = false;
     library = async () => ({
       isSupported: () => supported,
       create: (config) => {
@@ -66,14 +77,20 @@ describe('HlsStream', () => {
   afterEach(() => vi.restoreAllMocks());
 
   function stream(): HlsStream {
-    return new HlsStream(element, PLAYLIST, (message) => broken.push(message), library);
+    return new HlsStream(
+      element,
+      PLAYLIST,
+      (message) => broken.push(message),
+      library,
+      () => offline,
+    );
   }
 
   it('fetches the library at the first start, then loads the playlist into the element and plays', async () => {
     const hls = stream();
     expect(players).toEqual([]);
     await hls.play();
-    expect(configs).toEqual([HLS_CONFIG]);
+    expect(configs).toEqual([{ ...HLS_CONFIG, xhrSetup: expect.any(Function) }]);
     expect(players[0].calls).toEqual([`load ${PLAYLIST}`, 'attach']);
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
     expect(hls.feed).toBe('hls');
@@ -102,6 +119,35 @@ describe('HlsStream', () => {
     expect(broken).toHaveLength(1);
   });
 
+  it('rides out a network cut through hls.js: loads fail while off the network, and are retried', async () => {
+    const hls = stream();
+    await hls.play();
+    expect(hls.ridesOutNetworkCuts).toBe(true);
+    const setup = configs[0].xhrSetup as (xhr: XMLHttpRequest, url: string) => void;
+    const xhr = {} as XMLHttpRequest;
+    expect(() => setup(xhr, PLAYLIST)).not.toThrow();
+    offline = true;
+    expect(() => setup(xhr, PLAYLIST)).toThrow('No network connection');
+    offline = false;
+    expect(() => setup(xhr, PLAYLIST)).not.toThrow();
+  });
+
+  it.each(['manifestLoadPolicy', 'playlistLoadPolicy', 'fragLoadPolicy'] as const)(
+    '%s retries every second, also a load that found no connection at all',
+    (policy) => {
+      const loads = (HLS_CONFIG[policy] as { default: LoaderConfig }).default;
+      for (const retry of [loads.errorRetry, loads.timeoutRetry] as RetryConfig[]) {
+        expect(retry).toMatchObject({ maxNumRetry: HLS_RETRIES, maxRetryDelayMs: 1000 });
+        // hls.js's own answer (false for status 0 while the browser is online) is overruled
+        expect(retry.shouldRetry?.(retry, 0, false, { code: 0, text: '' } as never, false)).toBe(
+          true,
+        );
+        expect(retry.shouldRetry?.(retry, HLS_RETRIES - 1, false, undefined, false)).toBe(true);
+        expect(retry.shouldRetry?.(retry, HLS_RETRIES, false, undefined, false)).toBe(false);
+      }
+    },
+  );
+
   it('stopped while the library loads, it never starts', async () => {
     const hls = stream();
     const started = hls.play();
@@ -118,6 +164,8 @@ describe('HlsStream', () => {
     expect(players).toEqual([]);
     expect(element.getAttribute('src')).toBe(PLAYLIST);
     expect(hls.feed).toBe('element');
+    // the browser's own player breaks off with the network
+    expect(hls.ridesOutNetworkCuts).toBe(false);
   });
 
   it('rejects its start when the library cannot be fetched', async () => {

@@ -1,6 +1,7 @@
-import type { HlsConfig } from 'hls.js';
+import type { HlsConfig, LoaderConfig } from 'hls.js';
 
 import { LiveStream, StreamFeed } from './live-stream';
+import { NO_NETWORK_MESSAGE } from './stream-failures';
 
 /** What the stream needs of hls.js, so tests can hand in a fake. */
 export interface HlsPlayer {
@@ -41,6 +42,38 @@ export async function loadHlsLibrary(): Promise<HlsLibrary> {
   };
 }
 
+/** Retries of a lost load, each second: a playlist or segment fails at once while the phone has no network. */
+export const HLS_RETRIES = 30;
+
+/**
+ * Loads are retried every second for half a minute, also when no connection could be made
+ * (status 0, which hls.js otherwise gives up on while the browser says it is online). The stall
+ * detector ends the stream long before, once the buffer has run dry.
+ */
+function retriedLoads(maxTimeToFirstByteMs: number): { default: LoaderConfig } {
+  const retry = {
+    maxNumRetry: HLS_RETRIES,
+    retryDelayMs: 1000,
+    maxRetryDelayMs: 1000,
+    backoff: 'linear' as const,
+    shouldRetry: (
+      config: { maxNumRetry: number } | null | undefined,
+      count: number,
+      _timeout: boolean,
+      _response: unknown,
+      retry: boolean,
+    ) => retry || count < (config?.maxNumRetry ?? 0),
+  };
+  return {
+    default: {
+      maxTimeToFirstByteMs,
+      maxLoadTimeMs: 20_000,
+      timeoutRetry: retry,
+      errorRetry: retry,
+    },
+  };
+}
+
 /**
  * Segments of 2 s: start this far behind the newest, as players usually do (three segments),
  * and catch up when more than a minute behind.
@@ -52,7 +85,23 @@ export const HLS_CONFIG: Partial<HlsConfig> = {
   liveMaxLatencyDuration: 60,
   backBufferLength: 10,
   maxBufferLength: 30,
+  manifestLoadPolicy: retriedLoads(10_000),
+  playlistLoadPolicy: retriedLoads(10_000),
+  fragLoadPolicy: retriedLoads(10_000),
 };
+
+/** What the stream is handed: the settings, and loads that fail while the phone is off the network. */
+export function hlsConfig(offline: () => boolean): Partial<HlsConfig> {
+  return {
+    ...HLS_CONFIG,
+    xhrSetup: () => {
+      // the browser itself is still online: without this the loads would go through
+      if (offline()) {
+        throw new Error(NO_NETWORK_MESSAGE);
+      }
+    },
+  };
+}
 
 /** True when the address names an HLS playlist. */
 export function isHlsAddress(url: string): boolean {
@@ -67,7 +116,8 @@ export function isHlsAddress(url: string): boolean {
  * A live stream from an HLS playlist, played through MediaSource by hls.js, whose code is fetched
  * at the first start. Where hls.js can't run the element is handed the address, which a browser
  * with its own HLS (Safari) plays. A failure hls.js gives up on ends the stream; it retries lost
- * segments and playlists itself first.
+ * segments and playlists itself first. Through hls.js a network cut is ridden out: the element
+ * plays on from its buffer while the loads are retried, and the stall detector tells when it ran dry.
  */
 export class HlsStream implements LiveStream {
   private current: StreamFeed = 'hls';
@@ -80,10 +130,16 @@ export class HlsStream implements LiveStream {
     /** The stream can't go on, for a reason the element can't tell. */
     private readonly broken: (message: string) => void,
     private readonly load: () => Promise<HlsLibrary> = loadHlsLibrary,
+    /** Whether the phone is off the network. */
+    private readonly offline: () => boolean = () => false,
   ) {}
 
   get feed(): StreamFeed {
     return this.current;
+  }
+
+  get ridesOutNetworkCuts(): boolean {
+    return this.current === 'hls';
   }
 
   async play(): Promise<void> {
@@ -96,7 +152,7 @@ export class HlsStream implements LiveStream {
       this.element.src = this.url;
       return this.element.play();
     }
-    const player = library.create(HLS_CONFIG);
+    const player = library.create(hlsConfig(this.offline));
     this.player = player;
     player.onFatalError((details) => {
       if (!this.over) {

@@ -101,7 +101,11 @@ export class HtmlMediaObject implements MediaObject {
   private open(): LiveStream {
     const stream = this.output.openStream(
       this.url,
-      liveStreamFeed(this.url, (message) => this.breakOff(message)),
+      liveStreamFeed(
+        this.url,
+        (message) => this.breakOff(message),
+        () => this.network.isCut,
+      ),
     );
     const element = stream.element;
     this.output.setOwnLevel(element, this.ownLevel);
@@ -111,6 +115,7 @@ export class HtmlMediaObject implements MediaObject {
     this.removeListeners = wireAudioElement(element, detector, this.network, {
       onEvent: (event) => this.handle(element, event),
       onFailure: (message, code) => this.breakOff(message, code),
+      ridesOutCuts: () => stream.ridesOutNetworkCuts === true,
     });
     this.stream = stream;
     this.detector = detector;

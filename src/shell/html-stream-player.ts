@@ -78,7 +78,11 @@ export class HtmlStreamPlayer implements StreamPlayer {
     }
     const stream = this.output.openStream(
       url,
-      liveStreamFeed(url, (message) => this.fail(session, message)),
+      liveStreamFeed(
+        url,
+        (message) => this.fail(session, message),
+        () => this.network.isCut,
+      ),
     );
     const element = stream.element;
     const session: StreamSession = {
@@ -94,6 +98,7 @@ export class HtmlStreamPlayer implements StreamPlayer {
     session.removeListeners = wireAudioElement(element, session.detector, this.network, {
       onEvent: (event) => this.handle(session, event),
       onFailure: (message) => this.fail(session, message),
+      ridesOutCuts: () => stream.ridesOutNetworkCuts === true,
     });
     this.session = session;
     session.detector.watch();

@@ -14,10 +14,14 @@ export type LiveStreamFeed = (
  * the first frames (an HLS playlist through hls.js); else the element fetches the address itself. `broken` hears failures of the
  * MediaSource connection, which the element can't report.
  */
-export function liveStreamFeed(url: string, broken: (message: string) => void): LiveStreamFeed {
+export function liveStreamFeed(
+  url: string,
+  broken: (message: string) => void,
+  offline: () => boolean = () => false,
+): LiveStreamFeed {
   return (element, env) => {
     if (env && isHlsAddress(url)) {
-      return new HlsStream(element, url, broken);
+      return new HlsStream(element, url, broken, undefined, offline);
     }
     if (env) {
       return new MediaSourceStream(element, url, env, broken);

@@ -12,6 +12,8 @@ export interface LiveStream {
   stop(): void;
   /** Broadcast-clock time (ms since the epoch) of the audio playing, where the stream tells it. */
   readonly programTime?: number | null;
+  /** True when a cut of the phone's network does not break the stream off at once: it plays on from its buffer. */
+  readonly ridesOutNetworkCuts?: boolean;
 }
 
 /** What a feed needs of a `SourceBuffer`. */
