@@ -9,7 +9,8 @@ function fullWeek() {
   for (let weekday = 1; weekday <= 7; weekday++) {
     for (let hour = 0; hour < 24; hour += 2) {
       const start = `${String(hour).padStart(2, '0')}:00`;
-      const end = `${String(hour + 1).padStart(2, '0')}:30`;
+      // back to back, the last one until midnight: a gap between shows would leave no "now" to wait for
+      const end = `${String((hour + 2) % 24).padStart(2, '0')}:00`;
       slots.push({
         weekday,
         start,
