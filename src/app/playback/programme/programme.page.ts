@@ -25,15 +25,6 @@ function hoursAndMinutes(instant: number): string {
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
-/** Runs after the frames under way, on a browser without idle callbacks as the next task. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(run, { timeout: 500 });
-  } else {
-    setTimeout(run, 0);
-  }
-}
-
 /** What is on now and next, the rest of today and tomorrow, each show with its picture and a reminder. */
 @Component({
   selector: 'dino-programme-page',
@@ -88,9 +79,6 @@ export class ProgrammePage implements OnInit, OnDestroy {
   readonly remindText = signal('');
   readonly remindedText = signal('');
 
-  /** Set when the browser is idle after the screen first stands. */
-  readonly tomorrowDrawn = signal(false);
-
   private readonly subscription = new Subscription();
   private ticker: ReturnType<typeof setInterval> | null = null;
   private shown = false;
@@ -108,7 +96,6 @@ export class ProgrammePage implements OnInit, OnDestroy {
       this.lang.get('programme.reminded').subscribe((text) => this.remindedText.set(text)),
     );
     void this.refresh();
-    whenIdle(() => this.tomorrowDrawn.set(true));
     this.ticker = setInterval(() => this.instant.set(this.clock.now()), ProgrammePage.TICK_MS);
     this.subscription.add(this.platform.backButton$.subscribe(() => void this.handleBackButton()));
     this.subscription.add(this.platform.resume$.subscribe(() => void this.refresh()));
