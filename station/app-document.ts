@@ -1,5 +1,5 @@
 /** The configuration document as an operator edits it: its schema, its German errors, its store. */
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { type Static, type TSchema, Type } from 'typebox';
 import { Value } from 'typebox/value';
 
@@ -624,31 +624,12 @@ export class AppDocuments {
     record?: (trx: Transaction<StationTables>, version: number) => Promise<void>,
   ): Promise<SavedDocument> {
     const savedAt = new Date(this.clock()).toISOString();
-    const saved = await this.db.transaction().execute(async (trx) => {
-      const current = await trx
-        .selectFrom('appDocuments')
-        .select('version')
-        .orderBy('version', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      const currentVersion = current ? Number(current.version) : null;
-      if (currentVersion !== expected) {
-        throw new DocumentConflict(currentVersion);
-      }
-      // basedOn is unique: of two saves from the same version, the second fails here
-      const row = await trx
-        .insertInto('appDocuments')
-        .values({ body: JSON.stringify(document), savedAt, savedBy, basedOn: expected ?? 0 })
-        .returning('version')
-        .executeTakeFirstOrThrow()
-        .catch((error: unknown) => {
-          if (isUniqueViolation(error)) {
-            throw new DocumentConflict(null);
-          }
-          throw error;
-        });
-      await record?.(trx, Number(row.version));
-      return Number(row.version);
+    const saved = await saveNextVersion(this.db, 'appDocuments', {
+      body: JSON.stringify(document),
+      savedAt,
+      savedBy,
+      expected,
+      record,
     });
     const value: SavedDocument = {
       document: document as ConfigDocument,
@@ -660,6 +641,52 @@ export class AppDocuments {
     this.cache = { at: this.clock(), value };
     return value;
   }
+}
+
+/**
+ * One versioned save, in one transaction: refused with `DocumentConflict` when the newest
+ * version is not `expected` (null: none yet), so a change made meanwhile isn't lost; `record`
+ * writes what goes with the save (its Protokoll row) in the same transaction.
+ */
+export async function saveNextVersion(
+  db: Kysely<StationTables>,
+  table: 'appDocuments' | 'programmes',
+  save: {
+    body: string;
+    savedAt: string;
+    savedBy: string;
+    expected: number | null;
+    record?: ((trx: Transaction<StationTables>, version: number) => Promise<void>) | undefined;
+  },
+): Promise<number> {
+  const { body, savedAt, savedBy, expected, record } = save;
+  return db.transaction().execute(async (trx) => {
+    const current = await trx
+      .selectFrom(table)
+      .select('version')
+      .orderBy('version', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const currentVersion = current ? Number(current.version) : null;
+    if (currentVersion !== expected) {
+      throw new DocumentConflict(currentVersion);
+    }
+    // basedOn is unique: of two saves from the same version, the second fails here
+    const row = await trx
+      .insertInto(table)
+      .values({ body, savedAt, savedBy, basedOn: expected ?? 0 })
+      .returning('version')
+      .executeTakeFirstOrThrow()
+      .catch((error: unknown) => {
+        if (isUniqueViolation(error)) {
+          throw new DocumentConflict(null);
+        }
+        throw error;
+      });
+    // the Protokoll's row is part of the save: without it, nothing is saved
+    await record?.(trx, Number(row.version));
+    return Number(row.version);
+  });
 }
 
 /** Checks without the schema's own errors for a document that isn't even an object. */

@@ -4,11 +4,10 @@ import { type Static, Type } from 'typebox';
 import { Value } from 'typebox/value';
 
 import {
-  DocumentConflict,
   type DocumentProblem,
-  isUniqueViolation,
   MAX_DOCUMENT_DEPTH,
   nestsDeeperThan,
+  saveNextVersion,
   schemaProblems,
 } from './app-document';
 import type { StationDatabase, StationTables } from './database';
@@ -489,31 +488,12 @@ export class Programmes {
     record?: (trx: Transaction<StationTables>, version: number) => Promise<void>,
   ): Promise<SavedProgramme> {
     const savedAt = new Date(this.clock()).toISOString();
-    const version = await this.db.transaction().execute(async (trx) => {
-      const current = await trx
-        .selectFrom('programmes')
-        .select('version')
-        .orderBy('version', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      const currentVersion = current ? Number(current.version) : null;
-      if (currentVersion !== expected) {
-        throw new DocumentConflict(currentVersion);
-      }
-      const row = await trx
-        .insertInto('programmes')
-        .values({ body: JSON.stringify(programme), savedAt, savedBy, basedOn: expected ?? 0 })
-        .returning('version')
-        .executeTakeFirstOrThrow()
-        .catch((error: unknown) => {
-          if (isUniqueViolation(error)) {
-            throw new DocumentConflict(null);
-          }
-          throw error;
-        });
-      // the Protokoll's row is part of the save: without it, nothing is saved
-      await record?.(trx, Number(row.version));
-      return Number(row.version);
+    const version = await saveNextVersion(this.db, 'programmes', {
+      body: JSON.stringify(programme),
+      savedAt,
+      savedBy,
+      expected,
+      record,
     });
     const value: SavedProgramme = { programme, version, savedAt, savedBy };
     this.cache = { at: this.clock(), value };
