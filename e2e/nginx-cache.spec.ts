@@ -56,8 +56,10 @@ test.describe('the station behind nginx as a caching proxy', () => {
     for (const answer of answers) {
       expect(answer.equals(direct)).toBe(true);
     }
-    const reached = cache.originRequests().filter((r) => r.uri.endsWith(newest));
-    expect(reached.length - before).toBe(1);
+    // nginx writes its log line once a request is over, which may be just after the bytes arrive
+    await expect
+      .poll(() => cache.originRequests().filter((r) => r.uri.endsWith(newest)).length - before)
+      .toBe(1);
     // and later players get it from the cache for its whole life
     const later = await fetch(segmentUrl);
     expect(later.headers.get('x-cache-status')).toBe('HIT');
@@ -120,6 +122,9 @@ test.describe('the station behind nginx as a caching proxy', () => {
     }
     controller.abort();
     expect(received).toBeGreaterThanOrEqual(64 * 1024);
-    expect(cache.originRequests().some((r) => r.uri.startsWith('/stream'))).toBe(true);
+    // the log line comes when nginx notices the listener left
+    await expect
+      .poll(() => cache.originRequests().some((r) => r.uri.startsWith('/stream')))
+      .toBe(true);
   });
 });
