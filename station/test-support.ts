@@ -61,7 +61,7 @@ export interface TestDatabase {
 const POSTGRES_URL = process.env['STATION_TEST_DATABASE_URL']?.trim() || null;
 let toldSkipped = false;
 
-/** A fresh schema in the test cluster, dropped when the test is done. */
+/** A fresh schema in the test cluster; all of them are dropped once the run is over. */
 async function postgresSchema(url: string): Promise<string> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const run = async (query: string) => {
@@ -74,7 +74,6 @@ async function postgresSchema(url: string): Promise<string> {
     }
   };
   await run(`create schema ${schema}`);
-  cleanups.unshift(() => run(`drop schema ${schema} cascade`));
   // socket addresses (postgresql://user@/db?host=/dir) are no WHATWG URLs: append by hand
   const options = encodeURIComponent(`-c search_path=${schema}`);
   return `${url}${url.includes('?') ? '&' : '?'}options=${options}`;

@@ -9,6 +9,7 @@ export default defineConfig({
     // the build scripts' own tests run here too: they are Node code like the station
     include: ['*.test.ts', '../scripts/*.test.mjs'],
     environment: 'node',
+    globalSetup: ['./test-schemas-teardown.ts'],
     // some tests start the server as a process, which takes long on a busy machine
     testTimeout: 60000,
   },
