@@ -126,6 +126,21 @@ function entryZones() {
   ];
 }
 
+/** Node's own names that the scripts use. */
+function nodeGlobals() {
+  const names = [
+    'process',
+    'console',
+    'Buffer',
+    'URL',
+    'URLSearchParams',
+    'fetch',
+    'AbortController',
+  ];
+  const timers = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate'];
+  return Object.fromEntries([...names, ...timers].map((name) => [name, 'readonly']));
+}
+
 module.exports = tseslint.config(
   {
     files: ['**/*.ts'],
@@ -148,6 +163,24 @@ module.exports = tseslint.config(
       '@angular-eslint/prefer-standalone': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  // Rules that need the types: a promise nobody awaits or catches, a switch that forgets a case.
+  {
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.ts'] },
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
     },
   },
   // Layers. Paths are resolved, so a relative import of any depth and a lazy `import()` are both
@@ -185,6 +218,13 @@ module.exports = tseslint.config(
         },
       ],
     },
+  },
+  // The build and test scripts run in Node as they are.
+  {
+    files: ['scripts/**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { sourceType: 'module', globals: nodeGlobals() },
+    rules: { 'no-unused-vars': ['error', { argsIgnorePattern: '^_' }] },
   },
   {
     files: ['**/*.html'],

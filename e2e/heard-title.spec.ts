@@ -32,7 +32,7 @@ async function songStarts(station: StationProcess): Promise<SongStart[]> {
 function sample(page: Page): Promise<Sample> {
   return phone(page).evaluate((shell) => {
     const [heard] = shell.audio.streams.filter((stream) => !stream.paused);
-    const banner = document.querySelector('app-home dino-text-banner') as HTMLElement | null;
+    const banner = document.querySelector<HTMLElement>('app-home dino-text-banner');
     return {
       at: Date.now(),
       programTime: heard?.programTime ?? null,

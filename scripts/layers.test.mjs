@@ -12,7 +12,19 @@ const RULE = 'import-x/no-restricted-paths';
 let eslint;
 
 beforeAll(() => {
-  eslint = new ESLint({ cwd: root });
+  // the fixtures are no files of a project: lint them without the rules that need the types
+  eslint = new ESLint({
+    cwd: root,
+    overrideConfig: {
+      files: ['**/*.ts'],
+      languageOptions: { parserOptions: { projectService: false, project: null } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'off',
+        '@typescript-eslint/switch-exhaustiveness-check': 'off',
+        '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      },
+    },
+  });
 });
 
 /** The messages of the layer rule for the source at the path. */

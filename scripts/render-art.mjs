@@ -118,6 +118,8 @@ async function main() {
       await ctx.route('**/*', serve);
       const tab = await ctx.newPage();
       await tab.goto(`${ORIGIN}/__page/${name}`, { waitUntil: 'load' });
+      // runs in the page
+      /* global document */
       const size = await tab.evaluate(async (families) => {
         await Promise.all(families.map(([f, w]) => document.fonts.load(`${w} 20px '${f}'`)));
         await document.fonts.ready;

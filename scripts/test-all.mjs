@@ -11,6 +11,7 @@ import { prepareMachine } from './test-machine.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
 
+// eslint-disable-next-line no-control-regex -- the escape is what it looks for
 const ANSI = /\u001b\[[0-9;]*[A-Za-z]/g;
 
 /** Runs one step; `live` relays its output as it comes, otherwise it is kept for the caller. */

@@ -14,7 +14,7 @@ function nestedDocument(levels: number): Doc {
   for (let level = 2; level < levels; level++) {
     texts = { tiefer: texts };
   }
-  return { ...station(), translations: { tiefer: texts } } as Doc;
+  return { ...station(), translations: { tiefer: texts } };
 }
 
 describe('the app document check', () => {
@@ -186,7 +186,7 @@ describe('the app document check', () => {
     ],
     ['a list for a document', () => [], '', 'muss ein Objekt ({…}) sein'],
   ])('names the field of %s', (_, change, path, message) => {
-    const problems = documentProblems(change(station() as Doc));
+    const problems = documentProblems(change(station()));
     expect(problems).toContainEqual(expect.objectContaining({ path, message }));
     // one fault, one line: a union's inner errors don't pile up
     expect(problems.filter((problem) => problem.path === path)).toHaveLength(1);

@@ -282,7 +282,7 @@ function constValues(schema: Record<string, unknown> | null): string[] | null {
     return null;
   }
   const values = options.map((option: Record<string, unknown>) => option['const']);
-  return values.every((value) => typeof value === 'string') ? (values as string[]) : null;
+  return values.every((value) => typeof value === 'string') ? values : null;
 }
 
 function germanMessage(error: SchemaError, schema: Record<string, unknown> | null): string {
@@ -632,7 +632,7 @@ export class AppDocuments {
       record,
     });
     const value: SavedDocument = {
-      document: document as ConfigDocument,
+      document: document,
       version: saved,
       savedAt,
       savedBy,

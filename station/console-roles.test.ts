@@ -67,7 +67,7 @@ describe('the console routes by role', () => {
         .sort(),
     );
     for (const [method, url] of TABLE) {
-      expect(app.hasRoute({ method: method as 'GET', url: declaredAs(url) }), url).toBe(true);
+      expect(app.hasRoute({ method: method, url: declaredAs(url) }), url).toBe(true);
     }
   });
 

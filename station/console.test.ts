@@ -347,7 +347,7 @@ describe('the inbox', () => {
     const port = typeof address === 'object' && address ? address.port : 0;
     const controller = new AbortController();
     const response = await fetch(`http://127.0.0.1:${port}/console/api/inbox/stream`, {
-      headers: { cookie: headers.cookie },
+      headers: { cookie: headers['cookie'] },
       signal: controller.signal,
     });
     expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');

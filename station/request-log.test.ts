@@ -76,7 +76,7 @@ describe('the request log', () => {
     const response = await app.inject({ url: '/admin/events', headers: ADMIN });
     expect(response.statusCode).toBe(500);
     const { errorId } = response.json();
-    const logged = lines.find((line) => line.errorId === errorId);
+    const logged = lines.find((line) => line['errorId'] === errorId);
     expect(logged).toMatchObject({ level: 50, msg: 'request failed' });
     expect(JSON.stringify(logged)).toContain('no such table');
     expect(response.body).not.toContain('no such table');

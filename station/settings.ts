@@ -194,7 +194,7 @@ export function faultsFromEnv(env: NodeJS.ProcessEnv): Partial<Faults> {
       faults[key] = value;
     }
   }
-  return faults as Partial<Faults>;
+  return faults;
 }
 
 function httpAddress(name: string, text: string): string {

@@ -38,7 +38,7 @@ async function holdWriteLock(file: string, holdMs: number) {
   const said = (word: string) =>
     new Promise<number>((resolve, reject) => {
       let text = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
+      child.stdout.on('data', (chunk: Buffer) => {
         text += chunk.toString();
         if (text.includes(word)) {
           resolve(performance.timeOrigin + performance.now());

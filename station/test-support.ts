@@ -222,7 +222,7 @@ export async function addPerson(
   if (added.statusCode !== 201) {
     throw new Error(`person not added: ${added.statusCode} ${added.body}`);
   }
-  const { person, link } = added.json() as { person: { id: number }; link: { path: string } };
+  const { person, link } = added.json<{ person: { id: number }; link: { path: string } }>();
   const set = await app.inject({
     method: 'POST',
     url: '/console/api/password-link',

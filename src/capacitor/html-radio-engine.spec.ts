@@ -1,7 +1,7 @@
 import { HtmlRadioEngine } from './html-radio-engine';
 
 function ranges(end: number): TimeRanges {
-  return { length: 1, start: () => 0, end: () => end } as unknown as TimeRanges;
+  return { length: 1, start: () => 0, end: () => end };
 }
 
 /** What the engine uses of an audio element. */

@@ -102,7 +102,8 @@ export class PluginLocalNotifications implements LocalNotifications {
   }
 
   schedule(notification: LocalNotification): void {
-    this.enqueue('post a notification', async () => {
+    // nobody waits for this one: the queue logs a failure, and it must not reject unheard
+    void this.enqueue('post a notification', async () => {
       if (!(await this.mayNotify())) {
         console.warn('Notifications are switched off for the app - not posting', notification.id);
         return;
@@ -117,7 +118,7 @@ export class PluginLocalNotifications implements LocalNotifications {
       await this.plugin.schedule({
         notifications: [toPluginNotification(notification, this.kind)],
       });
-    });
+    }).catch(() => undefined);
   }
 
   cancel(id: number): Promise<void> {

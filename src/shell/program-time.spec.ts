@@ -6,7 +6,7 @@ function ranges(...pairs: [number, number][]): TimeRanges {
     length: pairs.length,
     start: (i: number) => pairs[i][0],
     end: (i: number) => pairs[i][1],
-  } as TimeRanges;
+  };
 }
 
 function stream(

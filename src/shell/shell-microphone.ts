@@ -84,7 +84,7 @@ export class ShellMicrophone implements MicrophonePermission, ShellMicrophoneApi
 
   private async browserPermission(): Promise<PermissionState | 'unknown'> {
     try {
-      const status = await this.nav.permissions.query({ name: 'microphone' as PermissionName });
+      const status = await this.nav.permissions.query({ name: 'microphone' });
       return status.state;
     } catch {
       return 'unknown';

@@ -53,7 +53,7 @@ describe('WebRecordingMedia in the shell', () => {
   function make(start: () => Promise<AudioCapture> = async () => capture(2.5)) {
     media = new WebRecordingMedia(PATH, {
       files,
-      output: output as AudioOutput,
+      output,
       microphone,
       captures: { mp3: start },
     });
@@ -127,7 +127,7 @@ describe('WebRecordingMedia in the shell', () => {
   it('reports an unknown format as an error without opening the microphone', () => {
     const other = new WebRecordingMedia(`${dirs.documents}x.wav`, {
       files,
-      output: output as AudioOutput,
+      output,
       microphone,
     });
     const seen: unknown[] = [];

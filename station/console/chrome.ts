@@ -1,4 +1,4 @@
-import { api, type Counts, problemText, sessionEnded, type SessionInfo } from './api';
+import { api, problemText, sessionEnded, type SessionInfo } from './api';
 import { announce, byId } from './dom';
 
 export interface Chrome {
@@ -21,7 +21,7 @@ export function startChrome(): Chrome {
     );
   };
   void api<SessionInfo>('GET', '/console/api/session')
-    .then((session) => setNewCount((session.uploads as Counts).new))
+    .then((session) => setNewCount(session.uploads.new))
     .catch(() => undefined);
 
   const signOut = byId<HTMLButtonElement>('sign-out');

@@ -59,7 +59,7 @@ export function parseConfigDocument(value: unknown): ConfigDocument | null {
   ) {
     return null;
   }
-  return value as ConfigDocument;
+  return value;
 }
 
 /** A text value usable as an address: non-empty text, else the fallback. */

@@ -110,7 +110,7 @@ describe('ChallengeService', () => {
     ['an empty list', []],
   ])('takes the compiled-in questions when the station has %s', async (_case, list) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    config.document = { parentalChallenges: list as Challenge[] };
+    config.document = { parentalChallenges: list };
     const builtIn = (config.getDefaultConfig().parentalChallenges ?? []).map((c) => c.label);
     const challenge = await firstValueFrom(service.getChallenge());
     expect(builtIn).toContain(challenge.label);

@@ -63,7 +63,7 @@ describe('ParentsPage', () => {
   /** The hour and minute lists of a time field, as shown. */
   function timeShown(field: string): string {
     const lists = find(`.parents-bedtime-${field}`).querySelectorAll('select');
-    return Array.from(lists, (list) => (list as HTMLSelectElement).value).join(':');
+    return Array.from(lists, (list) => list.value).join(':');
   }
 
   function chooseTime(field: string, list: 'hours' | 'minutes', value: string): void {

@@ -100,8 +100,8 @@ describe('PhotoSharePage', () => {
     toasts = new FakeToastController();
     gates = new AnsweringModalController();
     ops = [];
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-      () => recordingContext(ops) as unknown as ReturnType<HTMLCanvasElement['getContext']>,
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() =>
+      recordingContext(ops),
     );
     toDataUrl = vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(EXPORTED);
     const fakes = createPlatformFakes({ platform: new FakeAppPlatform(kind), window: appWindow });
