@@ -3,13 +3,24 @@ import { availableParallelism } from 'node:os';
 
 import { chromiumLaunchOptions } from './e2e/chromium';
 
-/**
- * One worker per core the run may use (taskset and cgroups count), up to 8: each worker drives a
- * Chromium and its own station, and past that the tests wait on each other more than they gain.
- */
+/** One worker per core the run may use (taskset and cgroups count): each drives a Chromium and its own station. */
 function workerCount(): number {
-  return Math.max(2, Math.min(8, availableParallelism()));
+  return Math.max(2, availableParallelism());
 }
+
+/**
+ * The files whose tests run longest (real uploads over a slow link, outages, whole team rounds):
+ * started first, they end beside the short ones instead of after them.
+ */
+const LONG = [
+  'slow-upload.spec.ts',
+  'reconnect.spec.ts',
+  'team.spec.ts',
+  'receipts.spec.ts',
+  'heard-title.spec.ts',
+  'voice-timer.spec.ts',
+  'a11y.spec.ts',
+].map((file) => `**/${file}`);
 
 // Each worker starts its own station (see e2e/fixtures.ts), so faults set by one test stay with it.
 export default defineConfig({
@@ -21,10 +32,16 @@ export default defineConfig({
   workers: workerCount(),
   retries: 0,
   reporter: [['list']],
+  // projects start in this order
+  projects: [
+    { name: 'long', testMatch: LONG },
+    { name: 'rest', testIgnore: LONG },
+  ],
   use: {
     launchOptions: chromiumLaunchOptions(),
     viewport: { width: 390, height: 844 },
-    trace: 'retain-on-failure',
+    // a trace's screencast costs every test a sixth of its time; its DOM snapshots show enough
+    trace: { mode: 'retain-on-failure', screenshots: false },
     screenshot: 'only-on-failure',
   },
 });

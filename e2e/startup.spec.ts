@@ -270,7 +270,8 @@ async function watchHomeWhole(page: Page): Promise<void> {
       const throughSplash = splash === null || Number(getComputedStyle(splash).opacity) < 1;
       if (stage && throughSplash) {
         seen.shown++;
-        const pictures = Array.from(stage.querySelectorAll('img'));
+        // the like button comes with the song on air, which the splash does not wait for
+        const pictures = Array.from(stage.querySelectorAll('img:not(.like-button img)'));
         if (pictures.some((picture) => !picture.complete || picture.naturalWidth === 0)) {
           seen.partial++;
         }

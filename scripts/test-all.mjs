@@ -1,5 +1,5 @@
 // Runs every test runner and sums their results in one closing line: the unit tests, the station's
-// tests and the build side by side, then the browser tests against that build. First it makes the
+// tests and the builds side by side, and the browser tests against the builds once they are there. First it makes the
 // machine ready for them (Chromium, icecast2, a throwaway PostgreSQL cluster; test-machine.mjs).
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -68,41 +68,46 @@ function count(line, re) {
 const cores = availableParallelism();
 const share = (part) => String(Math.max(1, Math.ceil(cores * part)));
 
-// Steps of one stage run side by side; a stage starts once the one before it has ended.
-const stages = [
-  [
-    {
-      name: 'unit',
-      command: 'npx',
-      args: ['ng', 'test', '--watch=false'],
-      counts: vitestCounts,
-      env: { VITEST_MAX_WORKERS: share(1 / 2) },
-    },
-    {
-      name: 'station',
-      command: 'npx',
-      args: ['vitest', 'run', '--config', 'station/vitest.config.ts'],
-      counts: vitestCounts,
-      env: { VITEST_MAX_WORKERS: share(1 / 4) },
-    },
-    { name: 'build', command: process.execPath, args: ['scripts/build.mjs'], counts: null },
-    {
-      name: 'phone build',
-      command: process.execPath,
-      args: ['scripts/build.mjs', '--configuration', 'production,phone'],
-      counts: null,
-    },
-  ],
-  [{ name: 'browser', command: 'npx', args: ['playwright', 'test'], counts: playwrightCounts }],
+// Every step starts at once, except those that wait for others (`after`): the browser tests start
+// as soon as both builds are there, beside the unit and station tests still running.
+const steps = [
+  {
+    name: 'unit',
+    command: 'npx',
+    args: ['ng', 'test', '--watch=false'],
+    counts: vitestCounts,
+    env: { VITEST_MAX_WORKERS: share(1 / 2) },
+  },
+  {
+    name: 'station',
+    command: 'npx',
+    args: ['vitest', 'run', '--config', 'station/vitest.config.ts'],
+    counts: vitestCounts,
+    env: { VITEST_MAX_WORKERS: share(1 / 4) },
+  },
+  { name: 'build', command: process.execPath, args: ['scripts/build.mjs'], counts: null },
+  {
+    name: 'phone build',
+    command: process.execPath,
+    args: ['scripts/build.mjs', '--configuration', 'production,phone'],
+    counts: null,
+  },
+  {
+    name: 'browser',
+    command: 'npx',
+    args: ['playwright', 'test'],
+    counts: playwrightCounts,
+    after: ['build', 'phone build'],
+  },
 ];
 
 let passed = 0;
 let failed = 0;
 
-const chosen = stages.flat().filter((step) => only.length === 0 || only.includes(step.name));
-const unknown = only.filter((name) => !stages.flat().some((step) => step.name === name));
+const chosen = steps.filter((step) => only.length === 0 || only.includes(step.name));
+const unknown = only.filter((name) => !steps.some((step) => step.name === name));
 if (unknown.length > 0) {
-  const names = stages.flat().map((step) => `"${step.name}"`);
+  const names = steps.map((step) => `"${step.name}"`);
   console.log(`No step named ${unknown.join(', ')}: the steps are ${names.join(', ')}.`);
   console.log('\n0 passed, 1 failed');
   process.exit(1);
@@ -141,40 +146,38 @@ function tally(step, result) {
   return true;
 }
 
-for (const stage of stages) {
-  const steps = stage.filter((step) => only.length === 0 || only.includes(step.name));
-  if (steps.length === 0) {
-    continue;
+const live = chosen.length === 1;
+const startedAt = Date.now();
+const seconds = () => Math.round((Date.now() - startedAt) / 1000);
+/** Each chosen step's run, started once the chosen steps it waits for have ended well. */
+const runs = new Map();
+const runStep = (step) => {
+  if (!runs.has(step.name)) {
+    runs.set(
+      step.name,
+      (async () => {
+        for (const name of step.after ?? []) {
+          const before = chosen.find((other) => other.name === name);
+          if (before && !(await runStep(before))) {
+            console.log(`\n=== ${step.name} === not run: ${name} failed`);
+            return false;
+          }
+        }
+        // Each step's output is shown whole once it ends, so that parallel logs do not interleave.
+        console.log(`\n=== ${step.name} === started after ${seconds()} s`);
+        const env = { ...machine.env, ...(live ? {} : step.env) };
+        const result = await run(step.command, step.args, { live, env });
+        if (!live) {
+          console.log(`\n=== ${step.name} === ended after ${seconds()} s`);
+          process.stdout.write(result.output);
+        }
+        return tally(step, result);
+      })(),
+    );
   }
-  const live = steps.length === 1;
-  const started = Date.now();
-  if (!live) {
-    console.log(`\n=== ${steps.map((step) => step.name).join(', ')} (side by side) ===`);
-  }
-  // Each step's output is shown whole once it ends, so that parallel logs do not interleave.
-  const results = await Promise.all(
-    steps.map(async (step) => {
-      if (live) {
-        console.log(`\n=== ${step.name} ===`);
-      }
-      const env = { ...machine.env, ...(live ? {} : step.env) };
-      const result = await run(step.command, step.args, { live, env });
-      if (!live) {
-        console.log(`\n=== ${step.name} ===`);
-        process.stdout.write(result.output);
-      }
-      return result;
-    }),
-  );
-  let goOn = true;
-  for (const [index, step] of steps.entries()) {
-    goOn = tally(step, results[index]) && goOn;
-  }
-  console.log(`(${Math.round((Date.now() - started) / 1000)} s)`);
-  if (!goOn) {
-    break;
-  }
-}
+  return runs.get(step.name);
+};
+await Promise.all(chosen.map(runStep));
 
 machine.stop();
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -169,6 +169,8 @@ describe.each(testDatabases())('the station database on $name', ({ url }) => {
     const dir = join(dataDir, 'uploads', 'VoiceMessage');
     await writeFile(join(dir, '20240101T000000000Z-000000000000.mp3'), 'left by a crash');
     await writeFile(join(dir, '.20240101T000000000Z-111111111111.part'), 'cut off');
+    // the files' age is their real one: the hour counts from when they were written, however slow
+    now = Date.now();
     const { retention, sessions } = app.station;
     await sessions.create();
     // a fresh file may be an upload whose record is being written
