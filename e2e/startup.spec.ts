@@ -271,7 +271,9 @@ async function watchHomeWhole(page: Page): Promise<void> {
       if (stage && throughSplash) {
         seen.shown++;
         // the like button comes with the song on air, which the splash does not wait for
-        const pictures = Array.from(stage.querySelectorAll('img:not(.like-button img)'));
+        const pictures = Array.from(
+          stage.querySelectorAll<HTMLImageElement>('img:not(.like-button img)'),
+        );
         if (pictures.some((picture) => !picture.complete || picture.naturalWidth === 0)) {
           seen.partial++;
         }
