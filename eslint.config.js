@@ -13,8 +13,8 @@ const SCREENS = [
   'voice',
   'selfie',
   'parents',
-  'playback/likes',
-  'playback/programme',
+  'likes',
+  'programme',
 ].map((d) => `${APP}/${d}`);
 
 /** Who may import what, as `no-restricted-paths` zones: `target` files may not import `from`. */
@@ -48,7 +48,7 @@ function layerZones() {
       message: 'core/ is services for everyone: it knows no screen, no player and no layout.',
     },
     {
-      target: `${APP}/playback/*.ts`,
+      target: `${APP}/playback`,
       from: [...SCREENS, `${APP}/layout`],
       message: 'playback/ knows no screen.',
     },
@@ -71,9 +71,11 @@ function layerZones() {
           'gate',
           'home',
           'layout',
+          'likes',
           'parents',
           'platform',
           'playback',
+          'programme',
           'selfie',
           'voice',
         ].map((d) => `${APP}/${d}`),
@@ -84,7 +86,7 @@ function layerZones() {
       message: 'Only the start of a build knows the root component.',
     },
     {
-      target: [`${APP}/selfie`, `${APP}/voice`, `${APP}/parents`],
+      target: ['selfie', 'voice', 'parents', 'likes', 'programme'].map((d) => `${APP}/${d}`),
       from: `${APP}/home`,
       message: 'What home shares with other screens lives in layout/ or core/.',
     },
