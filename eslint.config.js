@@ -6,16 +6,9 @@ const { importX, createNodeResolver } = require('eslint-plugin-import-x');
 
 const APP = './src/app';
 /** The app's screens: each may use the layers below it, none is used by them. */
-const SCREENS = [
-  'root',
-  'gate',
-  'home',
-  'voice',
-  'selfie',
-  'parents',
-  'likes',
-  'programme',
-].map((d) => `${APP}/${d}`);
+const SCREENS = ['root', 'gate', 'home', 'voice', 'selfie', 'parents', 'likes', 'programme'].map(
+  (d) => `${APP}/${d}`,
+);
 
 /** Who may import what, as `no-restricted-paths` zones: `target` files may not import `from`. */
 function layerZones() {

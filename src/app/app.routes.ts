@@ -13,8 +13,7 @@ export const routes: Routes = [
   },
   {
     path: 'programme',
-    loadChildren: () =>
-      import('./programme/programme.module').then((m) => m.ProgrammeModule),
+    loadChildren: () => import('./programme/programme.module').then((m) => m.ProgrammeModule),
   },
   {
     path: 'photo',

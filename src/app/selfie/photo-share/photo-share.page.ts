@@ -34,7 +34,12 @@ import { DecodedImage } from '../image-decoder.service';
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The thanks goes on showing over home, after the turn back upright.
-  providers: [provideScreen({ toastOutlivesScreen: true }), AdultGatedSend, SelfieFiles, ConsentPrompt],
+  providers: [
+    provideScreen({ toastOutlivesScreen: true }),
+    AdultGatedSend,
+    SelfieFiles,
+    ConsentPrompt,
+  ],
 })
 export class PhotoSharePage {
   static readonly ANDROID_SYNC_MS = 150;
