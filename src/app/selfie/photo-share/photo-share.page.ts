@@ -38,6 +38,7 @@ import { DecodedImage } from '../image-decoder.service';
     provideScreen({ toastOutlivesScreen: true }),
     AdultGatedSend,
     SelfieFiles,
+    SelfieComposer,
     ConsentPrompt,
   ],
 })
@@ -62,7 +63,7 @@ export class PhotoSharePage {
   private readonly appWindow = inject(APP_WINDOW);
   private readonly toast = inject(ScreenToast);
   private readonly waits = inject(ScreenWaits);
-  private readonly composer = new SelfieComposer();
+  private readonly composer = inject(SelfieComposer);
   private readonly sender = inject(AdultGatedSend);
   private readonly selfie = inject(SelfieFiles);
   private readonly prompt = inject(ConsentPrompt);

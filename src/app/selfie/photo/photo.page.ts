@@ -31,7 +31,7 @@ export type CameraDirection = 'front' | 'back';
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A camera failure is told on the screen it goes back to.
-  providers: [provideScreen({ toastOutlivesScreen: true })],
+  providers: [provideScreen({ toastOutlivesScreen: true }), PhotoOverlays],
 })
 export class PhotoPage implements OnDestroy {
   static readonly DINO_SIZE = PhotoOverlays.DINO_SIZE;
@@ -56,7 +56,7 @@ export class PhotoPage implements OnDestroy {
 
   readonly isCameraActive = signal(false);
   readonly hasMultipleCameras = signal(false);
-  private readonly overlays = new PhotoOverlays();
+  private readonly overlays = inject(PhotoOverlays);
   readonly dataImgUrl = this.overlays.dataImgUrl;
   readonly dinoDimensions = this.overlays.dinoDimensions;
   readonly titlePos = this.overlays.titlePos;
