@@ -6,16 +6,9 @@ const { importX, createNodeResolver } = require('eslint-plugin-import-x');
 
 const APP = './src/app';
 /** The app's screens: each may use the layers below it, none is used by them. */
-const SCREENS = [
-  'root',
-  'gate',
-  'home',
-  'voice',
-  'selfie',
-  'parents',
-  'playback/likes',
-  'playback/programme',
-].map((d) => `${APP}/${d}`);
+const SCREENS = ['root', 'gate', 'home', 'voice', 'selfie', 'parents', 'likes', 'programme'].map(
+  (d) => `${APP}/${d}`,
+);
 
 /** Who may import what, as `no-restricted-paths` zones: `target` files may not import `from`. */
 function layerZones() {
@@ -48,7 +41,7 @@ function layerZones() {
       message: 'core/ is services for everyone: it knows no screen, no player and no layout.',
     },
     {
-      target: `${APP}/playback/*.ts`,
+      target: `${APP}/playback`,
       from: [...SCREENS, `${APP}/layout`],
       message: 'playback/ knows no screen.',
     },
@@ -71,9 +64,11 @@ function layerZones() {
           'gate',
           'home',
           'layout',
+          'likes',
           'parents',
           'platform',
           'playback',
+          'programme',
           'selfie',
           'voice',
         ].map((d) => `${APP}/${d}`),
@@ -84,7 +79,7 @@ function layerZones() {
       message: 'Only the start of a build knows the root component.',
     },
     {
-      target: [`${APP}/selfie`, `${APP}/voice`, `${APP}/parents`],
+      target: ['selfie', 'voice', 'parents', 'likes', 'programme'].map((d) => `${APP}/${d}`),
       from: `${APP}/home`,
       message: 'What home shares with other screens lives in layout/ or core/.',
     },

@@ -508,7 +508,7 @@ for (const shell of ['android', 'ios'] as const) {
       const link = await throttleUplink(page, CRAWLING_UPLINK);
       await tapSend(page, station, shell === 'android');
       const dialog = recordingDialog(page);
-      await expect(dialog.locator('.record-progress-label')).toHaveText(/^\d+ % gesendet$/);
+      await expect(dialog.locator('.upload-progress-label')).toHaveText(/^\d+ % gesendet$/);
       await visit(page, 'recording dialog, sending', `screen-recorder-sending-${tag}`, findings);
       await dialog.getByRole('button', { name: 'Senden abbrechen' }).click();
       await expect(dialog.locator('.record-sending')).toHaveCount(0);
@@ -526,7 +526,7 @@ for (const shell of ['android', 'ios'] as const) {
         findings,
       );
       await sendSelfie(page, station, shell === 'android');
-      await expect(page.locator('.selfie-progress-label')).toHaveText(/^\d+ % gesendet$/);
+      await expect(page.locator('.upload-progress-label')).toHaveText(/^\d+ % gesendet$/);
       await visit(page, 'selfie, sending', `screen-selfie-sending-${tag}`, findings);
       await page.getByRole('button', { name: 'Senden abbrechen' }).click();
       await expect(page.locator('.selfie-sending')).toHaveCount(0);

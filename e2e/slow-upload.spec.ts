@@ -56,7 +56,7 @@ test('a five-minute message of 4.8 MB goes out over a 1 Mbit/s uplink, showing i
 
   const started = Date.now();
   await tapSend(page, cleanStation, true);
-  const progress = recordingDialog(page).locator('.record-progress-label');
+  const progress = recordingDialog(page).locator('.upload-progress-label');
   // The share sent grows while the bytes go out; the child can stop it all the while.
   await expect(progress).toHaveText(/^([1-9]|[1-4]\d) % gesendet$/, { timeout: 30_000 });
   await expect(progress).toHaveText(/^([5-9]\d) % gesendet$/, { timeout: 60_000 });
@@ -93,7 +93,7 @@ test('a message stopped on its way over a slow link stays on the phone, and the 
   );
 
   await tapSend(page, cleanStation, false);
-  const progress = recordingDialog(page).locator('.record-progress-label');
+  const progress = recordingDialog(page).locator('.upload-progress-label');
   await expect(progress).toHaveText(/^([1-9]|[1-4]\d) % gesendet$/, { timeout: 30_000 });
   await recordingDialog(page).getByRole('button', { name: 'Senden abbrechen' }).click();
   await aborted;

@@ -66,9 +66,24 @@ describe('lint holds the layers', () => {
       "import { PlayerButtonComponent } from '../home/player-button.component';",
     ],
     [
-      'playback knows not its own screen',
+      'playback knows not the favourites screen',
       'src/app/playback/fixture.ts',
-      "import { LikesPage } from './likes/likes.page';",
+      "import { LikesPage } from '../likes/likes.page';",
+    ],
+    [
+      'playback knows not the programme screen',
+      'src/app/playback/fixture.ts',
+      "export const page = () => import('../programme/programme.page');",
+    ],
+    [
+      'the favourites screen never imports the root component',
+      'src/app/likes/fixture.ts',
+      "import { AppComponent } from '../root/app.component';",
+    ],
+    [
+      'the programme screen takes nothing from home',
+      'src/app/programme/fixture.ts',
+      "import { HomeLayout } from '../home/home-layout';",
     ],
     [
       'the app never imports the shell',
@@ -170,6 +185,16 @@ describe('lint holds the layers', () => {
       'a screen uses playback',
       'src/app/home/fixture.ts',
       "import { PlayerService } from '../playback/player.service';",
+    ],
+    [
+      'the favourites screen uses playback',
+      'src/app/likes/fixture.ts',
+      "import { LikesService } from '../playback/likes.service';",
+    ],
+    [
+      'the programme screen uses playback',
+      'src/app/programme/fixture.ts',
+      "import { ScheduleService } from '../playback/schedule.service';",
     ],
     [
       'a screen opens the gate',

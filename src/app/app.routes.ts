@@ -9,12 +9,11 @@ export const routes: Routes = [
   { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
   {
     path: 'likes',
-    loadChildren: () => import('./playback/likes/likes.module').then((m) => m.LikesModule),
+    loadChildren: () => import('./likes/likes.module').then((m) => m.LikesModule),
   },
   {
     path: 'programme',
-    loadChildren: () =>
-      import('./playback/programme/programme.module').then((m) => m.ProgrammeModule),
+    loadChildren: () => import('./programme/programme.module').then((m) => m.ProgrammeModule),
   },
   {
     path: 'photo',

@@ -17,6 +17,7 @@ import {
 
 import { FILE_SYSTEM, FileEntry } from '../platform/file-system';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
+import { describeError } from './describe-error';
 import { ConfigDocument, OverlayPosition, parseConfigDocument } from './config-document';
 import { buildDefaultConfig } from './default-config';
 import { ReceiptsStore } from './receipts';
@@ -274,11 +275,4 @@ function uploadEventOf(event: HttpEvent<string>, size: number): UploadEvent | nu
     return { type: 'done', answer: body.trim() === '' ? null : (JSON.parse(body) as unknown) };
   }
   return null;
-}
-
-function describeError(err: unknown): string {
-  if (isPlainObject(err) && typeof err['message'] === 'string') {
-    return err['message'];
-  }
-  return String(err);
 }

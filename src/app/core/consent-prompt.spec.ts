@@ -1,3 +1,5 @@
+import { Injector } from '@angular/core';
+
 import { ConsentPrompt } from './consent-prompt';
 import { ScreenWaits } from './screen-waits';
 
@@ -8,7 +10,9 @@ describe('ConsentPrompt', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     waits = new ScreenWaits({ requestFrame: () => 0, cancelFrame: () => undefined });
-    prompt = new ConsentPrompt(waits);
+    prompt = Injector.create({
+      providers: [ConsentPrompt, { provide: ScreenWaits, useValue: waits }],
+    }).get(ConsentPrompt);
   });
 
   afterEach(() => {

@@ -1,11 +1,13 @@
-import { signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 
 import { ScreenWaits } from './screen-waits';
 
 /**
  * What a screen shows when a send is tried without the consent tick: a short highlight of the
- * consent text, started again by each try, and a hint that stays until the tick is set.
+ * consent text, started again by each try, and a hint that stays until the tick is set. Its wait
+ * is the screen's and ends with it.
  */
+@Injectable()
 export class ConsentPrompt {
   static readonly ATTENTION_MS = 750;
 
@@ -16,8 +18,7 @@ export class ConsentPrompt {
 
   /** Counts tries, so that an older try's wait leaves a newer highlight alone. */
   private mark = 0;
-
-  constructor(private readonly waits: Pick<ScreenWaits, 'later'>) {}
+  private readonly waits = inject(ScreenWaits);
 
   remind(): void {
     const mark = ++this.mark;

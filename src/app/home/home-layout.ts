@@ -1,7 +1,6 @@
 import {
   ElementRef,
   Injectable,
-  OnDestroy,
   Renderer2,
   RendererStyleFlags2,
   inject,
@@ -45,11 +44,11 @@ export interface HomeView {
 
 /**
  * Lays the home screen out from the window size, and again after every size change, a failed
- * check or (on iOS) the keyboard's leave. Its waits end with the screen, so none touches a
- * removed element.
+ * check or (on iOS) the keyboard's leave. Its waits are the screen's and end with it, so none
+ * touches a removed element.
  */
 @Injectable()
-export class HomeLayout implements OnDestroy {
+export class HomeLayout {
   static readonly LAYOUT_CHECK_MS = 15;
   static readonly KEYBOARD_LAYOUT_MS = 15;
   static readonly FIRST_LAYOUT_MS = 50;
@@ -71,7 +70,7 @@ export class HomeLayout implements OnDestroy {
   private readonly appWindow = inject(APP_WINDOW);
   private readonly keyboard = inject(SOFT_KEYBOARD, { optional: true });
   private readonly positionService = inject(PositionService);
-  private readonly waits = new ScreenWaits(this.appWindow);
+  private readonly waits = inject(ScreenWaits);
 
   private readonly keyboardShown = signal(false);
   readonly isKeyboardShown = this.keyboardShown.asReadonly();
@@ -124,10 +123,6 @@ export class HomeLayout implements OnDestroy {
   alignUIElements(): void {
     this.retries = 0;
     this.layOut();
-  }
-
-  ngOnDestroy(): void {
-    this.waits.endAll();
   }
 
   private redoStaleLayout(): void {

@@ -1,12 +1,3 @@
-import { Provider, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
-
-import { ScreenToast } from '../core/screen-toast';
-
+/** How long the home screen's notices stay; its entries share the screen's one toast. */
 export const HINT_TOAST_MS = 2000;
 export const FAILURE_TOAST_MS = 5000;
-
-/** One toast for the whole screen: a notice from one entry replaces another's, never piles on it. */
-export function provideHomeToast(): Provider {
-  return { provide: ScreenToast, useFactory: () => new ScreenToast(inject(ToastController)) };
-}

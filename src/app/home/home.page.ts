@@ -24,9 +24,9 @@ import { Track, isNamedSong } from '../playback/track';
 import { TrackInfoService } from '../playback/track-info.service';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { FirstScreen, picturesDecoded } from '../core/first-screen';
+import { provideScreen } from '../core/provide-screen';
 import { Size } from '../layout/layout-types';
 import { HomeLayout, HomeView } from './home-layout';
-import { provideHomeToast } from './home-toast';
 import { LayoutElementDirective } from './layout-element.directive';
 import { HomeBackButton } from './home-back-button';
 import { MessageEntries } from './message-entries';
@@ -50,7 +50,7 @@ import { VoteOverlayComponent } from './vote/vote-overlay.component';
     OutageNotice,
     RatingClock,
     HomeBackButton,
-    provideHomeToast(),
+    provideScreen(),
   ],
 })
 export class HomePage implements OnInit, AfterViewInit, OnDestroy {

@@ -28,6 +28,7 @@ import { ConfigService } from '../core/config.service';
 import { LangService } from '../core/lang.service';
 import { formatTimeOfDay } from '../core/parent-settings';
 import { ParentSettingsService } from '../core/parent-settings.service';
+import { provideScreen } from '../core/provide-screen';
 import { ScreenToast } from '../core/screen-toast';
 import { SharedModule } from '../core/shared.module';
 import { ParentLimitsService } from '../playback/parent-limits.service';
@@ -61,6 +62,8 @@ interface LoadingState {
   styleUrl: './player-button.component.scss',
   imports: [IonSpinner, SharedModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Its own toast, not the screen's: a notice of the button never replaces one of an entry.
+  providers: [provideScreen()],
 })
 export class PlayerButtonComponent implements OnInit, OnDestroy {
   private readonly player = inject(PlayerService);
@@ -68,7 +71,7 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
   private readonly lang = inject(LangService);
   private readonly parentSettings = inject(ParentSettingsService);
   private readonly toastController = inject(ToastController);
-  private readonly toast = new ScreenToast(this.toastController);
+  private readonly toast = inject(ScreenToast);
 
   /** The button offers to stop: the radio plays and is not fading out, or it is reconnecting. */
   readonly showsPause = signal(false);
@@ -154,7 +157,6 @@ export class PlayerButtonComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscription.unsubscribe();
-    void this.toast.dismiss();
   }
 
   /** Bedtime or the limit is the news now: a notice still up (a lost stream, say) makes way for it. */

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { LangService } from '../core/lang.service';
 import { MAX_LISTENING_LIMIT, MIN_LISTENING_LIMIT } from '../core/listening-day';
@@ -14,6 +13,7 @@ import {
   parseTimeOfDay,
 } from '../core/parent-settings';
 import { ParentSettingsService } from '../core/parent-settings.service';
+import { provideScreen } from '../core/provide-screen';
 import { ScreenToast } from '../core/screen-toast';
 import { ParentLimitsService } from '../playback/parent-limits.service';
 import { BedtimeDays, DayRow } from './bedtime-days';
@@ -37,6 +37,7 @@ const FAILURE_TOAST_MS = 5000;
   styleUrl: './parents.page.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideScreen()],
 })
 export class ParentsPage implements OnDestroy {
   readonly minCap = MIN_VOLUME_CAP;
@@ -51,7 +52,7 @@ export class ParentsPage implements OnDestroy {
   private readonly lang = inject(LangService);
   private readonly pass = inject(ParentsPass);
   private readonly limits = inject(ParentLimitsService);
-  private readonly toast = new ScreenToast(inject(ToastController));
+  private readonly toast = inject(ScreenToast);
 
   readonly settings = toSignal(this.settingsService.settings$, {
     initialValue: this.settingsService.current,
@@ -124,7 +125,6 @@ export class ParentsPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.pass.revoke();
-    void this.toast.dismiss();
   }
 
   text(key: string, ...values: string[]): string {

@@ -1,4 +1,8 @@
+import { Injector } from '@angular/core';
+
 import { FakeToastController } from '../../testing/fake-overlay-controllers';
+import { LangService } from '../core/lang.service';
+import { ScreenToast } from '../core/screen-toast';
 import { RecordNotices } from './record-notices';
 
 describe('RecordNotices', () => {
@@ -7,7 +11,14 @@ describe('RecordNotices', () => {
 
   beforeEach(() => {
     toasts = new FakeToastController();
-    notices = new RecordNotices(toasts, { getSyncOrDefault: (key: string) => `«${key}»` });
+    const lang: Pick<LangService, 'getSyncOrDefault'> = { getSyncOrDefault: (key) => `«${key}»` };
+    notices = Injector.create({
+      providers: [
+        RecordNotices,
+        { provide: ScreenToast, useValue: new ScreenToast(toasts) },
+        { provide: LangService, useValue: lang },
+      ],
+    }).get(RecordNotices);
   });
 
   const showing = () =>

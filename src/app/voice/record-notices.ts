@@ -1,25 +1,20 @@
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, inject } from '@angular/core';
 
 import { LangService } from '../core/lang.service';
 import { ScreenToast } from '../core/screen-toast';
 
 /**
  * The recording dialog's notices, one at a time. A failure belongs to the dialog and goes with
- * it; the thanks for a sent message outlives it.
+ * it; the thanks for a sent message outlives it. Shown in the dialog's one toast.
  */
+@Injectable()
 export class RecordNotices {
   static readonly SUCCESS_TOAST_MS = 4000;
   static readonly FAILURE_TOAST_MS = 5000;
 
-  private readonly toast: ScreenToast;
+  private readonly toast = inject(ScreenToast);
+  private readonly lang = inject(LangService);
   private failureUp = false;
-
-  constructor(
-    controller: Pick<ToastController, 'create'>,
-    private readonly lang: Pick<LangService, 'getSyncOrDefault'>,
-  ) {
-    this.toast = new ScreenToast(controller);
-  }
 
   failure(key: string): void {
     this.failureUp = true;

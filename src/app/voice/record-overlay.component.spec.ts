@@ -523,13 +523,13 @@ describe('RecordOverlayComponent', () => {
 
       it('shows the share sent as it goes, then thanks the child', async () => {
         const upload = await sendSlowly();
-        expect([upload.bar()?.type, text('.record-progress-label')]).toEqual(['indeterminate', '']);
+        expect([upload.bar()?.type, text('.upload-progress-label')]).toEqual(['indeterminate', '']);
         upload.report(0);
         upload.report(100);
         expect([upload.bar()?.type, upload.bar()?.value]).toEqual(['determinate', 0.25]);
-        expect(text('.record-progress-label')).toBe('25 % gesendet');
+        expect(text('.upload-progress-label')).toBe('25 % gesendet');
         upload.report(400);
-        expect(text('.record-progress-label')).toBe('100 % gesendet');
+        expect(text('.upload-progress-label')).toBe('100 % gesendet');
         upload.progress.complete();
         upload.answer.next({});
         upload.answer.complete();
@@ -544,7 +544,7 @@ describe('RecordOverlayComponent', () => {
         const upload = await sendSlowly();
         upload.report(120);
         const path = recordingPath();
-        fixture.nativeElement.querySelector('.record-cancel-sending').click();
+        fixture.nativeElement.querySelector('.upload-cancel').click();
         await upload.sent;
         fixture.detectChanges();
         expect([upload.progress.observed, dialog.isSending(), dismissed]).toEqual([

@@ -2,7 +2,6 @@ import { AsyncPipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  Injector,
   OnDestroy,
   OnInit,
   Signal,
@@ -11,38 +10,33 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowUp, close, mic, pause, play, send, stop } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { ConfigService } from '../core/config.service';
 import { ConsentPrompt } from '../core/consent-prompt';
 import { LangPipe } from '../core/lang.pipe';
 import { LangService } from '../core/lang.service';
-import { ScreenWaits } from '../core/screen-waits';
-import { PlayerService } from '../playback/player.service';
+import { provideScreen } from '../core/provide-screen';
+import { UploadProgressComponent } from '../core/upload-progress/upload-progress.component';
+import { AdultGatedSend } from '../gate/adult-gated-send';
 import { APP_PLATFORM } from '../platform/app-platform';
-import { APP_WINDOW } from '../platform/app-window';
 import { SOFT_KEYBOARD } from '../platform/soft-keyboard';
 import { formatTime } from './format-time';
 import { RecordNotices } from './record-notices';
 import { Recorder } from './recorder';
-import { RecorderService } from './recorder.service';
 import { RecordingTicker } from './recording-ticker';
 import { VoiceRecording } from './voice-recording';
-import { VoiceMessageSend } from './voice-message-send';
+import { voiceMessageJob } from './voice-message-job';
 
 export const RECORDING_MODAL_CLASS = 'recording-modal';
 
@@ -66,14 +60,21 @@ interface FieldEvent {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonButton,
     IonIcon,
     IonRange,
     IonInput,
     IonCheckbox,
-    IonProgressBar,
+    UploadProgressComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Each lives and ends with the dialog; the thanks for a sent message outlives it.
+  providers: [
+    provideScreen({ toastOutlivesScreen: true }),
+    RecordNotices,
+    AdultGatedSend,
+    VoiceRecording,
+    ConsentPrompt,
+  ],
   // The modal around the dialog is styled from here.
   encapsulation: ViewEncapsulation.None,
 })
@@ -90,22 +91,10 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly keyboard = inject(SOFT_KEYBOARD, { optional: true });
   private readonly modalController = inject(ModalController);
-  private readonly waits = new ScreenWaits(inject(APP_WINDOW));
-  private readonly notices = new RecordNotices(inject(ToastController), this.lang);
-  private readonly sending = new VoiceMessageSend({
-    config: inject(ConfigService),
-    lang: this.lang,
-    platform: this.platform,
-    injector: inject(Injector),
-    notices: this.notices,
-  });
-  private readonly recording = new VoiceRecording({
-    recorders: inject(RecorderService),
-    player: inject(PlayerService),
-    notices: this.notices,
-    sliderShown: (): boolean => this.showsRecorded(),
-  });
-  readonly consent = new ConsentPrompt(this.waits);
+  private readonly notices = inject(RecordNotices);
+  private readonly sending = inject(AdultGatedSend);
+  private readonly recording = inject(VoiceRecording);
+  readonly consent = inject(ConsentPrompt);
 
   /** Set by the modal controller to the modal around this dialog. */
   modal?: HTMLIonModalElement;
@@ -121,14 +110,11 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
   readonly currentPos = this.recording.currentPos;
   readonly tooShortMessage = signal('');
   readonly isSending = this.sending.isSending;
+  /** The message on its way, with its progress; null while none is. */
   readonly upload = this.sending.upload;
-  /** "42 % gesendet", while a message is on its way. */
-  readonly progressLabel = this.sending.progressLabel;
 
   /** The recorded section, the contact line and the consent row show together. */
-  readonly showsRecorded: Signal<boolean> = computed(
-    () => this.hasRecorded() && !this.isSending() && this.recorderState() !== 'BLANK',
-  );
+  readonly showsRecorded: Signal<boolean> = this.recording.showsRecorded;
   /** The buttons of a made recording: listening back and sending. */
   readonly offersSend = computed(() =>
     ['RECORDED', 'PLAYING', 'PAUSED'].includes(this.recorderState()),
@@ -169,7 +155,6 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.sending.cancel();
-    this.waits.endAll();
     this.subscriptions.unsubscribe();
     // Gone without a close, nothing may go on recording or playing unseen.
     this.recording.end();
@@ -232,9 +217,12 @@ export class RecordOverlayComponent implements OnInit, OnDestroy {
       return;
     }
     const recorder = this.recording.recorder;
+    if (!recorder) {
+      return;
+    }
     const isClosed = () => this.recording.isEnded;
-    if (recorder && (await this.sending.send(recorder, this.form.message(), isClosed)) === 'sent') {
-      this.notices.success();
+    const job = voiceMessageJob(recorder, this.form.message(), this.notices, isClosed);
+    if ((await this.sending.send(job)) === 'sent') {
       await this.close();
     }
   }

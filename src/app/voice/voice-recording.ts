@@ -1,6 +1,7 @@
-import { signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Subscription, auditTime } from 'rxjs';
 
+import { AdultGatedSend } from '../gate/adult-gated-send';
 import { PlayerService } from '../playback/player.service';
 import { formatTime } from './format-time';
 import { RecordNotices } from './record-notices';
@@ -9,19 +10,12 @@ import { RecorderState } from './recorder-state';
 import { RecorderService } from './recorder.service';
 import { RecordingTicker } from './recording-ticker';
 
-export interface VoiceRecordingDeps {
-  readonly recorders: Pick<RecorderService, 'getRecorder'>;
-  readonly player: Pick<PlayerService, 'wantsPlayback' | 'resumeFromHold'>;
-  readonly notices: Pick<RecordNotices, 'failure'>;
-  /** Whether the position slider is shown, so that positions are worth passing on. */
-  readonly sliderShown: () => boolean;
-}
-
 /**
  * The recording of one dialog: the recorder it takes (a new one after a too-short try), its
  * state as the dialog shows it, the recording time, and listening back. Once ended, nothing
- * records or plays any more and the radio is back as it was.
+ * records or plays any more and the radio is back as it was. Provided by the dialog.
  */
+@Injectable()
 export class VoiceRecording {
   /** A recording ends by itself after five minutes. */
   static readonly MAX_RECORDING_SEC = 300;
@@ -35,6 +29,16 @@ export class VoiceRecording {
   readonly currentPos = signal(0);
   readonly ticker = new RecordingTicker();
 
+  private readonly recorders = inject(RecorderService);
+  private readonly player = inject(PlayerService);
+  private readonly notices = inject(RecordNotices);
+  private readonly sending = inject(AdultGatedSend);
+
+  /** The recorded section (the slider, the contact line, the consent) shows, while nothing is on its way. */
+  readonly showsRecorded = computed(
+    () => this.hasRecorded() && !this.sending.isSending() && this.state() !== 'BLANK',
+  );
+
   recorder: Recorder | null = null;
   restartAudioOnClose = false;
 
@@ -45,8 +49,6 @@ export class VoiceRecording {
   /** The dialog's own stop is running: a "BLANK" now means too short, not broken. */
   private stoppingByHand = false;
   private ended = false;
-
-  constructor(private readonly deps: VoiceRecordingDeps) {}
 
   get isEnded(): boolean {
     return this.ended;
@@ -59,7 +61,7 @@ export class VoiceRecording {
   }
 
   async initRecorder(): Promise<void> {
-    const recorder = await this.deps.recorders.getRecorder();
+    const recorder = await this.recorders.getRecorder();
     if (this.ended) {
       discard(recorder);
       return;
@@ -89,13 +91,13 @@ export class VoiceRecording {
     if (!this.recorder || this.recorder.getFile() || this.showTooShortMessage()) {
       // Only ever set: after a retry the radio still comes back if it played the first time.
       // A radio that is reconnecting counts as on: it comes back after the message.
-      this.restartAudioOnClose ||= this.deps.player.wantsPlayback;
+      this.restartAudioOnClose ||= this.player.wantsPlayback;
       try {
         await this.initRecorder();
       } catch (err) {
         console.error('Could not record', err);
         this.recordStarting = false;
-        this.deps.notices.failure('home.recordOverlay.errors.recordStart');
+        this.notices.failure('home.recordOverlay.errors.recordStart');
         return;
       }
       if (this.ended || !this.recorder) {
@@ -150,7 +152,8 @@ export class VoiceRecording {
   }
 
   updateRangePosition(seconds: number): void {
-    if (!this.deps.sliderShown()) {
+    // Positions are passed on only while the slider shows them.
+    if (!this.showsRecorded()) {
       return;
     }
     console.log('updating range pos to', seconds);
@@ -189,7 +192,7 @@ export class VoiceRecording {
   private resumeRadio(): void {
     if (this.restartAudioOnClose) {
       this.restartAudioOnClose = false;
-      this.deps.player.resumeFromHold();
+      this.player.resumeFromHold();
     }
   }
 
@@ -200,7 +203,7 @@ export class VoiceRecording {
       if (!this.stoppingByHand) {
         // The recording broke off by itself.
         this.ticker.end();
-        this.deps.notices.failure('home.recordOverlay.errors.recordBroken');
+        this.notices.failure('home.recordOverlay.errors.recordBroken');
       }
     } else {
       this.showTooShortMessage.set(false);
@@ -219,7 +222,7 @@ export class VoiceRecording {
     this.recordStarting = false;
     this.ticker.end();
     this.durationLabel.set('');
-    this.deps.notices.failure('home.recordOverlay.errors.recordStart');
+    this.notices.failure('home.recordOverlay.errors.recordStart');
   }
 
   private tick(seconds: number): void {

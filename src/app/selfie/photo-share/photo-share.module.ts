@@ -1,14 +1,13 @@
 import { NgModule } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 
 import { SharedModule } from '../../core/shared.module';
+import { UploadProgressComponent } from '../../core/upload-progress/upload-progress.component';
 import { PhotoShareRoutingModule } from './photo-share-routing.module';
 import { PhotoSharePage } from './photo-share.page';
 
@@ -24,8 +23,7 @@ import { PhotoSharePage } from './photo-share.page';
     IonFabButton,
     IonIcon,
     IonCheckbox,
-    IonProgressBar,
-    IonButton,
+    UploadProgressComponent,
   ],
 })
 export class PhotoShareModule {}

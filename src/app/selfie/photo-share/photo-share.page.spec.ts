@@ -520,11 +520,11 @@ describe('PhotoSharePage', () => {
       expect(upload.text('.selfie-sending [role="status"]')).toBe('Selfie wird verschickt');
       upload.progress.next({ type: 'progress', sent: 60, total: 200 });
       fixture.detectChanges();
-      expect(upload.text('.selfie-progress-label')).toBe('30 % gesendet');
+      expect(upload.text('.upload-progress-label')).toBe('30 % gesendet');
       expect(fixture.nativeElement.querySelector('ion-fab-button.send').disabled).toBe(true);
       expect(fixture.nativeElement.querySelector('ion-fab-button.close').disabled).toBe(true);
 
-      fixture.nativeElement.querySelector('.selfie-cancel-sending').click();
+      fixture.nativeElement.querySelector('.upload-cancel').click();
       await upload.sent;
       fixture.detectChanges();
       expect([upload.progress.observed, page.isSending(), toasts.toasts]).toEqual([

@@ -2,27 +2,28 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  OnDestroy,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close, mail } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { ConsentPrompt } from '../../core/consent-prompt';
 import { LangService } from '../../core/lang.service';
+import { provideScreen } from '../../core/provide-screen';
 import { ScreenToast } from '../../core/screen-toast';
 import { ScreenWaits } from '../../core/screen-waits';
+import { UploadEnd } from '../../core/upload-run';
+import { AdultGatedSend } from '../../gate/adult-gated-send';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { APP_WINDOW } from '../../platform/app-window';
 import { SCREEN_ORIENTATION } from '../../platform/screen-orientation';
 import { LoadingService } from '../loading.service';
 import { LoadedDino, SelfieComposer } from './selfie-composer';
-import { SelfieSend } from './selfie-send';
+import { SelfieFiles } from './selfie-files';
 import { DecodedImage } from '../image-decoder.service';
 
 /** Turns the photo just taken into the finished selfie and sends it to the station. */
@@ -32,14 +33,22 @@ import { DecodedImage } from '../image-decoder.service';
   styleUrl: './photo-share.page.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The thanks goes on showing over home, after the turn back upright.
+  providers: [
+    provideScreen({ toastOutlivesScreen: true }),
+    AdultGatedSend,
+    SelfieFiles,
+    SelfieComposer,
+    ConsentPrompt,
+  ],
 })
-export class PhotoSharePage implements OnDestroy {
+export class PhotoSharePage {
   static readonly ANDROID_SYNC_MS = 150;
   static readonly OTHER_SYNC_MS = 400;
   static readonly NOTICE_TOAST_MS = 2000;
   /** As long as the voice message's thanks: it goes on showing over home, after the turn back upright. */
   static readonly SENT_TOAST_MS = 4000;
-  static readonly ERROR_TOAST_MS = SelfieSend.ERROR_TOAST_MS;
+  static readonly ERROR_TOAST_MS = 5000;
   static readonly ATTENTION_MS = ConsentPrompt.ATTENTION_MS;
   /** Named marks around the drawing, so the benchmarks can time it from outside. */
   static readonly COMPOSE_START_MARK = 'selfie-compose-start';
@@ -52,11 +61,12 @@ export class PhotoSharePage implements OnDestroy {
   private readonly lang = inject(LangService);
   private readonly platform = inject(APP_PLATFORM);
   private readonly appWindow = inject(APP_WINDOW);
-  private readonly toast = new ScreenToast(inject(ToastController));
-  private readonly waits = new ScreenWaits(this.appWindow);
-  private readonly composer = new SelfieComposer();
-  private readonly sender = new SelfieSend(this.toast);
-  private readonly prompt = new ConsentPrompt(this.waits);
+  private readonly toast = inject(ScreenToast);
+  private readonly waits = inject(ScreenWaits);
+  private readonly composer = inject(SelfieComposer);
+  private readonly sender = inject(AdultGatedSend);
+  private readonly selfie = inject(SelfieFiles);
+  private readonly prompt = inject(ConsentPrompt);
 
   private readonly canvasRef = viewChild<ElementRef<HTMLCanvasElement>>('imageCanvas');
 
@@ -66,9 +76,8 @@ export class PhotoSharePage implements OnDestroy {
   readonly consent = signal(false);
   /** The consent line is highlighted after a send without the tick. */
   readonly consentAttention = this.prompt.attention;
+  /** The selfie on its way, with its progress; null while none is. */
   readonly upload = this.sender.upload;
-  /** "42 % gesendet", while the selfie is on its way. */
-  readonly progressLabel = this.sender.progressLabel;
 
   /** Counts entries and exits, so that work for a visit that has ended stops drawing. */
   private visit = 0;
@@ -95,10 +104,6 @@ export class PhotoSharePage implements OnDestroy {
     this.leave();
   }
 
-  ngOnDestroy(): void {
-    this.waits.endAll();
-  }
-
   /** Draws the selfie step by step; any failure tells the child and goes home. */
   async prepare(): Promise<void> {
     this.skipRelease = false;
@@ -114,7 +119,7 @@ export class PhotoSharePage implements OnDestroy {
     }
     const path = this.getImageUrl();
     console.log('Image URI from query params:', path);
-    this.sender.takePhoto(path);
+    this.selfie.takePhoto(path);
     this.setupCanvas();
     if (!path || !this.composer.context) {
       await this.showErrorMessage();
@@ -215,20 +220,11 @@ export class PhotoSharePage implements OnDestroy {
       this.prompt.remind();
       return;
     }
-    const end = await this.sender.send(() => this.composer.exportPng());
-    if (end === 'held') {
-      return;
-    }
-    try {
-      // A cancel leaves the picture ready for another try, and needs no word.
-      if (end !== 'cancelled') {
-        await this.signalSuccess(end === 'sent');
-      } else if (!this.shown) {
-        await this.sender.removeTakenFiles();
-      }
-    } finally {
-      this.isSending.set(false);
-    }
+    await this.sender.send({
+      ...this.selfie.job(() => this.composer.exportPng()),
+      refused: () => this.showRefusal(),
+      tell: (end) => this.tellSendEnd(end),
+    });
   }
 
   cancelSending(): void {
@@ -245,7 +241,7 @@ export class PhotoSharePage implements OnDestroy {
     const duration = success ? PhotoSharePage.SENT_TOAST_MS : PhotoSharePage.NOTICE_TOAST_MS;
     void this.toast.show(this.lang.getSyncOrDefault(key), duration);
     if (success || !this.shown) {
-      await this.sender.removeTakenFiles();
+      await this.selfie.removeTakenFiles();
     }
     if (success) {
       await this.goToMainPage();
@@ -268,7 +264,7 @@ export class PhotoSharePage implements OnDestroy {
     if (this.isSending()) {
       this.sender.cancel();
     } else {
-      void this.sender.removeTakenFiles();
+      void this.selfie.removeTakenFiles();
     }
     if (!this.skipRelease) {
       try {
@@ -279,6 +275,20 @@ export class PhotoSharePage implements OnDestroy {
     }
     this.clearImage();
     this.skipRelease = false;
+  }
+
+  /** A cancel leaves the picture ready for another try, and needs no word. */
+  private async tellSendEnd(end: UploadEnd | 'failed'): Promise<void> {
+    if (end !== 'cancelled') {
+      await this.signalSuccess(end === 'sent');
+    } else if (!this.shown) {
+      await this.selfie.removeTakenFiles();
+    }
+  }
+
+  private showRefusal(): void {
+    const text = this.lang.getSyncOrDefault('home.recordOverlay.validation.parentalChallenge');
+    void this.toast.show(text, PhotoSharePage.ERROR_TOAST_MS);
   }
 
   private pauseForWidthSync(): Promise<void> {

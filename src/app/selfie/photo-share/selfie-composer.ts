@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { ConfigService } from '../../core/config.service';
@@ -20,8 +20,9 @@ export interface LoadedDino {
 
 /**
  * Draws the selfie on its surface, in this order: the photo cropped to the surface, the mascot,
- * the footer bar with its text, the title. Made in an injection context.
+ * the footer bar with its text, the title. Provided by the screen.
  */
+@Injectable()
 export class SelfieComposer {
   private readonly configService = inject(ConfigService);
   private readonly positionService = inject(PositionService);

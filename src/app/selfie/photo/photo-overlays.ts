@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { ConfigService } from '../../core/config.service';
@@ -11,8 +11,9 @@ import { completeOverlayPosition } from '../overlay-config';
 
 /**
  * The mascot and the title over the camera's live picture, where the selfie will have them.
- * Made in an injection context; the mascot's in-memory address is given back with `release`.
+ * Provided by the screen; the mascot's in-memory address is given back with `release`.
  */
+@Injectable()
 export class PhotoOverlays {
   static readonly DINO_SIZE = { width: 772, height: 1080 } as const;
   static readonly TITLE_SIZE = { width: 500, height: 242 } as const;

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { camera, cameraReverse, close } from 'ionicons/icons';
 
 import { LangService } from '../../core/lang.service';
+import { provideScreen } from '../../core/provide-screen';
 import { ScreenToast } from '../../core/screen-toast';
 import { ScreenWaits } from '../../core/screen-waits';
 import { PositionService } from '../../layout/position.service';
@@ -30,6 +30,8 @@ export type CameraDirection = 'front' | 'back';
   styleUrl: './photo.page.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A camera failure is told on the screen it goes back to.
+  providers: [provideScreen({ toastOutlivesScreen: true }), PhotoOverlays],
 })
 export class PhotoPage implements OnDestroy {
   static readonly DINO_SIZE = PhotoOverlays.DINO_SIZE;
@@ -49,12 +51,12 @@ export class PhotoPage implements OnDestroy {
   private readonly lang = inject(LangService);
   private readonly fileCache = inject(FileCacheService);
   private readonly appWindow = inject(APP_WINDOW);
-  private readonly toast = new ScreenToast(inject(ToastController));
-  private readonly waits = new ScreenWaits(this.appWindow);
+  private readonly toast = inject(ScreenToast);
+  private readonly waits = inject(ScreenWaits);
 
   readonly isCameraActive = signal(false);
   readonly hasMultipleCameras = signal(false);
-  private readonly overlays = new PhotoOverlays();
+  private readonly overlays = inject(PhotoOverlays);
   readonly dataImgUrl = this.overlays.dataImgUrl;
   readonly dinoDimensions = this.overlays.dinoDimensions;
   readonly titlePos = this.overlays.titlePos;
@@ -83,7 +85,6 @@ export class PhotoPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.waits.endAll();
     this.releaseMascot();
     void this.session?.stop().catch(() => undefined);
   }

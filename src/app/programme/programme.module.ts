@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-import { SharedModule } from '../../core/shared.module';
+import { SharedModule } from '../core/shared.module';
 import { ProgrammeRoutingModule } from './programme-routing.module';
 import { ProgrammePage } from './programme.page';
 

@@ -6,18 +6,18 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { FakeConfigService } from '../../../testing/fake-config.service';
-import { FakeLocalNotifications } from '../../../testing/fake-local-notifications';
-import { FakeMenuController, FakeModalController } from '../../../testing/fake-overlay-controllers';
+import { FakeConfigService } from '../../testing/fake-config.service';
+import { FakeLocalNotifications } from '../../testing/fake-local-notifications';
+import { FakeMenuController, FakeModalController } from '../../testing/fake-overlay-controllers';
 import {
   PlatformFakes,
   TEST_STATION,
   createPlatformFakes,
-} from '../../../testing/fake-platform-services';
-import { defineInertIonicElements } from '../../../testing/inert-ionic-elements';
-import { ConfigService } from '../../core/config.service';
-import { LOCAL_NOTIFICATIONS } from '../../platform/local-notifications';
-import { ScheduleService } from '../schedule.service';
+} from '../../testing/fake-platform-services';
+import { defineInertIonicElements } from '../../testing/inert-ionic-elements';
+import { ConfigService } from '../core/config.service';
+import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
+import { ScheduleService } from '../playback/schedule.service';
 import type { ProgrammePage } from './programme.page';
 
 type ProgrammeParts = typeof import('./programme.module') & typeof import('./programme.page');

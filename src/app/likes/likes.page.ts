@@ -9,19 +9,19 @@ import {
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { backClosesOverlay } from '../../core/main-menu';
-import { makeEventRecord } from '../../core/event-record';
-import { EventsService } from '../../core/events.service';
-import { LangService } from '../../core/lang.service';
-import { ScreenToast } from '../../core/screen-toast';
-import { APP_PLATFORM } from '../../platform/app-platform';
-import { LikedSong } from '../liked-song';
-import { LikesService } from '../likes.service';
+import { backClosesOverlay } from '../core/main-menu';
+import { makeEventRecord } from '../core/event-record';
+import { EventsService } from '../core/events.service';
+import { LangService } from '../core/lang.service';
+import { provideScreen } from '../core/provide-screen';
+import { ScreenToast } from '../core/screen-toast';
+import { APP_PLATFORM } from '../platform/app-platform';
+import { LikedSong } from '../playback/liked-song';
+import { LikesService } from '../playback/likes.service';
 
 /** The child's favourites, each with a delete button, and a swipe, to take it off the list. */
 @Component({
@@ -30,6 +30,7 @@ import { LikesService } from '../likes.service';
   styleUrl: './likes.page.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideScreen()],
 })
 export class LikesPage implements OnInit, OnDestroy {
   static readonly HOME_PATH = '/home';
@@ -43,7 +44,7 @@ export class LikesPage implements OnInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
   private readonly lang = inject(LangService);
-  private readonly toast = new ScreenToast(inject(ToastController));
+  private readonly toast = inject(ScreenToast);
 
   private readonly songList = signal<LikedSong[]>([]);
   /** The liked entries of the store, in stored order: the very records read, so a removal edits them in place. */
@@ -78,7 +79,6 @@ export class LikesPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscription.unsubscribe();
-    void this.toast.dismiss();
   }
 
   async refreshLikedSongs(): Promise<void> {

@@ -14,7 +14,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { SharedModule } from '../../core/shared.module';
+import { SharedModule } from '../core/shared.module';
 import { LikesRoutingModule } from './likes-routing.module';
 import { LikesPage } from './likes.page';
 

@@ -7,23 +7,23 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { FakeConfigService } from '../../../testing/fake-config.service';
+import { FakeConfigService } from '../../testing/fake-config.service';
 import {
   FakeMenuController,
   FakeModalController,
   FakeToastController,
-} from '../../../testing/fake-overlay-controllers';
+} from '../../testing/fake-overlay-controllers';
 import {
   PlatformFakes,
   TEST_STATION,
   createPlatformFakes,
-} from '../../../testing/fake-platform-services';
-import { defineInertIonicElements } from '../../../testing/inert-ionic-elements';
-import { MemoryStorage } from '../../../testing/memory-storage';
-import { ConfigService } from '../../core/config.service';
-import { EventRecord } from '../../core/event-record';
-import { LikedSong } from '../liked-song';
-import { LikesService } from '../likes.service';
+} from '../../testing/fake-platform-services';
+import { defineInertIonicElements } from '../../testing/inert-ionic-elements';
+import { MemoryStorage } from '../../testing/memory-storage';
+import { ConfigService } from '../core/config.service';
+import { EventRecord } from '../core/event-record';
+import { LikedSong } from '../playback/liked-song';
+import { LikesService } from '../playback/likes.service';
 import type { LikesPage } from './likes.page';
 
 type LikesParts = typeof import('./likes.module') & typeof import('./likes.page');

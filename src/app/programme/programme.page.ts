@@ -12,11 +12,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 
-import { LangService } from '../../core/lang.service';
-import { backClosesOverlay } from '../../core/main-menu';
-import { APP_PLATFORM } from '../../platform/app-platform';
-import { CLOCK } from '../../platform/clock';
-import { Schedule, ScheduleService, Show, programmeAt } from '../schedule.service';
+import { LangService } from '../core/lang.service';
+import { backClosesOverlay } from '../core/main-menu';
+import { APP_PLATFORM } from '../platform/app-platform';
+import { CLOCK } from '../platform/clock';
+import { Schedule, ScheduleService, Show, programmeAt } from '../playback/schedule.service';
 
 type ScreenState = 'loading' | 'shows' | 'none' | 'failed';
 
