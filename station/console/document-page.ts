@@ -1,5 +1,5 @@
 import { h, replaceChildren } from './dom';
-import { jsonEditor } from './editor';
+import { JsonEditor } from './editor';
 import type { EditorTexts } from './editor-state';
 
 interface DocumentState {
@@ -33,7 +33,7 @@ export function startDocumentPage(root: HTMLElement): void {
     { type: 'button', class: 'button quiet' },
     'HLS-Adresse als Stream einsetzen',
   );
-  const editor = jsonEditor<DocumentState>({
+  const editor = new JsonEditor<DocumentState>({
     name: 'document',
     label: 'Dokument (JSON)',
     rows: 28,
@@ -56,12 +56,12 @@ export function startDocumentPage(root: HTMLElement): void {
       { class: 'intro' },
       'Das Dokument, das die App beim Start von der Station holt: Adressen, Ausblendzeiten, Abfrage-Takt, die Fragen der Elternsperre, die Texte und die Lage des Maskottchens im Selfie. Es wird vor dem Speichern geprüft; die App nimmt es beim nächsten Start.',
     ),
-    h('p', { class: 'schema-link' }, editor.saved, ' ', schemaLink),
-    editor.label,
-    editor.help,
-    editor.text,
-    editor.actions,
-    editor.result,
+    h('p', { class: 'schema-link' }, editor.parts.saved, ' ', schemaLink),
+    editor.parts.label,
+    editor.parts.help,
+    editor.parts.text,
+    editor.parts.actions,
+    editor.parts.result,
   );
 
   stationDefault.addEventListener('click', () => {

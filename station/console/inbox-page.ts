@@ -12,113 +12,83 @@ import {
   type InboxAnswer,
   inboxAfter,
   type InboxEvent,
+  type InboxState,
   pageQuery,
   queryOfFilter,
 } from './inbox-state';
-import { inboxView } from './inbox-view';
+import { type InboxView, inboxView } from './inbox-view';
 
 export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
-  let state = emptyInbox(filterFromQuery(new URLSearchParams(window.location.search).get('zeige')));
-  let shownOnce = false;
-  const confirm = deleteQuestion();
+  const page = new InboxPage(root, chrome);
+  void page.load(false).then(() => page.listen());
+}
 
-  const takeStep = async (upload: ConsoleUpload, step: StepInfo) => {
+class InboxPage {
+  private state: InboxState;
+  private shownOnce = false;
+  private readonly confirm = deleteQuestion();
+  private readonly view: InboxView;
+
+  constructor(
+    private readonly root: HTMLElement,
+    chrome: Chrome,
+  ) {
+    this.state = emptyInbox(
+      filterFromQuery(new URLSearchParams(window.location.search).get('zeige')),
+    );
+    this.view = inboxView(
+      root,
+      chrome,
+      {
+        step: (upload, step) => this.takeStep(upload, step),
+        remove: (upload) => void this.remove(upload),
+      },
+      this.confirm.dialog,
+      this.state.filter,
+    );
+    this.view.filterButtons.forEach((button, index) =>
+      button.addEventListener('click', () => this.choose(index)),
+    );
+    this.view.moreButton.addEventListener('click', () => void this.load(true));
+  }
+
+  private dispatch(event: InboxEvent): void {
+    this.state = inboxAfter(this.state, event);
+    this.view.draw(this.state);
+  }
+
+  private choose(index: number): void {
+    const { value } = FILTERS[index];
+    this.dispatch({ type: 'filter', filter: value });
+    const address = new URL(window.location.href);
+    address.searchParams.set('zeige', queryOfFilter(value));
+    window.history.replaceState(null, '', address);
+    void this.load(false);
+  }
+
+  async load(older: boolean): Promise<void> {
+    this.root.setAttribute('aria-busy', 'true');
     try {
-      const updated = await api<ConsoleUpload>(
-        'POST',
-        `/console/api/uploads/${encodeURIComponent(upload.id)}/${step.step}`,
+      const answer = await api<InboxAnswer>(
+        'GET',
+        `/console/api/inbox?${pageQuery(this.state, older)}`,
       );
-      dispatch({ type: 'changed', upload: updated });
-      announce(step.done);
-      void refreshCounts();
-    } catch (error) {
-      announce(problemText(error));
-      dispatch({ type: 'failed', text: problemText(error) });
-    }
-  };
-
-  const remove = async (upload: ConsoleUpload) => {
-    if (!(await confirm.ask(upload))) {
-      return;
-    }
-    try {
-      await api('DELETE', `/console/api/uploads/${encodeURIComponent(upload.id)}`);
-      const next = view.focusAfter(upload.id);
-      dispatch({ type: 'removed', id: upload.id });
-      next?.focus();
-      announce('Nachricht gelöscht.');
-      void refreshCounts();
-    } catch (error) {
-      dispatch({ type: 'failed', text: problemText(error) });
-    }
-  };
-
-  const view = inboxView(
-    root,
-    chrome,
-    {
-      step: takeStep,
-      remove: (upload) => void remove(upload),
-    },
-    confirm.dialog,
-    state.filter,
-  );
-
-  const dispatch = (event: InboxEvent) => {
-    state = inboxAfter(state, event);
-    view.draw(state);
-  };
-
-  const refreshCounts = async () => {
-    try {
-      const session = await api<{ uploads: Counts }>('GET', '/console/api/session');
-      dispatch({ type: 'counts', counts: session.uploads });
-    } catch {
-      // the next change tries again
-    }
-  };
-
-  const load = async (older: boolean) => {
-    root.setAttribute('aria-busy', 'true');
-    try {
-      const answer = await api<InboxAnswer>('GET', `/console/api/inbox?${pageQuery(state, older)}`);
-      dispatch({ type: 'page', older, answer });
-      if (!shownOnce) {
-        shownOnce = true;
+      this.dispatch({ type: 'page', older, answer });
+      if (!this.shownOnce) {
+        this.shownOnce = true;
         performance.mark('console:inbox-shown');
       }
     } catch (error) {
-      dispatch({ type: 'failed', text: problemText(error) });
+      this.dispatch({ type: 'failed', text: problemText(error) });
     } finally {
-      root.setAttribute('aria-busy', 'false');
+      this.root.setAttribute('aria-busy', 'false');
     }
-  };
+  }
 
-  const catchUp = async () => {
-    try {
-      const answer = await api<InboxAnswer>('GET', `/console/api/inbox?${pageQuery(state, false)}`);
-      dispatch({ type: 'caught-up', answer });
-    } catch {
-      // shown with the next change
-    }
-  };
-
-  view.filterButtons.forEach((button, index) =>
-    button.addEventListener('click', () => {
-      const { value } = FILTERS[index];
-      dispatch({ type: 'filter', filter: value });
-      const address = new URL(window.location.href);
-      address.searchParams.set('zeige', queryOfFilter(value));
-      window.history.replaceState(null, '', address);
-      void load(false);
-    }),
-  );
-  view.moreButton.addEventListener('click', () => void load(true));
-
-  void load(false).then(() =>
+  listen(): void {
     listenToInbox({
       added: (upload) => {
-        dispatch({ type: 'added', upload });
+        this.dispatch({ type: 'added', upload });
         announce(
           upload.kind === 'Selfie'
             ? 'Neues Selfie eingegangen.'
@@ -126,14 +96,66 @@ export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
         );
       },
       changed: (upload) => {
-        dispatch({ type: 'changed', upload });
-        void refreshCounts();
+        this.dispatch({ type: 'changed', upload });
+        void this.refreshCounts();
       },
       removed: (id) => {
-        dispatch({ type: 'removed', id });
-        void refreshCounts();
+        this.dispatch({ type: 'removed', id });
+        void this.refreshCounts();
       },
-      resumed: () => void catchUp(),
-    }),
-  );
+      resumed: () => void this.catchUp(),
+    });
+  }
+
+  private async catchUp(): Promise<void> {
+    try {
+      const answer = await api<InboxAnswer>(
+        'GET',
+        `/console/api/inbox?${pageQuery(this.state, false)}`,
+      );
+      this.dispatch({ type: 'caught-up', answer });
+    } catch {
+      // shown with the next change
+    }
+  }
+
+  private async refreshCounts(): Promise<void> {
+    try {
+      const session = await api<{ uploads: Counts }>('GET', '/console/api/session');
+      this.dispatch({ type: 'counts', counts: session.uploads });
+    } catch {
+      // the next change tries again
+    }
+  }
+
+  private async takeStep(upload: ConsoleUpload, step: StepInfo): Promise<void> {
+    try {
+      const updated = await api<ConsoleUpload>(
+        'POST',
+        `/console/api/uploads/${encodeURIComponent(upload.id)}/${step.step}`,
+      );
+      this.dispatch({ type: 'changed', upload: updated });
+      announce(step.done);
+      void this.refreshCounts();
+    } catch (error) {
+      announce(problemText(error));
+      this.dispatch({ type: 'failed', text: problemText(error) });
+    }
+  }
+
+  private async remove(upload: ConsoleUpload): Promise<void> {
+    if (!(await this.confirm.ask(upload))) {
+      return;
+    }
+    try {
+      await api('DELETE', `/console/api/uploads/${encodeURIComponent(upload.id)}`);
+      const next = this.view.focusAfter(upload.id);
+      this.dispatch({ type: 'removed', id: upload.id });
+      next?.focus();
+      announce('Nachricht gelöscht.');
+      void this.refreshCounts();
+    } catch (error) {
+      this.dispatch({ type: 'failed', text: problemText(error) });
+    }
+  }
 }

@@ -103,42 +103,97 @@ export interface Row {
 /** The row of a message; it shows the message's state once `show` is called. */
 export function inboxRow(first: ConsoleUpload, actions: RowActions): Row {
   let upload = first;
-  const title = kindName(upload.kind);
-  const from = arrivedOn(upload.receivedAt);
-  const headingId = `upload-${upload.id}`;
+  const name = `${kindName(upload.kind)} ${arrivedOn(upload.receivedAt)}`;
   const stateBadge = h('span', { class: 'state' });
-  const setBusy = (busy: boolean) => {
-    for (const button of stepButtons.values()) {
-      button.disabled = busy;
-    }
-  };
-  const stepButtons = new Map(
-    STEPS.map((step) => {
-      const button = h(
-        'button',
-        {
-          type: 'button',
-          class: step.step === 'reject' ? 'button' : 'button primary',
-          'aria-label': `${title} ${from} ${step.aria}`,
-        },
-        step.label,
-      );
-      button.addEventListener('click', () => {
-        setBusy(true);
-        void actions.step(upload, step).finally(() => setBusy(false));
-      });
-      return [step.step, button];
-    }),
-  );
+  const stepButtons = stepButtonsOf(name, (step) => actions.step(upload, step));
   const contact = h('p', { class: 'contact' });
   const retention = h('p', { class: 'retention' });
   const deleteButton = h(
     'button',
-    { type: 'button', class: 'button danger', 'aria-label': `${title} ${from} löschen` },
+    { type: 'button', class: 'button danger', 'aria-label': `${name} löschen` },
     'Löschen',
   );
   deleteButton.addEventListener('click', () => actions.remove(upload));
-  const element = h(
+  const element = rowElement(upload, {
+    stateBadge,
+    contact,
+    retention,
+    actions: h(
+      'div',
+      { class: 'actions' },
+      ...stepButtons.values(),
+      downloadLink(upload, name),
+      deleteButton,
+    ),
+  });
+
+  const show = (now: ConsoleUpload, arrived: boolean) => {
+    upload = now;
+    element.classList.toggle('is-done', now.state === 'sent' || now.state === 'rejected');
+    element.classList.toggle('arrived', arrived);
+    stateBadge.textContent = stateText(now);
+    stateBadge.className = `state state-${now.state}`;
+    const shown = nextSteps(now);
+    for (const [step, button] of stepButtons) {
+      button.hidden = !shown.includes(step);
+    }
+    if (now.message) {
+      replaceChildren(contact, h('span', { class: 'label' }, 'Kontakt: '), now.message);
+      contact.className = 'contact';
+    } else {
+      contact.textContent = 'Keine Kontaktangabe';
+      contact.className = 'contact none';
+    }
+    retention.textContent = retentionLine(now);
+  };
+  return { element, show };
+}
+
+/** The step buttons; while one step is on its way, none can be pressed. */
+function stepButtonsOf(
+  name: string,
+  take: (step: StepInfo) => Promise<void>,
+): Map<Step, HTMLButtonElement> {
+  const buttons = new Map<Step, HTMLButtonElement>();
+  const setBusy = (busy: boolean) => {
+    for (const button of buttons.values()) {
+      button.disabled = busy;
+    }
+  };
+  for (const step of STEPS) {
+    const button = h(
+      'button',
+      {
+        type: 'button',
+        class: step.step === 'reject' ? 'button' : 'button primary',
+        'aria-label': `${name} ${step.aria}`,
+      },
+      step.label,
+    );
+    button.addEventListener('click', () => {
+      setBusy(true);
+      void take(step).finally(() => setBusy(false));
+    });
+    buttons.set(step.step, button);
+  }
+  return buttons;
+}
+
+/** The row's frame around the parts that change with the message's state. */
+function rowElement(
+  upload: ConsoleUpload,
+  parts: {
+    stateBadge: HTMLElement;
+    contact: HTMLElement;
+    retention: HTMLElement;
+    actions: HTMLElement;
+  },
+): HTMLLIElement {
+  const { stateBadge, contact, retention, actions } = parts;
+  const title = kindName(upload.kind);
+  const from = arrivedOn(upload.receivedAt);
+  const headingId = `upload-${upload.id}`;
+  return h(
     'li',
     {
       class: `upload ${upload.kind === 'Selfie' ? 'is-selfie' : 'is-voice'}`,
@@ -162,36 +217,9 @@ export function inboxRow(first: ConsoleUpload, actions: RowActions): Row {
       contact,
       upload.kind === 'Selfie' ? selfieLink(upload, from) : listenButton(upload, from),
       retention,
-      h(
-        'div',
-        { class: 'actions' },
-        ...stepButtons.values(),
-        downloadLink(upload, `${title} ${from}`),
-        deleteButton,
-      ),
+      actions,
     ),
   );
-
-  const show = (now: ConsoleUpload, arrived: boolean) => {
-    upload = now;
-    element.classList.toggle('is-done', now.state === 'sent' || now.state === 'rejected');
-    element.classList.toggle('arrived', arrived);
-    stateBadge.textContent = stateText(now);
-    stateBadge.className = `state state-${now.state}`;
-    const shown = nextSteps(now);
-    for (const [step, button] of stepButtons) {
-      button.hidden = !shown.includes(step);
-    }
-    if (now.message) {
-      replaceChildren(contact, h('span', { class: 'label' }, 'Kontakt: '), now.message);
-      contact.className = 'contact';
-    } else {
-      contact.textContent = 'Keine Kontaktangabe';
-      contact.className = 'contact none';
-    }
-    retention.textContent = retentionLine(now);
-  };
-  return { element, show };
 }
 
 function selfieLink(upload: ConsoleUpload, from: string): HTMLElement {

@@ -64,35 +64,8 @@ export function inboxView(
     moreButton,
     dialog,
   );
-  const rows = new Map<string, { row: Row; shown: InboxEntry | null }>();
-
-  /** Rows come, go and are told of changes; a row that stays is never moved or made again. */
-  const drawList = (entries: InboxEntry[]) => {
-    const wanted = new Set(entries.map((entry) => entry.upload.id));
-    for (const [id, { row }] of rows) {
-      if (!wanted.has(id)) {
-        row.element.remove();
-        rows.delete(id);
-      }
-    }
-    let next: ChildNode | null = list.firstChild;
-    for (const entry of entries) {
-      let held = rows.get(entry.upload.id);
-      if (!held) {
-        held = { row: inboxRow(entry.upload, actions), shown: null };
-        rows.set(entry.upload.id, held);
-      }
-      if (held.shown !== entry) {
-        held.row.show(entry.upload, entry.arrived);
-        held.shown = entry;
-      }
-      if (held.row.element === next) {
-        next = next.nextSibling;
-      } else {
-        list.insertBefore(held.row.element, next);
-      }
-    }
-  };
+  const rows: Rows = new Map();
+  const drawList = (entries: InboxEntry[]) => drawRows(list, rows, entries, actions);
 
   const draw = (state: InboxState) => {
     FILTERS.forEach((option, index) =>
@@ -119,4 +92,35 @@ export function inboxView(
   };
 
   return { filterButtons, moreButton, draw, focusAfter };
+}
+
+/** Each message's row, with the entry it shows now. */
+type Rows = Map<string, { row: Row; shown: InboxEntry | null }>;
+
+/** Rows come, go and are told of changes; a row that stays is never moved or made again. */
+function drawRows(list: HTMLElement, rows: Rows, entries: InboxEntry[], actions: RowActions): void {
+  const wanted = new Set(entries.map((entry) => entry.upload.id));
+  for (const [id, { row }] of rows) {
+    if (!wanted.has(id)) {
+      row.element.remove();
+      rows.delete(id);
+    }
+  }
+  let next: ChildNode | null = list.firstChild;
+  for (const entry of entries) {
+    let held = rows.get(entry.upload.id);
+    if (!held) {
+      held = { row: inboxRow(entry.upload, actions), shown: null };
+      rows.set(entry.upload.id, held);
+    }
+    if (held.shown !== entry) {
+      held.row.show(entry.upload, entry.arrived);
+      held.shown = entry;
+    }
+    if (held.row.element === next) {
+      next = next.nextSibling;
+    } else {
+      list.insertBefore(held.row.element, next);
+    }
+  }
 }

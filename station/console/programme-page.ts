@@ -1,5 +1,5 @@
 import { h, replaceChildren } from './dom';
-import { jsonEditor } from './editor';
+import { JsonEditor } from './editor';
 import type { EditorTexts } from './editor-state';
 
 interface Slot {
@@ -74,7 +74,7 @@ export function startProgrammePage(root: HTMLElement): void {
   const zone = h('p', { class: 'note' });
   const pictures = h('p', { class: 'note' });
   const week = h('section', { 'aria-labelledby': 'programme-week-title' });
-  const editor = jsonEditor<ProgrammeState>({
+  const editor = new JsonEditor<ProgrammeState>({
     name: 'programme',
     label: 'Sendeplan (JSON)',
     rows: 24,
@@ -96,14 +96,14 @@ export function startProgrammePage(root: HTMLElement): void {
       { class: 'intro' },
       'Die Sendungen jeder Woche (slots: Wochentag 1 Montag bis 7 Sonntag, Beginn, Ende, Name, kurzer Text, Bild) und Abweichungen an einzelnen Tagen (exceptions: eine Sondersendung mit Ende, Name und Bild, oder "off": true, wenn die Sendung, die an dem Tag zu der Zeit beginnt, ausfällt). Ein Ende vor dem Beginn liegt am nächsten Tag. Die App zeigt den Plan unter „Programm“.',
     ),
-    editor.saved,
+    editor.parts.saved,
     zone,
     pictures,
-    editor.label,
-    editor.help,
-    editor.text,
-    editor.actions,
-    editor.result,
+    editor.parts.label,
+    editor.parts.help,
+    editor.parts.text,
+    editor.parts.actions,
+    editor.parts.result,
     h('h2', { id: 'programme-week-title' }, 'Die Woche'),
     week,
   );
