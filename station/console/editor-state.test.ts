@@ -41,78 +41,80 @@ function run(events: EditorEvent[]): EditorState {
   return events.reduce((state, event) => editorAfter(state, event, TEXTS), FRESH_EDITOR);
 }
 
+const RESULTS: [string, EditorEvent[], EditorResult | null][] = [
+  ['nothing before an answer', [LOADED], null],
+  [
+    'where the text is not JSON',
+    [LOADED, { type: 'not-json', place: { line: 1, column: 16 } }],
+    {
+      kind: 'error',
+      title: 'Das ist kein gültiges JSON: Fehler in Zeile 1, Spalte 16.',
+      problems: [],
+    },
+  ],
+  [
+    'that it is not JSON where the engine names no place',
+    [LOADED, { type: 'not-json', place: null }],
+    { kind: 'error', title: 'Das ist kein gültiges JSON.', problems: [] },
+  ],
+  [
+    'one problem of a check',
+    [LOADED, { type: 'checked', problems: [FADE], notes: [] }],
+    { kind: 'error', title: 'Ein Fehler:', problems: [FADE] },
+  ],
+  [
+    'the problems of a check, not its notes',
+    [LOADED, { type: 'checked', problems: [FADE, FADE], notes: [TITLE] }],
+    { kind: 'error', title: '2 Fehler:', problems: [FADE, FADE] },
+  ],
+  [
+    'a check without problems',
+    [LOADED, { type: 'checked', problems: [], notes: [] }],
+    { kind: 'ok', title: 'In Ordnung.', problems: [] },
+  ],
+  [
+    'a check without problems, with notes to look at',
+    [LOADED, { type: 'checked', problems: [], notes: [TITLE] }],
+    { kind: 'ok', title: 'In Ordnung. Bitte ansehen:', problems: [TITLE] },
+  ],
+  [
+    'a save with notes',
+    [
+      LOADED,
+      { type: 'saving' },
+      { type: 'saved', saved: { version: 4, savedAt: null, savedBy: null }, notes: [TITLE] },
+    ],
+    { kind: 'ok', title: 'Gespeichert. Bitte ansehen:', problems: [TITLE] },
+  ],
+  [
+    'a save refused for its problems',
+    [LOADED, { type: 'saving' }, { type: 'refused', problems: [FADE] }],
+    { kind: 'error', title: 'Nicht gespeichert, Fehler:', problems: [FADE] },
+  ],
+  [
+    'a save that failed otherwise',
+    [LOADED, { type: 'saving' }, { type: 'save-failed', text: 'Die Station antwortet nicht.' }],
+    { kind: 'error', title: 'Nicht gespeichert. Die Station antwortet nicht.', problems: [] },
+  ],
+  [
+    'what a button put in',
+    [LOADED, { type: 'replaced', text: 'Steht im Editor.' }],
+    { kind: 'ok', title: 'Steht im Editor.', problems: [] },
+  ],
+  [
+    'nothing once the changes are discarded',
+    [LOADED, { type: 'checked', problems: [FADE], notes: [] }, { type: 'discarded' }],
+    null,
+  ],
+  [
+    'the last answer while typing on',
+    [LOADED, { type: 'checked', problems: [FADE], notes: [] }, { type: 'edited' }],
+    { kind: 'error', title: 'Ein Fehler:', problems: [FADE] },
+  ],
+];
+
 describe('the JSON editor state', () => {
-  it.each<[string, EditorEvent[], EditorResult | null]>([
-    ['nothing before an answer', [LOADED], null],
-    [
-      'where the text is not JSON',
-      [LOADED, { type: 'not-json', place: { line: 1, column: 16 } }],
-      {
-        kind: 'error',
-        title: 'Das ist kein gültiges JSON: Fehler in Zeile 1, Spalte 16.',
-        problems: [],
-      },
-    ],
-    [
-      'that it is not JSON where the engine names no place',
-      [LOADED, { type: 'not-json', place: null }],
-      { kind: 'error', title: 'Das ist kein gültiges JSON.', problems: [] },
-    ],
-    [
-      'one problem of a check',
-      [LOADED, { type: 'checked', problems: [FADE], notes: [] }],
-      { kind: 'error', title: 'Ein Fehler:', problems: [FADE] },
-    ],
-    [
-      'the problems of a check, not its notes',
-      [LOADED, { type: 'checked', problems: [FADE, FADE], notes: [TITLE] }],
-      { kind: 'error', title: '2 Fehler:', problems: [FADE, FADE] },
-    ],
-    [
-      'a check without problems',
-      [LOADED, { type: 'checked', problems: [], notes: [] }],
-      { kind: 'ok', title: 'In Ordnung.', problems: [] },
-    ],
-    [
-      'a check without problems, with notes to look at',
-      [LOADED, { type: 'checked', problems: [], notes: [TITLE] }],
-      { kind: 'ok', title: 'In Ordnung. Bitte ansehen:', problems: [TITLE] },
-    ],
-    [
-      'a save with notes',
-      [
-        LOADED,
-        { type: 'saving' },
-        { type: 'saved', saved: { version: 4, savedAt: null, savedBy: null }, notes: [TITLE] },
-      ],
-      { kind: 'ok', title: 'Gespeichert. Bitte ansehen:', problems: [TITLE] },
-    ],
-    [
-      'a save refused for its problems',
-      [LOADED, { type: 'saving' }, { type: 'refused', problems: [FADE] }],
-      { kind: 'error', title: 'Nicht gespeichert, Fehler:', problems: [FADE] },
-    ],
-    [
-      'a save that failed otherwise',
-      [LOADED, { type: 'saving' }, { type: 'save-failed', text: 'Die Station antwortet nicht.' }],
-      { kind: 'error', title: 'Nicht gespeichert. Die Station antwortet nicht.', problems: [] },
-    ],
-    [
-      'what a button put in',
-      [LOADED, { type: 'replaced', text: 'Steht im Editor.' }],
-      { kind: 'ok', title: 'Steht im Editor.', problems: [] },
-    ],
-    [
-      'nothing once the changes are discarded',
-      [LOADED, { type: 'checked', problems: [FADE], notes: [] }, { type: 'discarded' }],
-      null,
-    ],
-    [
-      'the last answer while typing on',
-      [LOADED, { type: 'checked', problems: [FADE], notes: [] }, { type: 'edited' }],
-      { kind: 'error', title: 'Ein Fehler:', problems: [FADE] },
-    ],
-  ])('shows %s', (_name, events, result) => {
+  it.each(RESULTS)('shows %s', (_name, events, result) => {
     expect(run(events).result).toEqual(result);
   });
 

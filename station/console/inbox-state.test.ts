@@ -57,89 +57,91 @@ const first: InboxEvent = {
   answer: answer([upload('c', 30), upload('b', 20)], true),
 };
 
+const LISTS: [string, Filter, InboxEvent[], string[]][] = [
+  ['a first page, newest first', 'new', [first], ['c', 'b']],
+  [
+    'an older page goes below, without what is listed already',
+    'new',
+    [first, { type: 'page', older: true, answer: answer([upload('b', 20), upload('a', 10)]) }],
+    ['c', 'b', 'a'],
+  ],
+  [
+    'a page of another filter replaces the list',
+    'new',
+    [
+      first,
+      { type: 'filter', filter: 'sent' },
+      { type: 'page', older: false, answer: answer([upload('x', 5)]) },
+    ],
+    ['x'],
+  ],
+  [
+    'an arrival goes on top, marked',
+    'new',
+    [first, { type: 'added', upload: upload('d') }],
+    ['d*', 'c', 'b'],
+  ],
+  [
+    'an arrival is listed under "all" too',
+    'all',
+    [first, { type: 'added', upload: upload('d') }],
+    ['d*', 'c', 'b'],
+  ],
+  [
+    'an arrival is not listed under "approved"',
+    'approved',
+    [first, { type: 'added', upload: upload('d') }],
+    ['c', 'b'],
+  ],
+  [
+    'an arrival heard twice is listed once',
+    'new',
+    [first, { type: 'added', upload: upload('d') }, { type: 'added', upload: upload('d') }],
+    ['d*', 'c', 'b'],
+  ],
+  [
+    'a change keeps its place, and an arrival its mark',
+    'new',
+    [
+      first,
+      { type: 'added', upload: upload('d') },
+      { type: 'changed', upload: upload('d', undefined, 'approved') },
+      { type: 'changed', upload: upload('b', 20, 'sent') },
+    ],
+    ['d*', 'c', 'b'],
+  ],
+  [
+    'a change of a message not listed adds nothing',
+    'new',
+    [first, { type: 'changed', upload: upload('z') }],
+    ['c', 'b'],
+  ],
+  ['a removal drops the message', 'new', [first, { type: 'removed', id: 'c' }], ['b']],
+  [
+    'a removal of a message not listed changes nothing',
+    'new',
+    [first, { type: 'removed', id: 'z' }],
+    ['c', 'b'],
+  ],
+  [
+    'after a cut, what came meanwhile goes on top in its order',
+    'new',
+    [
+      first,
+      { type: 'caught-up', answer: answer([upload('f', 60), upload('e', 50), upload('c', 30)]) },
+    ],
+    ['f', 'e', 'c', 'b'],
+  ],
+  [
+    'a page already asked for lands after a change of filter as it comes',
+    'new',
+    [{ type: 'filter', filter: 'all' }, first],
+    ['c', 'b'],
+  ],
+];
+
 describe('the inbox state', () => {
-  it.each<[string, Filter, InboxEvent[], string[]]>([
-    ['a first page, newest first', 'new', [first], ['c', 'b']],
-    [
-      'an older page goes below, without what is listed already',
-      'new',
-      [first, { type: 'page', older: true, answer: answer([upload('b', 20), upload('a', 10)]) }],
-      ['c', 'b', 'a'],
-    ],
-    [
-      'a page of another filter replaces the list',
-      'new',
-      [
-        first,
-        { type: 'filter', filter: 'sent' },
-        { type: 'page', older: false, answer: answer([upload('x', 5)]) },
-      ],
-      ['x'],
-    ],
-    [
-      'an arrival goes on top, marked',
-      'new',
-      [first, { type: 'added', upload: upload('d') }],
-      ['d*', 'c', 'b'],
-    ],
-    [
-      'an arrival is listed under "all" too',
-      'all',
-      [first, { type: 'added', upload: upload('d') }],
-      ['d*', 'c', 'b'],
-    ],
-    [
-      'an arrival is not listed under "approved"',
-      'approved',
-      [first, { type: 'added', upload: upload('d') }],
-      ['c', 'b'],
-    ],
-    [
-      'an arrival heard twice is listed once',
-      'new',
-      [first, { type: 'added', upload: upload('d') }, { type: 'added', upload: upload('d') }],
-      ['d*', 'c', 'b'],
-    ],
-    [
-      'a change keeps its place, and an arrival its mark',
-      'new',
-      [
-        first,
-        { type: 'added', upload: upload('d') },
-        { type: 'changed', upload: upload('d', undefined, 'approved') },
-        { type: 'changed', upload: upload('b', 20, 'sent') },
-      ],
-      ['d*', 'c', 'b'],
-    ],
-    [
-      'a change of a message not listed adds nothing',
-      'new',
-      [first, { type: 'changed', upload: upload('z') }],
-      ['c', 'b'],
-    ],
-    ['a removal drops the message', 'new', [first, { type: 'removed', id: 'c' }], ['b']],
-    [
-      'a removal of a message not listed changes nothing',
-      'new',
-      [first, { type: 'removed', id: 'z' }],
-      ['c', 'b'],
-    ],
-    [
-      'after a cut, what came meanwhile goes on top in its order',
-      'new',
-      [
-        first,
-        { type: 'caught-up', answer: answer([upload('f', 60), upload('e', 50), upload('c', 30)]) },
-      ],
-      ['f', 'e', 'c', 'b'],
-    ],
-    [
-      'a page already asked for lands after a change of filter as it comes',
-      'new',
-      [{ type: 'filter', filter: 'all' }, first],
-      ['c', 'b'],
-    ],
-  ])('%s', (_name, filter, events, list) => {
+  it.each(LISTS)('%s', (_name, filter, events, list) => {
     expect(listed(run(events, filter))).toEqual(list);
   });
 
@@ -178,7 +180,9 @@ describe('the inbox state', () => {
   ])('counts %s', (_name, events, counts) => {
     expect(run(events).counts).toEqual(counts);
   });
+});
 
+describe('the inbox’s pages', () => {
   it.each<[string, InboxEvent[], string]>([
     ['nothing before the first page', [], 'state=new'],
     ['from the oldest listed', [first], 'state=new&before=20'],

@@ -86,8 +86,12 @@ export function inboxView(
 
   const focusAfter = (id: string): HTMLElement | null => {
     const element = rows.get(id)?.row.element;
-    const next = (element?.nextElementSibling ??
-      element?.previousElementSibling) as HTMLElement | null;
+    if (!element) {
+      // gone already through the live stream: focus stays where it is
+      return null;
+    }
+    const next = (element.nextElementSibling ??
+      element.previousElementSibling) as HTMLElement | null;
     return next?.querySelector('button') ?? document.querySelector<HTMLElement>('main h1');
   };
 
