@@ -12,6 +12,12 @@ interface DocumentState {
   hlsUrl?: string;
 }
 
+export interface Problem {
+  path: string;
+  pointer: string;
+  message: string;
+}
+
 const TEXTS: EditorTexts = {
   whole: '(Dokument)',
   neverSaved: 'Noch nicht geändert: Die App bekommt das Dokument der Station.',

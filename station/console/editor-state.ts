@@ -2,15 +2,12 @@
  * A JSON editor of the console (the app document, the Sendeplan) as a value: what was saved
  * last, whether the text changed since, and what the last check or save answered.
  */
+// a place in the text the station found wrong, or one it asks to look at
+import type { Problem } from './document-page';
 import { happenedAt } from './format';
 import { lineAndColumn, syntaxErrorOffset } from './json-place';
 
-/** A place in the text the station found wrong, or one it asks to look at. */
-export interface Problem {
-  path: string;
-  pointer: string;
-  message: string;
-}
+export type { Problem };
 
 export interface SavedVersion {
   version: number | null;

@@ -9,7 +9,6 @@ import {
   emptyInbox,
   FILTERS,
   filterFromQuery,
-  type InboxAnswer,
   inboxAfter,
   type InboxEvent,
   type InboxState,
@@ -18,12 +17,22 @@ import {
 } from './inbox-state';
 import { type InboxView, inboxView } from './inbox-view';
 
+/** One answer of GET /console/api/inbox. */
+export interface InboxPage {
+  uploads: ConsoleUpload[];
+  more: boolean;
+  counts: Counts;
+  retentionDays: number;
+  contactDays: number;
+}
+
 export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
-  const page = new InboxPage(root, chrome);
+  const page = new Inbox(root, chrome);
   void page.load(false).then(() => page.listen());
 }
 
-class InboxPage {
+/** The page's state and its requests; the view draws what the state holds. */
+class Inbox {
   private state: InboxState;
   private shownOnce = false;
   private readonly confirm = deleteQuestion();
@@ -69,7 +78,7 @@ class InboxPage {
   async load(older: boolean): Promise<void> {
     this.root.setAttribute('aria-busy', 'true');
     try {
-      const answer = await api<InboxAnswer>(
+      const answer = await api<InboxPage>(
         'GET',
         `/console/api/inbox?${pageQuery(this.state, older)}`,
       );
@@ -109,7 +118,7 @@ class InboxPage {
 
   private async catchUp(): Promise<void> {
     try {
-      const answer = await api<InboxAnswer>(
+      const answer = await api<InboxPage>(
         'GET',
         `/console/api/inbox?${pageQuery(this.state, false)}`,
       );

@@ -2,12 +2,12 @@
 import { describe, expect, it } from 'vitest';
 
 import type { ConsoleUpload, Counts, UploadState } from './api';
+import type { InboxPage } from './inbox-page';
 import {
   emptyInbox,
   type Filter,
   filterFromQuery,
   filterLabels,
-  type InboxAnswer,
   inboxAfter,
   type InboxEvent,
   type InboxState,
@@ -38,7 +38,7 @@ function upload(id: string, cursor?: number, state: UploadState = 'new'): Consol
 
 const COUNTS: Counts = { new: 3, approved: 1, sent: 0, rejected: 2 };
 
-function answer(uploads: ConsoleUpload[], more = false, counts = COUNTS): InboxAnswer {
+function answer(uploads: ConsoleUpload[], more = false, counts = COUNTS): InboxPage {
   return { uploads, more, counts, retentionDays: 30, contactDays: 7 };
 }
 

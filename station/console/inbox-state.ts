@@ -3,17 +3,9 @@
  * the station answers and what its live stream tells come in as events; the page only draws.
  */
 import type { ConsoleUpload, Counts, UploadState } from './api';
+import type { InboxPage } from './inbox-page';
 
 export type Filter = UploadState | 'all';
-
-/** One answer of GET /console/api/inbox. */
-export interface InboxAnswer {
-  uploads: ConsoleUpload[];
-  more: boolean;
-  counts: Counts;
-  retentionDays: number;
-  contactDays: number;
-}
 
 export interface InboxEntry {
   upload: ConsoleUpload;
@@ -37,9 +29,9 @@ export interface InboxState {
 
 export type InboxEvent =
   | { type: 'filter'; filter: Filter }
-  | { type: 'page'; older: boolean; answer: InboxAnswer }
+  | { type: 'page'; older: boolean; answer: InboxPage }
   /** The newest page again after the live stream was away: what came meanwhile goes on top. */
-  | { type: 'caught-up'; answer: InboxAnswer }
+  | { type: 'caught-up'; answer: InboxPage }
   | { type: 'added'; upload: ConsoleUpload }
   | { type: 'changed'; upload: ConsoleUpload }
   | { type: 'removed'; id: string }
@@ -128,7 +120,7 @@ export function inboxAfter(state: InboxState, event: InboxEvent): InboxState {
   }
 }
 
-function pageShown(state: InboxState, older: boolean, answer: InboxAnswer): InboxState {
+function pageShown(state: InboxState, older: boolean, answer: InboxPage): InboxState {
   const kept = older ? state.entries : [];
   const known = new Set(kept.map((entry) => entry.upload.id));
   const added = answer.uploads
