@@ -6,8 +6,9 @@ export default defineConfig({
   cacheDir: fileURLToPath(new URL('../node_modules/.vite', import.meta.url)),
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
-    // the build scripts' own tests run here too: they are Node code like the station
-    include: ['*.test.ts', '../scripts/*.test.mjs'],
+    // the build scripts' own tests run here too: they are Node code like the station; so are the
+    // console's pure state modules
+    include: ['*.test.ts', 'console/*.test.ts', '../scripts/*.test.mjs'],
     environment: 'node',
     globalSetup: ['./test-schemas-teardown.ts'],
     // some tests start the server as a process, which takes long on a busy machine

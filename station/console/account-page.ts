@@ -23,6 +23,65 @@ function when(iso: string): string {
 export function startAccountPage(root: HTMLElement): void {
   const sessions = h('ul', { class: 'sessions' });
   const intro = h('p', {});
+
+  async function load(): Promise<void> {
+    const account = await api<Account>('GET', '/console/api/account');
+    intro.textContent = `Angemeldet als ${account.operator.name}, Rolle ${ROLE_NAMES[account.operator.role]}.`;
+    replaceChildren(sessions, ...account.sessions.map((session) => sessionItem(session, load)));
+  }
+
+  replaceChildren(root, intro, passwordForm(load), h('h2', {}, 'Wo du angemeldet bist'), sessions);
+  load()
+    .then(() => {
+      root.setAttribute('aria-busy', 'false');
+      performance.mark('console:account-shown');
+    })
+    .catch((failure: unknown) => announce(problemText(failure)));
+}
+
+/** One place the person is signed in, with the button that ends it. */
+function sessionItem(
+  session: Account['sessions'][number],
+  reload: () => Promise<void>,
+): HTMLElement {
+  const end = h(
+    'button',
+    { type: 'button', class: 'button quiet' },
+    session.current ? 'Abmelden' : 'Sitzung beenden',
+  );
+  end.addEventListener('click', async () => {
+    try {
+      if (session.current) {
+        await api('DELETE', '/console/api/session');
+        window.location.replace('/console/?sitzung=abgemeldet');
+        return;
+      }
+      await api('DELETE', `/console/api/account/sessions/${session.id}`);
+      announce('Die Sitzung ist beendet.');
+      await reload();
+    } catch (failure) {
+      announce(problemText(failure));
+    }
+  });
+  return h(
+    'li',
+    { class: 'session' },
+    h(
+      'p',
+      {},
+      session.current ? 'Diese Sitzung' : 'Andere Sitzung',
+      h(
+        'span',
+        { class: 'note' },
+        ` – angemeldet ${when(session.createdAt)}, zuletzt ${when(session.lastSeenAt)}${session.address ? `, von ${session.address}` : ''}`,
+      ),
+    ),
+    end,
+  );
+}
+
+/** Changing one's password, which ends one's other sessions; `changed` shows them gone. */
+function passwordForm(changed: () => Promise<void>): HTMLFormElement {
   const current = h('input', {
     id: 'current-password',
     type: 'password',
@@ -52,51 +111,6 @@ export function startAccountPage(root: HTMLElement): void {
     error,
     h('button', { type: 'submit', class: 'button primary' }, 'Passwort ändern'),
   );
-
-  async function load(): Promise<void> {
-    const account = await api<Account>('GET', '/console/api/account');
-    intro.textContent = `Angemeldet als ${account.operator.name}, Rolle ${ROLE_NAMES[account.operator.role]}.`;
-    replaceChildren(
-      sessions,
-      ...account.sessions.map((session) => {
-        const end = h(
-          'button',
-          { type: 'button', class: 'button quiet' },
-          session.current ? 'Abmelden' : 'Sitzung beenden',
-        );
-        end.addEventListener('click', async () => {
-          try {
-            if (session.current) {
-              await api('DELETE', '/console/api/session');
-              window.location.replace('/console/?sitzung=abgemeldet');
-              return;
-            }
-            await api('DELETE', `/console/api/account/sessions/${session.id}`);
-            announce('Die Sitzung ist beendet.');
-            await load();
-          } catch (failure) {
-            announce(problemText(failure));
-          }
-        });
-        return h(
-          'li',
-          { class: 'session' },
-          h(
-            'p',
-            {},
-            session.current ? 'Diese Sitzung' : 'Andere Sitzung',
-            h(
-              'span',
-              { class: 'note' },
-              ` – angemeldet ${when(session.createdAt)}, zuletzt ${when(session.lastSeenAt)}${session.address ? `, von ${session.address}` : ''}`,
-            ),
-          ),
-          end,
-        );
-      }),
-    );
-  }
-
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     const problem = newPasswordProblem(next.value, again.value);
@@ -120,7 +134,7 @@ export function startAccountPage(root: HTMLElement): void {
         field.value = '';
       }
       announce('Dein Passwort ist geändert. Deine anderen Sitzungen sind beendet.');
-      await load();
+      await changed();
     } catch (failure) {
       error.textContent =
         failure instanceof ApiError && failure.status === 422
@@ -128,12 +142,5 @@ export function startAccountPage(root: HTMLElement): void {
           : problemText(failure);
     }
   });
-
-  replaceChildren(root, intro, form, h('h2', {}, 'Wo du angemeldet bist'), sessions);
-  load()
-    .then(() => {
-      root.setAttribute('aria-busy', 'false');
-      performance.mark('console:account-shown');
-    })
-    .catch((failure: unknown) => announce(problemText(failure)));
+  return form;
 }

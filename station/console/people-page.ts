@@ -56,12 +56,64 @@ function linkBox(person: string, link: Link): HTMLElement {
   );
 }
 
+interface PeopleActions {
+  reload(): Promise<void>;
+  fail(failure: unknown): void;
+  showLink(person: string, link: Link): void;
+}
+
 /** The lead's people: add someone, change a role, disable an account, give a new link. */
 export function startPeoplePage(root: HTMLElement, ownId: number | null): void {
   const list = h('ul', { class: 'people' });
   const shownLink = h('div', { id: 'shown-link' });
   const error = h('p', { class: 'error', id: 'people-error', role: 'alert' });
+  const actions: PeopleActions = {
+    reload: load,
+    fail(failure) {
+      error.textContent =
+        failure instanceof ApiError && failure.status === 409
+          ? 'Diesen Namen gibt es schon, oder das ist dein eigenes Konto.'
+          : problemText(failure);
+    },
+    showLink(person, link) {
+      replaceChildren(shownLink, linkBox(person, link));
+      shownLink.querySelector('input')?.select();
+    },
+  };
 
+  async function load(): Promise<void> {
+    const { people } = await api<{ people: Person[] }>('GET', '/console/api/people');
+    replaceChildren(
+      list,
+      ...people.map((person) => personRow(person, person.id === ownId, actions)),
+    );
+  }
+
+  replaceChildren(
+    root,
+    h(
+      'ul',
+      { class: 'role-notes' },
+      ...ROLES.map((entry) =>
+        h('li', {}, h('strong', {}, ROLE_NAMES[entry]), `: ${ROLE_NOTES[entry]}`),
+      ),
+    ),
+    addForm(error, actions),
+    shownLink,
+    error,
+    h('h2', {}, 'Alle Personen'),
+    list,
+  );
+  load()
+    .then(() => {
+      root.setAttribute('aria-busy', 'false');
+      performance.mark('console:people-shown');
+    })
+    .catch(actions.fail);
+}
+
+/** Adding someone, who gets a link for their first password. */
+function addForm(error: HTMLElement, actions: PeopleActions): HTMLFormElement {
   const name = h('input', {
     id: 'person-name',
     type: 'text',
@@ -81,86 +133,6 @@ export function startPeoplePage(root: HTMLElement, ownId: number | null): void {
     role,
     h('button', { type: 'submit', class: 'button primary' }, 'Hinzufügen'),
   );
-
-  const showLink = (person: string, link: Link) => {
-    replaceChildren(shownLink, linkBox(person, link));
-    shownLink.querySelector('input')?.select();
-  };
-
-  const fail = (failure: unknown) => {
-    error.textContent =
-      failure instanceof ApiError && failure.status === 409
-        ? 'Diesen Namen gibt es schon, oder das ist dein eigenes Konto.'
-        : problemText(failure);
-  };
-
-  const row = (person: Person): HTMLElement => {
-    const own = person.id === ownId;
-    const select = roleSelect(`role-${person.id}`, person.role, `Rolle von ${person.name}`);
-    select.disabled = own || person.disabled;
-    select.addEventListener('change', async () => {
-      try {
-        await api('PATCH', `/console/api/people/${person.id}`, { role: select.value });
-        announce(`${person.name} hat jetzt die Rolle ${ROLE_NAMES[select.value as Role]}.`);
-        await load();
-      } catch (failure) {
-        fail(failure);
-      }
-    });
-    const toggle = h(
-      'button',
-      { type: 'button', class: person.disabled ? 'button' : 'button danger', disabled: own },
-      person.disabled ? `${person.name} entsperren` : `${person.name} sperren`,
-    );
-    toggle.addEventListener('click', async () => {
-      try {
-        await api('PATCH', `/console/api/people/${person.id}`, { disabled: !person.disabled });
-        announce(
-          person.disabled
-            ? `${person.name} ist entsperrt.`
-            : `${person.name} ist gesperrt und abgemeldet.`,
-        );
-        await load();
-      } catch (failure) {
-        fail(failure);
-      }
-    });
-    const reset = h(
-      'button',
-      { type: 'button', class: 'button', disabled: own || person.disabled },
-      `Link für ${person.name}`,
-    );
-    reset.addEventListener('click', async () => {
-      try {
-        showLink(person.name, await api<Link>('POST', `/console/api/people/${person.id}/link`));
-      } catch (failure) {
-        fail(failure);
-      }
-    });
-    const state = person.disabled
-      ? 'gesperrt'
-      : person.hasPassword
-        ? `seit ${calendarDate(person.createdAt)}`
-        : 'wartet auf das erste Passwort';
-    return h(
-      'li',
-      { class: `person${person.disabled ? ' disabled' : ''}`, 'data-id': person.id },
-      h(
-        'p',
-        { class: 'person-name' },
-        person.name,
-        own ? ' (du)' : '',
-        h('span', { class: 'note' }, ` – ${state}`),
-      ),
-      h('div', { class: 'actions' }, select, reset, toggle),
-    );
-  };
-
-  async function load(): Promise<void> {
-    const { people } = await api<{ people: Person[] }>('GET', '/console/api/people');
-    replaceChildren(list, ...people.map(row));
-  }
-
   add.addEventListener('submit', async (event) => {
     event.preventDefault();
     error.textContent = '';
@@ -175,32 +147,76 @@ export function startPeoplePage(root: HTMLElement, ownId: number | null): void {
         role: role.value,
       });
       name.value = '';
-      showLink(made.person.name, made.link);
-      await load();
+      actions.showLink(made.person.name, made.link);
+      await actions.reload();
     } catch (failure) {
-      fail(failure);
+      actions.fail(failure);
     }
   });
+  return add;
+}
 
-  replaceChildren(
-    root,
-    h(
-      'ul',
-      { class: 'role-notes' },
-      ...ROLES.map((entry) =>
-        h('li', {}, h('strong', {}, ROLE_NAMES[entry]), `: ${ROLE_NOTES[entry]}`),
-      ),
-    ),
-    add,
-    shownLink,
-    error,
-    h('h2', {}, 'Alle Personen'),
-    list,
+/** One person, with their role to change, a new link and the lock; never for oneself. */
+function personRow(person: Person, own: boolean, actions: PeopleActions): HTMLElement {
+  const select = roleSelect(`role-${person.id}`, person.role, `Rolle von ${person.name}`);
+  select.disabled = own || person.disabled;
+  select.addEventListener('change', async () => {
+    try {
+      await api('PATCH', `/console/api/people/${person.id}`, { role: select.value });
+      announce(`${person.name} hat jetzt die Rolle ${ROLE_NAMES[select.value as Role]}.`);
+      await actions.reload();
+    } catch (failure) {
+      actions.fail(failure);
+    }
+  });
+  const toggle = h(
+    'button',
+    { type: 'button', class: person.disabled ? 'button' : 'button danger', disabled: own },
+    person.disabled ? `${person.name} entsperren` : `${person.name} sperren`,
   );
-  load()
-    .then(() => {
-      root.setAttribute('aria-busy', 'false');
-      performance.mark('console:people-shown');
-    })
-    .catch(fail);
+  toggle.addEventListener('click', async () => {
+    try {
+      await api('PATCH', `/console/api/people/${person.id}`, { disabled: !person.disabled });
+      announce(
+        person.disabled
+          ? `${person.name} ist entsperrt.`
+          : `${person.name} ist gesperrt und abgemeldet.`,
+      );
+      await actions.reload();
+    } catch (failure) {
+      actions.fail(failure);
+    }
+  });
+  const reset = h(
+    'button',
+    { type: 'button', class: 'button', disabled: own || person.disabled },
+    `Link für ${person.name}`,
+  );
+  reset.addEventListener('click', async () => {
+    try {
+      actions.showLink(
+        person.name,
+        await api<Link>('POST', `/console/api/people/${person.id}/link`),
+      );
+    } catch (failure) {
+      actions.fail(failure);
+    }
+  });
+  const state = person.disabled
+    ? 'gesperrt'
+    : person.hasPassword
+      ? `seit ${calendarDate(person.createdAt)}`
+      : 'wartet auf das erste Passwort';
+  return h(
+    'li',
+    { class: `person${person.disabled ? ' disabled' : ''}`, 'data-id': person.id },
+    h(
+      'p',
+      { class: 'person-name' },
+      person.name,
+      own ? ' (du)' : '',
+      h('span', { class: 'note' }, ` – ${state}`),
+    ),
+    h('div', { class: 'actions' }, select, reset, toggle),
+  );
 }

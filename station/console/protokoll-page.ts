@@ -96,43 +96,9 @@ function details(row: AuditRow): string {
 
 /** The lead's record: newest first, filtered by person, action and day, older rows on demand. */
 export function startProtokollPage(root: HTMLElement): void {
-  const person = h('select', { id: 'filter-person' }, h('option', { value: '' }, 'Alle'));
-  const action = h(
-    'select',
-    { id: 'filter-action' },
-    h('option', { value: '' }, 'Alle'),
-    ...Object.entries(ACTION_NAMES).map(([value, text]) => h('option', { value }, text)),
-  );
-  const day = h('input', { id: 'filter-day', type: 'date' });
-  const filters = h(
-    'form',
-    { class: 'protokoll-filters', 'aria-label': 'Protokoll filtern' },
-    h('label', { for: 'filter-person' }, 'Person'),
-    person,
-    h('label', { for: 'filter-action' }, 'Aktion'),
-    action,
-    h('label', { for: 'filter-day' }, 'Tag'),
-    day,
-    h('button', { type: 'submit', class: 'button' }, 'Anzeigen'),
-  );
+  const filters = protokollFilters();
+  const { person, action, day } = filters;
   const body = h('tbody', {});
-  const table = h(
-    'table',
-    { class: 'protokoll' },
-    h('caption', { class: 'visually-hidden' }, 'Protokoll, neueste zuerst'),
-    h(
-      'thead',
-      {},
-      h(
-        'tr',
-        {},
-        ...['Zeit', 'Person', 'Rolle', 'Aktion', 'Betrifft', 'Adresse'].map((text) =>
-          h('th', { scope: 'col' }, text),
-        ),
-      ),
-    ),
-    body,
-  );
   const note = h('p', { class: 'hint' });
   const empty = h('p', { class: 'empty', hidden: true }, 'Keine Einträge.');
   const more = h(
@@ -142,18 +108,6 @@ export function startProtokollPage(root: HTMLElement): void {
   );
   let last: number | null = null;
   let peopleKnown = false;
-
-  const rowOf = (row: AuditRow) =>
-    h(
-      'tr',
-      { 'data-action': row.action },
-      h('td', {}, h('time', { datetime: row.at }, arrivalTime(row.at))),
-      h('td', {}, who(row)),
-      h('td', {}, roleName(row.role)),
-      h('td', {}, ACTION_NAMES[row.action] ?? row.action),
-      h('td', {}, details(row)),
-      h('td', {}, row.address ?? ''),
-    );
 
   async function load(fresh: boolean): Promise<void> {
     const query = new URLSearchParams();
@@ -186,7 +140,7 @@ export function startProtokollPage(root: HTMLElement): void {
     empty.hidden = body.childElementCount > 0;
   }
 
-  filters.addEventListener('submit', (event) => {
+  filters.form.addEventListener('submit', (event) => {
     event.preventDefault();
     last = null;
     load(true)
@@ -197,11 +151,79 @@ export function startProtokollPage(root: HTMLElement): void {
     load(false).catch((failure: unknown) => announce(problemText(failure)));
   });
 
-  replaceChildren(root, note, filters, h('div', { class: 'table-scroll' }, table), empty, more);
+  replaceChildren(
+    root,
+    note,
+    filters.form,
+    h('div', { class: 'table-scroll' }, protokollTable(body)),
+    empty,
+    more,
+  );
   load(true)
     .then(() => {
       root.setAttribute('aria-busy', 'false');
       performance.mark('console:protokoll-shown');
     })
     .catch((failure: unknown) => announce(problemText(failure)));
+}
+
+function protokollFilters(): {
+  form: HTMLFormElement;
+  person: HTMLSelectElement;
+  action: HTMLSelectElement;
+  day: HTMLInputElement;
+} {
+  const person = h('select', { id: 'filter-person' }, h('option', { value: '' }, 'Alle'));
+  const action = h(
+    'select',
+    { id: 'filter-action' },
+    h('option', { value: '' }, 'Alle'),
+    ...Object.entries(ACTION_NAMES).map(([value, text]) => h('option', { value }, text)),
+  );
+  const day = h('input', { id: 'filter-day', type: 'date' });
+  const form = h(
+    'form',
+    { class: 'protokoll-filters', 'aria-label': 'Protokoll filtern' },
+    h('label', { for: 'filter-person' }, 'Person'),
+    person,
+    h('label', { for: 'filter-action' }, 'Aktion'),
+    action,
+    h('label', { for: 'filter-day' }, 'Tag'),
+    day,
+    h('button', { type: 'submit', class: 'button' }, 'Anzeigen'),
+  );
+  return { form, person, action, day };
+}
+
+function protokollTable(body: HTMLElement): HTMLElement {
+  return h(
+    'table',
+    { class: 'protokoll' },
+    h('caption', { class: 'visually-hidden' }, 'Protokoll, neueste zuerst'),
+    h(
+      'thead',
+      {},
+      h(
+        'tr',
+        {},
+        ...['Zeit', 'Person', 'Rolle', 'Aktion', 'Betrifft', 'Adresse'].map((text) =>
+          h('th', { scope: 'col' }, text),
+        ),
+      ),
+    ),
+    body,
+  );
+}
+
+function rowOf(row: AuditRow): HTMLElement {
+  return h(
+    'tr',
+    { 'data-action': row.action },
+    h('td', {}, h('time', { datetime: row.at }, arrivalTime(row.at))),
+    h('td', {}, who(row)),
+    h('td', {}, roleName(row.role)),
+    h('td', {}, ACTION_NAMES[row.action] ?? row.action),
+    h('td', {}, details(row)),
+    h('td', {}, row.address ?? ''),
+  );
 }
