@@ -1,5 +1,6 @@
 import type { MenuController } from '@ionic/angular/menu-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import type { NavController } from '@ionic/angular/nav-controller';
 
 /** The side menu's id: the root component draws the menu, screens open and close it. */
 export const MAIN_MENU_ID = 'main_menu';
@@ -24,4 +25,21 @@ export async function backClosesOverlay(
     return true;
   }
   return false;
+}
+
+/** Back on a screen the home screen opened: a dialog or the side menu first, else home again. */
+export async function backTowardsHome(
+  modals: Pick<ModalController, 'getTop'>,
+  menu: Pick<MenuController, 'isOpen' | 'close'>,
+  nav: Pick<NavController, 'navigateBack'>,
+  homePath: string,
+): Promise<void> {
+  try {
+    if (await backClosesOverlay(modals, menu)) {
+      return;
+    }
+    await nav.navigateBack(homePath);
+  } catch (err) {
+    console.warn('Could not go back to the home screen', err);
+  }
 }

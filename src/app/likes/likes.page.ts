@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { backClosesOverlay } from '../core/main-menu';
+import { backTowardsHome } from '../core/main-menu';
 import { makeEventRecord } from '../core/event-record';
 import { EventsService } from '../core/events.service';
 import { LangService } from '../core/lang.service';
@@ -171,16 +171,8 @@ export class LikesPage implements OnInit, OnDestroy {
 
   /** Back leaves a dialog to close itself, else closes an open side menu, else leaves for the home screen. */
   private async handleBackButton(): Promise<void> {
-    if (!this.shown) {
-      return;
-    }
-    try {
-      if (await backClosesOverlay(this.modals, this.menu)) {
-        return;
-      }
-      await this.navController.navigateBack(LikesPage.HOME_PATH);
-    } catch (err) {
-      console.warn('Could not go back to the home screen', err);
+    if (this.shown) {
+      await backTowardsHome(this.modals, this.menu, this.navController, LikesPage.HOME_PATH);
     }
   }
 }

@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 
 import { LangService } from '../core/lang.service';
-import { backClosesOverlay } from '../core/main-menu';
+import { backTowardsHome } from '../core/main-menu';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { CLOCK } from '../platform/clock';
 import { Schedule, ScheduleService, Show, programmeAt } from '../playback/schedule.service';
@@ -148,16 +148,8 @@ export class ProgrammePage implements OnInit, OnDestroy {
   }
 
   private async handleBackButton(): Promise<void> {
-    if (!this.shown) {
-      return;
-    }
-    try {
-      if (await backClosesOverlay(this.modals, this.menu)) {
-        return;
-      }
-      await this.navController.navigateBack(ProgrammePage.HOME_PATH);
-    } catch (err) {
-      console.warn('Could not go back to the home screen', err);
+    if (this.shown) {
+      await backTowardsHome(this.modals, this.menu, this.navController, ProgrammePage.HOME_PATH);
     }
   }
 }
