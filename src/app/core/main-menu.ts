@@ -1,5 +1,6 @@
 import type { MenuController } from '@ionic/angular/menu-controller';
-import type { ModalController } from '@ionic/angular/modal-controller';
+
+import type { ModalController } from './modal-controller';
 
 /** The side menu's id: the root component draws the menu, screens open and close it. */
 export const MAIN_MENU_ID = 'main_menu';

@@ -1,6 +1,6 @@
 import { Provider, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 
+import { ToastController } from '../core/toast-controller';
 import { ScreenToast } from '../core/screen-toast';
 
 export const HINT_TOAST_MS = 2000;

@@ -1,5 +1,4 @@
-import type { ToastController } from '@ionic/angular/toast-controller';
-
+import type { ToastController } from '../core/toast-controller';
 import { LangService } from '../core/lang.service';
 import { ScreenToast } from '../core/screen-toast';
 

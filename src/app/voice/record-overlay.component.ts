@@ -21,12 +21,12 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowUp, close, mic, pause, play, send, stop } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
+import { ToastController } from '../core/toast-controller';
+import { ModalController } from '../core/modal-controller';
 import { ConfigService } from '../core/config.service';
 import { ConsentPrompt } from '../core/consent-prompt';
 import { LangPipe } from '../core/lang.pipe';

@@ -7,13 +7,13 @@ import {
   signal,
 } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
+import { ToastController } from '../../core/toast-controller';
+import { ModalController } from '../../core/modal-controller';
 import { backClosesOverlay } from '../../core/main-menu';
 import { makeEventRecord } from '../../core/event-record';
 import { EventsService } from '../../core/events.service';

@@ -8,10 +8,10 @@ import {
   signal,
 } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 
+import { ModalController } from '../../core/modal-controller';
 import { LangService } from '../../core/lang.service';
 import { backClosesOverlay } from '../../core/main-menu';
 import { APP_PLATFORM } from '../../platform/app-platform';

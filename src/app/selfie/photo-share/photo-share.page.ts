@@ -8,11 +8,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close, mail } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
+import { ToastController } from '../../core/toast-controller';
 import { ConsentPrompt } from '../../core/consent-prompt';
 import { LangService } from '../../core/lang.service';
 import { ScreenToast } from '../../core/screen-toast';
