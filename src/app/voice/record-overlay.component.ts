@@ -15,7 +15,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRange } from '@ionic/angular/ion-range';
@@ -25,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { arrowUp, close, mic, pause, play, send, stop } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
+import { IonIcon } from '../core/ion-icon';
 import { ToastController } from '../core/toast-controller';
 import { ModalController } from '../core/modal-controller';
 import { ConfigService } from '../core/config.service';

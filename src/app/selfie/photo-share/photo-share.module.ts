@@ -4,9 +4,9 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 
+import { IonIcon } from '../../core/ion-icon';
 import { ModalController } from '../../core/modal-controller';
 import { SharedModule } from '../../core/shared.module';
 import { PhotoShareRoutingModule } from './photo-share-routing.module';

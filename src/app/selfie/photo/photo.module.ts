@@ -2,8 +2,8 @@ import { NgModule } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 
+import { IonIcon } from '../../core/ion-icon';
 import { ModalController } from '../../core/modal-controller';
 import { SharedModule } from '../../core/shared.module';
 import { PhotoRoutingModule } from './photo-routing.module';
