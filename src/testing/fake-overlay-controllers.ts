@@ -1,7 +1,8 @@
 import type { MenuController } from '@ionic/angular/menu-controller';
-import type { ModalController } from '@ionic/angular/modal-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
 import type { ModalOptions, ToastOptions } from '@ionic/angular';
+
+import type { ModalController } from '../app/core/modal-controller';
+import type { ToastController } from '../app/core/toast-controller';
 
 /** A toast that records whether it was shown and dismissed. */
 export class FakeToast {

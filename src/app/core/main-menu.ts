@@ -1,5 +1,5 @@
 import type { MenuController } from '@ionic/angular/menu-controller';
-import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from './modal-controller';
 import type { NavController } from '@ionic/angular/nav-controller';
 
 /** The side menu's id: the root component draws the menu, screens open and close it. */

@@ -1,5 +1,5 @@
 import { DestroyRef, Provider, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from './toast-controller';
 
 import { APP_WINDOW } from '../platform/app-window';
 import { ScreenToast } from './screen-toast';

@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 
+import { ToastController } from './toast-controller';
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { FakeLocalNotifications } from '../../testing/fake-local-notifications';
 import { FakeToastController } from '../../testing/fake-overlay-controllers';

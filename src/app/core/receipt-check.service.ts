@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription, defer, firstValueFrom, repeat, switchMap, take, timer } from 'rxjs';
 
+import { ToastController } from './toast-controller';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { LangService } from './lang.service';

@@ -1,5 +1,6 @@
 import type { ToastOptions } from '@ionic/angular';
-import type { ToastController } from '@ionic/angular/toast-controller';
+
+import type { ToastController } from './toast-controller';
 
 /** The colour of a failure notice; hints go without one. */
 export type ToastColor = 'danger';

@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../core/modal-controller';
 import { of, throwError } from 'rxjs';
 
 import { FakeAppPlatform } from '../../testing/fake-app-platform';

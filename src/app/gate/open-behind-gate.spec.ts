@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 
+import { ModalController } from '../core/modal-controller';
 import { FakeModalController } from '../../testing/fake-overlay-controllers';
 import { GateOutcome, GateRequest, openBehindGate } from './open-behind-gate';
 import { ParentalGatePage } from './parental-gate.page';

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 
+import { ModalController } from '../core/modal-controller';
 import { GateSlot } from './gate-slot';
 import {
   PARENTAL_GATE_CLASS,

@@ -15,13 +15,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { EMPTY, Observable, Subscription, catchError, map, takeWhile, timer } from 'rxjs';
 
+import { IonIcon } from '../core/ion-icon';
+import { ModalController } from '../core/modal-controller';
 import { Challenge, ChallengeAnswer } from '../core/config-document';
 import { LangService } from '../core/lang.service';
 import { SharedModule } from '../core/shared.module';

@@ -1,6 +1,6 @@
-import type { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 
+import type { ModalController } from '../core/modal-controller';
 import { FakeModalController } from '../../testing/fake-overlay-controllers';
 import { GATE_NOT_PASSED, ParentalGate } from './parental-gate';
 import { ParentalGatePage } from './parental-gate.page';

@@ -1,8 +1,8 @@
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, defer, from, of, throwError } from 'rxjs';
 import { catchError } from 'rxjs/operators';
 
 // The page imports this file for `for`; both only use each other at run time.
+import { ModalController } from '../core/modal-controller';
 import { ParentalGatePage } from './parental-gate.page';
 
 export const GATE_NOT_PASSED = 'Parental gate not passed';

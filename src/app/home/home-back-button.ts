@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription } from 'rxjs';
 
+import { ModalController } from '../core/modal-controller';
 import { backClosesOverlay } from '../core/main-menu';
 import { APP_PLATFORM } from '../platform/app-platform';
 

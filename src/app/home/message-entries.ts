@@ -1,10 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Router } from '@angular/router';
 
 import { map } from 'rxjs';
 
+import { ModalController } from '../core/modal-controller';
 import { LangService } from '../core/lang.service';
 import { ParentSettingsService } from '../core/parent-settings.service';
 import { ScreenToast } from '../core/screen-toast';

@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ToastController } from '@ionic/angular/toast-controller';
 import {
   Subscription,
   combineLatest,
@@ -23,6 +22,7 @@ import {
   timer,
 } from 'rxjs';
 
+import { ToastController } from '../core/toast-controller';
 import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
 import { LangService } from '../core/lang.service';

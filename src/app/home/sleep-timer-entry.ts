@@ -1,6 +1,5 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ModalController } from '@ionic/angular/modal-controller';
 import {
   EMPTY,
   Subscription,
@@ -10,6 +9,7 @@ import {
   firstValueFrom,
 } from 'rxjs';
 
+import { ModalController } from '../core/modal-controller';
 import { fadeDurationOf } from '../core/config-document';
 import { ConfigService } from '../core/config.service';
 import { LangService } from '../core/lang.service';
@@ -22,11 +22,6 @@ import { remainingFadeMs } from '../playback/stop-time';
 import { TimerService } from '../playback/timer.service';
 import { HINT_TOAST_MS } from './home-toast';
 import { StopTimeChoice, isZeroStopTime, parseStopTimeChoice } from './stop-time-options';
-import {
-  START_ROLE,
-  STOP_TIME_PICKER_CLASS,
-  StopTimePickerComponent,
-} from './stop-time-picker.component';
 import { stopTimeLabelFor, timerDelayMs } from './timer-delay';
 
 /**
@@ -125,6 +120,9 @@ export class SleepTimerEntry implements OnDestroy {
   }
 
   private async askStopTime(): Promise<StopTimeChoice | null> {
+    // The picker (and Ionic's picker columns) load on the first tap, not with the home screen.
+    const { START_ROLE, STOP_TIME_PICKER_CLASS, StopTimePickerComponent } =
+      await import('./stop-time-picker.component');
     const modal = await this.modalController.create({
       component: StopTimePickerComponent,
       componentProps: {

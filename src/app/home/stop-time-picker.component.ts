@@ -9,12 +9,12 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { map, timer } from 'rxjs';
 
+import { ModalController } from '../core/modal-controller';
 import { LangService } from '../core/lang.service';
 import { ParentSettingsService } from '../core/parent-settings.service';
 import { APP_PLATFORM } from '../platform/app-platform';

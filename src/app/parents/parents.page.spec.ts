@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
 
+import { ToastController } from '../core/toast-controller';
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { FakeToastController } from '../../testing/fake-overlay-controllers';
 import { createPlatformFakes } from '../../testing/fake-platform-services';

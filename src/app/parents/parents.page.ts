@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 
+import { ToastController } from '../core/toast-controller';
 import { LangService } from '../core/lang.service';
 import { MAX_LISTENING_LIMIT, MIN_LISTENING_LIMIT } from '../core/listening-day';
 import {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
+import { ToastController } from '../core/toast-controller';
+import { ModalController } from '../core/modal-controller';
 import { FakeAppPlatform } from '../../testing/fake-app-platform';
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { FAKE_DIRECTORIES, FakeFileSystem } from '../../testing/fake-file-system';

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,6 +13,7 @@ import {
   shieldCheckmark,
 } from 'ionicons/icons';
 
+import { IonIcon } from '../core/ion-icon';
 import { SharedModule } from '../core/shared.module';
 
 export type MenuEntry =

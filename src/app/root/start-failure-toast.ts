@@ -1,7 +1,8 @@
 import { Injector } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+
+import { ToastController } from '../core/toast-controller';
 
 /**
  * The toast for a failed start. Its texts are fixed: the text catalogue may be what failed.

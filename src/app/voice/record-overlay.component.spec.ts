@@ -1,8 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { EMPTY, Subject, of, throwError } from 'rxjs';
 
+import { ToastController } from '../core/toast-controller';
+import { ModalController } from '../core/modal-controller';
 import { FakeAppPlatform } from '../../testing/fake-app-platform';
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { FAKE_DIRECTORIES, FakeFileSystem } from '../../testing/fake-file-system';

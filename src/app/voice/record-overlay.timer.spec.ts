@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 
+import { ToastController } from '../core/toast-controller';
+import { ModalController } from '../core/modal-controller';
 import { FakeAppPlatform } from '../../testing/fake-app-platform';
 import { FakeConfigService } from '../../testing/fake-config.service';
 import { FakeFileSystem } from '../../testing/fake-file-system';

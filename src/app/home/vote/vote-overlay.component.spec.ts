@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 
+import { ModalController } from '../../core/modal-controller';
 import { FakeAppPlatform } from '../../../testing/fake-app-platform';
 import { FakeConfigService } from '../../../testing/fake-config.service';
 import { FakeModalController } from '../../../testing/fake-overlay-controllers';

@@ -2,11 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { EMPTY, Subject, of, throwError } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
+import { ToastController } from '../../core/toast-controller';
+import { ModalController } from '../../core/modal-controller';
 import { FakeAppPlatform } from '../../../testing/fake-app-platform';
 import { FakeAppWindow } from '../../../testing/fake-app-window';
 import { FakeConfigService } from '../../../testing/fake-config.service';

@@ -2,9 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { MockInstance } from 'vitest';
 
+import { ToastController } from '../../core/toast-controller';
 import { FakeAppPlatform } from '../../../testing/fake-app-platform';
 import { FakeAppWindow } from '../../../testing/fake-app-window';
 import { FakeCameraPreview } from '../../../testing/fake-camera-preview';
