@@ -75,13 +75,17 @@ function retriedLoads(maxTimeToFirstByteMs: number): { default: LoaderConfig } {
 }
 
 /**
- * Segments of 2 s: start this far behind the newest, as players usually do (three segments),
- * and catch up when more than a minute behind.
+ * Segments of 2 s: start two and a half behind the end of the newest, and catch up when more than
+ * a minute behind. The station holds a reload until the next segment is out, so each arrives
+ * as it is made and the buffer never holds less than 3 s, less its load; players that poll
+ * usually start three segments back for lack of that.
  */
 export const HLS_CONFIG: Partial<HlsConfig> = {
   // the page's policy allows no worker from a blob; MP3 segments need no transmuxing anyway
   enableWorker: false,
-  liveSyncDuration: 6,
+  liveSyncDuration: 5,
+  // reloads that wait for the next segment, which the station offers
+  lowLatencyMode: true,
   liveMaxLatencyDuration: 60,
   backBufferLength: 10,
   maxBufferLength: 30,
