@@ -220,6 +220,18 @@ describe('a blocking playlist reload', () => {
   const asking = (station: Awaited<ReturnType<typeof stillStation>>, segment: number) =>
     station.app.inject({ url: `/hls/live.m3u8?_HLS_msn=${segment + station.firstSequence}` });
   const newestUri = (body: string) => parsePlaylist(body).entries.at(-1)?.uri;
+
+  it.each([
+    ['the newest', 9],
+    ['an older one', 4],
+  ])('for %s segment answers at once', async (_case, segment) => {
+    const station = await stillStation();
+    station.at(10.5 * station.segmentMs);
+    const response = await asking(station, segment);
+    expect(response.statusCode).toBe(200);
+    expect(newestUri(response.body)).toBe(station.segmentUrl(9).slice('/hls/'.length));
+  });
+
   /** The station's segments on a clock of their own, which the test moves with the fake timers. */
   const segmentsOf = (station: Awaited<ReturnType<typeof stillStation>>, from: number) => {
     let now = station.broadcast.startedAt + from;
@@ -287,9 +299,10 @@ describe('a blocking playlist reload', () => {
     let response: { statusCode: number; body: string } | null = null;
     void asking(station, 10).then((answer) => (response = answer));
     // the request takes turns of the event loop and the database, which fake timers don't run
-    while (response === null && ms < 14 * station.segmentMs) {
+    for (let turn = 0; response === null && turn < 20_000; turn++) {
       await new Promise((resolve) => setImmediate(resolve));
-      ms += 20;
+      // the clock stops once segment 10 is out; the wait then ends in any case
+      ms = Math.min(ms + 20, 11.5 * station.segmentMs);
       station.at(ms);
       await vi.advanceTimersByTimeAsync(20);
     }
