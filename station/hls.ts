@@ -169,7 +169,8 @@ export class HlsSegments {
           // a millisecond late, so the frame count has surely moved on
           const delay = Math.min(left + 1, limitMs - waited);
           waited += delay;
-          setTimeout(check, delay);
+          // a held player is no reason to keep a closing station up
+          setTimeout(check, delay).unref();
         };
         check();
       });
