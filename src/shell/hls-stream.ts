@@ -47,8 +47,9 @@ export const HLS_RETRIES = 30;
 
 /**
  * Loads are retried every second for half a minute, also when no connection could be made
- * (status 0, which hls.js otherwise gives up on while the browser says it is online). The stall
- * detector ends the stream long before, once the buffer has run dry.
+ * (status 0, which hls.js otherwise gives up on while the browser says it is online). That is
+ * how long a cut of the phone's network is waited out; the segments it missed are still served
+ * when the network is back, so the stream plays on where it stopped.
  */
 function retriedLoads(maxTimeToFirstByteMs: number): { default: LoaderConfig } {
   const retry = {
@@ -121,7 +122,8 @@ export function isHlsAddress(url: string): boolean {
  * at the first start. Where hls.js can't run the element is handed the address, which a browser
  * with its own HLS (Safari) plays. A failure hls.js gives up on ends the stream; it retries lost
  * segments and playlists itself first. Through hls.js a network cut is ridden out: the element
- * plays on from its buffer while the loads are retried, and the stall detector tells when it ran dry.
+ * plays on from its buffer while the loads are retried, waits when it ran dry, and goes on once
+ * the network is back.
  */
 export class HlsStream implements LiveStream {
   private current: StreamFeed = 'hls';
