@@ -48,8 +48,9 @@ export const HLS_RETRIES = 30;
 /**
  * Loads are retried every second for half a minute, also when no connection could be made
  * (status 0, which hls.js otherwise gives up on while the browser says it is online). That is
- * how long a cut of the phone's network is waited out; the segments it missed are still served
- * when the network is back, so the stream plays on where it stopped.
+ * how long a cut of the phone's network is waited out. After a cut shorter than the playlist's
+ * window (12 s) the stream plays on where it stopped; after a longer one hls.js goes on at the
+ * live edge, as the segments missed are no longer listed.
  */
 function retriedLoads(maxTimeToFirstByteMs: number): { default: LoaderConfig } {
   const retry = {
