@@ -38,6 +38,7 @@ import { composeBench, selfieHeapBench } from './selfie';
 import { firstPaintBench, startupBench } from './startup';
 import {
   hlsBench,
+  hlsCutBench,
   icecastRejoinBench,
   pollBench,
   rejoinBench,
@@ -317,6 +318,23 @@ async function appBenches(): Promise<void> {
           );
         } finally {
           await cache.stop();
+          await hlsStation.stop();
+        }
+      },
+    );
+    await measure(
+      'hls: a 10 s cut of the phone network while HLS plays, per shell: the longest silence, and whether the same stream plays on',
+      async () => {
+        const hlsStation = new StationProcess();
+        try {
+          await hlsStation.start({ STATION_LOG_LEVEL: 'warn' });
+          await hlsStation.streamHls();
+          const cut = await hlsCutBench(browser, hlsStation.url);
+          const kept = (same: boolean) => (same ? 'the same stream' : 'a new start');
+          console.log(
+            `  android ${fixed(cut.androidMs / 1000, 1)} s of silence, ${kept(cut.androidSameStream)}; ios ${fixed(cut.iosMs / 1000, 1)} s, ${kept(cut.iosSameStream)} (the buffer holds what the live delay allows; nothing is skipped)`,
+          );
+        } finally {
           await hlsStation.stop();
         }
       },

@@ -5,6 +5,7 @@ import { connect, Socket } from 'node:net';
 
 import { IcecastProcess } from '../e2e/icecast-process';
 import { NginxCacheProcess } from '../e2e/nginx-process';
+import { phone } from '../e2e/phone';
 import { longestSilenceMs, startSilenceProbe } from '../e2e/silence';
 import { StationProcess, stationToken } from '../e2e/station-process';
 import { STATION_FORMAT } from '../station/audio';
@@ -627,4 +628,67 @@ export async function hlsBench(listeners = 1000, seconds = 20, cache = false): P
     await proxy?.stop();
     await Promise.all([own.stop(), hls.stop(), idle?.stop()]);
   }
+}
+
+export interface CutFigures {
+  /** The longest silence from the cut on, per shell. */
+  androidMs: number;
+  iosMs: number;
+  /** Whether the stream that played before the cut is the one playing after it. */
+  androidSameStream: boolean;
+  iosSameStream: boolean;
+}
+
+/**
+ * A cut of the phone's network for `cutMs` while the app plays HLS, per shell: the silence it
+ * causes, and whether the stream rode it out or the app started a new one.
+ */
+export async function hlsCutBench(
+  browser: Browser,
+  appUrl: string,
+  cutMs = 10_000,
+): Promise<CutFigures> {
+  const figures = { androidMs: NaN, iosMs: NaN, androidSameStream: false, iosSameStream: false };
+  // a station on air for a while: a player starting on a playlist of one or two segments can only
+  // start that close to the live edge, with that little to hold
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const playlist = await fetch(`${appUrl}/hls/live.m3u8`).then((answer) => answer.text());
+    if ((playlist.match(/#EXTINF/g) ?? []).length >= 6) {
+      break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  for (const shell of ['android', 'ios'] as const) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/?shell=${shell}`);
+      await page.locator('dino-player-button button').click();
+      // past the start, with the buffer a player at the live edge holds
+      await page.waitForFunction(
+        () => (window.phoneShell?.audio.streams ?? []).some((s) => !s.paused && s.currentTime > 8),
+        undefined,
+        { timeout: 30_000 },
+      );
+      const before = await phone(page).evaluate(
+        (shell) => shell.audio.streams.find((s) => !s.paused)?.id,
+      );
+      await startSilenceProbe(page);
+      await page.waitForTimeout(500);
+      await phone(page).evaluate((shell) => shell.network.cut());
+      await page.waitForTimeout(cutMs);
+      await phone(page).evaluate((shell) => shell.network.restore());
+      await page.waitForTimeout(10_000);
+      const silence = await longestSilenceMs(page);
+      const after = await phone(page).evaluate(
+        (shell) => shell.audio.streams.find((s) => !s.paused)?.id,
+      );
+      figures[`${shell}Ms`] = silence;
+      figures[`${shell}SameStream`] = before !== undefined && after === before;
+    } finally {
+      await context.close();
+    }
+  }
+  return figures;
 }

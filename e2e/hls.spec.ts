@@ -111,28 +111,41 @@ test.describe('playing the station through HLS', () => {
       await expect(playButton(page)).not.toHaveAttribute('aria-label', 'Abspielen');
     });
 
-    test(`${shell}: after a network cut of 10 s the app plays the playlist again`, async ({
+    test(`${shell}: a network cut of 10 s, longer than the buffer, waits on the same stream and plays on where it stopped`, async ({
       page,
     }) => {
       await page.clock.install();
       await page.goto(`${station.url}/?shell=${shell}`);
       await page.locator('app-root').waitFor({ state: 'attached' });
       await playStation(page);
+      const before = await expectAudioPlaying(page);
       await phone(page).evaluate((shell) => shell.network.cut());
-      // longer than the buffer holds: the stall detector ends the stream, the app tries again
-      await page.clock.fastForward(10_000);
-      await expectAudioStopped(page, 5000);
-      await phone(page).evaluate((shell) => shell.network.restore());
-      // hls.js paces its loading by the page's timers: they run on from here
-      await page.clock.resume();
+      // the buffer runs dry while the network is away: the position stands, and stays so
+      let last = -1;
       await expect
-        .poll(async () => (await streams(page)).filter((s) => !s.paused).length, {
-          timeout: 15_000,
-        })
-        .toBe(1);
-      const [playing] = (await streams(page)).filter((stream) => !stream.paused);
-      expect(playing.feed).toBe('hls');
-      await expectAudioPlaying(page);
+        .poll(
+          async () => {
+            const [stream] = await streams(page);
+            const standing = stream?.currentTime === last;
+            last = stream?.currentTime ?? -1;
+            return standing;
+          },
+          { timeout: 15_000, intervals: [1000] },
+        )
+        .toBe(true);
+      const dryAt = last;
+      // the rest of the 10 s, more than the stall limit: nothing ends the stream
+      await page.clock.fastForward(10_000);
+      expect((await streams(page)).map((s) => [s.id, s.paused])).toEqual([[before.id, false]]);
+      await phone(page).evaluate((shell) => shell.network.restore());
+      await page.clock.resume();
+      // it plays on from where it stood, the same stream: nothing skipped, no new start
+      await expect
+        .poll(async () => (await streams(page))[0]?.currentTime ?? 0, { timeout: 15_000 })
+        .toBeGreaterThan(dryAt + 1);
+      const [after] = await streams(page);
+      expect([after.id, after.feed, after.paused]).toEqual([before.id, 'hls', false]);
+      await expect(playButton(page)).not.toHaveAttribute('aria-label', 'Abspielen');
     });
   }
 });

@@ -89,6 +89,23 @@ test.describe('the station behind nginx as a caching proxy', () => {
     expect(count() - before).toBeLessThanOrEqual(Math.ceil((2 * seconds) / 2.011) + 2);
   });
 
+  test('100 players waiting for the next playlist: one request reaches the station, all get it once the segment is out', async () => {
+    const playlist = await text(`${cache.url}/hls/live.m3u8`);
+    const sequence = Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(playlist.body)?.[1]);
+    const listed = playlist.body
+      .trim()
+      .split('\n')
+      .filter((line) => !line.startsWith('#'));
+    const next = sequence + listed.length;
+    const path = `/hls/live.m3u8?_HLS_msn=${next}`;
+    const lists = await Promise.all(Array.from({ length: 100 }, () => text(`${cache.url}${path}`)));
+    for (const list of lists) {
+      expect(list.status).toBe(200);
+      expect(list.body).toContain(`/${next}.mp3`);
+    }
+    await expect.poll(() => cache.originRequests().filter((r) => r.uri === path).length).toBe(1);
+  });
+
   test('now-playing is kept for its few seconds per token; a wrong token still reaches the station', async () => {
     const url = `${cache.url}/nowplaying`;
     const right = { RADIOTOKEN: stationToken() };

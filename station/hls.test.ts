@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { StationOptions } from './app';
-import { LIVE_WINDOW, segmentFrames, timestampTag } from './hls';
+import { HlsSegments, LIVE_WINDOW, segmentFrames, timestampTag } from './hls';
 import { parseFrameHeader, splitFrames } from './mp3';
 import { ADMIN, ADMIN_TOKEN, AUTH, makeStation } from './test-support';
 
@@ -128,6 +128,7 @@ describe('the HLS playlist', () => {
         'EXT-X-VERSION': '3',
         'EXT-X-TARGETDURATION': '2',
         'EXT-X-MEDIA-SEQUENCE': String(expected[0] + station.firstSequence),
+        'EXT-X-SERVER-CONTROL': 'CAN-BLOCK-RELOAD=YES',
       });
       expect(entries.length).toBeLessThanOrEqual(LIVE_WINDOW);
       expect(entries).toEqual(
@@ -207,6 +208,124 @@ describe('the HLS playlist', () => {
     }
     await station.app.inject({ method: 'DELETE', url: '/admin/faults', headers: ADMIN });
     expect((await station.playlist()).statusCode).toBe(200);
+  });
+});
+
+describe('a blocking playlist reload', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The playlist asked for with the media sequence number of segment `segment`. */
+  const asking = (station: Awaited<ReturnType<typeof stillStation>>, segment: number) =>
+    station.app.inject({ url: `/hls/live.m3u8?_HLS_msn=${segment + station.firstSequence}` });
+  const newestUri = (body: string) => parsePlaylist(body).entries.at(-1)?.uri;
+
+  it.each([
+    ['the newest', 9],
+    ['an older one', 4],
+  ])('for %s segment answers at once', async (_case, segment) => {
+    const station = await stillStation();
+    station.at(10.5 * station.segmentMs);
+    const response = await asking(station, segment);
+    expect(response.statusCode).toBe(200);
+    expect(newestUri(response.body)).toBe(station.segmentUrl(9).slice('/hls/'.length));
+  });
+
+  /** The station's segments on a clock of their own, which the test moves with the fake timers. */
+  const segmentsOf = (station: Awaited<ReturnType<typeof stillStation>>, from: number) => {
+    let now = station.broadcast.startedAt + from;
+    const { faults, library, broadcast } = station.app.station;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const segments = new HlsSegments({ faults, library, broadcast, clock: () => now });
+    return {
+      segments,
+      /** Moves the clock and the timers on by `ms`. */
+      pass: async (ms: number, clockMoves = true) => {
+        if (clockMoves) {
+          now += ms;
+        }
+        await vi.advanceTimersByTimeAsync(ms);
+      },
+    };
+  };
+
+  it.each([
+    ['the next', 10, 0.5],
+    ['the one after', 11, 1.5],
+  ])(
+    'for %s segment holds every player until it is out, on one timer',
+    async (_case, segment, segmentsToWait) => {
+      const station = await stillStation();
+      const { segments, pass } = segmentsOf(station, 10.5 * station.segmentMs);
+      const answers: boolean[] = [];
+      for (let player = 0; player < 3; player++) {
+        void segments.whenOut(segment).then((out) => answers.push(out));
+      }
+      expect(vi.getTimerCount()).toBe(1);
+      await pass(segmentsToWait * station.segmentMs - 5);
+      expect(answers).toEqual([]);
+      await pass(10);
+      expect(answers).toEqual([true, true, true]);
+      expect(
+        segments.newest(
+          station.broadcast.startedAt +
+            10.5 * station.segmentMs +
+            segmentsToWait * station.segmentMs +
+            5,
+        ),
+      ).toBe(segment);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('lets go after three segments, even on a clock that stands', async () => {
+    const station = await stillStation();
+    const { segments, pass } = segmentsOf(station, 10.5 * station.segmentMs);
+    let out = false;
+    void segments.whenOut(10).then(() => (out = true));
+    await pass(3 * station.segmentMs - 5, false);
+    expect(out).toBe(false);
+    await pass(10, false);
+    expect(out).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('answers a held player with the playlist that lists the segment it asked for', async () => {
+    const station = await stillStation();
+    let ms = 10.9 * station.segmentMs;
+    station.at(ms);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let response: { statusCode: number; body: string } | null = null;
+    void asking(station, 10).then((answer) => (response = answer));
+    // the request takes turns of the event loop and the database, which fake timers don't run
+    for (let turn = 0; response === null && turn < 20_000; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      // the clock stops once segment 10 is out; the wait then ends in any case
+      ms = Math.min(ms + 20, 11.5 * station.segmentMs);
+      station.at(ms);
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    expect(response).toMatchObject({ statusCode: 200 });
+    // segment 10 was not out when it asked
+    const uris = parsePlaylist(response!.body).entries.map((entry) => entry.uri);
+    expect(uris).toContain(station.segmentUrl(10).slice('/hls/'.length));
+  });
+
+  it.each([
+    [
+      'three segments ahead',
+      (station: { firstSequence: number }) => `${12 + station.firstSequence}`,
+      400,
+    ],
+    ['not a number', () => 'next', 400],
+    ['a huge number', () => '9'.repeat(16), 400],
+  ])('for %s is refused at once', async (_case, msn, status) => {
+    const station = await stillStation();
+    station.at(10.5 * station.segmentMs);
+    const response = await station.app.inject({ url: `/hls/live.m3u8?_HLS_msn=${msn(station)}` });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 });
 

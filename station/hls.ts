@@ -15,6 +15,8 @@ export const LIVE_WINDOW = 6;
 /** Segments that fell out of the window are still served this long, for players a little behind. */
 const KEPT_SEGMENTS = 30;
 const RECENT_SEGMENTS = LIVE_WINDOW + 2;
+/** A player may ask this many segments past the newest and be held until they are out. */
+const BLOCKING_AHEAD = 2;
 
 export const HLS_PLAYLIST_PATH = '/hls/live.m3u8';
 
@@ -75,6 +77,8 @@ export class HlsSegments {
   readonly firstSequence: number;
   /** Every listener asks for the same few segments: they are put together once. */
   private readonly recent = new Map<number, Buffer>();
+  /** Players held for a segment that is not out yet share one wait for it. */
+  private readonly waits = new Map<number, Promise<void>>();
 
   constructor(private readonly options: HlsOptions) {
     this.framesPerSegment = segmentFrames(options.library.frameMs);
@@ -119,6 +123,8 @@ export class HlsSegments {
       '#EXT-X-VERSION:3',
       `#EXT-X-TARGETDURATION:${Math.round(this.segmentMs / 1000)}`,
       `#EXT-X-MEDIA-SEQUENCE:${first + this.firstSequence}`,
+      // a player may ask for the playlist with the next segment and is answered once it is out
+      '#EXT-X-SERVER-CONTROL:CAN-BLOCK-RELOAD=YES',
     ];
     for (let segment = first; segment <= newest; segment++) {
       lines.push(
@@ -133,6 +139,44 @@ export class HlsSegments {
   /** Relative to the playlist; named by its media sequence number. */
   segmentPath(segment: number): string {
     return `${this.run}/${segment + this.firstSequence}.mp3`;
+  }
+
+  /**
+   * Resolves once the segment is out, or after at most the hold limit whatever the clock does;
+   * answers false for a segment too far ahead to wait for.
+   */
+  whenOut(segment: number): Promise<boolean> {
+    const { clock } = this.options;
+    const newest = this.newest(clock());
+    if (segment <= newest) {
+      return Promise.resolve(true);
+    }
+    if (segment > newest + BLOCKING_AHEAD) {
+      return Promise.resolve(false);
+    }
+    let wait = this.waits.get(segment);
+    if (!wait) {
+      const limitMs = (BLOCKING_AHEAD + 1) * this.segmentMs;
+      wait = new Promise<void>((resolve) => {
+        let waited = 0;
+        const check = () => {
+          const left = this.startsAt(segment + 1) - clock();
+          if (left <= 0 || waited >= limitMs) {
+            this.waits.delete(segment);
+            resolve();
+            return;
+          }
+          // a millisecond late, so the frame count has surely moved on
+          const delay = Math.min(left + 1, limitMs - waited);
+          waited += delay;
+          // a held player is no reason to keep a closing station up
+          setTimeout(check, delay).unref();
+        };
+        check();
+      });
+      this.waits.set(segment, wait);
+    }
+    return wait.then(() => true);
   }
 
   /** Whether the segment is out and not yet forgotten. */
@@ -182,10 +226,25 @@ export async function hlsRoutes(fastify: FastifyInstance, options: HlsOptions): 
 
   app.get(
     HLS_PLAYLIST_PATH,
-    { onSend: conditional(() => segments.playlistMaxAge(clock())) },
-    async (_request, reply) => {
+    {
+      onSend: conditional(() => segments.playlistMaxAge(clock())),
+      schema: {
+        // a blocking reload names the media sequence number it waits for
+        querystring: Type.Object({
+          _HLS_msn: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+        }),
+      },
+    },
+    async (request, reply) => {
       if (faults.get().streamDown) {
         return sendError(reply.header('retry-after', '5'), 503, 'stream down');
+      }
+      const wanted = request.query._HLS_msn;
+      if (
+        wanted !== undefined &&
+        !(await segments.whenOut(Number(wanted) - segments.firstSequence))
+      ) {
+        return sendError(reply, 400, 'that segment is too far ahead');
       }
       const now = clock();
       // the next song is encoded while this one plays, as for the stream's listeners

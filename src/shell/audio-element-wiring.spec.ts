@@ -8,12 +8,16 @@ describe('wireAudioElement through a network cut', () => {
   let network: NetworkSwitch;
   let failures: string[];
   let position: number;
+  let paused: boolean;
 
   beforeEach(() => {
     vi.useFakeTimers();
     element = document.createElement('audio');
     position = 0;
     Object.defineProperty(element, 'currentTime', { get: () => position });
+    // a stream waiting for data is not paused
+    paused = false;
+    Object.defineProperty(element, 'paused', { get: () => paused });
     network = new NetworkSwitch();
     failures = [];
   });
@@ -45,16 +49,45 @@ describe('wireAudioElement through a network cut', () => {
     expect(failures).toEqual([NO_NETWORK_MESSAGE]);
   });
 
-  it('lets a stream play on from its buffer, and only a dry buffer ends it', () => {
+  it('lets a stream play on from its buffer and wait for the network when it ran dry', () => {
     wire(true);
     network.cut();
     playFor(6);
+    // the buffer ran dry: its own retries go on, and it goes on once the network is back
+    vi.advanceTimersByTime(4 * STALL_LIMIT_MS);
     expect(failures).toEqual([]);
-    // the buffer ran dry: no progress for the stall limit
+    network.restore();
+    playFor(20);
+    expect(failures).toEqual([]);
+  });
+
+  it('ends a stream that does not go on within the stall limit once the network is back', () => {
+    wire(true);
+    network.cut();
+    playFor(3);
+    vi.advanceTimersByTime(10_000);
+    network.restore();
     vi.advanceTimersByTime(STALL_LIMIT_MS - 1);
     expect(failures).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(failures).toEqual(['stall']);
+  });
+
+  it('still ends a stream that stalls without a cut', () => {
+    wire(true);
+    playFor(3);
+    vi.advanceTimersByTime(STALL_LIMIT_MS);
+    expect(failures).toEqual(['stall']);
+  });
+
+  it('counts no stall for a paused stream when the network comes back', () => {
+    wire(true);
+    network.cut();
+    paused = true;
+    element.dispatchEvent(new Event('pause'));
+    network.restore();
+    vi.advanceTimersByTime(2 * STALL_LIMIT_MS);
+    expect(failures).toEqual([]);
   });
 
   it('a cut shorter than the buffer and the silence the stall limit allows ends nothing', () => {

@@ -1,3 +1,5 @@
+import { skip } from 'rxjs';
+
 import { AUDIO_ELEMENT_EVENTS, AudioElementEvent } from './audio-element-states';
 import { NetworkSwitch } from './network-switch';
 import { StallDetector } from './stall-detector';
@@ -43,8 +45,18 @@ export function wireAudioElement(
       handlers.onFailure(NO_NETWORK_MESSAGE);
     }
   });
+  // A stream that rides out a cut waits for the network however long its buffer lasts: its own
+  // retries tell when it gives up. Once the network is back the stall limit counts again.
+  const networkCut = network.cut$.pipe(skip(1)).subscribe((cut) => {
+    if (cut && handlers.ridesOutCuts?.()) {
+      detector.rest();
+    } else if (!cut && !element.paused) {
+      detector.watch();
+    }
+  });
   return () => {
     networkLost.unsubscribe();
+    networkCut.unsubscribe();
     for (const type of AUDIO_ELEMENT_EVENTS) {
       element.removeEventListener(type, onMediaEvent);
     }

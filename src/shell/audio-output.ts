@@ -2,6 +2,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 
 import { LiveStream, MediaSourceEnvironment, StreamFeed, browserMediaSource } from './live-stream';
 import type { LiveStreamFeed } from './live-stream-feed';
+import { heardProgramTime } from './program-time';
 import { clampLevel, clampPercent, elementVolume } from './volume-levels';
 
 /** One stream the phone is playing, as tests see it. */
@@ -19,8 +20,9 @@ export interface ShellStreamState {
   /** Seconds of audio the element holds, played and still to play. */
   readonly bufferedSeconds: number;
   /**
-   * Broadcast-clock time (ms since the epoch) of what the element plays, where the stream tells
-   * it (HLS); else null.
+   * Broadcast-clock time (ms since the epoch) of what the element plays, as its player tells the
+   * app: from the segments (HLS), or the broadcast clock less what the audio fell behind (an MP3
+   * stream); null for a file or while nothing plays.
    */
   readonly programTime: number | null;
 }
@@ -126,7 +128,7 @@ export class AudioOutput {
           volume: element.volume,
           feed: live?.stream.feed ?? 'element',
           bufferedSeconds: bufferedSeconds(element.buffered),
-          programTime: live?.stream.programTime ?? null,
+          programTime: live ? heardProgramTime(live.stream, Date.now()) : null,
         };
       }),
     };

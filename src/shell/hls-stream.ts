@@ -47,8 +47,10 @@ export const HLS_RETRIES = 30;
 
 /**
  * Loads are retried every second for half a minute, also when no connection could be made
- * (status 0, which hls.js otherwise gives up on while the browser says it is online). The stall
- * detector ends the stream long before, once the buffer has run dry.
+ * (status 0, which hls.js otherwise gives up on while the browser says it is online). That is
+ * how long a cut of the phone's network is waited out. After a cut shorter than the playlist's
+ * window (12 s) the stream plays on where it stopped; after a longer one hls.js goes on at the
+ * live edge, as the segments missed are no longer listed.
  */
 function retriedLoads(maxTimeToFirstByteMs: number): { default: LoaderConfig } {
   const retry = {
@@ -75,13 +77,17 @@ function retriedLoads(maxTimeToFirstByteMs: number): { default: LoaderConfig } {
 }
 
 /**
- * Segments of 2 s: start this far behind the newest, as players usually do (three segments),
- * and catch up when more than a minute behind.
+ * Segments of 2 s: start two and a half behind the end of the newest, and catch up when more than
+ * a minute behind. The station holds a reload until the next segment is out, so each arrives
+ * as it is made and the buffer never holds less than 3 s, less its load; players that poll
+ * usually start three segments back for lack of that.
  */
 export const HLS_CONFIG: Partial<HlsConfig> = {
   // the page's policy allows no worker from a blob; MP3 segments need no transmuxing anyway
   enableWorker: false,
-  liveSyncDuration: 6,
+  liveSyncDuration: 5,
+  // reloads that wait for the next segment, which the station offers
+  lowLatencyMode: true,
   liveMaxLatencyDuration: 60,
   backBufferLength: 10,
   maxBufferLength: 30,
@@ -117,7 +123,8 @@ export function isHlsAddress(url: string): boolean {
  * at the first start. Where hls.js can't run the element is handed the address, which a browser
  * with its own HLS (Safari) plays. A failure hls.js gives up on ends the stream; it retries lost
  * segments and playlists itself first. Through hls.js a network cut is ridden out: the element
- * plays on from its buffer while the loads are retried, and the stall detector tells when it ran dry.
+ * plays on from its buffer while the loads are retried, waits when it ran dry, and goes on once
+ * the network is back.
  */
 export class HlsStream implements LiveStream {
   private current: StreamFeed = 'hls';
