@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 
-import { ToastController } from '../core/toast-controller';
 import { LangService } from '../core/lang.service';
 import { MAX_LISTENING_LIMIT, MIN_LISTENING_LIMIT } from '../core/listening-day';
 import {

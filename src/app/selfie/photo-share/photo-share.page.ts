@@ -11,7 +11,6 @@ import { addIcons } from 'ionicons';
 import { close, mail } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
-import { ToastController } from '../../core/toast-controller';
 import { ConsentPrompt } from '../../core/consent-prompt';
 import { LangService } from '../../core/lang.service';
 import { provideScreen } from '../../core/provide-screen';

@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import { addIcons } from 'ionicons';
 import { camera, cameraReverse, close } from 'ionicons/icons';
 
-import { ToastController } from '../../core/toast-controller';
 import { LangService } from '../../core/lang.service';
 import { provideScreen } from '../../core/provide-screen';
 import { ScreenToast } from '../../core/screen-toast';
