@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, recordToasts, test } from './fixtures';
 import { phone } from './phone';
 import { expectAudioStopped, playStation, streams } from './roads';
 
@@ -31,3 +31,18 @@ for (const shell of ['android', 'ios'] as const) {
     expect(await phone(page).evaluate((shell) => shell.network.isCut)).toBe(false);
   });
 }
+
+test('with the network gone after the start, a notice still shows: its element came while idle', async ({
+  page,
+}) => {
+  await openApp(page, 'android');
+  const toasts = await recordToasts(page);
+  await expect(page.locator('#app-splash')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => customElements.get('ion-toast') !== undefined))
+    .toBe(true);
+  // the web app's code comes over the network too: nothing more of it arrives from here
+  await page.route('**/*', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Schlaf-Timer stellen' }).click();
+  await expect.poll(async () => (await toasts()).length).toBe(1);
+});

@@ -3,6 +3,8 @@ import { AngularDelegate, OverlayBaseController } from '@ionic/angular/common';
 import type { ModalOptions } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
 
+import { defineModalElement } from './overlay-elements';
+
 /**
  * Ionic's modal controller, with `ion-modal` itself (some 50 kB) fetched on the first dialog
  * instead of with the first screen: Ionic's own controller defines the element when it is made,
@@ -20,8 +22,7 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
   }
 
   override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {
-    const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
-    defineCustomElement();
+    await defineModalElement();
     const { injector: customInjector, ...rest } = opts;
     return super.create({
       ...rest,

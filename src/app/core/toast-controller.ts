@@ -3,6 +3,8 @@ import { OverlayBaseController } from '@ionic/angular/common';
 import type { ToastOptions } from '@ionic/core/components';
 import { toastController } from '@ionic/core/components';
 
+import { defineToastElement } from './overlay-elements';
+
 /**
  * Ionic's toast controller, with `ion-toast` itself (some 20 kB) fetched with the first toast
  * instead of with the first screen, which shows none. Ionic waits for the element's definition
@@ -15,8 +17,7 @@ export class ToastController extends OverlayBaseController<ToastOptions, HTMLIon
   }
 
   override async create(opts?: ToastOptions): Promise<HTMLIonToastElement> {
-    const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
-    defineCustomElement();
+    await defineToastElement();
     return super.create(opts);
   }
 }

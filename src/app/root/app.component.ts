@@ -18,6 +18,7 @@ import { ConfigService } from '../core/config.service';
 import { FileHelperService } from '../core/file-helper.service';
 import { FirstScreen } from '../core/first-screen';
 import { MAIN_MENU_ID } from '../core/main-menu';
+import { defineOverlaysWhenIdle } from '../core/overlay-elements';
 import { SharedModule } from '../core/shared.module';
 import { MenuEntriesComponent } from './menu-entries.component';
 import type { MenuEntry } from './menu-entries.component';
@@ -90,9 +91,10 @@ export class AppComponent {
           take(1),
           map(() => undefined),
         );
-    placed
-      .pipe(switchMap(() => from(this.firstScreen.whole())))
-      .subscribe(() => this.splashScreen.hide());
+    placed.pipe(switchMap(() => from(this.firstScreen.whole()))).subscribe(() => {
+      this.splashScreen.hide();
+      defineOverlaysWhenIdle();
+    });
   }
 
   takeMenuEntry(entry: MenuEntry): void {
