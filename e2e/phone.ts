@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 
-import type { PhoneShellApi } from '../src/shell/phone-shell';
+import type { PhoneShellApi } from '../src/shell/phone/phone-shell';
 
 /** The emulated phone's page API (`window.phoneShell`), typed, for a page or a framed app. */
 export interface Phone {

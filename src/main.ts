@@ -2,9 +2,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/root/app.component';
-import { PhoneShell } from './shell/phone-shell';
+import { PhoneShell } from './shell/phone/phone-shell';
 import { providePlatform } from './shell/provide-platform';
-import { resolveShellKind } from './shell/shell-kind';
+import { resolveShellKind } from './shell/phone/shell-kind';
 
 function sessionStore(): Storage | null {
   try {

@@ -30,19 +30,19 @@ import {
   ShellSplashScreen,
   ShellStatusBar,
   ShellSystemBrowser,
-} from './browser-services';
-import { LazyCameraPreview } from './lazy-camera-preview';
-import { LazyMediaObjectFactory, LazyStreamPlayer } from './lazy-players';
-import { PhoneShell } from './phone-shell';
-import { ShellAppPlatform } from './shell-app-platform';
-import { ShellBackgroundAudio } from './shell-background-audio';
-import { ShellCallState } from './shell-call-state';
-import { ShellLocalNotifications } from './shell-local-notifications';
-import { ShellLockScreenControls } from './shell-lock-screen-controls';
-import { ShellMediaCard } from './shell-media-card';
-import { ShellNetworkStatus } from './shell-network-status';
-import { ShellScreenOrientation } from './shell-screen-orientation';
-import { ShellSystemVolume } from './shell-system-volume';
+} from './services/browser-services';
+import { LazyCameraPreview } from './services/lazy-camera-preview';
+import { LazyMediaObjectFactory, LazyStreamPlayer } from './audio/lazy-players';
+import { PhoneShell } from './phone/phone-shell';
+import { ShellAppPlatform } from './services/shell-app-platform';
+import { ShellBackgroundAudio } from './audio/shell-background-audio';
+import { ShellCallState } from './services/shell-call-state';
+import { ShellLocalNotifications } from './services/shell-local-notifications';
+import { ShellLockScreenControls } from './services/shell-lock-screen-controls';
+import { ShellMediaCard } from './phone/shell-media-card';
+import { ShellNetworkStatus } from './services/shell-network-status';
+import { ShellScreenOrientation } from './services/shell-screen-orientation';
+import { ShellSystemVolume } from './audio/shell-system-volume';
 import {
   passThroughFileAddresses,
   unavailableAudioRecorderPlayer,
@@ -58,7 +58,7 @@ import {
   unavailableSoftKeyboard,
   unavailableStreamPlayer,
   unavailableSystemVolume,
-} from './unavailable-services';
+} from './services/unavailable-services';
 
 /** Every platform service, as the chosen shell implements it. Called once at start. */
 export function providePlatform(shell: PhoneShell): Provider[] {
@@ -125,7 +125,7 @@ export function providePlatform(shell: PhoneShell): Provider[] {
       provide: CAMERA_PREVIEW,
       useValue: phone
         ? new LazyCameraPreview(async () => {
-            const { ShellCameraPreview } = await import('./shell-camera-preview');
+            const { ShellCameraPreview } = await import('./services/shell-camera-preview');
             return new ShellCameraPreview(shell, document, shell.fileSystem);
           })
         : unavailableCameraPreview(shell),
@@ -142,7 +142,7 @@ export function providePlatform(shell: PhoneShell): Provider[] {
 /** The player's code comes after the start, fetched once the page is idle, before a child taps play. */
 function streamPlayer(shell: PhoneShell): LazyStreamPlayer {
   const player = new LazyStreamPlayer(async () => {
-    const { HtmlStreamPlayer } = await import('./html-stream-player');
+    const { HtmlStreamPlayer } = await import('./audio/html-stream-player');
     return new HtmlStreamPlayer(shell.audioOutput, shell.network);
   });
   whenIdle(() => player.preload());
@@ -151,7 +151,7 @@ function streamPlayer(shell: PhoneShell): LazyStreamPlayer {
 
 function mediaObjectFactory(shell: PhoneShell): LazyMediaObjectFactory {
   const factory = new LazyMediaObjectFactory(async () => {
-    const { HtmlMediaObjectFactory } = await import('./html-media-object-factory');
+    const { HtmlMediaObjectFactory } = await import('./audio/html-media-object-factory');
     return new HtmlMediaObjectFactory(shell.audioOutput, shell.network);
   });
   whenIdle(() => factory.preload());

@@ -1,10 +1,10 @@
-import { BufferedRange } from '../shell/live-buffer';
+import { BufferedRange } from '../shell/audio/live-buffer';
 import {
   FeedMediaSource,
   FeedResponse,
   FeedSourceBuffer,
   MediaSourceEnvironment,
-} from '../shell/live-stream';
+} from '../shell/audio/live-stream';
 
 /** Seconds of audio per byte the fake buffer takes: 96 kbps. */
 export const FAKE_BYTES_PER_SECOND = 12_000;
