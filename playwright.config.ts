@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { availableParallelism } from 'node:os';
 
-import { chromiumLaunchOptions } from './e2e/chromium';
+import { chromiumLaunchOptions } from './e2e/support/chromium';
 
 /** One worker per core the run may use (taskset and cgroups count): each drives a Chromium and its own station. */
 function workerCount(): number {
@@ -13,13 +13,13 @@ function workerCount(): number {
  * started first, they end beside the short ones instead of after them.
  */
 const LONG = [
-  'slow-upload.spec.ts',
-  'reconnect.spec.ts',
-  'team.spec.ts',
-  'receipts.spec.ts',
-  'heard-title.spec.ts',
-  'voice-timer.spec.ts',
-  'a11y.spec.ts',
+  'slow-upload.test.ts',
+  'reconnect.test.ts',
+  'team.test.ts',
+  'receipts.test.ts',
+  'heard-title.test.ts',
+  'voice-timer.test.ts',
+  'a11y.test.ts',
 ].map((file) => `**/${file}`);
 
 // Each worker starts its own station (see e2e/fixtures.ts), so faults set by one test stay with it.

@@ -2,8 +2,8 @@ import { Browser, BrowserContext } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { picturePng, silentMp3 } from '../e2e/media-fixtures';
-import { StationProcess } from '../e2e/station-process';
+import { picturePng, silentMp3 } from '../e2e/support/media-fixtures';
+import { StationProcess } from '../e2e/support/station-process';
 import { median } from './page-metrics';
 
 /**

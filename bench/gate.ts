@@ -1,6 +1,6 @@
 import { Browser, CDPSession, Page } from '@playwright/test';
 
-import { StationProcess } from '../e2e/station-process';
+import { StationProcess } from '../e2e/support/station-process';
 import { median } from './page-metrics';
 
 const MENU_ENTRY = 'Impressum';

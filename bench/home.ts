@@ -1,6 +1,6 @@
 import { Browser, CDPSession, Page } from '@playwright/test';
 
-import { StationProcess } from '../e2e/station-process';
+import { StationProcess } from '../e2e/support/station-process';
 import { mainThreadBusyFraction } from './page-metrics';
 
 const PORTRAIT = { width: 390, height: 844 };

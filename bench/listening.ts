@@ -1,9 +1,9 @@
 import { Browser, CDPSession, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { FastStream, expectStreamAddress, playFast } from '../e2e/fast-stream';
-import { phone } from '../e2e/phone';
-import { StationProcess } from '../e2e/station-process';
+import { FastStream, expectStreamAddress, playFast } from '../e2e/support/fast-stream';
+import { phone } from '../e2e/support/phone';
+import { StationProcess } from '../e2e/support/station-process';
 
 export interface PageMemory {
   /** Seconds of audio the page had played when measured. */

@@ -1,7 +1,7 @@
 import { Browser, Page } from '@playwright/test';
 
-import { phone } from '../e2e/phone';
-import { StationProcess } from '../e2e/station-process';
+import { phone } from '../e2e/support/phone';
+import { StationProcess } from '../e2e/support/station-process';
 import { mainThreadBusyFraction, median } from './page-metrics';
 
 declare global {

@@ -1,6 +1,6 @@
 import { Browser, expect, Page } from '@playwright/test';
 
-import { StationProcess } from '../e2e/station-process';
+import { StationProcess } from '../e2e/support/station-process';
 import { median } from './page-metrics';
 
 /** A week in which every day has a show every two hours, so the screen always has now, next and tomorrow. */

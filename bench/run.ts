@@ -4,10 +4,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
-import { chromiumLaunchOptions } from '../e2e/chromium';
-import { IcecastProcess } from '../e2e/icecast-process';
-import { NginxCacheProcess, nginxInstalled } from '../e2e/nginx-process';
-import { StationProcess } from '../e2e/station-process';
+import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import { IcecastProcess } from '../e2e/support/icecast-process';
+import { NginxCacheProcess, nginxInstalled } from '../e2e/support/nginx-process';
+import { StationProcess } from '../e2e/support/station-process';
 import {
   BundleSize,
   RECORDED_BLANK_APP,

@@ -1,6 +1,6 @@
 import { Browser, Page } from '@playwright/test';
 
-import { StationProcess } from '../e2e/station-process';
+import { StationProcess } from '../e2e/support/station-process';
 
 const FULL_HD = { width: 1920, height: 1080 };
 const LANDSCAPE = { width: 844, height: 390 };

@@ -1,6 +1,6 @@
 import { Browser } from '@playwright/test';
 
-import { StationProcess } from '../e2e/station-process';
+import { StationProcess } from '../e2e/support/station-process';
 import { median } from './page-metrics';
 
 /** Milliseconds from navigation start until the side menu shows its title text. */

@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, Socket } from 'node:net';
 
-import { IcecastProcess } from '../e2e/icecast-process';
-import { NginxCacheProcess } from '../e2e/nginx-process';
-import { phone } from '../e2e/phone';
-import { longestSilenceMs, startSilenceProbe } from '../e2e/silence';
-import { StationProcess, stationToken } from '../e2e/station-process';
+import { IcecastProcess } from '../e2e/support/icecast-process';
+import { NginxCacheProcess } from '../e2e/support/nginx-process';
+import { phone } from '../e2e/support/phone';
+import { longestSilenceMs, startSilenceProbe } from '../e2e/support/silence';
+import { StationProcess, stationToken } from '../e2e/support/station-process';
 import { STATION_FORMAT } from '../station/audio';
 import { median } from './page-metrics';
 

@@ -2,7 +2,7 @@ import { Browser, BrowserContext } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { StationProcess } from '../e2e/station-process';
+import { StationProcess } from '../e2e/support/station-process';
 import { median } from './page-metrics';
 
 const LEAD = { name: 'Lea Leitung', password: 'leas-langes-passwort' };

@@ -1,9 +1,9 @@
 import { Browser, Page } from '@playwright/test';
 
-import { StationProcess, stationToken } from '../e2e/station-process';
-import { rightAnswers } from '../e2e/gate-answers';
-import { throttleUplink } from '../e2e/uplink';
-import { toneMessage } from '../e2e/tone-message';
+import { StationProcess, stationToken } from '../e2e/support/station-process';
+import { rightAnswers } from '../e2e/support/gate-answers';
+import { throttleUplink } from '../e2e/support/uplink';
+import { toneMessage } from '../e2e/support/tone-message';
 import { median } from './page-metrics';
 
 // Page functions hold no named inner functions: the bench's TypeScript loader would wrap them
