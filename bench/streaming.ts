@@ -7,7 +7,7 @@ import { IcecastProcess } from '../e2e/icecast-process';
 import { NginxCacheProcess } from '../e2e/nginx-process';
 import { longestSilenceMs, startSilenceProbe } from '../e2e/silence';
 import { StationProcess, stationToken } from '../e2e/station-process';
-import { STATION_FORMAT } from '../station/audio';
+import { STATION_FORMAT } from '../station/audio/song-library';
 import { median } from './page-metrics';
 
 const CLOCK_TICKS = 100;

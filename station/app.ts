@@ -5,41 +5,41 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
-import { AppDocuments } from './app-document';
-import { Audit, DEFAULT_AUDIT_DAYS } from './audit';
-import { SongLibrary } from './audio';
-import { Broadcast } from './broadcast';
-import { buildConfigDocument } from './config-document';
-import { consoleRoutes } from './console';
+import { AppDocuments } from './data/app-document';
+import { Audit, DEFAULT_AUDIT_DAYS } from './data/audit';
+import { SongLibrary } from './audio/song-library';
+import { Broadcast } from './audio/broadcast';
+import { buildConfigDocument } from './data/config-document';
+import { consoleRoutes } from './routes/console-pages';
 import {
   databaseLocation,
   DEFAULT_DATABASE_TIMEOUTS,
   type DatabaseTimeouts,
   openDatabase,
   type StationDatabase,
-} from './database';
-import { importEarlierRecords } from './earlier-records';
-import { clientKey } from './client-address';
-import { documentOrigins, PageHashes, securityHeaders } from './content-policy';
-import { faultRoutes, type Faults, FaultStore } from './faults';
-import errorHandling from './errors';
-import { hlsRoutes } from './hls';
-import { installHostCheck, publicBase, stationHostNames } from './hosts';
-import { IcecastFeed, type IcecastSettings } from './icecast';
-import { type InboxLimits, inboxLimits, inboxRoutes } from './inbox';
-import { infoRoutes } from './info';
-import { PLAYLIST, type PlaylistEntry } from './playlist';
-import { DEFAULT_RECEIPT_LIMITS, type ReceiptLimits, receiptRoutes } from './receipts';
-import { Programmes } from './programme';
-import { scheduleRoutes } from './schedule';
-import requestLog from './request-log';
-import { Records } from './records';
-import { DEFAULT_RETENTION, Retention, type RetentionSettings } from './retention';
-import { installCors } from './security';
-import { DEFAULT_PASSWORD_COST, type PasswordCost } from './passwords';
-import { Operators } from './operators';
-import { ConsoleSessions } from './sessions';
-import { SignInLimits } from './sign-in-limits';
+} from './data/database';
+import { importEarlierRecords } from './data/earlier-records';
+import { clientKey } from './plugins/client-address';
+import { documentOrigins, PageHashes, securityHeaders } from './plugins/content-policy';
+import { faultRoutes, type Faults, FaultStore } from './routes/faults';
+import errorHandling from './plugins/errors';
+import { hlsRoutes } from './routes/hls';
+import { installHostCheck, publicBase, stationHostNames } from './plugins/hosts';
+import { IcecastFeed, type IcecastSettings } from './audio/icecast';
+import { type InboxLimits, inboxLimits, inboxRoutes } from './routes/uploads';
+import { infoRoutes } from './routes/info';
+import { PLAYLIST, type PlaylistEntry } from './audio/playlist';
+import { DEFAULT_RECEIPT_LIMITS, type ReceiptLimits, receiptRoutes } from './routes/receipts';
+import { Programmes } from './data/programme';
+import { scheduleRoutes } from './routes/schedule';
+import requestLog from './plugins/request-log';
+import { Records } from './data/records';
+import { DEFAULT_RETENTION, Retention, type RetentionSettings } from './data/retention';
+import { installCors } from './plugins/security';
+import { DEFAULT_PASSWORD_COST, type PasswordCost } from './data/passwords';
+import { Operators } from './data/operators';
+import { ConsoleSessions } from './data/sessions';
+import { SignInLimits } from './plugins/sign-in-limits';
 import {
   type BodyPace,
   DEFAULT_BODY_PACE,
@@ -47,12 +47,12 @@ import {
   HEADERS_TIMEOUT_MS,
   REQUEST_TIMEOUT_MS,
   default as slowClients,
-} from './slow-clients';
-import { Storage } from './storage';
-import { UploadQuota } from './upload-quota';
-import { DEFAULT_BURST, ListenerRegistry, type StreamBurst, streamRoutes } from './stream';
-import { TokenGuesses } from './token-guesses';
-import { webRoutes } from './web';
+} from './plugins/slow-clients';
+import { Storage } from './data/storage';
+import { UploadQuota } from './data/upload-quota';
+import { DEFAULT_BURST, ListenerRegistry, type StreamBurst, streamRoutes } from './routes/stream';
+import { TokenGuesses } from './plugins/token-guesses';
+import { webRoutes } from './routes/web';
 
 export interface StationOptions {
   /** The access token clients send in the RADIOTOKEN header. */
