@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { buildStation } from '../station/app';
-import { DEFAULT_LIMITS } from '../station/routes/uploads';
+import { DEFAULT_LIMITS } from '../station/data/inbox-limits';
 import { fuzzCorpus } from '../station/test/media-fuzz';
 import { probeFromThread, uploadFromThread } from '../station/test/upload-load';
 

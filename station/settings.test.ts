@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { databaseLocation } from './data/database';
-import { faultEnvName } from './routes/faults';
+import { faultEnvName } from './plugins/faults';
 import { readSettings, REPO_ROOT } from './settings';
 
 let dir: string;

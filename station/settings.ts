@@ -11,8 +11,8 @@ import {
   faultEnvName,
   type Faults,
   STATUS_FAULT_KEYS,
-} from './routes/faults';
-import type { InboxLimits } from './routes/uploads';
+} from './plugins/faults';
+import type { InboxLimits } from './data/inbox-limits';
 import type { IcecastSettings } from './audio/icecast';
 import type { RetentionSettings } from './data/retention';
 

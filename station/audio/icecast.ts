@@ -4,10 +4,10 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { SongLibrary } from './song-library';
 import type { Broadcast } from './broadcast';
-import type { FaultStore } from '../routes/faults';
+import type { FaultStore } from '../plugins/faults';
 import { songTitle } from './icy';
 import type { PlaylistEntry } from './playlist';
-import { burstFrames } from '../routes/stream';
+import { burstFrames } from './listeners';
 
 export interface IcecastSettings {
   /** The mount the station feeds as a source client, e.g. http://127.0.0.1:8000/daze.mp3. */

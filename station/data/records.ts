@@ -14,6 +14,9 @@ import {
   uploadRecordSchema,
 } from './storage';
 
+/** An upload's id: its arrival to the millisecond and a random tail. */
+export const UPLOAD_ID = '^\\d{8}T\\d{9}Z-[0-9a-f]{12}$';
+
 export const UPLOAD_STATES = ['new', 'approved', 'sent', 'rejected'] as const;
 
 /** What an operator may do with a message, from which states, and where it then is. */

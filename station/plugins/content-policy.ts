@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 const EVENT_HANDLER = /\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
@@ -105,7 +107,7 @@ export interface PolicyOptions {
  * inject at run time, pictures and recordings as data and blob addresses, the stream and the
  * station's routes, the camera and microphone (which a CSP does not govern).
  */
-export function securityHeaders(options: PolicyOptions): FastifyHelmetOptions {
+function securityHeaders(options: PolicyOptions): FastifyHelmetOptions {
   const origins = () => [...new Set(options.origins())].join(' ');
   return {
     contentSecurityPolicy: {
@@ -137,6 +139,13 @@ export function securityHeaders(options: PolicyOptions): FastifyHelmetOptions {
   };
 }
 
+async function contentPolicy(app: FastifyInstance, options: PolicyOptions): Promise<void> {
+  await app.register(helmet, securityHeaders(options));
+}
+
+/** The headers on every answer, from the root, so a hook's refusal has them too. */
+export default fp(contentPolicy, { name: 'content-policy' });
+
 /** The origins of a document's addresses that the app loads (not the pages it opens outside). */
 export function documentOrigins(
   document: {
@@ -158,3 +167,6 @@ export function documentOrigins(
     }
   });
 }
+
+/** An upload opened on its own can run nothing and reach nothing. */
+export const FILE_POLICY = "default-src 'none'; sandbox";

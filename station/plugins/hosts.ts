@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { sendError } from './errors';
 
@@ -60,7 +61,11 @@ export function hostNameOf(header: string | undefined): string | null {
  * Refuses requests sent to a name that isn't the station's, so a page that rebinds its own
  * domain to the station's address can't talk to it as if it were the station.
  */
-export function installHostCheck(app: FastifyInstance, names: ReadonlySet<string>): void {
+async function hostCheck(
+  app: FastifyInstance,
+  options: { names: ReadonlySet<string> },
+): Promise<void> {
+  const { names } = options;
   app.addHook('onRequest', (request, reply, done) => {
     const name = hostNameOf(request.headers.host);
     if (name !== null && names.has(name)) {
@@ -89,3 +94,5 @@ export function publicBase(
   const host = WILDCARDS.includes(bare(listenHost)) ? '127.0.0.1' : bare(listenHost);
   return `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`;
 }
+
+export default fp(hostCheck, { name: 'host-check' });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { clientKey } from './client-address';
 import { sendError } from './errors';
@@ -77,8 +78,7 @@ export function isAllowedOrigin(origin: string): boolean {
   return LOCAL_ORIGIN.test(origin);
 }
 
-/** Installed on the root instance so it also covers 404s and static files. */
-export function installCors(app: FastifyInstance): void {
+async function cors(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     reply.header('vary', 'Origin');
@@ -97,3 +97,6 @@ export function installCors(app: FastifyInstance): void {
     done();
   });
 }
+
+/** On the root instance, so it also covers 404s and static files. */
+export default fp(cors, { name: 'cors' });

@@ -1,5 +1,3 @@
-import { PassThrough } from 'node:stream';
-
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
@@ -12,264 +10,23 @@ import {
   nestsDeeperThan,
   TOO_DEEP_MESSAGE,
 } from '../data/app-document';
-import type { ConsoleOptions } from './console-pages';
 import { actorOf } from '../plugins/console-roles';
-import { sendUpload } from './console-files';
+import { icecastListeners } from '../audio/icecast-status';
+import { likedSongs } from '../data/liked-songs';
 import { errorBody, sendError } from '../plugins/errors';
-import { HLS_PLAYLIST_PATH } from './hls';
-import type { PlaylistEntry } from '../audio/playlist';
-import {
-  REVIEW_STEPS,
-  type ReviewStep,
-  UPLOAD_STATES,
-  type UploadChange,
-  type UploadEntry,
-} from '../data/records';
+import { HLS_PLAYLIST_PATH } from '../audio/hls-segments';
 import { checkProgramme, EMPTY_PROGRAMME, PROGRAMME_PICTURES } from '../data/programme';
-import { SESSION_COOKIE } from '../data/sessions';
 
-const UPLOAD_ID = '^\\d{8}T\\d{9}Z-[0-9a-f]{12}$';
-/** Messages per page: what an operator reads at once; older ones come on demand. */
-const PAGE_SIZE = 30;
 const HOUR_MS = 60 * 60 * 1000;
 const WEEK_MS = 7 * 24 * HOUR_MS;
-/** SSE comment lines keep proxies from closing a quiet inbox; the session is checked with each. */
-const HEARTBEAT_MS = 20_000;
 
-export interface LikedSong {
-  name: string;
-  track: string | null;
-  artist: string | null;
-  added: number;
-  removed: number;
-  likes: number;
-}
-
-/**
- * Likes per song from the like events' counts: the like button sends "name;artist", the
- * favourites screen the name alone; both count for the song of that name.
- */
-export function likedSongs(
-  counts: readonly { value: string; action: string; count: number }[],
-  playlist: readonly PlaylistEntry[],
-): LikedSong[] {
-  const songs = new Map<string, LikedSong>();
-  for (const { value, action, count } of counts) {
-    const name = value.split(';')[0].trim();
-    if (!name) {
-      continue;
-    }
-    const entry = playlist.find((song) => song.name === name);
-    const song = songs.get(name) ?? {
-      name,
-      track: entry?.track ?? null,
-      artist: entry?.artist ?? null,
-      added: 0,
-      removed: 0,
-      likes: 0,
-    };
-    if (action === 'add') {
-      song.added += count;
-    } else {
-      song.removed += count;
-    }
-    song.likes = song.added - song.removed;
-    songs.set(name, song);
-  }
-  return [...songs.values()].sort(
-    (a, b) => b.likes - a.likes || b.added - a.added || a.name.localeCompare(b.name),
-  );
-}
-
-interface IcecastStatus {
-  icestats?: { source?: IcecastSource | IcecastSource[] };
-}
-interface IcecastSource {
-  listenurl?: string;
-  listeners?: number;
-}
-
-/** Listeners on the Icecast mount, from its public status page; null when it doesn't answer. */
-export async function icecastListeners(mount: string): Promise<number | null> {
-  const url = new URL(mount);
-  try {
-    const response = await fetch(new URL('/status-json.xsl', url), {
-      signal: AbortSignal.timeout(1500),
-    });
-    if (!response.ok) {
-      return null;
-    }
-    const status = (await response.json()) as IcecastStatus;
-    const sources = [status.icestats?.source ?? []].flat();
-    const source = sources.find(
-      (candidate) => candidate.listenurl && new URL(candidate.listenurl).pathname === url.pathname,
-    );
-    return typeof source?.listeners === 'number' ? source.listeners : null;
-  } catch {
-    return null;
-  }
-}
-
-/** What the console's pages read and do, for a signed-in operator. */
-export async function consoleApiRoutes(
-  fastify: FastifyInstance,
-  options: ConsoleOptions,
-): Promise<void> {
+/** The station's figures, its favourites, the app document and the programme, for the console. */
+export async function consoleApiRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const { records, retention, documents, clock, listeners, faults, icecast, broadcast, audit } =
     app.station;
-  const { playlist, limits } = options;
-
-  // what goes when, as the sweep will do it
-  const shown = (upload: UploadEntry) => ({ ...upload, ...retention.plan(upload) });
-
-  app.get(
-    '/console/api/inbox',
-    {
-      schema: {
-        querystring: Type.Object({
-          state: Type.Optional(
-            Type.Union([...UPLOAD_STATES.map((state) => Type.Literal(state)), Type.Literal('all')]),
-          ),
-          before: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,15}$' })),
-        }),
-      },
-    },
-    async (request) => {
-      const state = request.query.state ?? 'all';
-      const page = await records.listUploads({
-        state: state === 'all' ? null : state,
-        before: request.query.before ? Number(request.query.before) : null,
-        limit: PAGE_SIZE,
-      });
-      return {
-        uploads: page.uploads.map(shown),
-        more: page.more,
-        counts: await records.countUploads(),
-        retentionDays: retention.settings.uploadDays,
-        contactDays: retention.settings.contactDays,
-      };
-    },
-  );
-
-  app.get('/console/api/inbox/stream', async (request, reply) => {
-    const out = new PassThrough();
-    const send = (event: string, data: unknown) => {
-      out.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-    };
-    const unsubscribe = records.onUploadChange((change: UploadChange) => {
-      send(
-        change.type,
-        change.type === 'removed' ? { id: change.upload.id } : shown(change.upload),
-      );
-    });
-    const heartbeat = setInterval(() => {
-      void app.station.sessions
-        .find(request.cookies[SESSION_COOKIE])
-        .then((session) => {
-          if (session) {
-            out.write(': still here\n\n');
-          } else {
-            send('signed-out', {});
-            out.end();
-          }
-        })
-        .catch(() => out.end());
-    }, HEARTBEAT_MS);
-    const stop = () => {
-      clearInterval(heartbeat);
-      unsubscribe();
-    };
-    reply.raw.once('close', stop);
-    out.once('close', stop);
-    out.write('retry: 3000\n\n');
-    return reply
-      .type('text/event-stream; charset=utf-8')
-      .header('x-accel-buffering', 'no')
-      .send(out);
-  });
-
-  const idParams = Type.Object({ id: Type.String({ pattern: UPLOAD_ID }) });
-
-  for (const step of Object.keys(REVIEW_STEPS) as ReviewStep[]) {
-    app.post(
-      `/console/api/uploads/:id/${step}`,
-      { schema: { params: idParams } },
-      async (request, reply) => {
-        const actor = actorOf(request);
-        if (step === 'approve' && actor.name === null) {
-          // a sign-in with the admin token is nobody in particular
-          return sendError(reply, 403, 'approving needs a named person');
-        }
-        const result = await records.review(
-          request.params.id,
-          step,
-          actor.name,
-          new Date(clock()).toISOString(),
-          (trx) => audit.write(trx, actor, { action: step, target: request.params.id }),
-        );
-        if (result === 'missing') {
-          return sendError(reply, 404, 'not found');
-        }
-        if (result === 'conflict') {
-          return sendError(
-            reply,
-            409,
-            step === 'send' ? 'not approved for air' : 'not possible in this state',
-          );
-        }
-        return shown(result);
-      },
-    );
-  }
-
-  app.delete(
-    '/console/api/uploads/:id',
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const entry = await records.removeUpload(request.params.id, (trx) =>
-        audit.write(trx, actorOf(request), { action: 'delete', target: request.params.id }),
-      );
-      if (!entry) {
-        return sendError(reply, 404, 'not found');
-      }
-      request.log.info({ upload: { id: entry.id, kind: entry.kind } }, 'console: upload deleted');
-      return reply.code(204).send();
-    },
-  );
-
-  app.get(
-    '/console/api/uploads/:id/file',
-    {
-      schema: {
-        params: idParams,
-        querystring: Type.Object({ download: Type.Optional(Type.Literal('1')) }),
-      },
-    },
-    async (request, reply) => {
-      const entry = await records.getUpload(request.params.id);
-      if (!entry) {
-        return sendError(reply, 404, 'not found');
-      }
-      // a player asks again for each part it seeks to: one row for each time it starts
-      const range = request.headers.range;
-      if (range === undefined || /^bytes=0-/.test(range)) {
-        const download = request.query.download === '1';
-        await audit.write(app.station.database.db, actorOf(request), {
-          action: download ? 'download' : entry.kind === 'Selfie' ? 'view' : 'play',
-          target: entry.id,
-        });
-      }
-      return sendUpload(
-        request,
-        reply,
-        entry,
-        records.filePath(entry),
-        request.query.download === '1',
-      );
-    },
-  );
+  const { playlist, limits, icecastMount, stationDocument: ownDocument } = app.station;
 
   app.get('/console/api/station', async () => {
     const now = clock();
@@ -290,7 +47,7 @@ export async function consoleApiRoutes(
       now: new Date(now).toISOString(),
       listeners: {
         station: listeners.size,
-        icecast: options.icecastMount ? await icecastListeners(options.icecastMount) : null,
+        icecast: icecastMount ? await icecastListeners(icecastMount) : null,
       },
       stream: { down: streamDown },
       icecast: icecast ? { state: icecast.state } : null,
@@ -321,7 +78,7 @@ export async function consoleApiRoutes(
 
   app.get('/console/api/document', async () => {
     const saved = await documents.latest();
-    const stationDocument = options.stationDocument();
+    const stationDocument = ownDocument();
     return {
       document: saved?.document ?? stationDocument,
       version: saved?.version ?? null,

@@ -1,10 +1,14 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
+import { FILE_POLICY } from '../plugins/content-policy';
 import { sendError } from '../plugins/errors';
-import type { UploadEntry } from '../data/records';
+import { UPLOAD_ID, type UploadEntry } from '../data/records';
+import { actorOf } from '../plugins/console-roles';
 
 /** Types by the extension the station gave the file from its first bytes, never the client's. */
 const SNIFFED_TYPES: Record<string, string> = {
@@ -13,9 +17,6 @@ const SNIFFED_TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
 };
-
-/** An upload opened on its own can run nothing and reach nothing. */
-export const FILE_POLICY = "default-src 'none'; sandbox";
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
@@ -90,4 +91,43 @@ export async function sendUpload(
       .send(createReadStream(path, { start: range.start, end: range.end }));
   }
   return reply.header('content-length', info.size).send(createReadStream(path));
+}
+
+/** An upload's bytes for the console's player, picture or download; each first look is recorded. */
+export async function consoleFileRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { records, audit, database } = app.station;
+  const idParams = Type.Object({ id: Type.String({ pattern: UPLOAD_ID }) });
+
+  app.get(
+    '/console/api/uploads/:id/file',
+    {
+      schema: {
+        params: idParams,
+        querystring: Type.Object({ download: Type.Optional(Type.Literal('1')) }),
+      },
+    },
+    async (request, reply) => {
+      const entry = await records.getUpload(request.params.id);
+      if (!entry) {
+        return sendError(reply, 404, 'not found');
+      }
+      // a player asks again for each part it seeks to: one row for each time it starts
+      const range = request.headers.range;
+      if (range === undefined || /^bytes=0-/.test(range)) {
+        const download = request.query.download === '1';
+        await audit.write(database.db, actorOf(request), {
+          action: download ? 'download' : entry.kind === 'Selfie' ? 'view' : 'play',
+          target: entry.id,
+        });
+      }
+      return sendUpload(
+        request,
+        reply,
+        entry,
+        records.filePath(entry),
+        request.query.download === '1',
+      );
+    },
+  );
 }

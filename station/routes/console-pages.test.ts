@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
 import { STATION_LOGGER } from '../app';
-import { icecastListeners, likedSongs } from './console-api';
+import { icecastListeners } from '../audio/icecast-status';
+import { likedSongs } from '../data/liked-songs';
 import { byteRange } from './console-files';
 import { PLAYLIST } from '../audio/playlist';
 import {

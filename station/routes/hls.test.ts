@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { StationOptions } from '../app';
-import { LIVE_WINDOW, segmentFrames, timestampTag } from './hls';
+import { LIVE_WINDOW, segmentFrames, timestampTag } from '../audio/hls-segments';
 import { parseFrameHeader, splitFrames } from '../audio/mp3';
 import { ADMIN, ADMIN_TOKEN, AUTH, makeStation } from '../test/test-support';
 

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import type { FastifyReply } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { waitForClient } from './faults';
+import { waitForClient } from '../plugins/faults';
 import { PLAYLIST } from '../audio/playlist';
 import { ADMIN, AUTH, makeStation } from '../test/test-support';
 

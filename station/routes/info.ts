@@ -3,28 +3,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { CONFIG_MAX_AGE_S, conditional, NOWPLAYING_MAX_AGE_S } from '../plugins/caching';
-import { type ConfigDocument, configDocumentSchema } from '../data/config-document';
-import type { Broadcast } from '../audio/broadcast';
-import {
-  CONFIG_BODIES,
-  type ConfigBody,
-  type FaultStore,
-  sendFault,
-  waitForClient,
-} from './faults';
-import type { PlaylistEntry } from '../audio/playlist';
+import { configDocumentSchema } from '../data/config-document';
+import { CONFIG_BODIES, type ConfigBody, sendFault, waitForClient } from '../plugins/faults';
 import { errorResponses } from '../plugins/errors';
 import { requireToken } from '../plugins/security';
-
-export interface InfoOptions {
-  token: string;
-  /** The document to serve: the one an operator saved, else the station's own. */
-  document: () => Promise<ConfigDocument>;
-  faults: FaultStore;
-  broadcast: Broadcast;
-  playlist: readonly PlaylistEntry[];
-  clock: () => number;
-}
 
 /** What /config?fault=… may ask for: a status like 500, a bad body, or just slowness. */
 const QUERY_FAULT = `^(slow|[45][0-9][0-9]|${CONFIG_BODIES.join('|')})$`;
@@ -63,11 +45,11 @@ export const nowPlayingSchema = Type.Object({
   ),
 });
 
-export async function infoRoutes(fastify: FastifyInstance, options: InfoOptions): Promise<void> {
+export async function infoRoutes(fastify: FastifyInstance): Promise<void> {
   // query values come as text: the default validator turns "900" into the number the schema asks for
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { faults, broadcast, playlist, clock } = options;
-  const onRequest = requireToken(options.token);
+  const { faults, broadcast, playlist, clock, configDocument } = fastify.station;
+  const onRequest = requireToken(fastify.station.token);
   // never kept past the song on air, so a cache can't hold the previous title into the next song
   const nowplayingMaxAge = (): number => {
     const now = clock();
@@ -109,7 +91,7 @@ export async function infoRoutes(fastify: FastifyInstance, options: InfoOptions)
           .header('cache-control', 'no-store')
           .send(BAD_BODIES[body]);
       }
-      const doc = await options.document();
+      const doc = await configDocument();
       return active.configTranslations ? { ...doc, translations: active.configTranslations } : doc;
     },
   );

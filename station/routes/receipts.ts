@@ -1,56 +1,19 @@
-import { createHash, randomBytes } from 'node:crypto';
-
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import type { Audit } from '../data/audit';
 import { clientKey } from '../plugins/client-address';
 import { errorResponses, sendError } from '../plugins/errors';
-import type { Records } from '../data/records';
+import { receiptHash } from '../data/receipts';
 import { requireToken } from '../plugins/security';
 
-/** 192 random bits: a phone proves with it that a message is its own. */
-const RECEIPT_BYTES = 24;
 /** Longer than any receipt the station gives, so a wrong one is looked up like any other. */
 const RECEIPT_CHARS = 64;
 /** One phone's messages within the retention, with room to spare. */
 export const MAX_RECEIPTS = 100;
 
-export function newReceipt(): { receipt: string; hash: string } {
-  const receipt = randomBytes(RECEIPT_BYTES).toString('base64url');
-  return { receipt, hash: receiptHash(receipt) };
-}
-
-/** What the station keeps of a receipt: the receipt itself would open the message to anyone. */
-export function receiptHash(receipt: string): string {
-  return createHash('sha256').update(receipt).digest('hex');
-}
-
 /** What a phone learns of a message: its review's state, or "unknown" for gone or never. */
 export const RECEIPT_STATES = ['new', 'approved', 'sent', 'rejected', 'unknown'] as const;
-
-export interface ReceiptLimits {
-  /** State requests per client address and minute. */
-  receiptChecksPerMinute: number;
-  /** Deletes per client address and minute. */
-  receiptDeletesPerMinute: number;
-  receiptBytes: number;
-}
-
-export const DEFAULT_RECEIPT_LIMITS: ReceiptLimits = {
-  receiptChecksPerMinute: 60,
-  receiptDeletesPerMinute: 30,
-  // a hundred receipts of the longest kind, in JSON
-  receiptBytes: 8 * 1024,
-};
-
-export interface ReceiptOptions {
-  token: string;
-  records: Records;
-  audit: Audit;
-  limits: ReceiptLimits;
-}
 
 const receiptSchema = Type.String({ maxLength: RECEIPT_CHARS });
 
@@ -58,14 +21,11 @@ const receiptSchema = Type.String({ maxLength: RECEIPT_CHARS });
  * The phone's side of its own messages: what became of them, and taking one back. A wrong
  * receipt and one whose message is gone get the same answer, so none can be told from the other.
  */
-export async function receiptRoutes(
-  fastify: FastifyInstance,
-  options: ReceiptOptions,
-): Promise<void> {
-  const { records, audit, limits } = options;
+export async function receiptRoutes(fastify: FastifyInstance): Promise<void> {
+  const { records, audit, receiptLimits: limits, token } = fastify.station;
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  const onRequest = requireToken(options.token);
+  const onRequest = requireToken(token);
 
   app.post(
     '/receipts',

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 
 import { conditional } from '../plugins/caching';
 import { errorResponses, sendError } from '../plugins/errors';
-import { PROGRAMME_PICTURES, type Programmes, resolveProgramme } from '../data/programme';
+import { PROGRAMME_PICTURES, resolveProgramme } from '../data/programme';
 import { PROGRAMME_PICTURE_SVG } from '../data/programme-pictures';
 import { requireToken } from '../plugins/security';
 
@@ -12,15 +12,6 @@ import { requireToken } from '../plugins/security';
 export const SCHEDULE_MAX_AGE_S = 60;
 export const SCHEDULE_DAYS = 7;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-export interface ScheduleOptions {
-  token: string;
-  programmes: Programmes;
-  timeZone: string;
-  clock: () => number;
-  /** The station's public address, for the pictures' addresses. */
-  base: () => string;
-}
 
 export const scheduleSchema = Type.Object({
   timeZone: Type.String(),
@@ -40,17 +31,14 @@ export const scheduleSchema = Type.Object({
 
 const PICTURE_PATH = '/schedule/pictures/';
 
-export async function scheduleRoutes(
-  fastify: FastifyInstance,
-  options: ScheduleOptions,
-): Promise<void> {
+export async function scheduleRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { programmes, timeZone, clock } = options;
+  const { programmes, timeZone, clock, token, base } = fastify.station;
 
   app.get(
     '/schedule',
     {
-      onRequest: requireToken(options.token),
+      onRequest: requireToken(token),
       onSend: conditional(() => SCHEDULE_MAX_AGE_S),
       schema: { response: { 200: scheduleSchema, ...errorResponses } },
     },
@@ -62,7 +50,7 @@ export async function scheduleRoutes(
       const now = clock();
       // whole minutes, so answers within one minute are the same bytes and share an ETag
       const from = Math.floor(now / 60_000) * 60_000;
-      const pictures = new URL(PICTURE_PATH, options.base()).href;
+      const pictures = new URL(PICTURE_PATH, base()).href;
       const shows = resolveProgramme(saved.programme, from, from + SCHEDULE_DAYS * DAY_MS, timeZone)
         .filter((show) => show.to > now)
         .map((show) => ({

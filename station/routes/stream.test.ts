@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { StationOptions } from '../app';
 import { parseFrameHeader, splitFrames } from '../audio/mp3';
-import { burstFrames, DEFAULT_BURST } from './stream';
+import { burstFrames, DEFAULT_BURST } from '../audio/listeners';
 import { ADMIN, makeStation } from '../test/test-support';
 
 type Reader = ReadableStreamDefaultReader<Uint8Array>;

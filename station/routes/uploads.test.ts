@@ -29,7 +29,7 @@ import {
   pngMetadata,
   xmpSegment,
 } from '../test/media-fixtures';
-import { inboxLimits } from './uploads';
+import { inboxLimits } from '../data/inbox-limits';
 import { detectMedia } from '../checks/media-type';
 import { exifOrientation } from '../checks/picture-check';
 import { checkUpload } from '../checks/upload-check';

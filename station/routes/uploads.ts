@@ -11,10 +11,10 @@ import { Type } from 'typebox';
 
 import { clientKey } from '../plugins/client-address';
 import { errorResponses, sendError } from '../plugins/errors';
-import { type FaultStore, sendFault } from './faults';
+import { sendFault } from '../plugins/faults';
 import { detectMedia, SNIFF_BYTES } from '../checks/media-type';
-import { listedEventSchema, type Records, uploadEntrySchema } from '../data/records';
-import { newReceipt } from './receipts';
+import { listedEventSchema, uploadEntrySchema } from '../data/records';
+import { newReceipt } from '../data/receipts';
 import { requireAdmin, requireToken } from '../plugins/security';
 import type { UploadQuota } from '../data/upload-quota';
 import { type PooledVerdict, UploadCheckPool } from '../checks/upload-check-pool';
@@ -23,61 +23,10 @@ import {
   eventSchema,
   generateId,
   sanitiseName,
-  type Storage,
   stripControls,
   UPLOAD_KINDS,
   type UploadRecord,
 } from '../data/storage';
-
-export interface InboxLimits {
-  eventBytes: number;
-  uploadBytes: number;
-  messageChars: number;
-  /** All stored upload files together; past it uploads get 507 until an operator makes room. */
-  uploadQuotaBytes: number;
-  /** What one client address may store of it in a day; past it its uploads get 429. */
-  uploadShareBytes: number;
-  /** Per client address and minute. */
-  uploadsPerMinute: number;
-  eventsPerMinute: number;
-}
-
-export const DEFAULT_LIMITS: Omit<InboxLimits, 'uploadShareBytes'> = {
-  eventBytes: 4096,
-  uploadBytes: 10 * 1024 * 1024,
-  messageChars: 1000,
-  uploadQuotaBytes: 1024 * 1024 * 1024,
-  // far above what a child (or a browser test run against one station) sends
-  uploadsPerMinute: 30,
-  eventsPerMinute: 600,
-};
-
-/**
- * The limits with the operator's changes. Unless set, an address's share of the quota is a
- * tenth of it, so no one phone can fill it in a day, yet always room for one upload at its
- * largest.
- */
-export function inboxLimits(changed: Partial<InboxLimits> = {}): InboxLimits {
-  const limits = { ...DEFAULT_LIMITS, ...changed };
-  return {
-    ...limits,
-    uploadShareBytes:
-      changed.uploadShareBytes ??
-      Math.max(limits.uploadBytes, Math.floor(limits.uploadQuotaBytes / 10)),
-  };
-}
-
-export interface InboxOptions {
-  token: string;
-  /** Null: no admin views. */
-  adminToken: string | null;
-  storage: Storage;
-  records: Records;
-  faults: FaultStore;
-  clock: () => number;
-  limits: InboxLimits;
-  quota: UploadQuota;
-}
 
 class UploadError extends Error {
   constructor(
@@ -171,12 +120,12 @@ const EVENTS_PAGE = 1000;
 const MAX_EVENTS_PAGE = 10_000;
 
 /** POST /events and POST /upload, plus the admin views of what came in. */
-export async function inboxRoutes(fastify: FastifyInstance, options: InboxOptions): Promise<void> {
-  const { storage, records, faults, clock, limits, quota } = options;
+export async function inboxRoutes(fastify: FastifyInstance): Promise<void> {
+  const { storage, records, faults, clock, limits, quota, token, adminToken } = fastify.station;
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // bodies are checked as sent: a number is no text, and an unknown field is refused, not dropped
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  const onRequest = requireToken(options.token);
+  const onRequest = requireToken(token);
   // a retry whose first answer was lost: only the newest receipt, the one the phone gets, holds
   const receiptFor = async (uploadId: string) => {
     const fresh = newReceipt();
@@ -415,8 +364,8 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
     },
   );
 
-  if (options.adminToken) {
-    const onAdminRequest = requireAdmin(options.adminToken, fastify.station.tokenGuesses);
+  if (adminToken) {
+    const onAdminRequest = requireAdmin(adminToken, fastify.station.tokenGuesses);
     app.get(
       '/admin/events',
       {

@@ -3,13 +3,10 @@ import { join, relative } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { appFileCacheControl } from '../plugins/caching';
 import { sendError } from '../plugins/errors';
-
-export interface WebOptions {
-  appDir: string;
-}
 
 /** Paths that belong to the station's API and never fall back to the app. */
 const API_PREFIXES = [
@@ -89,8 +86,8 @@ const NOT_BUILT = page(
 );
 
 /** The built app, the station's little web pages, and the single-page fallback. */
-export async function webRoutes(app: FastifyInstance, options: WebOptions): Promise<void> {
-  const { appDir } = options;
+async function webRoutes(app: FastifyInstance): Promise<void> {
+  const { appDir } = app.station;
 
   // the default wildcard looks files up per request, so a rebuilt app's new files are found
   await app.register(fastifyStatic, {
@@ -129,3 +126,6 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
     }
   });
 }
+
+// in the root scope, so its 404 handler covers every path
+export default fp(webRoutes, { name: 'web' });
