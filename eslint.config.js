@@ -26,7 +26,8 @@ function stationZones() {
     {
       target: './station/routes/!(*.test).ts',
       from: './station/routes',
-      message: 'A route file never imports another: what two share lives in plugins/, data/, audio/ or checks/.',
+      message:
+        'A route file never imports another: what two share lives in plugins/, data/, audio/ or checks/.',
     },
     ...['data', 'audio', 'checks', 'plugins'].map((room) => ({
       target: `./station/${room}/!(*.test).ts`,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { MAX_DOCUMENT_DEPTH, nestsDeeperThan } from './data/app-document';
+import { MAX_DOCUMENT_DEPTH, nestsDeeperThan } from './data/app-document-schema';
 import { isProxyEntry } from './plugins/client-address';
 import { isTimeZone } from './data/programme';
 import {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { documentProblems, isAppDocument, MAX_DOCUMENT_DEPTH, readablePath } from './app-document';
+import { documentProblems, isAppDocument, MAX_DOCUMENT_DEPTH } from './app-document-schema';
+import { readablePath } from './schema-errors';
 import { buildConfigDocument } from './config-document';
 
 const station = () => buildConfigDocument('https://radio.example');

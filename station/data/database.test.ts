@@ -15,7 +15,8 @@ import {
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { type AppDocument, AppDocuments, type SavedDocument } from './app-document';
+import { type AppDocument } from './app-document-schema';
+import { AppDocuments, type SavedDocument } from './app-document';
 import { buildConfigDocument } from './config-document';
 import {
   type DatabaseTimeouts,

@@ -3,13 +3,9 @@ import type { Transaction } from 'kysely';
 import { type Static, Type } from 'typebox';
 import { Value } from 'typebox/value';
 
-import {
-  type DocumentProblem,
-  MAX_DOCUMENT_DEPTH,
-  nestsDeeperThan,
-  saveNextVersion,
-  schemaProblems,
-} from './app-document';
+import { type DocumentProblem, schemaProblems } from './schema-errors';
+import { MAX_DOCUMENT_DEPTH, nestsDeeperThan } from './app-document-schema';
+import { saveNextVersion } from './app-document';
 import type { StationDatabase, StationTables } from './database';
 
 /** Pictures the station ships for its shows. */

@@ -2,14 +2,14 @@ import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/typ
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
+import { DocumentConflict } from '../data/app-document';
 import {
-  DocumentConflict,
   documentProblems,
   isAppDocument,
   MAX_DOCUMENT_DEPTH,
   nestsDeeperThan,
   TOO_DEEP_MESSAGE,
-} from '../data/app-document';
+} from '../data/app-document-schema';
 import { actorOf } from '../plugins/console-roles';
 import { icecastListeners } from '../audio/icecast-status';
 import { likedSongs } from '../data/liked-songs';

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { publishedSchema } from '../data/app-document';
+import { publishedSchema } from '../data/app-document-schema';
 import { ROLE_NAMES } from '../data/operators';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../data/passwords';
 import type { ConsoleSession } from '../data/sessions';

@@ -1,7 +1,7 @@
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { MAX_DOCUMENT_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from '../data/app-document';
+import { MAX_DOCUMENT_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from '../data/app-document-schema';
 import { sendError } from '../plugins/errors';
 import { faultChangeSchema, faultsSchema } from '../plugins/faults';
 import { requireAdmin } from '../plugins/security';
