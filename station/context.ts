@@ -28,7 +28,7 @@ import { DEFAULT_RECEIPT_LIMITS, type ReceiptLimits } from './data/receipts';
 import { Records } from './data/records';
 import { DEFAULT_RETENTION, Retention } from './data/retention';
 import { ConsoleSessions } from './data/sessions';
-import { Storage } from './data/storage';
+import { UploadFiles } from './data/upload-files';
 import { UploadQuota } from './data/upload-quota';
 import { FaultStore } from './plugins/faults';
 import { publicBase } from './plugins/hosts';
@@ -57,7 +57,7 @@ export interface StationContext {
   library: SongLibrary;
   broadcast: Broadcast;
   listeners: ListenerRegistry;
-  storage: Storage;
+  storage: UploadFiles;
   clock: () => number;
   icecast: IcecastFeed | null;
   database: StationDatabase;
@@ -126,7 +126,7 @@ async function dataParts(
   clock: () => number,
   limits: InboxLimits,
 ): Promise<DataParts> {
-  const storage = new Storage(options.dataDir);
+  const storage = new UploadFiles(options.dataDir);
   const database = await openDatabase(databaseLocation(options.databaseUrl, storage.root), {
     ...DEFAULT_DATABASE_TIMEOUTS,
     ...options.databaseTimeouts,

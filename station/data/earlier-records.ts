@@ -4,7 +4,9 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { readMediaFacts } from '../checks/media-facts';
 import type { Records } from './records';
-import type { Storage, StoredEvent } from './storage';
+import { EarlierFiles } from './earlier-files';
+import type { UploadFiles } from './upload-files';
+import type { StoredEvent } from './record-schemas';
 
 /** Set once the files of earlier runs are in the database. */
 export const IMPORTED = 'earlier-records-imported';
@@ -17,13 +19,14 @@ const BATCH = 500;
  */
 export async function importEarlierRecords(
   records: Records,
-  storage: Storage,
+  files: UploadFiles,
   clock: () => number,
   log: FastifyBaseLogger,
 ): Promise<{ events: number; uploads: number } | null> {
   if ((await records.readMeta(IMPORTED)) !== null) {
     return null;
   }
+  const storage = new EarlierFiles(files);
   const sidecars = await storage.readUploads();
   const imported = { events: 0, uploads: 0 };
   const facts = new Map(

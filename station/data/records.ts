@@ -5,14 +5,14 @@ import { type Selectable, sql, type Transaction } from 'kysely';
 import { type Static, Type } from 'typebox';
 
 import type { StationDatabase, StationTables, UploadState, UploadTable } from './database';
+import { type UploadFiles } from './upload-files';
 import {
-  type Storage,
   type StoredEvent,
   storedEventSchema,
-  UPLOAD_KINDS,
   type UploadRecord,
   uploadRecordSchema,
-} from './storage';
+} from './record-schemas';
+import { UPLOAD_KINDS } from '../checks/media-type';
 
 /** An upload's id: its arrival to the millisecond and a random tail. */
 export const UPLOAD_ID = '^\\d{8}T\\d{9}Z-[0-9a-f]{12}$';
@@ -107,7 +107,7 @@ export class Records {
 
   constructor(
     readonly database: StationDatabase,
-    private readonly storage: Storage,
+    private readonly storage: UploadFiles,
   ) {}
 
   private get db() {

@@ -4,7 +4,7 @@ import type { Audit } from './audit';
 import type { Records } from './records';
 import { Retention, SWEEP_EVERY_MS } from './retention';
 import type { ConsoleSessions } from './sessions';
-import type { Storage } from './storage';
+import type { UploadFiles } from './upload-files';
 import type { UploadQuota } from './upload-quota';
 
 afterEach(() => {
@@ -20,7 +20,7 @@ function retention(uploadsUntil: ReturnType<typeof vi.fn>) {
     hasUpload: vi.fn(async () => true),
   } as unknown as Records;
   const sessions = { sweep: vi.fn(async () => 0) } as unknown as ConsoleSessions;
-  const storage = { uploadFiles: vi.fn(async () => []) } as unknown as Storage;
+  const storage = { uploadFiles: vi.fn(async () => []) } as unknown as UploadFiles;
   const log = { info: vi.fn(), error: vi.fn() };
   return {
     log,

@@ -6,7 +6,7 @@ import type { Audit } from './audit';
 import { IMPORTED } from './earlier-records';
 import type { Records, UploadEntry } from './records';
 import type { ConsoleSessions } from './sessions';
-import type { Storage } from './storage';
+import type { UploadFiles } from './upload-files';
 import type { UploadQuota } from './upload-quota';
 
 export interface RetentionSettings {
@@ -57,7 +57,7 @@ export class Retention {
       records: Records;
       sessions: ConsoleSessions;
       audit: Audit;
-      storage: Storage;
+      storage: UploadFiles;
       quota: UploadQuota;
       settings: RetentionSettings;
       clock: () => number;

@@ -1,4 +1,4 @@
-import type { Storage } from './storage';
+import type { UploadFiles } from './upload-files';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -27,7 +27,7 @@ export class UploadQuota {
 
   constructor(
     private readonly options: {
-      storage: Storage;
+      storage: UploadFiles;
       limitBytes: number;
       /** What one client address may store in a day. */
       shareBytes: number;

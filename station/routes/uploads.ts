@@ -18,15 +18,10 @@ import { newReceipt } from '../data/receipts';
 import { requireAdmin, requireToken } from '../plugins/security';
 import type { UploadQuota } from '../data/upload-quota';
 import { type PooledVerdict, UploadCheckPool } from '../checks/upload-check-pool';
-import {
-  cleanMessage,
-  eventSchema,
-  generateId,
-  sanitiseName,
-  stripControls,
-  UPLOAD_KINDS,
-  type UploadRecord,
-} from '../data/storage';
+import { cleanMessage, sanitiseName, stripControls } from '../data/message-text';
+import { eventSchema, type UploadRecord } from '../data/record-schemas';
+import { generateId } from '../data/upload-files';
+import { UPLOAD_KINDS } from '../checks/media-type';
 
 class UploadError extends Error {
   constructor(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { cleanMessage, sanitiseName, stripControls } from './storage';
+import { cleanMessage, sanitiseName, stripControls } from './message-text';
 
 describe('stripControls', () => {
   it.each([
