@@ -37,6 +37,7 @@ import { consoleFileRoutes } from './routes/console-files';
 import { consoleInboxRoutes } from './routes/console-inbox';
 import { consolePageRoutes } from './routes/console-pages';
 import { consoleSessionRoutes } from './routes/console-session';
+import { consoleSetupRoutes } from './routes/console-setup';
 import { consoleTeamRoutes } from './routes/console-team';
 import { faultRoutes } from './routes/faults';
 import { hlsRoutes } from './routes/hls';
@@ -132,6 +133,7 @@ async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleScope);
   await app.register(consolePageRoutes);
   await app.register(consoleSessionRoutes);
+  await app.register(consoleSetupRoutes);
   if (app.station.adminToken) {
     await app.register(consoleInboxRoutes);
     await app.register(consoleFileRoutes);
