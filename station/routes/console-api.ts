@@ -14,20 +14,31 @@ import { actorOf } from '../plugins/console-roles';
 import { icecastListeners } from '../audio/icecast-status';
 import { likedSongs } from '../data/liked-songs';
 import { errorBody, sendError } from '../plugins/errors';
+import type { TypedApp } from '../plugins/typed-app';
 import { HLS_PLAYLIST_PATH } from '../audio/hls-segments';
 import { checkProgramme, EMPTY_PROGRAMME, PROGRAMME_PICTURES } from '../data/programme';
 
 const HOUR_MS = 60 * 60 * 1000;
 const WEEK_MS = 7 * 24 * HOUR_MS;
 
-/** The station's figures, its favourites, the app document and the programme, for the console. */
-export async function consoleApiRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  const { records, retention, documents, clock, listeners, faults, icecast, broadcast, audit } =
-    app.station;
-  const { playlist, limits, icecastMount, stationDocument: ownDocument } = app.station;
+const DOCUMENT_BYTES = 1024 * 1024;
 
+const PROGRAMME_BYTES = 256 * 1024;
+
+/** The station at a glance: listeners, what is on air, uploads, events; the favourites. */
+function stationRoutes(app: TypedApp): void {
+  const {
+    records,
+    retention,
+    clock,
+    listeners,
+    faults,
+    icecast,
+    broadcast,
+    playlist,
+    limits,
+    icecastMount,
+  } = app.station;
   app.get('/console/api/station', async () => {
     const now = clock();
     const firstHour = Math.floor(now / HOUR_MS) * HOUR_MS - 23 * HOUR_MS;
@@ -75,7 +86,11 @@ export async function consoleApiRoutes(fastify: FastifyInstance): Promise<void> 
       return { since, songs: likedSongs(await records.likeCounts(since), playlist) };
     },
   );
+}
 
+/** The app's document: the saved one and the station's own, a check, a versioned save. */
+function documentRoutes(app: TypedApp): void {
+  const { documents, audit, stationDocument: ownDocument } = app.station;
   app.get('/console/api/document', async () => {
     const saved = await documents.latest();
     const stationDocument = ownDocument();
@@ -89,8 +104,6 @@ export async function consoleApiRoutes(fastify: FastifyInstance): Promise<void> 
       hlsUrl: new URL(`..${HLS_PLAYLIST_PATH}`, stationDocument.websiteUrl).href,
     };
   });
-
-  const DOCUMENT_BYTES = 1024 * 1024;
 
   app.post(
     '/console/api/document/check',
@@ -147,17 +160,19 @@ export async function consoleApiRoutes(fastify: FastifyInstance): Promise<void> 
       }
     },
   );
+}
 
-  const PROGRAMME_BYTES = 256 * 1024;
-
+/** The programme (Sendeplan): the saved one, a check, a versioned save. */
+function programmeRoutes(app: TypedApp): void {
+  const { audit, programmes, timeZone } = app.station;
   app.get('/console/api/programme', async () => {
-    const saved = await app.station.programmes.latest();
+    const saved = await programmes.latest();
     return {
       programme: saved?.programme ?? EMPTY_PROGRAMME,
       version: saved?.version ?? null,
       savedAt: saved?.savedAt ?? null,
       savedBy: saved?.savedBy ?? null,
-      timeZone: app.station.timeZone,
+      timeZone: timeZone,
       pictures: PROGRAMME_PICTURES,
     };
   });
@@ -195,7 +210,7 @@ export async function consoleApiRoutes(fastify: FastifyInstance): Promise<void> 
       try {
         const actor = actorOf(request);
         const savedBy = actor.name ?? 'console';
-        const saved = await app.station.programmes.save(
+        const saved = await programmes.save(
           programme as typeof EMPTY_PROGRAMME,
           savedBy,
           version,
@@ -224,4 +239,13 @@ export async function consoleApiRoutes(fastify: FastifyInstance): Promise<void> 
       }
     },
   );
+}
+
+/** The station's figures, its favourites, the app document and the programme, for the console. */
+export async function consoleApiRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  stationRoutes(app);
+  documentRoutes(app);
+  programmeRoutes(app);
 }

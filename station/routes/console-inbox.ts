@@ -15,18 +15,18 @@ import {
 import { SESSION_COOKIE } from '../data/sessions';
 import { actorOf } from '../plugins/console-roles';
 import { sendError } from '../plugins/errors';
+import type { TypedApp } from '../plugins/typed-app';
 
 /** Messages per page: what an operator reads at once; older ones come on demand. */
 const PAGE_SIZE = 30;
 /** SSE comment lines keep proxies from closing a quiet inbox; the session is checked with each. */
 const HEARTBEAT_MS = 20_000;
 
-/** The inbox: its pages of messages, its live changes, each review step and deleting. */
-export async function consoleInboxRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  const { records, retention, clock, audit, sessions } = app.station;
-  const idParams = Type.Object({ id: Type.String({ pattern: UPLOAD_ID }) });
+const idParams = Type.Object({ id: Type.String({ pattern: UPLOAD_ID }) });
+
+/** The inbox's pages of messages, and its changes as they happen. */
+function listRoutes(app: TypedApp): void {
+  const { records, retention, sessions } = app.station;
   // what goes when, as the sweep will do it
   const shown = (upload: UploadEntry) => ({ ...upload, ...retention.plan(upload) });
 
@@ -95,7 +95,13 @@ export async function consoleInboxRoutes(fastify: FastifyInstance): Promise<void
       .header('x-accel-buffering', 'no')
       .send(out);
   });
+}
 
+/** Each review step, and deleting a message. */
+function reviewRoutes(app: TypedApp): void {
+  const { records, retention, clock, audit } = app.station;
+  // what goes when, as the sweep will do it
+  const shown = (upload: UploadEntry) => ({ ...upload, ...retention.plan(upload) });
   for (const step of Object.keys(REVIEW_STEPS) as ReviewStep[]) {
     app.post(
       `/console/api/uploads/:id/${step}`,
@@ -142,4 +148,12 @@ export async function consoleInboxRoutes(fastify: FastifyInstance): Promise<void
       return reply.code(204).send();
     },
   );
+}
+
+/** The inbox: its pages of messages, its live changes, each review step and deleting. */
+export async function consoleInboxRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  listRoutes(app);
+  reviewRoutes(app);
 }

@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../data/app-document';
 import { AUDIT_ACTIONS } from '../data/audit';
 import { actorOf } from '../plugins/console-roles';
 import { sendError } from '../plugins/errors';
+import type { TypedApp } from '../plugins/typed-app';
 import { nameKey, ROLES } from '../data/operators';
 import {
   hashPassword,
@@ -27,22 +28,19 @@ function linkPath(secret: string): string {
   return `/console/passwort#${secret}`;
 }
 
-/** The team's own pages: a person's account and sessions, the lead's people and record. */
-export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+/** The signed-in person; the admin token's session has none and gets 403. */
+function person(request: FastifyRequest, reply: FastifyReply) {
+  const operator = request.consoleSession?.operator ?? null;
+  if (!operator) {
+    sendError(reply, 403, 'sign in with an account');
+  }
+  return operator;
+}
+
+/** A person's own account: its details and its password. */
+function accountRoutes(app: TypedApp): void {
   const { operators, sessions, audit, database, signInLimits, passwordCost } = app.station;
   const db = database.db;
-
-  /** The signed-in person; the admin token's session has none and gets 403. */
-  const person = (request: FastifyRequest, reply: FastifyReply) => {
-    const operator = request.consoleSession?.operator ?? null;
-    if (!operator) {
-      sendError(reply, 403, 'sign in with an account');
-    }
-    return operator;
-  };
-
   app.get('/console/api/account', async (request, reply) => {
     const operator = person(request, reply);
     if (!operator) {
@@ -100,7 +98,12 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
       return reply.code(204).send();
     },
   );
+}
 
+/** Ending one of a person's own sessions, on another device. */
+function accountSessionRoute(app: TypedApp): void {
+  const { sessions, audit, database } = app.station;
+  const db = database.db;
   app.delete(
     '/console/api/account/sessions/:id',
     { schema: { params: Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{16}$' }) }) } },
@@ -122,7 +125,12 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
       return reply.code(204).send();
     },
   );
+}
 
+/** The lead's list of people: adding, changing, and a password link for each. */
+function peopleRoutes(app: TypedApp): void {
+  const { operators, audit, database } = app.station;
+  const db = database.db;
   app.get('/console/api/people', async () => ({ people: await operators.list() }));
 
   app.post(
@@ -157,7 +165,12 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
       }
     },
   );
+}
 
+/** One person of the team: their role or state changed, a new password link. */
+function personRoutes(app: TypedApp): void {
+  const { operators, sessions, audit, database } = app.station;
+  const db = database.db;
   app.patch(
     '/console/api/people/:id',
     {
@@ -228,7 +241,11 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
       return { path: linkPath(made.secret), expiresAt: made.expiresAt };
     },
   );
+}
 
+/** The record of who did what, a page at a time. */
+function protokollRoute(app: TypedApp): void {
+  const { operators, audit } = app.station;
   app.get(
     '/console/api/protokoll',
     {
@@ -257,4 +274,15 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
       };
     },
   );
+}
+
+/** The team's own pages: a person's account and sessions, the lead's people and record. */
+export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  accountRoutes(app);
+  accountSessionRoute(app);
+  peopleRoutes(app);
+  personRoutes(app);
+  protokollRoute(app);
 }
