@@ -32,6 +32,7 @@ import {
   REQUEST_TIMEOUT_MS,
   default as slowClients,
 } from './plugins/slow-clients';
+import { adminInboxRoutes } from './routes/admin-inbox';
 import { consoleApiRoutes } from './routes/console-api';
 import { consoleFileRoutes } from './routes/console-files';
 import { consoleInboxRoutes } from './routes/console-inbox';
@@ -180,6 +181,7 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
   await app.register(infoRoutes);
   await app.register(scheduleRoutes);
   await app.register(inboxRoutes);
+  await app.register(adminInboxRoutes);
   await app.register(receiptRoutes);
   await app.register(streamRoutes);
   // the same broadcast in segments any web cache can keep, for stations past one machine's listeners

@@ -1,122 +1,28 @@
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { mkdir, unlink } from 'node:fs/promises';
 
-import multipart, { type MultipartFile } from '@fastify/multipart';
+import multipart from '@fastify/multipart';
 import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { clientKey } from '../plugins/client-address';
 import { errorResponses, sendError } from '../plugins/errors';
 import { sendFault } from '../plugins/faults';
-import { detectMedia, SNIFF_BYTES } from '../checks/media-type';
-import { listedEventSchema, uploadEntrySchema } from '../data/records';
 import { newReceipt } from '../data/receipts';
-import { requireAdmin, requireToken } from '../plugins/security';
-import type { UploadQuota } from '../data/upload-quota';
-import { type PooledVerdict, UploadCheckPool } from '../checks/upload-check-pool';
-import { cleanMessage, sanitiseName, stripControls } from '../data/message-text';
-import { eventSchema, type UploadRecord } from '../data/record-schemas';
+import { requireToken } from '../plugins/security';
+import { UploadCheckPool } from '../checks/upload-check-pool';
+import { stripControls } from '../data/message-text';
+import { eventSchema } from '../data/record-schemas';
 import { generateId } from '../data/upload-files';
+import { refuseQuietly, readParts, withRetry } from '../data/upload-parts';
+import { checkAndKeep, recordUpload } from '../data/keep-upload';
 import { UPLOAD_KINDS } from '../checks/media-type';
-
-class UploadError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-interface SavedPart {
-  temp: string;
-  size: number;
-  head: Buffer;
-  originalName: string | null;
-  contentType: string | null;
-}
-
-/** Lets go of a part that is not kept, without an error to the client. */
-async function refuseQuietly(part: SavedPart, quota: UploadQuota): Promise<void> {
-  quota.release(part.size);
-  await unlink(part.temp).catch(() => undefined);
-}
-
-/** A failure of the station's own disk, as opposed to a client's bad body. */
-function isSystemError(error: unknown): boolean {
-  return typeof (error as NodeJS.ErrnoException | null)?.syscall === 'string';
-}
-
-/**
- * Streams a file part to a temp file, keeping its first bytes for sniffing. Each chunk is
- * reserved in the quota before it is written; the upload stops at the first that doesn't fit.
- */
-async function savePart(
-  part: MultipartFile,
-  temp: string,
-  quota: UploadQuota,
-  client: string,
-): Promise<SavedPart> {
-  let size = 0;
-  const headChunks: Buffer[] = [];
-  const meter = new Transform({
-    transform(chunk: Buffer, _encoding, callback) {
-      const refusal = quota.reserve(client, chunk.length);
-      if (refusal) {
-        callback(new UploadError(refusal.statusCode, refusal.message));
-        return;
-      }
-      if (size < SNIFF_BYTES) {
-        headChunks.push(chunk.subarray(0, SNIFF_BYTES - size));
-      }
-      size += chunk.length;
-      callback(null, chunk);
-    },
-  });
-  const drop = async () => {
-    quota.giveBack(client, size);
-    await unlink(temp).catch(() => undefined);
-  };
-  try {
-    await pipeline(part.file, meter, createWriteStream(temp, { flags: 'wx' }));
-  } catch (error) {
-    await drop();
-    throw error;
-  }
-  if (part.file.truncated) {
-    await drop();
-    throw new UploadError(413, 'recording too large');
-  }
-  return {
-    temp,
-    size,
-    head: Buffer.concat(headChunks),
-    originalName: sanitiseName(part.filename),
-    contentType: part.mimetype ? stripControls(part.mimetype).slice(0, 100) : null,
-  };
-}
-
-/** The app's own id of a message, sent with every try of it: a retry is stored once. */
-const UPLOAD_ID_FIELD = 'uploadId';
-const UPLOAD_ID_PATTERN = /^[0-9A-Za-z_-]{16,64}$/;
 
 const RATE_WINDOW = '1 minute';
 
-/** A share used up frees at the next day, which the client is told. */
-function withRetry(reply: FastifyReply, status: number, quota: UploadQuota): FastifyReply {
-  return status === 429 ? reply.header('retry-after', String(quota.shareRetryAfter())) : reply;
-}
-/** Events per page of /admin/events, by default and at most; the `link` header names the next. */
-const EVENTS_PAGE = 1000;
-const MAX_EVENTS_PAGE = 10_000;
-
-/** POST /events and POST /upload, plus the admin views of what came in. */
+/** POST /events and POST /upload. */
 export async function inboxRoutes(fastify: FastifyInstance): Promise<void> {
-  const { storage, records, faults, clock, limits, quota, token, adminToken } = fastify.station;
+  const { storage, records, faults, clock, limits, quota, token } = fastify.station;
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // bodies are checked as sent: a number is no text, and an unknown field is refused, not dropped
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -215,53 +121,11 @@ export async function inboxRoutes(fastify: FastifyInstance): Promise<void> {
       const dir = storage.uploadDir(kind);
       await mkdir(dir, { recursive: true });
 
-      let message: string | null = null;
-      let uploadKey: string | null = null;
-      let saved: SavedPart | null = null;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'field') {
-            if (part.fieldname === 'message') {
-              const text = String(part.value);
-              if (part.valueTruncated || [...text].length > limits.messageChars) {
-                throw new UploadError(413, 'message too long');
-              }
-              message = cleanMessage(text) || null;
-            } else if (part.fieldname === UPLOAD_ID_FIELD) {
-              const key = String(part.value);
-              if (part.valueTruncated || !UPLOAD_ID_PATTERN.test(key)) {
-                throw new UploadError(400, 'malformed upload id');
-              }
-              uploadKey = key;
-            }
-          } else if (part.fieldname === 'recording' && !saved) {
-            saved = await savePart(part, join(dir, `.${id}.part`), quota, client);
-          } else {
-            part.file.resume();
-          }
-        }
-      } catch (error) {
-        if (saved) {
-          quota.giveBack(client, saved.size);
-          await unlink(saved.temp).catch(() => undefined);
-        }
-        if (reply.sent) {
-          // cut for sending too slowly: the answer is out
-          return reply;
-        }
-        if (isSystemError(error)) {
-          throw error;
-        }
-        const status = (error as { statusCode?: number }).statusCode;
-        const cut = status === 413 || status === 429 || status === 507;
-        if (cut) {
-          // the rest of the body is not wanted: don't read it in just to throw it away
-          void reply.header('connection', 'close');
-        }
-        // busboy's own parse errors carry no status: a malformed body is the client's fault
-        const code = cut ? status : 400;
-        return sendError(withRetry(reply, code, quota), code, (error as Error).message);
+      const parts = await readParts(request, reply, { dir, id, client, quota, limits });
+      if ('refused' in parts) {
+        return parts.refused;
       }
+      const { message, uploadKey, saved } = parts;
       if (!saved) {
         return sendError(reply, 400, 'missing file field "recording"');
       }
@@ -281,76 +145,16 @@ export async function inboxRoutes(fastify: FastifyInstance): Promise<void> {
         request.log.info({ upload: { id: firstId, kind } }, 'upload repeated');
         return { success: true, id: firstId, receipt: await receiptFor(firstId) };
       }
-      const media = detectMedia(kind, upload.head);
-      if (!media) {
-        return refuse(
-          415,
-          kind === 'VoiceMessage' ? 'expected MP3 or MP4 audio' : 'expected a PNG or JPEG picture',
-        );
+      const kept = await checkAndKeep(checks, upload, { kind, dir, id, client, quota });
+      if ('problem' in kept) {
+        return refuse(kept.status, kept.problem);
       }
-      const file = `${id}.${media.extension}`;
-      const path = join(dir, file);
-      let stored = upload.size;
-      let checked: PooledVerdict & { ok: true };
-      try {
-        // checked off this thread: the broadcast never waits for a file, however it is made
-        const verdict = await checks.check(media, upload.temp);
-        if (!verdict.ok) {
-          return await refuse(422, verdict.problem);
-        }
-        checked = verdict;
-        const { bytes } = checked.value;
-        if (bytes) {
-          await writeFile(upload.temp, bytes);
-          quota.giveBack(client, upload.size - bytes.length);
-          stored = bytes.length;
-        }
-        await rename(upload.temp, path);
-      } catch (error) {
-        quota.giveBack(client, stored);
-        await unlink(upload.temp).catch(() => undefined);
-        throw error;
-      }
-      const record: UploadRecord = {
-        id,
-        kind,
-        file,
-        message,
-        originalName: upload.originalName,
-        contentType: upload.contentType,
-        size: stored,
-        receivedAt: new Date(now).toISOString(),
-      };
-      const facts = {
-        durationMs:
-          checked.value.durationSec === undefined
-            ? null
-            : Math.round(checked.value.durationSec * 1000),
-        width: checked.value.width ?? null,
-        height: checked.value.height ?? null,
-      };
-      let answerId = id;
-      const receipt = newReceipt();
-      let answerReceipt = receipt.receipt;
-      try {
-        if (uploadKey === null) {
-          await records.addUpload(record, facts, receipt.hash);
-        } else {
-          const outcome = await records.addUploadOnce(uploadKey, record, facts, receipt.hash);
-          if (!outcome.added) {
-            // the same message raced in twice: the first one in is the one kept
-            await unlink(path).catch(() => undefined);
-            quota.release(stored);
-            answerId = outcome.id;
-            answerReceipt = await receiptFor(outcome.id);
-          }
-        }
-      } catch (error) {
-        // without its record nobody would ever see or delete the file
-        await unlink(path).catch(() => undefined);
-        quota.giveBack(client, stored);
-        throw error;
-      }
+      const { file, path, checked } = kept;
+      const stored = kept.size;
+      const { answerId, answerReceipt } = await recordUpload(
+        { records, quota, receiptFor },
+        { id, kind, file, path, message, upload, stored, checked, now, uploadKey, client },
+      );
       request.log.info(
         { upload: { id: answerId, kind, size: stored } },
         answerId === id ? 'upload stored' : 'upload repeated',
@@ -358,45 +162,4 @@ export async function inboxRoutes(fastify: FastifyInstance): Promise<void> {
       return { success: true, id: answerId, receipt: answerReceipt };
     },
   );
-
-  if (adminToken) {
-    const onAdminRequest = requireAdmin(adminToken, fastify.station.tokenGuesses);
-    app.get(
-      '/admin/events',
-      {
-        onRequest: onAdminRequest,
-        schema: {
-          // query values are texts: this compiler checks as sent and coerces nothing
-          querystring: Type.Object({
-            after: Type.Optional(Type.String({ pattern: '^\\d{1,15}$' })),
-            limit: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,4}$' })),
-          }),
-          response: { 200: Type.Array(listedEventSchema) },
-        },
-      },
-      async (request, reply) => {
-        const after = Number(request.query.after ?? 0);
-        const limit = Math.min(MAX_EVENTS_PAGE, Number(request.query.limit ?? EVENTS_PAGE));
-        const events = await records.listEvents(after, limit);
-        if (events.length === limit) {
-          const next = events[events.length - 1].id;
-          void reply.header('link', `</admin/events?after=${next}&limit=${limit}>; rel="next"`);
-        }
-        return events;
-      },
-    );
-    app.get(
-      '/admin/uploads',
-      { onRequest: onAdminRequest, schema: { response: { 200: Type.Array(uploadEntrySchema) } } },
-      async (request) => {
-        // every message's contact line at once: the record says the token read them
-        await fastify.station.audit.write(
-          fastify.station.database.db,
-          { operatorId: null, name: null, role: 'token', address: clientKey(request.ip) },
-          { action: 'view', detail: '/admin/uploads' },
-        );
-        return records.allUploads();
-      },
-    );
-  }
 }
