@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
 import { Type } from 'typebox';
 
 import { CONFIG_MAX_AGE_S, conditional, NOWPLAYING_MAX_AGE_S } from '../plugins/caching';
@@ -7,6 +7,7 @@ import { configDocumentSchema } from '../data/config-document';
 import { CONFIG_BODIES, type ConfigBody, sendFault, waitForClient } from '../plugins/faults';
 import { errorResponses } from '../plugins/errors';
 import { requireToken } from '../plugins/security';
+import type { TypedApp } from '../plugins/typed-app';
 
 /** What /config?fault=… may ask for: a status like 500, a bad body, or just slowness. */
 const QUERY_FAULT = `^(slow|[45][0-9][0-9]|${CONFIG_BODIES.join('|')})$`;
@@ -45,11 +46,9 @@ export const nowPlayingSchema = Type.Object({
   ),
 });
 
-export async function infoRoutes(fastify: FastifyInstance): Promise<void> {
-  // query values come as text: the default validator turns "900" into the number the schema asks for
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { faults, broadcast, playlist, clock, configDocument } = fastify.station;
-  const onRequest = requireToken(fastify.station.token);
+/** What is on air, and what was shortly before, for the app's title line. */
+function nowPlayingRoute(app: TypedApp, onRequest: onRequestHookHandler): void {
+  const { faults, broadcast, playlist, clock } = app.station;
   // never kept past the song on air, so a cache can't hold the previous title into the next song
   const nowplayingMaxAge = (): number => {
     const now = clock();
@@ -57,6 +56,44 @@ export async function infoRoutes(fastify: FastifyInstance): Promise<void> {
     const endsAt = broadcast.songStartedAt(now) + broadcast.songFrames(song) * broadcast.frameMs;
     return Math.min(NOWPLAYING_MAX_AGE_S, (endsAt - now) / 1000);
   };
+  app.get(
+    '/nowplaying',
+    {
+      onRequest,
+      onSend: conditional(nowplayingMaxAge),
+      schema: {
+        response: { 200: nowPlayingSchema, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const active = faults.get();
+      if (!(await waitForClient(reply, active.nowplayingDelayMs ?? 0))) {
+        return reply;
+      }
+      if (active.nowplayingStatus) {
+        return sendFault(reply, active.nowplayingStatus);
+      }
+      if (active.streamDown) {
+        return { success: false, result: null };
+      }
+      const now = clock();
+      const { artist, track, name } = playlist[broadcast.at(now).song];
+      const songs = broadcast.songsAround(now, RECENT_SONGS_MS).map(({ song, startsAt }) => ({
+        artist: playlist[song].artist,
+        track: playlist[song].track,
+        name: playlist[song].name,
+        startedAt: new Date(startsAt).toISOString(),
+      }));
+      return { success: true, result: { artist, track, name }, songs };
+    },
+  );
+}
+
+export async function infoRoutes(fastify: FastifyInstance): Promise<void> {
+  // query values come as text: the default validator turns "900" into the number the schema asks for
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { faults, configDocument } = fastify.station;
+  const onRequest = requireToken(fastify.station.token);
 
   app.get(
     '/config',
@@ -95,36 +132,5 @@ export async function infoRoutes(fastify: FastifyInstance): Promise<void> {
       return active.configTranslations ? { ...doc, translations: active.configTranslations } : doc;
     },
   );
-
-  app.get(
-    '/nowplaying',
-    {
-      onRequest,
-      onSend: conditional(nowplayingMaxAge),
-      schema: {
-        response: { 200: nowPlayingSchema, ...errorResponses },
-      },
-    },
-    async (request, reply) => {
-      const active = faults.get();
-      if (!(await waitForClient(reply, active.nowplayingDelayMs ?? 0))) {
-        return reply;
-      }
-      if (active.nowplayingStatus) {
-        return sendFault(reply, active.nowplayingStatus);
-      }
-      if (active.streamDown) {
-        return { success: false, result: null };
-      }
-      const now = clock();
-      const { artist, track, name } = playlist[broadcast.at(now).song];
-      const songs = broadcast.songsAround(now, RECENT_SONGS_MS).map(({ song, startsAt }) => ({
-        artist: playlist[song].artist,
-        track: playlist[song].track,
-        name: playlist[song].name,
-        startedAt: new Date(startsAt).toISOString(),
-      }));
-      return { success: true, result: { artist, track, name }, songs };
-    },
-  );
+  nowPlayingRoute(app, onRequest);
 }

@@ -6,6 +6,7 @@ import { ICY_METAINT } from '../audio/icy';
 import { listenerInfoSchema } from '../audio/listeners';
 import { errorResponses, sendError } from '../plugins/errors';
 import { requireAdmin } from '../plugins/security';
+import type { TypedApp } from '../plugins/typed-app';
 
 /** Bytes a resumed stream claims to span; a live stream has no end, so its length is unknown. */
 const LIVE_RANGE_SPAN = 2 ** 40;
@@ -20,9 +21,38 @@ export function resumeOffset(range: string | undefined): number | null {
   return offset > 0 ? offset : null;
 }
 
+/** The admin token's view of the listeners, and dropping them all. */
+function adminStreamRoutes(app: TypedApp): void {
+  const { adminToken, tokenGuesses, listeners: registry } = app.station;
+  if (!adminToken) {
+    return;
+  }
+  const onRequest = requireAdmin(adminToken, tokenGuesses);
+  app.get(
+    '/admin/listeners',
+    {
+      onRequest,
+      schema: {
+        response: { 200: Type.Array(listenerInfoSchema), ...errorResponses },
+      },
+    },
+    async () => registry.list(),
+  );
+  app.post(
+    '/admin/stream/drop',
+    {
+      onRequest,
+      schema: {
+        response: { 200: Type.Object({ dropped: Type.Integer() }), ...errorResponses },
+      },
+    },
+    async () => ({ dropped: registry.dropAll('dropped by admin') }),
+  );
+}
+
 export async function streamRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { faults, library, broadcast, clock, listeners: registry, adminToken } = fastify.station;
+  const { faults, library, broadcast, clock, listeners: registry } = fastify.station;
 
   const unsubscribe = faults.onChange((active) => {
     if (active.streamDown) {
@@ -88,28 +118,5 @@ export async function streamRoutes(fastify: FastifyInstance): Promise<void> {
         .send(out);
     },
   );
-
-  if (adminToken) {
-    const onRequest = requireAdmin(adminToken, fastify.station.tokenGuesses);
-    app.get(
-      '/admin/listeners',
-      {
-        onRequest,
-        schema: {
-          response: { 200: Type.Array(listenerInfoSchema), ...errorResponses },
-        },
-      },
-      async () => registry.list(),
-    );
-    app.post(
-      '/admin/stream/drop',
-      {
-        onRequest,
-        schema: {
-          response: { 200: Type.Object({ dropped: Type.Integer() }), ...errorResponses },
-        },
-      },
-      async () => ({ dropped: registry.dropAll('dropped by admin') }),
-    );
-  }
+  adminStreamRoutes(app);
 }
