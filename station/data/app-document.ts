@@ -3,7 +3,8 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { AppDocument } from './app-document-schema';
 import type { ConfigDocument } from './config-document';
-import type { StationDatabase, StationTables } from './database';
+import type { StationDatabase } from './database';
+import type { StationTables } from './tables';
 
 export interface SavedDocument {
   document: ConfigDocument;

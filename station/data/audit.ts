@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
-import type { StationDatabase, StationTables } from './database';
+import type { StationDatabase } from './database';
+import type { StationTables } from './tables';
 
 export const AUDIT_ACTIONS = [
   'sign-in',

@@ -18,12 +18,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppDocument } from './app-document-schema';
 import { AppDocuments, type SavedDocument } from './app-document';
 import { buildConfigDocument } from './config-document';
-import {
-  type DatabaseTimeouts,
-  DatabaseUnavailable,
-  type StationDatabase,
-  type StationTables,
-} from './database';
+import { type DatabaseTimeouts, type StationDatabase } from './database';
+import { DatabaseUnavailable } from './database-unavailable';
+import { type StationTables } from './tables';
 import {
   ADMIN,
   ADMIN_TOKEN,

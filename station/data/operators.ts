@@ -2,7 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Kysely, Transaction } from 'kysely';
 
-import type { StationDatabase, StationTables } from './database';
+import type { StationDatabase } from './database';
+import type { StationTables } from './tables';
 
 export const ROLES = ['moderation', 'redaktion', 'leitung'] as const;
 export type Role = (typeof ROLES)[number];

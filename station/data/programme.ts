@@ -6,7 +6,8 @@ import { Value } from 'typebox/value';
 import { type DocumentProblem, schemaProblems } from './schema-errors';
 import { MAX_DOCUMENT_DEPTH, nestsDeeperThan } from './app-document-schema';
 import { saveNextVersion } from './app-document';
-import type { StationDatabase, StationTables } from './database';
+import type { StationDatabase } from './database';
+import type { StationTables } from './tables';
 
 /** Pictures the station ships for its shows. */
 export const PROGRAMME_PICTURES = [

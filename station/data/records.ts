@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { type Selectable, sql, type Transaction } from 'kysely';
 import { type Static, Type } from 'typebox';
 
-import type { StationDatabase, StationTables, UploadState, UploadTable } from './database';
+import type { StationDatabase } from './database';
+import type { StationTables, UploadState, UploadTable } from './tables';
 import { type UploadFiles } from './upload-files';
 import {
   type StoredEvent,

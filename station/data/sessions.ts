@@ -2,7 +2,8 @@ import { createHmac, randomBytes } from 'node:crypto';
 
 import type { Kysely, Transaction } from 'kysely';
 
-import type { StationDatabase, StationTables } from './database';
+import type { StationDatabase } from './database';
+import type { StationTables } from './tables';
 import { isRole, type Operators, type Role } from './operators';
 
 /** The cookie that carries a console session's secret. */

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import type { StationOptions } from '../app';
 import { databaseLocation, openDatabase } from '../data/database';
 import { MIGRATIONS } from '../data/migrations';
-import type { UploadState } from '../data/database';
+import type { UploadState } from '../data/tables';
 import type { UploadChange } from '../data/records';
 import {
   ADMIN_TOKEN,
