@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import type { MediaFacts } from '../data/records';
+import type { MediaFacts } from '../data/upload-entries';
 
 const NONE: MediaFacts = { durationMs: null, width: null, height: null };
 

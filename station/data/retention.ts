@@ -4,7 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Audit } from './audit';
 import { IMPORTED } from './earlier-records';
-import type { Records, UploadEntry } from './records';
+import type { Records } from './records';
+import type { UploadEntry } from './upload-entries';
 import type { ConsoleSessions } from './sessions';
 import type { UploadFiles } from './upload-files';
 import type { UploadQuota } from './upload-quota';

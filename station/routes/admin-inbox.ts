@@ -2,7 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { listedEventSchema, uploadEntrySchema } from '../data/records';
+import { listedEventSchema } from '../data/event-records';
+import { uploadEntrySchema } from '../data/upload-entries';
 import { clientKey } from '../plugins/client-address';
 import { requireAdmin } from '../plugins/security';
 

@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 
 import { FILE_POLICY } from '../plugins/content-policy';
 import { sendError } from '../plugins/errors';
-import { UPLOAD_ID, type UploadEntry } from '../data/records';
+import { UPLOAD_ID, type UploadEntry } from '../data/upload-entries';
 import { actorOf } from '../plugins/console-roles';
 
 /** Types by the extension the station gave the file from its first bytes, never the client's. */

@@ -10,7 +10,7 @@ import type { StationOptions } from '../app';
 import { databaseLocation, openDatabase } from '../data/database';
 import { MIGRATIONS } from '../data/migrations';
 import type { UploadState } from '../data/tables';
-import type { UploadChange } from '../data/records';
+import type { UploadChange } from '../data/upload-entries';
 import {
   ADMIN_TOKEN,
   addPerson,
