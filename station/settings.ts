@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { MAX_DOCUMENT_DEPTH, nestsDeeperThan } from './data/app-document-schema';
 import { isProxyEntry } from './plugins/client-address';
-import { isTimeZone } from './data/programme';
+import { isTimeZone } from './data/programme-times';
 import {
   CONFIG_BODIES,
   FAULT_KEYS,

@@ -1,5 +1,5 @@
 /** The station's own pictures for its shows: simple, bold shapes a small child tells apart. */
-import type { PROGRAMME_PICTURES } from './programme';
+import type { PROGRAMME_PICTURES } from './programme-schema';
 
 type PictureName = (typeof PROGRAMME_PICTURES)[number];
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { checkProgramme, localInstant, type Programme, resolveProgramme } from './programme';
+import { checkProgramme, type Programme } from './programme-schema';
+import { localInstant, resolveProgramme } from './programme-times';
 import { ADMIN_TOKEN, AUTH, makeStation, testDatabases } from '../test/test-support';
 
 const ZONE = 'Europe/Berlin';

@@ -16,7 +16,7 @@ import { likedSongs } from '../data/liked-songs';
 import { errorBody, sendError } from '../plugins/errors';
 import type { TypedApp } from '../plugins/typed-app';
 import { HLS_PLAYLIST_PATH } from '../audio/hls-segments';
-import { checkProgramme, EMPTY_PROGRAMME, PROGRAMME_PICTURES } from '../data/programme';
+import { checkProgramme, EMPTY_PROGRAMME, PROGRAMME_PICTURES } from '../data/programme-schema';
 
 const HOUR_MS = 60 * 60 * 1000;
 const WEEK_MS = 7 * 24 * HOUR_MS;

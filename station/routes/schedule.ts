@@ -4,7 +4,8 @@ import { Type } from 'typebox';
 
 import { conditional } from '../plugins/caching';
 import { errorResponses, sendError } from '../plugins/errors';
-import { PROGRAMME_PICTURES, resolveProgramme } from '../data/programme';
+import { PROGRAMME_PICTURES } from '../data/programme-schema';
+import { resolveProgramme } from '../data/programme-times';
 import { PROGRAMME_PICTURE_SVG } from '../data/programme-pictures';
 import { requireToken } from '../plugins/security';
 
