@@ -1,6 +1,6 @@
 import { crc32 } from 'node:zlib';
 
-import type { FileVerdict } from './voice-check';
+import type { FileVerdict } from './verdict';
 
 /** A selfie is a phone's screen or camera picture: nothing tiny, nothing a viewer chokes on. */
 export const MIN_PICTURE_SIDE = 32;

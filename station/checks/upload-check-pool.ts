@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 
 import type { DetectedMedia } from './media-type';
 import type { CheckedUpload } from './upload-check';
-import type { FileVerdict } from './voice-check';
+import type { FileVerdict } from './verdict';
 
 /** How long one file's check may take before it is stopped and the file refused. */
 export const CHECK_BUDGET_MS = 2000;

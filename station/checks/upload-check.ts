@@ -1,12 +1,7 @@
 import type { DetectedMedia } from './media-type';
 import { checkJpeg, checkPng } from './picture-check';
-import {
-  checkMp3,
-  checkMp4,
-  type FileVerdict,
-  mp3WithoutTags,
-  mp4WithoutMetadata,
-} from './voice-check';
+import { checkMp3, checkMp4, mp3WithoutTags, mp4WithoutMetadata } from './voice-check';
+import type { FileVerdict } from './verdict';
 
 export interface CheckedUpload {
   /** What to store: the sound or picture without its metadata. */
