@@ -13,7 +13,12 @@ import { SongLibrary } from './audio/song-library';
 import { AppDocuments } from './data/app-document';
 import { Audit, DEFAULT_AUDIT_DAYS } from './data/audit';
 import { buildConfigDocument, type ConfigDocument } from './data/config-document';
-import { databaseLocation, DEFAULT_DATABASE_TIMEOUTS, openDatabase, type StationDatabase } from './data/database';
+import {
+  databaseLocation,
+  DEFAULT_DATABASE_TIMEOUTS,
+  openDatabase,
+  type StationDatabase,
+} from './data/database';
 import { importEarlierRecords } from './data/earlier-records';
 import { type InboxLimits, inboxLimits } from './data/inbox-limits';
 import { Operators } from './data/operators';

@@ -4,7 +4,14 @@ import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/typ
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { REVIEW_STEPS, type ReviewStep, UPLOAD_ID, UPLOAD_STATES, type UploadChange, type UploadEntry } from '../data/upload-entries';
+import {
+  REVIEW_STEPS,
+  type ReviewStep,
+  UPLOAD_ID,
+  UPLOAD_STATES,
+  type UploadChange,
+  type UploadEntry,
+} from '../data/upload-entries';
 import { SESSION_COOKIE } from '../data/sessions';
 import { actorOf } from '../plugins/console-roles';
 import { sendError } from '../plugins/errors';
