@@ -1,9 +1,11 @@
 import { rm, unlink } from 'node:fs/promises';
 
 import type { FastifyBaseLogger } from 'fastify';
+import type { Transaction } from 'kysely';
 
 import { readMediaFacts } from '../checks/media-facts';
 import type { Records } from './records';
+import type { StationTables } from './tables';
 import { EarlierFiles } from './earlier-files';
 import type { UploadFiles } from './upload-files';
 import type { StoredEvent } from './record-schemas';
@@ -11,6 +13,41 @@ import type { StoredEvent } from './record-schemas';
 /** Set once the files of earlier runs are in the database. */
 export const IMPORTED = 'earlier-records-imported';
 const BATCH = 500;
+
+/** The events' file into the database, in batches, within the import's transaction. */
+async function importEvents(
+  trx: Transaction<StationTables>,
+  storage: EarlierFiles,
+): Promise<number> {
+  let count = 0;
+  let batch: StoredEvent[] = [];
+  const flush = async () => {
+    if (batch.length > 0) {
+      await trx
+        .insertInto('events')
+        .values(
+          batch.map((event) => ({
+            receivedAt: event.receivedAt,
+            name: event.name,
+            action: event.action,
+            value: event.value ?? null,
+            origin: event.origin ?? null,
+          })),
+        )
+        .execute();
+      count += batch.length;
+      batch = [];
+    }
+  };
+  for await (const event of storage.readEarlierEvents()) {
+    batch.push(event);
+    if (batch.length >= BATCH) {
+      await flush();
+    }
+  }
+  await flush();
+  return count;
+}
 
 /**
  * Moves what runs before the database kept in files (`events.jsonl`, an `<id>.json` beside each
@@ -37,32 +74,7 @@ export async function importEarlierRecords(
     ),
   );
   await records.database.db.transaction().execute(async (trx) => {
-    let batch: StoredEvent[] = [];
-    const flush = async () => {
-      if (batch.length > 0) {
-        await trx
-          .insertInto('events')
-          .values(
-            batch.map((event) => ({
-              receivedAt: event.receivedAt,
-              name: event.name,
-              action: event.action,
-              value: event.value ?? null,
-              origin: event.origin ?? null,
-            })),
-          )
-          .execute();
-        imported.events += batch.length;
-        batch = [];
-      }
-    };
-    for await (const event of storage.readEarlierEvents()) {
-      batch.push(event);
-      if (batch.length >= BATCH) {
-        await flush();
-      }
-    }
-    await flush();
+    imported.events = await importEvents(trx, storage);
 
     for (const record of sidecars) {
       const known = await trx
