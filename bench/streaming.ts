@@ -8,7 +8,7 @@ import { NginxCacheProcess } from '../e2e/support/nginx-process';
 import { phone } from '../e2e/support/phone';
 import { longestSilenceMs, startSilenceProbe } from '../e2e/support/silence';
 import { StationProcess, stationToken } from '../e2e/support/station-process';
-import { STATION_FORMAT } from '../station/audio';
+import { STATION_FORMAT } from '../station/audio/song-library';
 import { median } from './page-metrics';
 
 const CLOCK_TICKS = 100;
