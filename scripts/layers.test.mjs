@@ -88,7 +88,7 @@ describe('lint holds the layers', () => {
     [
       'the app never imports the shell',
       'src/app/home/vote/fixture.ts',
-      "import { PhoneShell } from '../../../shell/phone-shell';",
+      "import { PhoneShell } from '../../../shell/phone/phone-shell';",
     ],
     [
       'the app never imports the Capacitor set',
@@ -138,7 +138,7 @@ describe('lint holds the layers', () => {
     [
       'the Capacitor set never imports the shell',
       'src/capacitor/fixture.ts',
-      "import { PhoneShell } from '../shell/phone-shell';",
+      "import { PhoneShell } from '../shell/phone/phone-shell';",
     ],
     [
       'the Capacitor set knows only platform',
@@ -148,7 +148,7 @@ describe('lint holds the layers', () => {
     [
       'the web parts know neither set',
       'src/web/fixture.ts',
-      "import { AudioOutput } from '../shell/audio-output';",
+      "import { AudioOutput } from '../shell/audio/audio-output';",
     ],
     [
       'the station shares no code with the app',
@@ -164,6 +164,31 @@ describe('lint holds the layers', () => {
       "browser tests read MP3 frames with a reader that is not the shell's",
       'e2e/fixture.ts',
       "import { isMpegAudio } from '../src/web/mp3-frames';",
+    ],
+    [
+      'a route file imports no other route',
+      'station/routes/fixture.ts',
+      "import { HLS_PLAYLIST_PATH } from './hls';",
+    ],
+    [
+      'data knows no route',
+      'station/data/fixture.ts',
+      "import { consolePageRoutes } from '../routes/console-pages';",
+    ],
+    [
+      'audio knows no route',
+      'station/audio/fixture.ts',
+      "import { streamRoutes } from '../routes/stream';",
+    ],
+    [
+      'the checks know no route',
+      'station/checks/fixture.ts',
+      "import { inboxRoutes } from '../routes/uploads';",
+    ],
+    [
+      'a plug-in knows no route',
+      'station/plugins/fixture.ts',
+      "import { consoleFileRoutes } from '../routes/console-files';",
     ],
     [
       'the shell build carries no plug-ins',
@@ -215,6 +240,35 @@ describe('lint holds the layers', () => {
       'the shell uses the web parts',
       'src/shell/fixture.ts',
       "import { MIME_TYPES } from '../web/file-types';",
+    ],
+    [
+      'a route uses the data, the audio, the checks and the plug-ins',
+      'station/routes/fixture.ts',
+      [
+        "import { Records } from '../data/records';",
+        "import { Broadcast } from '../audio/broadcast';",
+        "import { detectMedia } from '../checks/media-type';",
+        "import { sendError } from '../plugins/errors';",
+      ].join('\n'),
+    ],
+    [
+      "a route's test starts other routes",
+      'station/routes/fixture.test.ts',
+      "import { hlsRoutes } from './hls';",
+    ],
+    [
+      'data, audio and checks use each other and the plug-ins',
+      'station/data/fixture.ts',
+      [
+        "import { mp3DurationMs } from '../checks/media-facts';",
+        "import { PLAYLIST } from '../audio/playlist';",
+        "import { clientKey } from '../plugins/client-address';",
+      ].join('\n'),
+    ],
+    [
+      'the station starts its routes',
+      'station/app.ts',
+      "import { streamRoutes } from './routes/stream';",
     ],
     [
       'the phone build starts the app',
