@@ -298,8 +298,10 @@ describe('a blocking playlist reload', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let response: { statusCode: number; body: string } | null = null;
     void asking(station, 10).then((answer) => (response = answer));
-    // the request takes turns of the event loop and the database, which fake timers don't run
-    for (let turn = 0; response === null && turn < 20_000; turn++) {
+    // the request takes turns of the event loop and the database's thread, which fake timers
+    // don't run: bounded by real time, as a busy machine makes those turns slow
+    const started = performance.now();
+    while (response === null && performance.now() - started < 30_000) {
       await new Promise((resolve) => setImmediate(resolve));
       // the clock stops once segment 10 is out; the wait then ends in any case
       ms = Math.min(ms + 20, 11.5 * station.segmentMs);
