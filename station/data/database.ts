@@ -4,6 +4,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { CamelCasePlugin, Kysely, type Migration, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
+import { withOwnSchemaIntrospection } from './own-schema';
 import { MIGRATIONS } from './migrations';
 import { sqliteWorkerDialect } from './sqlite-worker-driver';
 import type { StationTables } from './tables';
@@ -133,7 +134,7 @@ function openPostgres(url: string, timeouts: DatabaseTimeouts): StationDatabase 
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<StationTables>({
-    dialect: withGuardedDriver(new PostgresDialect({ pool })),
+    dialect: withGuardedDriver(withOwnSchemaIntrospection(new PostgresDialect({ pool }))),
     plugins: [new CamelCasePlugin()],
   });
   return {

@@ -17,6 +17,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 
 import type { StationOptions } from '../app';
+import { withOwnSchemaIntrospection } from './own-schema';
 import { MIGRATIONS } from './migrations';
 import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword } from './passwords';
 import {
@@ -61,7 +62,9 @@ async function databaseOfToday(url: string, root: string): Promise<void> {
   const postgres = url.startsWith('postgres');
   const db = new KyselyClass<unknown>({
     dialect: postgres
-      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) })
+      ? withOwnSchemaIntrospection(
+          new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
+        )
       : new SqliteDialect({ database: new Database(url.replace(/^sqlite:/, '')) }),
     plugins: [new CamelCasePlugin()],
   });
