@@ -11,6 +11,8 @@ const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 async function stillStation(options: Partial<StationOptions> = {}) {
   let now = 1_700_000_000_000;
   const station = await makeStation({ clock: () => now, songSeconds: 10, ...options });
+  // ready before any test fakes the timers: fastify's time limit on its start runs on them
+  await station.app.ready();
   const { broadcast, library } = station.app.station;
   await library.warmAll();
   const perSegment = segmentFrames(broadcast.frameMs);
