@@ -10,6 +10,26 @@ const SCREENS = ['root', 'gate', 'home', 'voice', 'selfie', 'parents', 'likes', 
   (d) => `${APP}/${d}`,
 );
 
+/**
+ * The station's rooms: a route file stands alone, and nothing below the routes knows one. Tests
+ * may reach across, since a test of a route starts the routes it needs.
+ */
+function stationZones() {
+  return [
+    {
+      target: './station/routes/!(*.test).ts',
+      from: './station/routes',
+      message:
+        'A route file never imports another: what two share lives in plugins/, data/, audio/ or checks/.',
+    },
+    ...['data', 'audio', 'checks', 'plugins'].map((room) => ({
+      target: `./station/${room}/!(*.test).ts`,
+      from: './station/routes',
+      message: `${room}/ imports no route: the routes stand on it.`,
+    })),
+  ];
+}
+
 /** Who may import what, as `no-restricted-paths` zones: `target` files may not import `from`. */
 function layerZones() {
   return [
@@ -20,6 +40,7 @@ function layerZones() {
     },
     { target: './src', from: './station', message: 'The station and the app speak only HTTP.' },
     { target: './station', from: './src', message: 'The station and the app speak only HTTP.' },
+    ...stationZones(),
     {
       // The questions an adult can answer are data; positions, frames and texts are worked out.
       target: './e2e',

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { buildStation } from '../station/app';
-import { DEFAULT_LIMITS } from '../station/inbox';
-import { fuzzCorpus } from '../station/media-fuzz';
-import { probeFromThread, uploadFromThread } from '../station/upload-load';
+import { DEFAULT_LIMITS } from '../station/data/inbox-limits';
+import { fuzzCorpus } from '../station/test/media-fuzz';
+import { probeFromThread, uploadFromThread } from '../station/test/upload-load';
 
 export interface StallFigures {
   /** The station thread's longest event-loop delay in the window. */
@@ -44,7 +44,7 @@ export async function uploadStallBench(seconds = 20): Promise<UploadStallFigures
     limits: { uploadsPerMinute: 1_000_000 },
   });
   const mediaRecorder = readFileSync(
-    join(__dirname, '..', 'station', 'fixtures', 'mediarecorder.m4a'),
+    join(__dirname, '..', 'station', 'test', 'fixtures', 'mediarecorder.m4a'),
   );
   const corpus = fuzzCorpus(0x5eed, 3000, [mediaRecorder]);
   try {

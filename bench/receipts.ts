@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildStation } from '../station/app';
-import { png } from '../station/media-fixtures';
+import { png } from '../station/test/media-fixtures';
 
 export interface ReceiptFigures {
   /** Station CPU per answer, in microseconds. */

@@ -8,7 +8,7 @@ import { NginxCacheProcess } from '../e2e/nginx-process';
 import { phone } from '../e2e/phone';
 import { longestSilenceMs, startSilenceProbe } from '../e2e/silence';
 import { StationProcess, stationToken } from '../e2e/station-process';
-import { STATION_FORMAT } from '../station/audio';
+import { STATION_FORMAT } from '../station/audio/song-library';
 import { median } from './page-metrics';
 
 const CLOCK_TICKS = 100;

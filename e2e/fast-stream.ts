@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { SongLibrary } from '../station/audio';
-import { PLAYLIST } from '../station/playlist';
+import { SongLibrary } from '../station/audio/song-library';
+import { PLAYLIST } from '../station/audio/playlist';
 
 declare global {
   interface Window {

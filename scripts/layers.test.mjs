@@ -166,6 +166,31 @@ describe('lint holds the layers', () => {
       "import { isMpegAudio } from '../src/web/mp3-frames';",
     ],
     [
+      'a route file imports no other route',
+      'station/routes/fixture.ts',
+      "import { HLS_PLAYLIST_PATH } from './hls';",
+    ],
+    [
+      'data knows no route',
+      'station/data/fixture.ts',
+      "import { consolePageRoutes } from '../routes/console-pages';",
+    ],
+    [
+      'audio knows no route',
+      'station/audio/fixture.ts',
+      "import { streamRoutes } from '../routes/stream';",
+    ],
+    [
+      'the checks know no route',
+      'station/checks/fixture.ts',
+      "import { inboxRoutes } from '../routes/uploads';",
+    ],
+    [
+      'a plug-in knows no route',
+      'station/plugins/fixture.ts',
+      "import { consoleFileRoutes } from '../routes/console-files';",
+    ],
+    [
       'the shell build carries no plug-ins',
       'src/main.ts',
       "import { PluginFileSystem } from './capacitor/plugin-file-system';",
@@ -215,6 +240,35 @@ describe('lint holds the layers', () => {
       'the shell uses the web parts',
       'src/shell/fixture.ts',
       "import { MIME_TYPES } from '../web/file-types';",
+    ],
+    [
+      'a route uses the data, the audio, the checks and the plug-ins',
+      'station/routes/fixture.ts',
+      [
+        "import { Records } from '../data/records';",
+        "import { Broadcast } from '../audio/broadcast';",
+        "import { detectMedia } from '../checks/media-type';",
+        "import { sendError } from '../plugins/errors';",
+      ].join('\n'),
+    ],
+    [
+      "a route's test starts other routes",
+      'station/routes/fixture.test.ts',
+      "import { hlsRoutes } from './hls';",
+    ],
+    [
+      'data, audio and checks use each other and the plug-ins',
+      'station/data/fixture.ts',
+      [
+        "import { mp3DurationMs } from '../checks/media-facts';",
+        "import { PLAYLIST } from '../audio/playlist';",
+        "import { clientKey } from '../plugins/client-address';",
+      ].join('\n'),
+    ],
+    [
+      'the station starts its routes',
+      'station/app.ts',
+      "import { streamRoutes } from './routes/stream';",
     ],
     [
       'the phone build starts the app',

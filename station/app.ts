@@ -1,58 +1,53 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { Server } from 'node:http';
 
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, {
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 
-import { AppDocuments } from './app-document';
-import { Audit, DEFAULT_AUDIT_DAYS } from './audit';
-import { SongLibrary } from './audio';
-import { Broadcast } from './broadcast';
-import { buildConfigDocument } from './config-document';
-import { consoleRoutes } from './console';
-import {
-  databaseLocation,
-  DEFAULT_DATABASE_TIMEOUTS,
-  type DatabaseTimeouts,
-  openDatabase,
-  type StationDatabase,
-} from './database';
-import { importEarlierRecords } from './earlier-records';
-import { clientKey } from './client-address';
-import { documentOrigins, PageHashes, securityHeaders } from './content-policy';
-import { faultRoutes, type Faults, FaultStore } from './faults';
-import errorHandling from './errors';
-import { hlsRoutes } from './hls';
-import { installHostCheck, publicBase, stationHostNames } from './hosts';
-import { IcecastFeed, type IcecastSettings } from './icecast';
-import { type InboxLimits, inboxLimits, inboxRoutes } from './inbox';
-import { infoRoutes } from './info';
-import { PLAYLIST, type PlaylistEntry } from './playlist';
-import { DEFAULT_RECEIPT_LIMITS, type ReceiptLimits, receiptRoutes } from './receipts';
-import { Programmes } from './programme';
-import { scheduleRoutes } from './schedule';
-import requestLog from './request-log';
-import { Records } from './records';
-import { DEFAULT_RETENTION, Retention, type RetentionSettings } from './retention';
-import { installCors } from './security';
-import { DEFAULT_PASSWORD_COST, type PasswordCost } from './passwords';
-import { Operators } from './operators';
-import { ConsoleSessions } from './sessions';
-import { SignInLimits } from './sign-in-limits';
+import type { IcecastSettings } from './audio/icecast';
+import type { PlaylistEntry } from './audio/playlist';
+import stationContext from './context';
+import type { DatabaseTimeouts } from './data/database';
+import type { InboxLimits } from './data/inbox-limits';
+import type { PasswordCost } from './data/passwords';
+import type { ReceiptLimits } from './data/receipts';
+import type { RetentionSettings } from './data/retention';
+import { clientKey } from './plugins/client-address';
+import consoleScope from './plugins/console-scope';
+import contentPolicy, { documentOrigins, PageHashes } from './plugins/content-policy';
+import errorHandling from './plugins/errors';
+import type { Faults } from './plugins/faults';
+import hostCheck, { stationHostNames } from './plugins/hosts';
+import requestLog from './plugins/request-log';
+import cors from './plugins/security';
 import {
   type BodyPace,
-  DEFAULT_BODY_PACE,
   CONNECTIONS_CHECK_MS,
+  DEFAULT_BODY_PACE,
   HEADERS_TIMEOUT_MS,
   REQUEST_TIMEOUT_MS,
   default as slowClients,
-} from './slow-clients';
-import { Storage } from './storage';
-import { UploadQuota } from './upload-quota';
-import { DEFAULT_BURST, ListenerRegistry, type StreamBurst, streamRoutes } from './stream';
-import { TokenGuesses } from './token-guesses';
-import { webRoutes } from './web';
+} from './plugins/slow-clients';
+import { adminInboxRoutes } from './routes/admin-inbox';
+import { consoleApiRoutes } from './routes/console-api';
+import { consoleFileRoutes } from './routes/console-files';
+import { consoleInboxRoutes } from './routes/console-inbox';
+import { consolePageRoutes } from './routes/console-pages';
+import { consoleSessionRoutes } from './routes/console-session';
+import { consoleSetupRoutes } from './routes/console-setup';
+import { consoleTeamRoutes } from './routes/console-team';
+import { faultRoutes } from './routes/faults';
+import { hlsRoutes } from './routes/hls';
+import { infoRoutes } from './routes/info';
+import { receiptRoutes } from './routes/receipts';
+import { scheduleRoutes } from './routes/schedule';
+import { streamRoutes } from './routes/stream';
+import { inboxRoutes } from './routes/uploads';
+import webRoutes from './routes/web';
 
 export interface StationOptions {
   /** The access token clients send in the RADIOTOKEN header. */
@@ -112,115 +107,16 @@ export interface StationOptions {
   timeZone?: string;
 }
 
-export interface StationContext {
-  faults: FaultStore;
-  library: SongLibrary;
-  broadcast: Broadcast;
-  listeners: ListenerRegistry;
-  storage: Storage;
-  clock: () => number;
-  icecast: IcecastFeed | null;
-  database: StationDatabase;
-  records: Records;
-  sessions: ConsoleSessions;
-  documents: AppDocuments;
-  programmes: Programmes;
-  timeZone: string;
-  retention: Retention;
-  operators: Operators;
-  audit: Audit;
-  signInLimits: SignInLimits;
-  passwordCost: PasswordCost;
-  /** Wrong admin tokens per address, shared by the console's sign-in and /admin. */
-  tokenGuesses: TokenGuesses;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    station: StationContext;
-  }
-}
-
 /** Neither credential ever reaches the log, whatever a later log line adds. */
 export const STATION_LOGGER = {
   level: 'info',
   redact: ['req.headers.radiotoken', 'req.headers.authorization'],
 };
 
-export const DEFAULT_CACHE_DIR = fileURLToPath(new URL('.cache', import.meta.url));
-
-function streamBurst(options: StationOptions): StreamBurst {
-  if (options.preBufferMs !== undefined) {
-    return { ms: options.preBufferMs };
-  }
-  return options.burstBytes !== undefined ? { bytes: options.burstBytes } : DEFAULT_BURST;
-}
-
-/** Builds the station's server without listening, so tests can inject requests. */
-export async function buildStation(options: StationOptions): Promise<FastifyInstance> {
-  if (!options.token) {
-    throw new Error('the station needs a token');
-  }
-  const adminToken = options.adminToken || null;
-  if (adminToken === options.token) {
-    // the app's token is in every bundle: it must never open the operator's routes
-    throw new Error('the admin token must differ from the app token');
-  }
-  const clock = options.clock ?? Date.now;
-  const host = options.host ?? '127.0.0.1';
-  const publicUrl = options.publicUrl ?? null;
-  const faults = new FaultStore(options.faults);
-  const playlist = options.playlist ?? PLAYLIST;
-  const library = new SongLibrary({
-    playlist,
-    songSeconds: options.songSeconds,
-    cacheDir: options.cacheDir === undefined ? DEFAULT_CACHE_DIR : options.cacheDir,
-  });
-  const broadcast = new Broadcast(
-    library.songs.map((song) => song.frameCount),
-    library.frameMs,
-    clock(),
-  );
-  const limits = inboxLimits(options.limits);
-  const listeners = new ListenerRegistry({
-    library,
-    broadcast,
-    clock,
-    burst: streamBurst(options),
-    tickMs: options.tickMs ?? 100,
-    maxListeners: options.maxListeners,
-  });
-  const storage = new Storage(options.dataDir);
-  const database = await openDatabase(databaseLocation(options.databaseUrl, storage.root), {
-    ...DEFAULT_DATABASE_TIMEOUTS,
-    ...options.databaseTimeouts,
-  });
-  const records = new Records(database, storage);
-  const operators = new Operators(database, clock);
-  const sessions = new ConsoleSessions(
-    database,
-    clock,
-    (options.consoleSessionHours ?? 12) * 60 * 60 * 1000,
-    adminToken,
-    operators,
-  );
-  const audit = new Audit(database, clock, options.auditDays ?? DEFAULT_AUDIT_DAYS);
-  const quota = new UploadQuota({
-    storage,
-    limitBytes: limits.uploadQuotaBytes,
-    shareBytes: limits.uploadShareBytes,
-    clock,
-  });
-  // whoever removes an upload (the console, the sweep), its bytes are free again
-  const stopFollowing = records.onUploadChange((change) => {
-    if (change.type === 'removed') {
-      quota.release(change.upload.size);
-    }
-  });
-
-  const app = Fastify({
+function serverOptions(options: StationOptions): FastifyHttpOptions<Server> {
+  return {
     logger: options.logger ?? STATION_LOGGER,
-    // one line per request instead, see request-log.ts
+    // one line per request instead, see plugins/request-log.ts
     logController: new LogController({ disableRequestLogging: true }),
     // the stream must not count as an idle connection that blocks close
     forceCloseConnections: true,
@@ -230,103 +126,48 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
       connectionsCheckingInterval: CONNECTIONS_CHECK_MS,
     },
     requestTimeout: REQUEST_TIMEOUT_MS,
-  });
-  const documents = new AppDocuments(database, clock, (error) =>
-    app.log.warn({ err: error }, 'app document unreadable: /config serves the last known one'),
-  );
-  try {
-    // known from the start, so /config has something to serve if the database goes away
-    await documents.cached();
-  } catch (error) {
-    await database.close();
-    throw error;
-  }
-  const icecast = options.icecast
-    ? new IcecastFeed({
-        settings: options.icecast,
-        library,
-        broadcast,
-        playlist,
-        clock,
-        faults,
-        log: app.log.child({ feed: 'icecast' }),
-      })
-    : null;
-  const retention = new Retention({
-    records,
-    sessions,
-    audit,
-    storage,
-    quota,
-    settings: { ...DEFAULT_RETENTION, ...options.retention },
-    clock,
-    log: app.log.child({ task: 'retention' }),
-  });
-  const programmes = new Programmes(database, clock);
-  const timeZone = options.timeZone ?? 'Europe/Berlin';
-  app.decorate('station', {
-    faults,
-    library,
-    broadcast,
-    listeners,
-    storage,
-    clock,
-    icecast,
-    database,
-    records,
-    sessions,
-    documents,
-    programmes,
-    timeZone,
-    retention,
-    operators,
-    audit,
-    signInLimits: new SignInLimits(clock),
-    passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
-    tokenGuesses: new TokenGuesses(clock),
-  });
-  app.addHook('onReady', async () => {
-    try {
-      await importEarlierRecords(records, storage, clock, app.log);
-    } catch (error) {
-      // the station runs on; the next start tries again
-      app.log.error({ err: error }, 'records of earlier runs could not be imported');
-    }
-    // before the quota is counted, so what a crash left neither waits an hour nor counts
-    await retention.removeLeftovers();
-    await quota.load().catch((error: unknown) => {
-      // each upload then fails with the same error, the station's other work goes on
-      app.log.error({ err: error }, 'stored uploads could not be counted');
-    });
-    retention.start();
-  });
-  app.addHook('onClose', async () => {
-    stopFollowing();
-    await retention.stop();
-    await database.close();
-  });
-  if (icecast) {
-    app.addHook('onReady', async () => icecast.start());
-    app.addHook('preClose', async () => icecast.stop());
-  }
+  };
+}
 
+/** The console in a scope of its own: its headers, cookie and role checks stay with its routes. */
+async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(consoleScope);
+  await app.register(consolePageRoutes);
+  await app.register(consoleSessionRoutes);
+  await app.register(consoleSetupRoutes);
+  if (app.station.adminToken) {
+    await app.register(consoleInboxRoutes);
+    await app.register(consoleFileRoutes);
+    await app.register(consoleApiRoutes);
+    await app.register(consoleTeamRoutes);
+  }
+}
+
+/** Builds the station's server without listening, so tests can inject requests. */
+export async function buildStation(options: StationOptions): Promise<FastifyInstance> {
+  if (!options.token) {
+    throw new Error('the station needs a token');
+  }
+  if (options.adminToken && options.adminToken === options.token) {
+    // the app's token is in every bundle: it must never open the operator's routes
+    throw new Error('the admin token must differ from the app token');
+  }
+  const app = Fastify(serverOptions(options));
+  // what every route works with, as app.station; the database is open once this is done
+  await app.register(stationContext, options);
+  const { publicUrl, documents, appDir } = app.station;
   const stationOrigins = [publicUrl, options.icecast?.publicUrl]
     .filter((url): url is string => Boolean(url))
     .map((url) => new URL(url).origin);
   // first, so every answer has them, even a refusal of a hook
-  await app.register(
-    helmet,
-    securityHeaders({
-      pages: new PageHashes(resolve(options.appDir)),
-      origins: () => [
-        ...stationOrigins,
-        ...documentOrigins(documents.lastKnown()?.document ?? null),
-      ],
-      https: publicUrl?.startsWith('https:') ?? false,
-    }),
-  );
-  installHostCheck(app, stationHostNames(host, publicUrl, options.hostNames));
-  installCors(app);
+  await app.register(contentPolicy, {
+    pages: new PageHashes(appDir),
+    origins: () => [...stationOrigins, ...documentOrigins(documents.lastKnown()?.document ?? null)],
+    https: publicUrl?.startsWith('https:') ?? false,
+  });
+  const host = options.host ?? '127.0.0.1';
+  await app.register(hostCheck, { names: stationHostNames(host, publicUrl, options.hostNames) });
+  await app.register(cors);
   await app.register(errorHandling);
   await app.register(requestLog);
   await app.register(slowClients, { ...DEFAULT_BODY_PACE, ...options.bodyPace });
@@ -335,59 +176,19 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     global: false,
     keyGenerator: (request) => clientKey(request.ip),
   });
-  const token = options.token;
-  const base = () => publicBase(publicUrl, host, options.port ?? 8907, app.server);
-  const streamUrl = options.icecast?.publicUrl ?? null;
-  const stationDocument = () => buildConfigDocument(base(), streamUrl);
-  await app.register(infoRoutes, {
-    token,
-    document: async () => (await documents.cached())?.document ?? stationDocument(),
-    faults,
-    broadcast,
-    playlist,
-    clock,
-  });
-  await app.register(scheduleRoutes, { token, programmes, timeZone, clock, base });
-  await app.register(inboxRoutes, {
-    token,
-    storage,
-    records,
-    faults,
-    clock,
-    adminToken,
-    limits,
-    quota,
-  });
-  await app.register(receiptRoutes, {
-    token,
-    records,
-    audit,
-    limits: { ...DEFAULT_RECEIPT_LIMITS, ...options.receiptLimits },
-  });
-  await app.register(streamRoutes, {
-    adminToken,
-    faults,
-    registry: listeners,
-    library,
-    broadcast,
-    clock,
-  });
+
+  // the app's own addresses: /config, /nowplaying, /events, /schedule, /upload, its receipts
+  await app.register(infoRoutes);
+  await app.register(scheduleRoutes);
+  await app.register(inboxRoutes);
+  await app.register(adminInboxRoutes);
+  await app.register(receiptRoutes);
+  await app.register(streamRoutes);
   // the same broadcast in segments any web cache can keep, for stations past one machine's listeners
-  await app.register(hlsRoutes, { faults, library, broadcast, clock });
-  if (adminToken) {
-    await app.register(faultRoutes, { adminToken, faults });
-  }
-  await app.register(consoleRoutes, {
-    adminToken,
-    publicUrl,
-    limits,
-    playlist,
-    stationDocument,
-    icecastMount: options.icecast?.mountUrl ?? null,
-  });
-  // in the root scope, so its 404 handler covers every path
-  await app.register(Object.assign(webRoutes, { [Symbol.for('skip-override')]: true }), {
-    appDir: resolve(options.appDir),
-  });
+  await app.register(hlsRoutes);
+  await app.register(faultRoutes);
+  await app.register(consoleRoutes);
+  // last, in the root scope, so its 404 handler covers every path
+  await app.register(webRoutes);
   return app;
 }

@@ -1,7 +1,7 @@
 import { buildStation, STATION_LOGGER } from './app';
-import { consoleAssets } from './console-assets';
+import { consoleAssets } from './plugins/console-assets';
 import { listenFailure } from './listen-failure';
-import { generateAdminToken } from './security';
+import { generateAdminToken } from './plugins/security';
 import { readSettings } from './settings';
 
 const startedAt = performance.now();

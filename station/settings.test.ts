@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { databaseLocation } from './database';
-import { faultEnvName } from './faults';
+import { databaseLocation } from './data/database';
+import { faultEnvName } from './plugins/faults';
 import { readSettings, REPO_ROOT } from './settings';
 
 let dir: string;

@@ -2,13 +2,19 @@ import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { MAX_DOCUMENT_DEPTH, nestsDeeperThan } from './app-document';
-import { isProxyEntry } from './client-address';
-import { isTimeZone } from './programme';
-import { CONFIG_BODIES, FAULT_KEYS, faultEnvName, type Faults, STATUS_FAULT_KEYS } from './faults';
-import type { InboxLimits } from './inbox';
-import type { IcecastSettings } from './icecast';
-import type { RetentionSettings } from './retention';
+import { MAX_DOCUMENT_DEPTH, nestsDeeperThan } from './data/app-document-schema';
+import { isProxyEntry } from './plugins/client-address';
+import { isTimeZone } from './data/programme-times';
+import {
+  CONFIG_BODIES,
+  FAULT_KEYS,
+  faultEnvName,
+  type Faults,
+  STATUS_FAULT_KEYS,
+} from './plugins/faults';
+import type { InboxLimits } from './data/inbox-limits';
+import type { IcecastSettings } from './audio/icecast';
+import type { RetentionSettings } from './data/retention';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 

@@ -8,9 +8,13 @@ export default defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
     // the build scripts' own tests run here too: they are Node code like the station; so are the
     // console's pure state modules
-    include: ['*.test.ts', 'console/*.test.ts', '../scripts/*.test.mjs'],
+    include: [
+      '*.test.ts',
+      '{plugins,routes,data,audio,checks,console,test}/*.test.ts',
+      '../scripts/*.test.mjs',
+    ],
     environment: 'node',
-    globalSetup: ['./test-schemas-teardown.ts'],
+    globalSetup: ['./test/test-schemas-teardown.ts'],
     // some tests start the server as a process, which takes long on a busy machine
     testTimeout: 60000,
   },

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { format, resolveConfig } from 'prettier';
 
-import { publishedSchema } from './app-document';
+import { publishedSchema } from './data/app-document-schema';
 
 const file = fileURLToPath(new URL('app-document.schema.json', import.meta.url));
 const options = { ...(await resolveConfig(file)), filepath: file };
