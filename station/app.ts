@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 import { AppDocuments } from './data/app-document';
@@ -231,6 +232,10 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     },
     requestTimeout: REQUEST_TIMEOUT_MS,
   });
+  // one validator for every route, set before any registers: TypeBox checks bodies as sent (a
+  // number is no text, an unknown key is refused, not dropped) and converts only query, params
+  // and headers, which come as text
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const documents = new AppDocuments(database, clock, (error) =>
     app.log.warn({ err: error }, 'app document unreadable: /config serves the last known one'),
   );

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
@@ -27,6 +27,21 @@ import {
 } from '../data/records';
 import { checkProgramme, EMPTY_PROGRAMME, PROGRAMME_PICTURES } from '../data/programme';
 import { SESSION_COOKIE } from '../data/sessions';
+import {
+  consoleUploadSchema,
+  documentCheckSchema,
+  documentSavedSchema,
+  documentStateSchema,
+  favouritesSchema,
+  inboxPageSchema,
+  invalidDocumentSchema,
+  invalidProgrammeSchema,
+  programmeCheckSchema,
+  programmeSavedSchema,
+  programmeStateSchema,
+  stationStatusSchema,
+} from '../schemas/console';
+import { errorResponses, noContent } from '../schemas/errors';
 
 const UPLOAD_ID = '^\\d{8}T\\d{9}Z-[0-9a-f]{12}$';
 /** Messages per page: what an operator reads at once; older ones come on demand. */
@@ -116,7 +131,6 @@ export async function consoleApiRoutes(
   options: ConsoleOptions,
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const { records, retention, documents, clock, listeners, faults, icecast, broadcast, audit } =
     app.station;
   const { playlist, limits } = options;
@@ -134,6 +148,7 @@ export async function consoleApiRoutes(
           ),
           before: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,15}$' })),
         }),
+        response: { 200: inboxPageSchema, ...errorResponses },
       },
     },
     async (request) => {
@@ -195,7 +210,7 @@ export async function consoleApiRoutes(
   for (const step of Object.keys(REVIEW_STEPS) as ReviewStep[]) {
     app.post(
       `/console/api/uploads/:id/${step}`,
-      { schema: { params: idParams } },
+      { schema: { params: idParams, response: { 200: consoleUploadSchema, ...errorResponses } } },
       async (request, reply) => {
         const actor = actorOf(request);
         if (step === 'approve' && actor.name === null) {
@@ -226,7 +241,7 @@ export async function consoleApiRoutes(
 
   app.delete(
     '/console/api/uploads/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 204: noContent, ...errorResponses } } },
     async (request, reply) => {
       const entry = await records.removeUpload(request.params.id, (trx) =>
         audit.write(trx, actorOf(request), { action: 'delete', target: request.params.id }),
@@ -271,45 +286,50 @@ export async function consoleApiRoutes(
     },
   );
 
-  app.get('/console/api/station', async () => {
-    const now = clock();
-    const firstHour = Math.floor(now / HOUR_MS) * HOUR_MS - 23 * HOUR_MS;
-    const counted = new Map(
-      (await records.eventsPerHour(new Date(firstHour).toISOString())).map((row) => [
-        row.hour,
-        row.count,
-      ]),
-    );
-    const perHour = Array.from({ length: 24 }, (_, index) => {
-      const hour = new Date(firstHour + index * HOUR_MS).toISOString();
-      return { hour, count: counted.get(hour.slice(0, 13)) ?? 0 };
-    });
-    const { streamDown } = faults.get();
-    const entry = playlist[broadcast.at(now).song];
-    return {
-      now: new Date(now).toISOString(),
-      listeners: {
-        station: listeners.size,
-        icecast: options.icecastMount ? await icecastListeners(options.icecastMount) : null,
-      },
-      stream: { down: streamDown },
-      icecast: icecast ? { state: icecast.state } : null,
-      onAir: streamDown || !entry ? null : { artist: entry.artist, track: entry.track },
-      uploads: {
-        bytes: await records.uploadBytes(),
-        quotaBytes: limits.uploadQuotaBytes,
-        ...(await records.countUploads()),
-      },
-      eventsPerHour: perHour,
-      retention: retention.settings,
-    };
-  });
+  app.get(
+    '/console/api/station',
+    { schema: { response: { 200: stationStatusSchema, ...errorResponses } } },
+    async () => {
+      const now = clock();
+      const firstHour = Math.floor(now / HOUR_MS) * HOUR_MS - 23 * HOUR_MS;
+      const counted = new Map(
+        (await records.eventsPerHour(new Date(firstHour).toISOString())).map((row) => [
+          row.hour,
+          row.count,
+        ]),
+      );
+      const perHour = Array.from({ length: 24 }, (_, index) => {
+        const hour = new Date(firstHour + index * HOUR_MS).toISOString();
+        return { hour, count: counted.get(hour.slice(0, 13)) ?? 0 };
+      });
+      const { streamDown } = faults.get();
+      const entry = playlist[broadcast.at(now).song];
+      return {
+        now: new Date(now).toISOString(),
+        listeners: {
+          station: listeners.size,
+          icecast: options.icecastMount ? await icecastListeners(options.icecastMount) : null,
+        },
+        stream: { down: streamDown },
+        icecast: icecast ? { state: icecast.state } : null,
+        onAir: streamDown || !entry ? null : { artist: entry.artist, track: entry.track },
+        uploads: {
+          bytes: await records.uploadBytes(),
+          quotaBytes: limits.uploadQuotaBytes,
+          ...(await records.countUploads()),
+        },
+        eventsPerHour: perHour,
+        retention: retention.settings,
+      };
+    },
+  );
 
   app.get(
     '/console/api/favourites',
     {
       schema: {
         querystring: Type.Object({ since: Type.Optional(Type.String({ maxLength: 40 })) }),
+        response: { 200: favouritesSchema, ...errorResponses },
       },
     },
     async (request) => {
@@ -319,25 +339,35 @@ export async function consoleApiRoutes(
     },
   );
 
-  app.get('/console/api/document', async () => {
-    const saved = await documents.latest();
-    const stationDocument = options.stationDocument();
-    return {
-      document: saved?.document ?? stationDocument,
-      version: saved?.version ?? null,
-      savedAt: saved?.savedAt ?? null,
-      savedBy: saved?.savedBy ?? null,
-      stationDocument,
-      // beside the station's pages, under the same public address (which may have a path)
-      hlsUrl: new URL(`..${HLS_PLAYLIST_PATH}`, stationDocument.websiteUrl).href,
-    };
-  });
+  app.get(
+    '/console/api/document',
+    { schema: { response: { 200: documentStateSchema, ...errorResponses } } },
+    async () => {
+      const saved = await documents.latest();
+      const stationDocument = options.stationDocument();
+      return {
+        document: saved?.document ?? stationDocument,
+        version: saved?.version ?? null,
+        savedAt: saved?.savedAt ?? null,
+        savedBy: saved?.savedBy ?? null,
+        stationDocument,
+        // beside the station's pages, under the same public address (which may have a path)
+        hlsUrl: new URL(`..${HLS_PLAYLIST_PATH}`, stationDocument.websiteUrl).href,
+      };
+    },
+  );
 
   const DOCUMENT_BYTES = 1024 * 1024;
 
   app.post(
     '/console/api/document/check',
-    { bodyLimit: DOCUMENT_BYTES, schema: { body: Type.Object({ document: Type.Unknown() }) } },
+    {
+      bodyLimit: DOCUMENT_BYTES,
+      schema: {
+        body: Type.Object({ document: Type.Unknown() }),
+        response: { 200: documentCheckSchema, ...errorResponses },
+      },
+    },
     async (request) => ({ problems: documentProblems(request.body.document) }),
   );
 
@@ -353,6 +383,7 @@ export async function consoleApiRoutes(
           },
           { additionalProperties: false },
         ),
+        response: { 200: documentSavedSchema, 422: invalidDocumentSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -393,21 +424,31 @@ export async function consoleApiRoutes(
 
   const PROGRAMME_BYTES = 256 * 1024;
 
-  app.get('/console/api/programme', async () => {
-    const saved = await app.station.programmes.latest();
-    return {
-      programme: saved?.programme ?? EMPTY_PROGRAMME,
-      version: saved?.version ?? null,
-      savedAt: saved?.savedAt ?? null,
-      savedBy: saved?.savedBy ?? null,
-      timeZone: app.station.timeZone,
-      pictures: PROGRAMME_PICTURES,
-    };
-  });
+  app.get(
+    '/console/api/programme',
+    { schema: { response: { 200: programmeStateSchema, ...errorResponses } } },
+    async () => {
+      const saved = await app.station.programmes.latest();
+      return {
+        programme: saved?.programme ?? EMPTY_PROGRAMME,
+        version: saved?.version ?? null,
+        savedAt: saved?.savedAt ?? null,
+        savedBy: saved?.savedBy ?? null,
+        timeZone: app.station.timeZone,
+        pictures: PROGRAMME_PICTURES,
+      };
+    },
+  );
 
   app.post(
     '/console/api/programme/check',
-    { bodyLimit: PROGRAMME_BYTES, schema: { body: Type.Object({ programme: Type.Unknown() }) } },
+    {
+      bodyLimit: PROGRAMME_BYTES,
+      schema: {
+        body: Type.Object({ programme: Type.Unknown() }),
+        response: { 200: programmeCheckSchema, ...errorResponses },
+      },
+    },
     async (request) => checkProgramme(request.body.programme),
   );
 
@@ -423,6 +464,7 @@ export async function consoleApiRoutes(
           },
           { additionalProperties: false },
         ),
+        response: { 200: programmeSavedSchema, 422: invalidProgrammeSchema, ...errorResponses },
       },
     },
     async (request, reply) => {

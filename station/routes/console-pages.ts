@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import cookie from '@fastify/cookie';
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -25,6 +25,8 @@ import {
 } from '../data/passwords';
 import type { PlaylistEntry } from '../audio/playlist';
 import { type ConsoleSession, SESSION_COOKIE } from '../data/sessions';
+import { sessionInfoSchema, signedInSchema } from '../schemas/console';
+import { errorResponses, noContent } from '../schemas/errors';
 
 export interface ConsoleOptions {
   /** Null: the console says it is off. */
@@ -318,7 +320,6 @@ export async function consoleRoutes(
   options: ConsoleOptions,
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const { sessions, clock, tokenGuesses } = app.station;
   const { publicUrl } = options;
 
@@ -483,6 +484,7 @@ export async function consoleRoutes(
               { additionalProperties: false },
             ),
           ]),
+          response: { 200: signedInSchema, ...errorResponses },
         },
       },
       async (request, reply) => {
@@ -562,18 +564,22 @@ export async function consoleRoutes(
       },
     );
 
-    typed.delete('/console/api/session', async (request, reply) => {
-      const secret = request.cookies[SESSION_COOKIE];
-      if (await readSession(request)) {
-        await database.db.transaction().execute(async (trx) => {
-          await sessions.end(secret, trx);
-          await audit.write(trx, actorOf(request), { action: 'sign-out' });
-        });
-      } else {
-        await sessions.end(secret);
-      }
-      return reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH }).code(204).send();
-    });
+    typed.delete(
+      '/console/api/session',
+      { schema: { response: { 204: noContent, ...errorResponses } } },
+      async (request, reply) => {
+        const secret = request.cookies[SESSION_COOKIE];
+        if (await readSession(request)) {
+          await database.db.transaction().execute(async (trx) => {
+            await sessions.end(secret, trx);
+            await audit.write(trx, actorOf(request), { action: 'sign-out' });
+          });
+        } else {
+          await sessions.end(secret);
+        }
+        return reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH }).code(204).send();
+      },
+    );
 
     typed.post(
       '/console/api/first-run',
@@ -584,6 +590,7 @@ export async function consoleRoutes(
             { token: Type.String({ maxLength: 500 }), name: NAME, password: PASSWORD },
             { additionalProperties: false },
           ),
+          response: { 200: signedInSchema, ...errorResponses },
         },
       },
       async (request, reply) => {
@@ -631,6 +638,7 @@ export async function consoleRoutes(
             { link: Type.String({ maxLength: 100 }), password: PASSWORD },
             { additionalProperties: false },
           ),
+          response: { 200: signedInSchema, ...errorResponses },
         },
       },
       async (request, reply) => {
@@ -673,12 +681,16 @@ export async function consoleRoutes(
 
     // everything else is for a signed-in operator only: each route's roles say who
     await api.register(async (signedIn) => {
-      signedIn.get('/console/api/session', async (request) => ({
-        expiresAt: request.consoleSession?.expiresAt ?? null,
-        now: new Date(clock()).toISOString(),
-        uploads: await app.station.records.countUploads(),
-        operator: request.consoleSession?.operator ?? null,
-      }));
+      signedIn.get(
+        '/console/api/session',
+        { schema: { response: { 200: sessionInfoSchema, ...errorResponses } } },
+        async (request) => ({
+          expiresAt: request.consoleSession?.expiresAt ?? null,
+          now: new Date(clock()).toISOString(),
+          uploads: await app.station.records.countUploads(),
+          operator: request.consoleSession?.operator ?? null,
+        }),
+      );
       await signedIn.register(consoleApiRoutes, options);
       await signedIn.register(consoleTeamRoutes);
     });

@@ -1,4 +1,4 @@
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -13,6 +13,15 @@ import {
   PASSWORD_MIN_LENGTH,
   verifyPassword,
 } from '../data/passwords';
+import {
+  accountSchema,
+  linkSchema,
+  peopleSchema,
+  personAddedSchema,
+  personSchema,
+  protokollPageSchema,
+} from '../schemas/console';
+import { errorResponses, noContent } from '../schemas/errors';
 
 /** Rows of the record per page. */
 export const PROTOKOLL_PAGE = 50;
@@ -30,7 +39,6 @@ function linkPath(secret: string): string {
 /** The team's own pages: a person's account and sessions, the lead's people and record. */
 export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const { operators, sessions, audit, database, signInLimits, passwordCost } = app.station;
   const db = database.db;
 
@@ -43,20 +51,24 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
     return operator;
   };
 
-  app.get('/console/api/account', async (request, reply) => {
-    const operator = person(request, reply);
-    if (!operator) {
-      return reply;
-    }
-    const current = request.consoleSession?.idHash;
-    return {
-      operator,
-      sessions: (await sessions.listOf(operator.id)).map(({ idHash, ...session }) => ({
-        ...session,
-        current: idHash === current,
-      })),
-    };
-  });
+  app.get(
+    '/console/api/account',
+    { schema: { response: { 200: accountSchema, ...errorResponses } } },
+    async (request, reply) => {
+      const operator = person(request, reply);
+      if (!operator) {
+        return reply;
+      }
+      const current = request.consoleSession?.idHash;
+      return {
+        operator,
+        sessions: (await sessions.listOf(operator.id)).map(({ idHash, ...session }) => ({
+          ...session,
+          current: idHash === current,
+        })),
+      };
+    },
+  );
 
   app.post(
     '/console/api/account/password',
@@ -67,6 +79,7 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
           { current: Type.String({ maxLength: PASSWORD_MAX_LENGTH }), password: PASSWORD },
           { additionalProperties: false },
         ),
+        response: { 204: noContent, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -103,7 +116,12 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
 
   app.delete(
     '/console/api/account/sessions/:id',
-    { schema: { params: Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{16}$' }) }) } },
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{16}$' }) }),
+        response: { 204: noContent, ...errorResponses },
+      },
+    },
     async (request, reply) => {
       const operator = person(request, reply);
       if (!operator) {
@@ -123,7 +141,11 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
     },
   );
 
-  app.get('/console/api/people', async () => ({ people: await operators.list() }));
+  app.get(
+    '/console/api/people',
+    { schema: { response: { 200: peopleSchema, ...errorResponses } } },
+    async () => ({ people: await operators.list() }),
+  );
 
   app.post(
     '/console/api/people',
@@ -131,6 +153,7 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
       bodyLimit: 2048,
       schema: {
         body: Type.Object({ name: NAME, role: ROLE }, { additionalProperties: false }),
+        response: { 201: personAddedSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -168,6 +191,7 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
           { role: Type.Optional(ROLE), disabled: Type.Optional(Type.Boolean()) },
           { additionalProperties: false },
         ),
+        response: { 200: personSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -210,7 +234,7 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
 
   app.post(
     '/console/api/people/:id/link',
-    { schema: { params: PERSON_ID } },
+    { schema: { params: PERSON_ID, response: { 200: linkSchema, ...errorResponses } } },
     async (request, reply) => {
       const id = Number(request.params.id);
       const made = await db.transaction().execute(async (trx) => {
@@ -239,6 +263,7 @@ export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void>
           action: Type.Optional(Type.Union(AUDIT_ACTIONS.map((action) => Type.Literal(action)))),
           day: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
         }),
+        response: { 200: protokollPageSchema, ...errorResponses },
       },
     },
     async (request) => {

@@ -1,5 +1,4 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type Static, Type } from 'typebox';
 
@@ -126,8 +125,6 @@ export async function faultRoutes(
   options: { adminToken: string; faults: FaultStore },
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  // bodies are checked as sent: no coercion of "500" into 500, no silent dropping of keys
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const { faults } = options;
   const onRequest = requireAdmin(options.adminToken, fastify.station.tokenGuesses);
   const reply200 = { response: { 200: faultsSchema } };

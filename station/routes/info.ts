@@ -64,7 +64,7 @@ export const nowPlayingSchema = Type.Object({
 });
 
 export async function infoRoutes(fastify: FastifyInstance, options: InfoOptions): Promise<void> {
-  // query values come as text: the default validator turns "900" into the number the schema asks for
+  // query values come as text: the validator turns "900" into the number the schema asks for
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { faults, broadcast, playlist, clock } = options;
   const onRequest = requireToken(options.token);

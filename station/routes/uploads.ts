@@ -5,7 +5,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import multipart, { type MultipartFile } from '@fastify/multipart';
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
@@ -174,8 +174,6 @@ const MAX_EVENTS_PAGE = 10_000;
 export async function inboxRoutes(fastify: FastifyInstance, options: InboxOptions): Promise<void> {
   const { storage, records, faults, clock, limits, quota } = options;
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  // bodies are checked as sent: a number is no text, and an unknown field is refused, not dropped
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const onRequest = requireToken(options.token);
   // a retry whose first answer was lost: only the newest receipt, the one the phone gets, holds
   const receiptFor = async (uploadId: string) => {
