@@ -2,22 +2,7 @@ import { api, ApiError, problemText } from './api';
 import { announce, h, replaceChildren } from './dom';
 import { happenedAt } from './format';
 import { lineAndColumn, placeOf, syntaxErrorOffset } from './json-place';
-
-interface DocumentState {
-  document: unknown;
-  version: number | null;
-  savedAt: string | null;
-  savedBy: string | null;
-  stationDocument: unknown;
-  /** The station's HLS playlist, for stations that deliver through a web cache. */
-  hlsUrl?: string;
-}
-
-interface Problem {
-  path: string;
-  pointer: string;
-  message: string;
-}
+import type { DocumentState, Problem } from '../schemas/console';
 
 const SAVED_BY: Record<string, string> = { console: 'in der Konsole' };
 

@@ -8,6 +8,7 @@ import {
   type UploadState,
 } from './api';
 import type { Chrome } from './chrome';
+import type { InboxPage } from '../schemas/console';
 import { announce, h, replaceChildren } from './dom';
 import {
   arrivalTime,
@@ -23,14 +24,6 @@ import {
 
 type Filter = UploadState | 'all';
 type Step = 'approve' | 'send' | 'reject';
-
-interface InboxPage {
-  uploads: ConsoleUpload[];
-  more: boolean;
-  counts: Counts;
-  retentionDays: number;
-  contactDays: number;
-}
 
 const FILTERS: { value: Filter; label: string; query: string }[] = [
   { value: 'new', label: 'Neu', query: 'neu' },

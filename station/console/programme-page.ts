@@ -2,35 +2,7 @@ import { api, ApiError, problemText } from './api';
 import { announce, h, replaceChildren } from './dom';
 import { happenedAt } from './format';
 import { lineAndColumn, placeOf } from './json-place';
-
-interface Slot {
-  weekday: number;
-  start: string;
-  end: string;
-  title: string;
-  text: string;
-  picture: string;
-}
-
-interface Programme {
-  slots: Slot[];
-  exceptions: unknown[];
-}
-
-interface ProgrammeState {
-  programme: Programme;
-  version: number | null;
-  savedAt: string | null;
-  savedBy: string | null;
-  timeZone: string;
-  pictures: string[];
-}
-
-interface Problem {
-  path: string;
-  pointer: string;
-  message: string;
-}
+import type { Problem, Programme, ProgrammeState } from '../schemas/console';
 
 const WEEKDAYS = ['Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag', 'Sonntag'];
 const SAVED_BY: Record<string, string> = { console: 'in der Konsole' };

@@ -208,6 +208,8 @@ export const documentSavedSchema = Type.Object({
   savedBy: Type.String(),
 });
 
+export type { Programme, ProgrammeSlot } from '../data/programme';
+
 export const programmeStateSchema = Type.Object({
   // as it was saved, passed through as a document is; typed by its own schema
   programme: Type.Unsafe<Programme>(Type.Unknown()),
