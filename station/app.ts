@@ -22,20 +22,21 @@ import {
 import { importEarlierRecords } from './data/earlier-records';
 import { clientKey } from './plugins/client-address';
 import { documentOrigins, PageHashes, securityHeaders } from './plugins/content-policy';
-import { faultRoutes, type Faults, FaultStore } from './routes/faults';
+import { faultRoutes, FaultStore } from './routes/faults';
 import errorHandling from './plugins/errors';
 import { hlsRoutes } from './routes/hls';
 import { installHostCheck, publicBase, stationHostNames } from './plugins/hosts';
-import { IcecastFeed, type IcecastSettings } from './audio/icecast';
+import { IcecastFeed } from './audio/icecast';
 import { type InboxLimits, inboxLimits, inboxRoutes } from './routes/uploads';
 import { infoRoutes } from './routes/info';
 import { PLAYLIST, type PlaylistEntry } from './audio/playlist';
 import { DEFAULT_RECEIPT_LIMITS, type ReceiptLimits, receiptRoutes } from './routes/receipts';
 import { Programmes } from './data/programme';
 import { scheduleRoutes } from './routes/schedule';
+import type { SettingOptions } from './schemas/settings';
 import requestLog from './plugins/request-log';
 import { Records } from './data/records';
-import { DEFAULT_RETENTION, Retention, type RetentionSettings } from './data/retention';
+import { DEFAULT_RETENTION, Retention } from './data/retention';
 import { installCors } from './plugins/security';
 import { DEFAULT_PASSWORD_COST, type PasswordCost } from './data/passwords';
 import { Operators } from './data/operators';
@@ -55,49 +56,21 @@ import { DEFAULT_BURST, ListenerRegistry, type StreamBurst, streamRoutes } from 
 import { TokenGuesses } from './plugins/token-guesses';
 import { webRoutes } from './routes/web';
 
-export interface StationOptions {
-  /** The access token clients send in the RADIOTOKEN header. */
-  token: string;
-  dataDir: string;
-  /** The built app; when it isn't there, pages say how to build it. */
-  appDir: string;
-  /** Base for the addresses in /config; otherwise the address the station listens on. */
-  publicUrl?: string | null;
-  /** Where the station listens (default 127.0.0.1:8907); the port counts until it listens. */
-  host?: string;
-  port?: number;
+/** The settings (`schemas/settings.ts`), and what tests and callers set besides. */
+export interface StationOptions extends SettingOptions {
   /** More names requests may use in their Host header, besides the public and listening ones. */
   hostNames?: readonly string[];
-  /** The operator's credential for /admin; without one there are no admin routes. */
-  adminToken?: string | null;
-  faults?: Partial<Faults>;
   playlist?: readonly PlaylistEntry[];
-  songSeconds?: number;
   /** Encoded loops are kept here between runs; null: memory only. */
   cacheDir?: string | null;
   /** Milliseconds since the epoch; tests move it to walk through the playlist. */
   clock?: () => number;
   limits?: Partial<InboxLimits>;
   receiptLimits?: Partial<ReceiptLimits>;
-  /** Audio each listener gets at once on connect, in bytes; default 36 KiB. */
-  burstBytes?: number;
-  /** The same in milliseconds of audio; wins over `burstBytes`. */
-  preBufferMs?: number;
   tickMs?: number;
-  /** Listeners the station's own stream takes at once. */
-  maxListeners?: number;
   logger?: FastifyServerOptions['logger'];
-  /** When set, the station feeds this Icecast mount and sends listeners there. */
-  icecast?: IcecastSettings | null;
-  /** `postgres://…` or `sqlite:<file>`; default `station.sqlite` in the data folder. */
-  databaseUrl?: string | null;
   /** How long database work may wait before a request gets 503. */
   databaseTimeouts?: Partial<DatabaseTimeouts>;
-  retention?: Partial<RetentionSettings>;
-  /** How long a console sign-in lasts. */
-  consoleSessionHours?: number;
-  /** Days the record of operators' actions is kept. */
-  auditDays?: number;
   /** scrypt's cost for operators' passwords; tests lower it. */
   passwordCost?: PasswordCost;
   /**
@@ -109,8 +82,6 @@ export interface StationOptions {
   bodyPace?: Partial<BodyPace>;
   /** How long a client may take to send a request's head. */
   headersTimeoutMs?: number;
-  /** The zone the programme's times are meant in; default Europe/Berlin. */
-  timeZone?: string;
 }
 
 export interface StationContext {
