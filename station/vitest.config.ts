@@ -9,7 +9,7 @@ export default defineConfig({
     // the build scripts' own tests run here too: they are Node code like the station
     include: [
       '*.test.ts',
-      '{plugins,routes,data,audio,checks,console,test}/*.test.ts',
+      '{plugins,routes,data,audio,checks,console,schemas,test}/*.test.ts',
       '../scripts/*.test.mjs',
     ],
     environment: 'node',

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type Static, Type } from 'typebox';
 
 import { MAX_DOCUMENT_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from '../data/app-document';
-import { sendError } from '../plugins/errors';
+import { errorResponses, sendError } from '../plugins/errors';
 import { requireAdmin } from '../plugins/security';
 
 export const CONFIG_BODIES = ['broken', 'empty', 'null', 'list'] as const;
@@ -127,7 +127,7 @@ export async function faultRoutes(
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { faults } = options;
   const onRequest = requireAdmin(options.adminToken, fastify.station.tokenGuesses);
-  const reply200 = { response: { 200: faultsSchema } };
+  const reply200 = { response: { 200: faultsSchema, ...errorResponses } };
 
   app.get('/admin/faults', { onRequest, schema: reply200 }, async () => faults.get());
 

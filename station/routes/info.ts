@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { CONFIG_MAX_AGE_S, conditional, NOWPLAYING_MAX_AGE_S } from '../plugins/caching';
-import { type ConfigDocument, configDocumentSchema } from '../data/config-document';
+import { type ConfigDocument, configDocumentSchema, nowPlayingSchema } from '../schemas/app';
 import type { Broadcast } from '../audio/broadcast';
 import {
   CONFIG_BODIES,
@@ -39,29 +39,6 @@ const BAD_BODIES: Record<ConfigBody, string> = {
 
 /** How far back `songs` reaches: past any player's delay behind the live edge. */
 export const RECENT_SONGS_MS = 60_000;
-
-/**
- * The song on air, or null while the station names none; `songs` names those of the last minute
- * and the next, each with its start on the broadcast clock, so a player behind the live edge can
- * show the one it plays.
- */
-export const nowPlayingSchema = Type.Object({
-  success: Type.Boolean(),
-  result: Type.Union([
-    Type.Object({ artist: Type.String(), track: Type.String(), name: Type.String() }),
-    Type.Null(),
-  ]),
-  songs: Type.Optional(
-    Type.Array(
-      Type.Object({
-        artist: Type.String(),
-        track: Type.String(),
-        name: Type.String(),
-        startedAt: Type.String(),
-      }),
-    ),
-  ),
-});
 
 export async function infoRoutes(fastify: FastifyInstance, options: InfoOptions): Promise<void> {
   // query values come as text: the validator turns "900" into the number the schema asks for

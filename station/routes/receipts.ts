@@ -9,6 +9,7 @@ import { clientKey } from '../plugins/client-address';
 import { errorResponses, sendError } from '../plugins/errors';
 import type { Records } from '../data/records';
 import { requireToken } from '../plugins/security';
+import { receiptDeletedSchema, receiptStatesSchema } from '../schemas/app';
 
 /** 192 random bits: a phone proves with it that a message is its own. */
 const RECEIPT_BYTES = 24;
@@ -26,9 +27,6 @@ export function newReceipt(): { receipt: string; hash: string } {
 export function receiptHash(receipt: string): string {
   return createHash('sha256').update(receipt).digest('hex');
 }
-
-/** What a phone learns of a message: its review's state, or "unknown" for gone or never. */
-export const RECEIPT_STATES = ['new', 'approved', 'sent', 'rejected', 'unknown'] as const;
 
 export interface ReceiptLimits {
   /** State requests per client address and minute. */
@@ -78,7 +76,7 @@ export async function receiptRoutes(
           { additionalProperties: false },
         ),
         response: {
-          200: Type.Object({ states: Type.Array(Type.Enum(RECEIPT_STATES)) }),
+          200: receiptStatesSchema,
           ...errorResponses,
         },
       },
@@ -98,7 +96,7 @@ export async function receiptRoutes(
       config: { rateLimit: { max: limits.receiptDeletesPerMinute, timeWindow: '1 minute' } },
       schema: {
         body: Type.Object({ receipt: receiptSchema }, { additionalProperties: false }),
-        response: { 200: Type.Object({ deleted: Type.Boolean() }), ...errorResponses },
+        response: { 200: receiptDeletedSchema, ...errorResponses },
       },
     },
     async (request, reply) => {

@@ -7,6 +7,7 @@ import { errorResponses, sendError } from '../plugins/errors';
 import { PROGRAMME_PICTURES, type Programmes, resolveProgramme } from '../data/programme';
 import { PROGRAMME_PICTURE_SVG } from '../data/programme-pictures';
 import { requireToken } from '../plugins/security';
+import { scheduleSchema } from '../schemas/app';
 
 /** Short: a saved change reaches the phones within a minute even behind a cache. */
 export const SCHEDULE_MAX_AGE_S = 60;
@@ -21,22 +22,6 @@ export interface ScheduleOptions {
   /** The station's public address, for the pictures' addresses. */
   base: () => string;
 }
-
-export const scheduleSchema = Type.Object({
-  timeZone: Type.String(),
-  /** Null: the station has no programme. */
-  version: Type.Union([Type.Integer(), Type.Null()]),
-  shows: Type.Array(
-    Type.Object({
-      start: Type.String(),
-      end: Type.String(),
-      title: Type.String(),
-      text: Type.String(),
-      picture: Type.String(),
-      special: Type.Boolean(),
-    }),
-  ),
-});
 
 const PICTURE_PATH = '/schedule/pictures/';
 

@@ -3,7 +3,7 @@ import { PassThrough } from 'node:stream';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
 
 import type { SongLibrary } from '../audio/song-library';
 import type { Broadcast } from '../audio/broadcast';
@@ -11,18 +11,7 @@ import { errorResponses, sendError } from '../plugins/errors';
 import type { FaultStore } from './faults';
 import { ICY_METAINT, IcyInterleaver, type SongMark, songTitle } from '../audio/icy';
 import { requireAdmin } from '../plugins/security';
-
-const nullableText = Type.Union([Type.String(), Type.Null()]);
-
-export const listenerInfoSchema = Type.Object({
-  id: Type.String(),
-  address: Type.String(),
-  userAgent: nullableText,
-  source: nullableText,
-  since: Type.String(),
-});
-
-export type ListenerInfo = Static<typeof listenerInfoSchema>;
+import { droppedSchema, type ListenerInfo, listenersSchema } from '../schemas/admin';
 
 interface Listener extends ListenerInfo {
   /** Next frame (broadcast count) this listener gets. */
@@ -355,7 +344,7 @@ export async function streamRoutes(
       {
         onRequest,
         schema: {
-          response: { 200: Type.Array(listenerInfoSchema), ...errorResponses },
+          response: { 200: listenersSchema, ...errorResponses },
         },
       },
       async () => registry.list(),
@@ -365,7 +354,7 @@ export async function streamRoutes(
       {
         onRequest,
         schema: {
-          response: { 200: Type.Object({ dropped: Type.Integer() }), ...errorResponses },
+          response: { 200: droppedSchema, ...errorResponses },
         },
       },
       async () => ({ dropped: registry.dropAll('dropped by admin') }),

@@ -13,9 +13,11 @@ import { clientKey } from '../plugins/client-address';
 import { errorResponses, sendError } from '../plugins/errors';
 import { type FaultStore, sendFault } from './faults';
 import { detectMedia, SNIFF_BYTES } from '../checks/media-type';
-import { listedEventSchema, type Records, uploadEntrySchema } from '../data/records';
+import type { Records } from '../data/records';
 import { newReceipt } from './receipts';
 import { requireAdmin, requireToken } from '../plugins/security';
+import { eventStoredSchema, uploadStoredSchema } from '../schemas/app';
+import { eventsPageSchema, uploadsSchema } from '../schemas/admin';
 import type { UploadQuota } from '../data/upload-quota';
 import { type PooledVerdict, UploadCheckPool } from '../checks/upload-check-pool';
 import {
@@ -205,7 +207,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
       config: { rateLimit: { max: limits.eventsPerMinute, timeWindow: RATE_WINDOW } },
       schema: {
         body: eventSchema,
-        response: { 200: Type.Object({ ok: Type.Boolean() }), ...errorResponses },
+        response: { 200: eventStoredSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -240,7 +242,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
           shared: Type.Enum(UPLOAD_KINDS),
         }),
         response: {
-          200: Type.Object({ success: Type.Boolean(), id: Type.String(), receipt: Type.String() }),
+          200: uploadStoredSchema,
           ...errorResponses,
         },
       },
@@ -425,7 +427,7 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
             after: Type.Optional(Type.String({ pattern: '^\\d{1,15}$' })),
             limit: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,4}$' })),
           }),
-          response: { 200: Type.Array(listedEventSchema) },
+          response: { 200: eventsPageSchema, ...errorResponses },
         },
       },
       async (request, reply) => {
@@ -441,7 +443,10 @@ export async function inboxRoutes(fastify: FastifyInstance, options: InboxOption
     );
     app.get(
       '/admin/uploads',
-      { onRequest: onAdminRequest, schema: { response: { 200: Type.Array(uploadEntrySchema) } } },
+      {
+        onRequest: onAdminRequest,
+        schema: { response: { 200: uploadsSchema, ...errorResponses } },
+      },
       async (request) => {
         // every message's contact line at once: the record says the token read them
         await fastify.station.audit.write(
