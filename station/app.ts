@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url';
 
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 import { AppDocuments } from './data/app-document';
@@ -34,6 +33,7 @@ import { DEFAULT_RECEIPT_LIMITS, type ReceiptLimits, receiptRoutes } from './rou
 import { Programmes } from './data/programme';
 import { scheduleRoutes } from './routes/schedule';
 import type { SettingOptions } from './schemas/settings';
+import { stationValidatorCompiler } from './schemas/validator';
 import requestLog from './plugins/request-log';
 import { Records } from './data/records';
 import { DEFAULT_RETENTION, Retention } from './data/retention';
@@ -203,10 +203,8 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     },
     requestTimeout: REQUEST_TIMEOUT_MS,
   });
-  // one validator for every route, set before any registers: TypeBox checks bodies as sent (a
-  // number is no text, an unknown key is refused, not dropped) and converts only query, params
-  // and headers, which come as text
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  // one validator for every route, set before any registers
+  app.setValidatorCompiler(stationValidatorCompiler);
   const documents = new AppDocuments(database, clock, (error) =>
     app.log.warn({ err: error }, 'app document unreadable: /config serves the last known one'),
   );
