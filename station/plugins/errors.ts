@@ -6,8 +6,6 @@ import fp from 'fastify-plugin';
 
 import type { ErrorBody } from '../schemas/errors';
 
-export { type ErrorBody, errorResponses, errorSchema } from '../schemas/errors';
-
 export function errorBody(statusCode: number, message: string, errorId?: string): ErrorBody {
   return {
     statusCode,

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type Static, Type } from 'typebox';
 
 import { MAX_DOCUMENT_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from '../data/app-document';
-import { errorResponses, sendError } from '../plugins/errors';
+import { sendError } from '../plugins/errors';
+import { errorResponses } from '../schemas/errors';
 import { requireAdmin } from '../plugins/security';
 
 export const CONFIG_BODIES = ['broken', 'empty', 'null', 'list'] as const;

@@ -13,7 +13,7 @@ import {
   waitForClient,
 } from './faults';
 import type { PlaylistEntry } from '../audio/playlist';
-import { errorResponses } from '../plugins/errors';
+import { errorResponses } from '../schemas/errors';
 import { requireToken } from '../plugins/security';
 
 export interface InfoOptions {

@@ -6,7 +6,8 @@ import { Type } from 'typebox';
 
 import type { Audit } from '../data/audit';
 import { clientKey } from '../plugins/client-address';
-import { errorResponses, sendError } from '../plugins/errors';
+import { sendError } from '../plugins/errors';
+import { errorResponses } from '../schemas/errors';
 import type { Records } from '../data/records';
 import { requireToken } from '../plugins/security';
 import { receiptDeletedSchema, receiptStatesSchema } from '../schemas/app';

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { conditional } from '../plugins/caching';
-import { errorResponses, sendError } from '../plugins/errors';
+import { sendError } from '../plugins/errors';
+import { errorResponses } from '../schemas/errors';
 import { PROGRAMME_PICTURES, type Programmes, resolveProgramme } from '../data/programme';
 import { PROGRAMME_PICTURE_SVG } from '../data/programme-pictures';
 import { requireToken } from '../plugins/security';

@@ -7,7 +7,8 @@ import { Type } from 'typebox';
 
 import type { SongLibrary } from '../audio/song-library';
 import type { Broadcast } from '../audio/broadcast';
-import { errorResponses, sendError } from '../plugins/errors';
+import { sendError } from '../plugins/errors';
+import { errorResponses } from '../schemas/errors';
 import type { FaultStore } from './faults';
 import { ICY_METAINT, IcyInterleaver, type SongMark, songTitle } from '../audio/icy';
 import { requireAdmin } from '../plugins/security';

@@ -10,7 +10,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { clientKey } from '../plugins/client-address';
-import { errorResponses, sendError } from '../plugins/errors';
+import { sendError } from '../plugins/errors';
+import { errorResponses } from '../schemas/errors';
 import { type FaultStore, sendFault } from './faults';
 import { detectMedia, SNIFF_BYTES } from '../checks/media-type';
 import type { Records } from '../data/records';

@@ -9,7 +9,7 @@ export { faultsSchema } from '../routes/faults';
 
 const nullableText = Type.Union([Type.String(), Type.Null()]);
 
-export const listenerInfoSchema = Type.Object({
+const listenerInfoSchema = Type.Object({
   id: Type.String(),
   address: Type.String(),
   userAgent: nullableText,

@@ -1,4 +1,4 @@
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
 
 import { UPLOAD_STATES } from '../data/records';
 
@@ -29,7 +29,6 @@ export const nowPlayingSchema = Type.Object({
     ),
   ),
 });
-export type NowPlaying = Static<typeof nowPlayingSchema>;
 
 export const scheduleSchema = Type.Object({
   timeZone: Type.String(),
@@ -46,7 +45,6 @@ export const scheduleSchema = Type.Object({
     }),
   ),
 });
-export type Schedule = Static<typeof scheduleSchema>;
 
 export const eventStoredSchema = Type.Object({ ok: Type.Boolean() });
 
@@ -58,7 +56,7 @@ export const uploadStoredSchema = Type.Object({
 });
 
 /** What a phone learns of a message: its review's state, or "unknown" for gone or never. */
-export const RECEIPT_STATES = [...UPLOAD_STATES, 'unknown'] as const;
+const RECEIPT_STATES = [...UPLOAD_STATES, 'unknown'] as const;
 
 export const receiptStatesSchema = Type.Object({ states: Type.Array(Type.Enum(RECEIPT_STATES)) });
 

@@ -11,17 +11,17 @@ import { errorSchema } from './errors';
 
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-export const roleSchema = Type.Enum(ROLES);
+const roleSchema = Type.Enum(ROLES);
 export type Role = Static<typeof roleSchema>;
 
-export const uploadKindSchema = Type.Enum(UPLOAD_KINDS);
+const uploadKindSchema = Type.Enum(UPLOAD_KINDS);
 export type UploadKind = Static<typeof uploadKindSchema>;
 
-export const uploadStateSchema = Type.Enum(UPLOAD_STATES);
+const uploadStateSchema = Type.Enum(UPLOAD_STATES);
 export type UploadState = Static<typeof uploadStateSchema>;
 
 /** Messages per state. */
-export const countsSchema = Type.Object({
+const countsSchema = Type.Object({
   new: Type.Integer(),
   approved: Type.Integer(),
   sent: Type.Integer(),
@@ -110,7 +110,7 @@ export type Link = Static<typeof linkSchema>;
 
 export const personAddedSchema = Type.Object({ person: personSchema, link: linkSchema });
 
-export const auditRowSchema = Type.Object({
+const auditRowSchema = Type.Object({
   id: Type.Integer(),
   at: Type.String(),
   operatorId: nullable(Type.Integer()),
@@ -153,7 +153,7 @@ export const stationStatusSchema = Type.Object({
 });
 export type StationStatus = Static<typeof stationStatusSchema>;
 
-export const likedSongSchema = Type.Object({
+const likedSongSchema = Type.Object({
   name: Type.String(),
   track: nullable(Type.String()),
   artist: nullable(Type.String()),
@@ -169,7 +169,7 @@ export const favouritesSchema = Type.Object({
 });
 
 /** A field the check found wrong, named for the editor. */
-export const problemSchema = Type.Object({
+const problemSchema = Type.Object({
   /** The field, e.g. `parentalChallenges[0].answers`; empty for the document itself. */
   path: Type.String(),
   /** The same as a JSON pointer, for finding it in the text. */

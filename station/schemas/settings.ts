@@ -7,7 +7,7 @@ import { faultsSchema } from '../routes/faults';
 // to this list.
 
 /** A variable of the environment and its row in the README's table. */
-export interface SettingVariable {
+interface SettingVariable {
   name: string;
   /** The default, then what it does, as the table says it. */
   text: string;
