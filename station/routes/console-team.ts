@@ -1,4 +1,4 @@
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
@@ -14,6 +14,15 @@ import {
   PASSWORD_MIN_LENGTH,
   verifyPassword,
 } from '../data/passwords';
+import {
+  accountSchema,
+  linkSchema,
+  peopleSchema,
+  personAddedSchema,
+  personSchema,
+  protokollPageSchema,
+} from '../schemas/console';
+import { errorResponses, noContent } from '../schemas/errors';
 
 /** Rows of the record per page. */
 export const PROTOKOLL_PAGE = 50;
@@ -41,20 +50,24 @@ function person(request: FastifyRequest, reply: FastifyReply) {
 function accountRoutes(app: TypedApp): void {
   const { operators, sessions, audit, database, signInLimits, passwordCost } = app.station;
   const db = database.db;
-  app.get('/console/api/account', async (request, reply) => {
-    const operator = person(request, reply);
-    if (!operator) {
-      return reply;
-    }
-    const current = request.consoleSession?.idHash;
-    return {
-      operator,
-      sessions: (await sessions.listOf(operator.id)).map(({ idHash, ...session }) => ({
-        ...session,
-        current: idHash === current,
-      })),
-    };
-  });
+  app.get(
+    '/console/api/account',
+    { schema: { response: { 200: accountSchema, ...errorResponses } } },
+    async (request, reply) => {
+      const operator = person(request, reply);
+      if (!operator) {
+        return reply;
+      }
+      const current = request.consoleSession?.idHash;
+      return {
+        operator,
+        sessions: (await sessions.listOf(operator.id)).map(({ idHash, ...session }) => ({
+          ...session,
+          current: idHash === current,
+        })),
+      };
+    },
+  );
 
   app.post(
     '/console/api/account/password',
@@ -65,6 +78,7 @@ function accountRoutes(app: TypedApp): void {
           { current: Type.String({ maxLength: PASSWORD_MAX_LENGTH }), password: PASSWORD },
           { additionalProperties: false },
         ),
+        response: { 204: noContent, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -106,7 +120,12 @@ function accountSessionRoute(app: TypedApp): void {
   const db = database.db;
   app.delete(
     '/console/api/account/sessions/:id',
-    { schema: { params: Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{16}$' }) }) } },
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{16}$' }) }),
+        response: { 204: noContent, ...errorResponses },
+      },
+    },
     async (request, reply) => {
       const operator = person(request, reply);
       if (!operator) {
@@ -131,7 +150,11 @@ function accountSessionRoute(app: TypedApp): void {
 function peopleRoutes(app: TypedApp): void {
   const { operators, audit, database } = app.station;
   const db = database.db;
-  app.get('/console/api/people', async () => ({ people: await operators.list() }));
+  app.get(
+    '/console/api/people',
+    { schema: { response: { 200: peopleSchema, ...errorResponses } } },
+    async () => ({ people: await operators.list() }),
+  );
 
   app.post(
     '/console/api/people',
@@ -139,6 +162,7 @@ function peopleRoutes(app: TypedApp): void {
       bodyLimit: 2048,
       schema: {
         body: Type.Object({ name: NAME, role: ROLE }, { additionalProperties: false }),
+        response: { 201: personAddedSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -181,6 +205,7 @@ function personRoutes(app: TypedApp): void {
           { role: Type.Optional(ROLE), disabled: Type.Optional(Type.Boolean()) },
           { additionalProperties: false },
         ),
+        response: { 200: personSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -223,7 +248,7 @@ function personRoutes(app: TypedApp): void {
 
   app.post(
     '/console/api/people/:id/link',
-    { schema: { params: PERSON_ID } },
+    { schema: { params: PERSON_ID, response: { 200: linkSchema, ...errorResponses } } },
     async (request, reply) => {
       const id = Number(request.params.id);
       const made = await db.transaction().execute(async (trx) => {
@@ -256,6 +281,7 @@ function protokollRoute(app: TypedApp): void {
           action: Type.Optional(Type.Union(AUDIT_ACTIONS.map((action) => Type.Literal(action)))),
           day: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
         }),
+        response: { 200: protokollPageSchema, ...errorResponses },
       },
     },
     async (request) => {
@@ -279,7 +305,6 @@ function protokollRoute(app: TypedApp): void {
 /** The team's own pages: a person's account and sessions, the lead's people and record. */
 export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   accountRoutes(app);
   accountSessionRoute(app);
   peopleRoutes(app);
