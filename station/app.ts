@@ -30,6 +30,7 @@ import {
   default as slowClients,
 } from './plugins/slow-clients';
 import { adminInboxRoutes } from './routes/admin-inbox';
+import { consoleAccountRoutes } from './routes/console-account';
 import { consoleApiRoutes } from './routes/console-api';
 import { consoleFileRoutes } from './routes/console-files';
 import { consoleInboxRoutes } from './routes/console-inbox';
@@ -108,6 +109,7 @@ async function consoleRoutes(app: FastifyInstance): Promise<void> {
     await app.register(consoleInboxRoutes);
     await app.register(consoleFileRoutes);
     await app.register(consoleApiRoutes);
+    await app.register(consoleAccountRoutes);
     await app.register(consoleTeamRoutes);
   }
 }
