@@ -235,6 +235,24 @@ module.exports = tseslint.config(
       ],
     },
   },
+  // The console's pages run in the browser: of the station's code they take types only.
+  {
+    files: ['station/console/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*'],
+              allowTypeImports: true,
+              message: "The console's bundle takes only types from the station (import type).",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // The build and test scripts run in Node as they are.
   {
     files: ['scripts/**/*.mjs'],

@@ -8,19 +8,16 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
-import type { IcecastSettings } from './audio/icecast';
 import type { PlaylistEntry } from './audio/playlist';
 import stationContext from './context';
 import type { DatabaseTimeouts } from './data/database';
 import type { InboxLimits } from './data/inbox-limits';
 import type { PasswordCost } from './data/passwords';
 import type { ReceiptLimits } from './data/receipts';
-import type { RetentionSettings } from './data/retention';
 import { clientKey } from './plugins/client-address';
 import consoleScope from './plugins/console-scope';
 import contentPolicy, { documentOrigins, PageHashes } from './plugins/content-policy';
 import errorHandling from './plugins/errors';
-import type { Faults } from './plugins/faults';
 import hostCheck, { stationHostNames } from './plugins/hosts';
 import requestLog from './plugins/request-log';
 import cors from './plugins/security';
@@ -33,6 +30,7 @@ import {
   default as slowClients,
 } from './plugins/slow-clients';
 import { adminInboxRoutes } from './routes/admin-inbox';
+import { consoleAccountRoutes } from './routes/console-account';
 import { consoleApiRoutes } from './routes/console-api';
 import { consoleFileRoutes } from './routes/console-files';
 import { consoleInboxRoutes } from './routes/console-inbox';
@@ -48,50 +46,24 @@ import { scheduleRoutes } from './routes/schedule';
 import { streamRoutes } from './routes/stream';
 import { inboxRoutes } from './routes/uploads';
 import webRoutes from './routes/web';
+import type { SettingOptions } from './schemas/settings';
+import { stationValidatorCompiler } from './schemas/validator';
 
-export interface StationOptions {
-  /** The access token clients send in the RADIOTOKEN header. */
-  token: string;
-  dataDir: string;
-  /** The built app; when it isn't there, pages say how to build it. */
-  appDir: string;
-  /** Base for the addresses in /config; otherwise the address the station listens on. */
-  publicUrl?: string | null;
-  /** Where the station listens (default 127.0.0.1:8907); the port counts until it listens. */
-  host?: string;
-  port?: number;
+/** The settings (`schemas/settings.ts`), and what tests and callers set besides. */
+export interface StationOptions extends SettingOptions {
   /** More names requests may use in their Host header, besides the public and listening ones. */
   hostNames?: readonly string[];
-  /** The operator's credential for /admin; without one there are no admin routes. */
-  adminToken?: string | null;
-  faults?: Partial<Faults>;
   playlist?: readonly PlaylistEntry[];
-  songSeconds?: number;
   /** Encoded loops are kept here between runs; null: memory only. */
   cacheDir?: string | null;
   /** Milliseconds since the epoch; tests move it to walk through the playlist. */
   clock?: () => number;
   limits?: Partial<InboxLimits>;
   receiptLimits?: Partial<ReceiptLimits>;
-  /** Audio each listener gets at once on connect, in bytes; default 36 KiB. */
-  burstBytes?: number;
-  /** The same in milliseconds of audio; wins over `burstBytes`. */
-  preBufferMs?: number;
   tickMs?: number;
-  /** Listeners the station's own stream takes at once. */
-  maxListeners?: number;
   logger?: FastifyServerOptions['logger'];
-  /** When set, the station feeds this Icecast mount and sends listeners there. */
-  icecast?: IcecastSettings | null;
-  /** `postgres://…` or `sqlite:<file>`; default `station.sqlite` in the data folder. */
-  databaseUrl?: string | null;
   /** How long database work may wait before a request gets 503. */
   databaseTimeouts?: Partial<DatabaseTimeouts>;
-  retention?: Partial<RetentionSettings>;
-  /** How long a console sign-in lasts. */
-  consoleSessionHours?: number;
-  /** Days the record of operators' actions is kept. */
-  auditDays?: number;
   /** scrypt's cost for operators' passwords; tests lower it. */
   passwordCost?: PasswordCost;
   /**
@@ -103,8 +75,6 @@ export interface StationOptions {
   bodyPace?: Partial<BodyPace>;
   /** How long a client may take to send a request's head. */
   headersTimeoutMs?: number;
-  /** The zone the programme's times are meant in; default Europe/Berlin. */
-  timeZone?: string;
 }
 
 /** Neither credential ever reaches the log, whatever a later log line adds. */
@@ -139,6 +109,7 @@ async function consoleRoutes(app: FastifyInstance): Promise<void> {
     await app.register(consoleInboxRoutes);
     await app.register(consoleFileRoutes);
     await app.register(consoleApiRoutes);
+    await app.register(consoleAccountRoutes);
     await app.register(consoleTeamRoutes);
   }
 }
@@ -153,6 +124,8 @@ export async function buildStation(options: StationOptions): Promise<FastifyInst
     throw new Error('the admin token must differ from the app token');
   }
   const app = Fastify(serverOptions(options));
+  // one validator for every route, set before any registers
+  app.setValidatorCompiler(stationValidatorCompiler);
   // what every route works with, as app.station; the database is open once this is done
   await app.register(stationContext, options);
   const { publicUrl, documents, appDir } = app.station;

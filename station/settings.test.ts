@@ -1,11 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { databaseLocation } from './data/database';
 import { faultEnvName } from './plugins/faults';
+import { SETTING_VARIABLES, stationSettingsSchema } from './schemas/settings';
 import { readSettings, REPO_ROOT } from './settings';
 
 let dir: string;
@@ -193,6 +196,66 @@ describe('settings', () => {
     ['nowplayingStatus', 'STATION_FAULT_NOWPLAYING_STATUS'],
   ] as const)('names the fault %s in the environment %s', (key, name) => {
     expect(faultEnvName(key)).toBe(name);
+  });
+});
+
+describe('the settings schema', () => {
+  const everything = {
+    RADIOTOKEN: 'FROM_ENV',
+    STATION_PORT: '8908',
+    STATION_PUBLIC_URL: 'https://radio.example/',
+    STATION_SONG_SECONDS: '5',
+    STATION_ADMIN_TOKEN: 'operator-secret',
+    STATION_HOSTNAMES: 'radio.example',
+    STATION_UPLOAD_QUOTA_MB: '1.5',
+    STATION_UPLOAD_SHARE_MB: '0.5',
+    STATION_UPLOADS_PER_MINUTE: '5',
+    STATION_EVENTS_PER_MINUTE: '50',
+    STATION_FAULT_CONFIG_STATUS: '500',
+    STATION_FAULT_STREAM_DOWN: '1',
+    STATION_FAULT_CONFIG_TRANSLATIONS: '{"menue": "x"}',
+    STATION_DATABASE_URL: 'sqlite:other.db',
+    STATION_RETENTION_DAYS: '14',
+    STATION_EVENT_RETENTION_DAYS: '0.5',
+    STATION_CONTACT_RETENTION_DAYS: '3',
+    STATION_CONSOLE_SESSION_HOURS: '8',
+    STATION_AUDIT_RETENTION_DAYS: '730',
+    STATION_TRUST_PROXY: 'loopback',
+    STATION_MAX_LISTENERS: '10',
+    STATION_ICECAST_URL: 'http://127.0.0.1:8000/daze.mp3',
+    STATION_ICECAST_PASSWORD: 'hackme',
+    STATION_ICECAST_BURST_BYTES: '1000',
+    STATION_BURST_MS: '3000',
+    STATION_LOG_LEVEL: 'warn',
+    STATION_TIME_ZONE: 'Europe/Vienna',
+  };
+
+  it.each([
+    ['nothing set', {}],
+    ['everything set', everything],
+    ['the burst in bytes', { STATION_BURST_BYTES: '0' }],
+  ])('describes what is read with %s', (_, env) => {
+    const settings = readSettings(env, buildSettings);
+    expect([...Value.Errors(stationSettingsSchema, settings)]).toEqual([]);
+  });
+
+  it("is the README's table of variables, row for row", () => {
+    const readme = readFileSync(join(REPO_ROOT, 'station/README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('## Settings (environment)'));
+    const rows = section
+      .split('\n')
+      .filter((line) => /^\| `/.test(line))
+      .map((line) => line.split(/ \| /).map((cell) => cell.replace(/^\|? *| *\|?$/g, '')));
+    expect(rows).toEqual(SETTING_VARIABLES.map(({ name, text }) => [`\`${name}\``, text]));
+  });
+
+  it('names every variable the station reads, and reads every variable it names', () => {
+    const source = readFileSync(join(REPO_ROOT, 'station/settings.ts'), 'utf8');
+    const read = new Set(
+      source.match(/'(RADIOTOKEN|STATION_[A-Z_]+)'/g)?.map((n) => n.slice(1, -1)),
+    );
+    const named = SETTING_VARIABLES.map(({ name }) => name).filter((name) => !name.includes('<'));
+    expect([...read].sort()).toEqual([...named].sort());
   });
 });
 

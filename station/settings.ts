@@ -5,48 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { MAX_DOCUMENT_DEPTH, nestsDeeperThan } from './data/app-document-schema';
 import { isProxyEntry } from './plugins/client-address';
 import { isTimeZone } from './data/programme-times';
-import {
-  CONFIG_BODIES,
-  FAULT_KEYS,
-  faultEnvName,
-  type Faults,
-  STATUS_FAULT_KEYS,
-} from './plugins/faults';
-import type { InboxLimits } from './data/inbox-limits';
-import type { IcecastSettings } from './audio/icecast';
-import type { RetentionSettings } from './data/retention';
+import { CONFIG_BODIES, FAULT_KEYS, faultEnvName, STATUS_FAULT_KEYS } from './plugins/faults';
+import type { StationSettings } from './schemas/settings';
+
+export type { StationSettings };
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-export interface StationSettings {
-  token: string;
-  port: number;
-  host: string;
-  dataDir: string;
-  appDir: string;
-  publicUrl: string | null;
-  faults: Partial<Faults>;
-  songSeconds: number | undefined;
-  /** Admin routes on; with no admin token set, the station makes one at start. */
-  admin: boolean;
-  adminToken: string | null;
-  hostNames: string[];
-  limits: Partial<InboxLimits>;
-  logLevel: string;
-  icecast: IcecastSettings | null;
-  /** Null: `station.sqlite` in the data folder. */
-  databaseUrl: string | null;
-  retention: Partial<RetentionSettings>;
-  consoleSessionHours: number | undefined;
-  auditDays: number | undefined;
-  trustProxy: string[];
-  maxListeners: number | undefined;
-  /** The stream's burst on connect: bytes, or milliseconds of audio; unset keeps the default. */
-  burstBytes: number | undefined;
-  preBufferMs: number | undefined;
-  /** The zone the programme's times are meant in. */
-  timeZone: string;
-}
 
 interface BuildDefaults {
   radioToken?: string;
@@ -124,8 +88,8 @@ function publicUrl(text: string | undefined): string | null {
 }
 
 /** Limits the operator changed; the rest keep their defaults. */
-function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<InboxLimits> {
-  const limits: Partial<InboxLimits> = {};
+function limitsFromEnv(env: NodeJS.ProcessEnv): StationSettings['limits'] {
+  const limits: StationSettings['limits'] = {};
   const quotaMb = number('STATION_UPLOAD_QUOTA_MB', env['STATION_UPLOAD_QUOTA_MB']);
   if (quotaMb !== undefined) {
     limits.uploadQuotaBytes = Math.floor(quotaMb * 1024 * 1024);
@@ -154,8 +118,8 @@ function positive(name: string, text: string | undefined): number | undefined {
 }
 
 /** How long the station keeps what it was sent; unset values keep their defaults. */
-function retentionFromEnv(env: NodeJS.ProcessEnv): Partial<RetentionSettings> {
-  const retention: Partial<RetentionSettings> = {};
+function retentionFromEnv(env: NodeJS.ProcessEnv): StationSettings['retention'] {
+  const retention: StationSettings['retention'] = {};
   const uploadDays = positive('STATION_RETENTION_DAYS', env['STATION_RETENTION_DAYS']);
   if (uploadDays !== undefined) {
     retention.uploadDays = uploadDays;
@@ -175,7 +139,7 @@ function retentionFromEnv(env: NodeJS.ProcessEnv): Partial<RetentionSettings> {
 }
 
 /** Faults to start with, one env variable per fault, e.g. STATION_FAULT_CONFIG_STATUS=500. */
-export function faultsFromEnv(env: NodeJS.ProcessEnv): Partial<Faults> {
+export function faultsFromEnv(env: NodeJS.ProcessEnv): StationSettings['faults'] {
   const faults: Record<string, unknown> = {};
   for (const key of FAULT_KEYS) {
     const name = faultEnvName(key);
@@ -219,7 +183,7 @@ function httpAddress(name: string, text: string): string {
 }
 
 /** Icecast is used when its mount is set; the station then feeds it and sends listeners there. */
-export function icecastFromEnv(env: NodeJS.ProcessEnv): IcecastSettings | null {
+export function icecastFromEnv(env: NodeJS.ProcessEnv): StationSettings['icecast'] {
   const mount = env['STATION_ICECAST_URL']?.trim();
   if (!mount) {
     return null;

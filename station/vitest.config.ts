@@ -10,7 +10,7 @@ export default defineConfig({
     // console's pure state modules
     include: [
       '*.test.ts',
-      '{plugins,routes,data,audio,checks,console,test}/*.test.ts',
+      '{plugins,routes,data,audio,checks,console,schemas,test}/*.test.ts',
       '../scripts/*.test.mjs',
     ],
     environment: 'node',

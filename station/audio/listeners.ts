@@ -2,23 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
-import { type Static, Type } from 'typebox';
 
 import type { SongLibrary } from './song-library';
 import type { Broadcast } from './broadcast';
 import { IcyInterleaver, type SongMark, songTitle } from './icy';
-
-const nullableText = Type.Union([Type.String(), Type.Null()]);
-
-export const listenerInfoSchema = Type.Object({
-  id: Type.String(),
-  address: Type.String(),
-  userAgent: nullableText,
-  source: nullableText,
-  since: Type.String(),
-});
-
-export type ListenerInfo = Static<typeof listenerInfoSchema>;
+import type { ListenerInfo } from '../schemas/admin';
 
 interface Listener extends ListenerInfo {
   /** Next frame (broadcast count) this listener gets. */

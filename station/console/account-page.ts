@@ -1,18 +1,8 @@
-import { api, ApiError, problemText, type Role, ROLE_NAMES } from './api';
+import type { Account } from '../schemas/console';
+import { api, ApiError, problemText, ROLE_NAMES } from './api';
 import { announce, h, replaceChildren } from './dom';
 import { arrivalTime } from './format';
 import { newPasswordProblem, PASSWORD_MIN_LENGTH } from './password-forms';
-
-interface Account {
-  operator: { id: number; name: string; role: Role };
-  sessions: {
-    id: string;
-    createdAt: string;
-    lastSeenAt: string;
-    address: string | null;
-    current: boolean;
-  }[];
-}
 
 /** "heute, 09:08" inside a sentence. */
 function when(iso: string): string {

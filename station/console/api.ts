@@ -89,44 +89,22 @@ export function problemText(error: unknown): string {
   }
 }
 
-export type UploadKind = 'VoiceMessage' | 'Selfie';
-export type UploadState = 'new' | 'approved' | 'sent' | 'rejected';
+import type { Role } from '../schemas/console';
 
-export interface ConsoleUpload {
-  id: string;
-  kind: UploadKind;
-  message: string | null;
-  size: number;
-  receivedAt: string;
-  state: UploadState;
-  doneAt: string | null;
-  approvedAt: string | null;
-  approvedBy: string | null;
-  durationMs: number | null;
-  width: number | null;
-  height: number | null;
-  deleteAt: string;
-  /** When the contact line goes; null when there is none (any more). */
-  contactDeleteAt: string | null;
-  cursor?: number;
-}
-
-export type Counts = Record<UploadState, number>;
-
-export type Role = 'moderation' | 'redaktion' | 'leitung';
+export type {
+  ConsoleUpload,
+  Counts,
+  Role,
+  SessionInfo,
+  UploadKind,
+  UploadState,
+} from '../schemas/console';
 
 export const ROLE_NAMES: Record<Role, string> = {
   moderation: 'Moderation',
   redaktion: 'Redaktion',
   leitung: 'Leitung',
 };
-
-export interface SessionInfo {
-  expiresAt: string | null;
-  now: string;
-  uploads: Counts;
-  operator: { id: number; name: string; role: Role } | null;
-}
 
 export function fileAddress(id: string, download = false): string {
   return `/console/api/uploads/${encodeURIComponent(id)}/file${download ? '?download=1' : ''}`;

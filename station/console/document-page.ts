@@ -1,22 +1,7 @@
 import { h, replaceChildren } from './dom';
 import { JsonEditor } from './editor';
 import type { EditorTexts } from './editor-state';
-
-interface DocumentState {
-  document: unknown;
-  version: number | null;
-  savedAt: string | null;
-  savedBy: string | null;
-  stationDocument: unknown;
-  /** The station's HLS playlist, for stations that deliver through a web cache. */
-  hlsUrl?: string;
-}
-
-export interface Problem {
-  path: string;
-  pointer: string;
-  message: string;
-}
+import type { DocumentState } from '../schemas/console';
 
 const TEXTS: EditorTexts = {
   whole: '(Dokument)',

@@ -3,7 +3,7 @@
  * last, whether the text changed since, and what the last check or save answered.
  */
 // a place in the text the station found wrong, or one it asks to look at
-import type { Problem } from './document-page';
+import type { Problem } from '../schemas/console';
 import { happenedAt } from './format';
 import { lineAndColumn, syntaxErrorOffset } from './json-place';
 

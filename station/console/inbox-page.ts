@@ -16,15 +16,7 @@ import {
   queryOfFilter,
 } from './inbox-state';
 import { type InboxView, inboxView } from './inbox-view';
-
-/** One answer of GET /console/api/inbox. */
-export interface InboxPage {
-  uploads: ConsoleUpload[];
-  more: boolean;
-  counts: Counts;
-  retentionDays: number;
-  contactDays: number;
-}
+import type { InboxPage } from '../schemas/console';
 
 export function startInboxPage(root: HTMLElement, chrome: Chrome): void {
   const page = new Inbox(root, chrome);

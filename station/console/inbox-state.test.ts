@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { ConsoleUpload, Counts, UploadState } from './api';
-import type { InboxPage } from './inbox-page';
+import type { InboxPage } from '../schemas/console';
 import {
   emptyInbox,
   type Filter,
@@ -20,7 +20,10 @@ function upload(id: string, cursor?: number, state: UploadState = 'new'): Consol
   return {
     id,
     kind: 'VoiceMessage',
+    file: `${id}.webm`,
     message: null,
+    originalName: null,
+    contentType: 'audio/webm',
     size: 1000,
     receivedAt: '2025-05-06T09:08:00.000Z',
     state,

@@ -3,7 +3,7 @@
  * the station answers and what its live stream tells come in as events; the page only draws.
  */
 import type { ConsoleUpload, Counts, UploadState } from './api';
-import type { InboxPage } from './inbox-page';
+import type { InboxPage } from '../schemas/console';
 
 export type Filter = UploadState | 'all';
 

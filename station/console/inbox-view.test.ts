@@ -10,7 +10,10 @@ function upload(id: string, state: UploadState = 'new'): ConsoleUpload {
   return {
     id,
     kind: 'VoiceMessage',
+    file: `${id}.webm`,
     message: id === 'b' ? 'Lotta (6)' : null,
+    originalName: null,
+    contentType: 'audio/webm',
     size: 1000,
     receivedAt: new Date().toISOString(),
     state,

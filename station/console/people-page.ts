@@ -1,20 +1,7 @@
 import { api, ApiError, problemText, type Role, ROLE_NAMES } from './api';
 import { announce, h, replaceChildren } from './dom';
 import { calendarDate } from './format';
-
-interface Person {
-  id: number;
-  name: string;
-  role: Role;
-  disabled: boolean;
-  hasPassword: boolean;
-  createdAt: string;
-}
-
-interface Link {
-  path: string;
-  expiresAt: string;
-}
+import type { Link, Person } from '../schemas/console';
 
 const ROLES: Role[] = ['moderation', 'redaktion', 'leitung'];
 

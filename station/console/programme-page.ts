@@ -1,29 +1,7 @@
 import { h, replaceChildren } from './dom';
 import { JsonEditor } from './editor';
 import type { EditorTexts } from './editor-state';
-
-interface Slot {
-  weekday: number;
-  start: string;
-  end: string;
-  title: string;
-  text: string;
-  picture: string;
-}
-
-interface Programme {
-  slots: Slot[];
-  exceptions: unknown[];
-}
-
-interface ProgrammeState {
-  programme: Programme;
-  version: number | null;
-  savedAt: string | null;
-  savedBy: string | null;
-  timeZone: string;
-  pictures: string[];
-}
+import type { Programme, ProgrammeState } from '../schemas/console';
 
 const WEEKDAYS = ['Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag', 'Sonntag'];
 

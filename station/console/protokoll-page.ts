@@ -1,25 +1,7 @@
 import { api, problemText, type Role, ROLE_NAMES } from './api';
 import { announce, h, replaceChildren } from './dom';
 import { arrivalTime } from './format';
-
-interface AuditRow {
-  id: number;
-  at: string;
-  operatorId: number | null;
-  name: string | null;
-  role: string | null;
-  action: string;
-  target: string | null;
-  detail: string | null;
-  address: string | null;
-}
-
-interface Page {
-  rows: AuditRow[];
-  more: boolean;
-  retentionDays: number;
-  people: { id: number; name: string }[];
-}
+import type { AuditRow, ProtokollPage as Page } from '../schemas/console';
 
 export const ACTION_NAMES: Record<string, string> = {
   'sign-in': 'Angemeldet',

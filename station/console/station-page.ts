@@ -1,27 +1,8 @@
-import { api, type Counts, problemText } from './api';
+import { api, problemText } from './api';
 import type { Chrome } from './chrome';
 import { h, replaceChildren } from './dom';
 import { bytes, hourLabel, number, percent, startOfWeek } from './format';
-
-interface StationStatus {
-  now: string;
-  listeners: { station: number; icecast: number | null };
-  stream: { down: boolean };
-  icecast: { state: 'idle' | 'connecting' | 'feeding' | 'waiting' } | null;
-  onAir: { artist: string; track: string } | null;
-  uploads: { bytes: number; quotaBytes: number } & Counts;
-  eventsPerHour: { hour: string; count: number }[];
-  retention: { uploadDays: number; eventDays: number };
-}
-
-interface LikedSong {
-  name: string;
-  track: string | null;
-  artist: string | null;
-  added: number;
-  removed: number;
-  likes: number;
-}
+import type { LikedSong, StationStatus } from '../schemas/console';
 
 const ICECAST_STATES: Record<string, string> = {
   feeding: 'speist ein',

@@ -1,5 +1,4 @@
 import cookie from '@fastify/cookie';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -99,7 +98,6 @@ export async function readConsoleSession(
 async function consoleScope(fastify: FastifyInstance): Promise<void> {
   const app = fastify;
   const { adminToken, publicUrl, sessions } = app.station;
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     void reply

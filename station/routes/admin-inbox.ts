@@ -2,10 +2,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { listedEventSchema } from '../data/event-records';
-import { uploadEntrySchema } from '../data/upload-entries';
 import { clientKey } from '../plugins/client-address';
 import { requireAdmin } from '../plugins/security';
+import { eventsPageSchema, uploadsSchema } from '../schemas/admin';
+import { errorResponses } from '../schemas/errors';
 
 /** Events per page of /admin/events, by default and at most; the `link` header names the next. */
 const EVENTS_PAGE = 1000;
@@ -29,7 +29,7 @@ export async function adminInboxRoutes(fastify: FastifyInstance): Promise<void> 
           after: Type.Optional(Type.String({ pattern: '^\\d{1,15}$' })),
           limit: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,4}$' })),
         }),
-        response: { 200: Type.Array(listedEventSchema) },
+        response: { 200: eventsPageSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -45,7 +45,10 @@ export async function adminInboxRoutes(fastify: FastifyInstance): Promise<void> 
   );
   app.get(
     '/admin/uploads',
-    { onRequest: onAdminRequest, schema: { response: { 200: Type.Array(uploadEntrySchema) } } },
+    {
+      onRequest: onAdminRequest,
+      schema: { response: { 200: uploadsSchema, ...errorResponses } },
+    },
     async (request) => {
       // every message's contact line at once: the record says the token read them
       await fastify.station.audit.write(

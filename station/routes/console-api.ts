@@ -1,4 +1,4 @@
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
@@ -17,6 +17,19 @@ import { errorBody, sendError } from '../plugins/errors';
 import type { TypedApp } from '../plugins/typed-app';
 import { HLS_PLAYLIST_PATH } from '../audio/hls-segments';
 import { checkProgramme, EMPTY_PROGRAMME, PROGRAMME_PICTURES } from '../data/programme-schema';
+import {
+  documentCheckSchema,
+  documentSavedSchema,
+  documentStateSchema,
+  favouritesSchema,
+  invalidDocumentSchema,
+  invalidProgrammeSchema,
+  programmeCheckSchema,
+  programmeSavedSchema,
+  programmeStateSchema,
+  stationStatusSchema,
+} from '../schemas/console';
+import { errorResponses } from '../schemas/errors';
 
 const HOUR_MS = 60 * 60 * 1000;
 const WEEK_MS = 7 * 24 * HOUR_MS;
@@ -39,45 +52,50 @@ function stationRoutes(app: TypedApp): void {
     limits,
     icecastMount,
   } = app.station;
-  app.get('/console/api/station', async () => {
-    const now = clock();
-    const firstHour = Math.floor(now / HOUR_MS) * HOUR_MS - 23 * HOUR_MS;
-    const counted = new Map(
-      (await records.eventsPerHour(new Date(firstHour).toISOString())).map((row) => [
-        row.hour,
-        row.count,
-      ]),
-    );
-    const perHour = Array.from({ length: 24 }, (_, index) => {
-      const hour = new Date(firstHour + index * HOUR_MS).toISOString();
-      return { hour, count: counted.get(hour.slice(0, 13)) ?? 0 };
-    });
-    const { streamDown } = faults.get();
-    const entry = playlist[broadcast.at(now).song];
-    return {
-      now: new Date(now).toISOString(),
-      listeners: {
-        station: listeners.size,
-        icecast: icecastMount ? await icecastListeners(icecastMount) : null,
-      },
-      stream: { down: streamDown },
-      icecast: icecast ? { state: icecast.state } : null,
-      onAir: streamDown || !entry ? null : { artist: entry.artist, track: entry.track },
-      uploads: {
-        bytes: await records.uploadBytes(),
-        quotaBytes: limits.uploadQuotaBytes,
-        ...(await records.countUploads()),
-      },
-      eventsPerHour: perHour,
-      retention: retention.settings,
-    };
-  });
+  app.get(
+    '/console/api/station',
+    { schema: { response: { 200: stationStatusSchema, ...errorResponses } } },
+    async () => {
+      const now = clock();
+      const firstHour = Math.floor(now / HOUR_MS) * HOUR_MS - 23 * HOUR_MS;
+      const counted = new Map(
+        (await records.eventsPerHour(new Date(firstHour).toISOString())).map((row) => [
+          row.hour,
+          row.count,
+        ]),
+      );
+      const perHour = Array.from({ length: 24 }, (_, index) => {
+        const hour = new Date(firstHour + index * HOUR_MS).toISOString();
+        return { hour, count: counted.get(hour.slice(0, 13)) ?? 0 };
+      });
+      const { streamDown } = faults.get();
+      const entry = playlist[broadcast.at(now).song];
+      return {
+        now: new Date(now).toISOString(),
+        listeners: {
+          station: listeners.size,
+          icecast: icecastMount ? await icecastListeners(icecastMount) : null,
+        },
+        stream: { down: streamDown },
+        icecast: icecast ? { state: icecast.state } : null,
+        onAir: streamDown || !entry ? null : { artist: entry.artist, track: entry.track },
+        uploads: {
+          bytes: await records.uploadBytes(),
+          quotaBytes: limits.uploadQuotaBytes,
+          ...(await records.countUploads()),
+        },
+        eventsPerHour: perHour,
+        retention: retention.settings,
+      };
+    },
+  );
 
   app.get(
     '/console/api/favourites',
     {
       schema: {
         querystring: Type.Object({ since: Type.Optional(Type.String({ maxLength: 40 })) }),
+        response: { 200: favouritesSchema, ...errorResponses },
       },
     },
     async (request) => {
@@ -91,23 +109,33 @@ function stationRoutes(app: TypedApp): void {
 /** The app's document: the saved one and the station's own, a check, a versioned save. */
 function documentRoutes(app: TypedApp): void {
   const { documents, audit, stationDocument: ownDocument } = app.station;
-  app.get('/console/api/document', async () => {
-    const saved = await documents.latest();
-    const stationDocument = ownDocument();
-    return {
-      document: saved?.document ?? stationDocument,
-      version: saved?.version ?? null,
-      savedAt: saved?.savedAt ?? null,
-      savedBy: saved?.savedBy ?? null,
-      stationDocument,
-      // beside the station's pages, under the same public address (which may have a path)
-      hlsUrl: new URL(`..${HLS_PLAYLIST_PATH}`, stationDocument.websiteUrl).href,
-    };
-  });
+  app.get(
+    '/console/api/document',
+    { schema: { response: { 200: documentStateSchema, ...errorResponses } } },
+    async () => {
+      const saved = await documents.latest();
+      const stationDocument = ownDocument();
+      return {
+        document: saved?.document ?? stationDocument,
+        version: saved?.version ?? null,
+        savedAt: saved?.savedAt ?? null,
+        savedBy: saved?.savedBy ?? null,
+        stationDocument,
+        // beside the station's pages, under the same public address (which may have a path)
+        hlsUrl: new URL(`..${HLS_PLAYLIST_PATH}`, stationDocument.websiteUrl).href,
+      };
+    },
+  );
 
   app.post(
     '/console/api/document/check',
-    { bodyLimit: DOCUMENT_BYTES, schema: { body: Type.Object({ document: Type.Unknown() }) } },
+    {
+      bodyLimit: DOCUMENT_BYTES,
+      schema: {
+        body: Type.Object({ document: Type.Unknown() }),
+        response: { 200: documentCheckSchema, ...errorResponses },
+      },
+    },
     async (request) => ({ problems: documentProblems(request.body.document) }),
   );
 
@@ -123,6 +151,7 @@ function documentRoutes(app: TypedApp): void {
           },
           { additionalProperties: false },
         ),
+        response: { 200: documentSavedSchema, 422: invalidDocumentSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -165,21 +194,31 @@ function documentRoutes(app: TypedApp): void {
 /** The programme (Sendeplan): the saved one, a check, a versioned save. */
 function programmeRoutes(app: TypedApp): void {
   const { audit, programmes, timeZone } = app.station;
-  app.get('/console/api/programme', async () => {
-    const saved = await programmes.latest();
-    return {
-      programme: saved?.programme ?? EMPTY_PROGRAMME,
-      version: saved?.version ?? null,
-      savedAt: saved?.savedAt ?? null,
-      savedBy: saved?.savedBy ?? null,
-      timeZone: timeZone,
-      pictures: PROGRAMME_PICTURES,
-    };
-  });
+  app.get(
+    '/console/api/programme',
+    { schema: { response: { 200: programmeStateSchema, ...errorResponses } } },
+    async () => {
+      const saved = await programmes.latest();
+      return {
+        programme: saved?.programme ?? EMPTY_PROGRAMME,
+        version: saved?.version ?? null,
+        savedAt: saved?.savedAt ?? null,
+        savedBy: saved?.savedBy ?? null,
+        timeZone: timeZone,
+        pictures: PROGRAMME_PICTURES,
+      };
+    },
+  );
 
   app.post(
     '/console/api/programme/check',
-    { bodyLimit: PROGRAMME_BYTES, schema: { body: Type.Object({ programme: Type.Unknown() }) } },
+    {
+      bodyLimit: PROGRAMME_BYTES,
+      schema: {
+        body: Type.Object({ programme: Type.Unknown() }),
+        response: { 200: programmeCheckSchema, ...errorResponses },
+      },
+    },
     async (request) => checkProgramme(request.body.programme),
   );
 
@@ -195,6 +234,7 @@ function programmeRoutes(app: TypedApp): void {
           },
           { additionalProperties: false },
         ),
+        response: { 200: programmeSavedSchema, 422: invalidProgrammeSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -244,7 +284,6 @@ function programmeRoutes(app: TypedApp): void {
 /** The station's figures, its favourites, the app document and the programme, for the console. */
 export async function consoleApiRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   stationRoutes(app);
   documentRoutes(app);
   programmeRoutes(app);

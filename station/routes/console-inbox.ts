@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
@@ -16,6 +16,8 @@ import { SESSION_COOKIE } from '../data/sessions';
 import { actorOf } from '../plugins/console-roles';
 import { sendError } from '../plugins/errors';
 import type { TypedApp } from '../plugins/typed-app';
+import { consoleUploadSchema, inboxPageSchema } from '../schemas/console';
+import { errorResponses, noContent } from '../schemas/errors';
 
 /** Messages per page: what an operator reads at once; older ones come on demand. */
 const PAGE_SIZE = 30;
@@ -40,6 +42,7 @@ function listRoutes(app: TypedApp): void {
           ),
           before: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,15}$' })),
         }),
+        response: { 200: inboxPageSchema, ...errorResponses },
       },
     },
     async (request) => {
@@ -105,7 +108,7 @@ function reviewRoutes(app: TypedApp): void {
   for (const step of Object.keys(REVIEW_STEPS) as ReviewStep[]) {
     app.post(
       `/console/api/uploads/:id/${step}`,
-      { schema: { params: idParams } },
+      { schema: { params: idParams, response: { 200: consoleUploadSchema, ...errorResponses } } },
       async (request, reply) => {
         const actor = actorOf(request);
         if (step === 'approve' && actor.name === null) {
@@ -136,7 +139,7 @@ function reviewRoutes(app: TypedApp): void {
 
   app.delete(
     '/console/api/uploads/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 204: noContent, ...errorResponses } } },
     async (request, reply) => {
       const entry = await records.removeUpload(request.params.id, (trx) =>
         audit.write(trx, actorOf(request), { action: 'delete', target: request.params.id }),
@@ -153,7 +156,6 @@ function reviewRoutes(app: TypedApp): void {
 /** The inbox: its pages of messages, its live changes, each review step and deleting. */
 export async function consoleInboxRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   listRoutes(app);
   reviewRoutes(app);
 }

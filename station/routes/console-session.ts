@@ -11,6 +11,8 @@ import { COOKIE_PATH } from '../plugins/console-scope';
 import { type SignIn, signInHelpers } from '../plugins/console-sign-in';
 import { sendError } from '../plugins/errors';
 import type { TypedApp } from '../plugins/typed-app';
+import { sessionInfoSchema, signedInSchema } from '../schemas/console';
+import { errorResponses, noContent } from '../schemas/errors';
 
 /** A sign-in with a name and password, limited per name and address; each failure recorded. */
 async function nameSignIn(
@@ -87,6 +89,7 @@ function signInRoute(app: TypedApp, signIn: SignIn): void {
             { additionalProperties: false },
           ),
         ]),
+        response: { 200: signedInSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -120,24 +123,32 @@ function signInRoute(app: TypedApp, signIn: SignIn): void {
 function sessionRoutes(app: TypedApp, signIn: SignIn): void {
   const { sessions, clock, audit, database, records } = app.station;
   const { readSession } = signIn;
-  app.get('/console/api/session', async (request) => ({
-    expiresAt: request.consoleSession?.expiresAt ?? null,
-    now: new Date(clock()).toISOString(),
-    uploads: await records.countUploads(),
-    operator: request.consoleSession?.operator ?? null,
-  }));
-  app.delete('/console/api/session', async (request, reply) => {
-    const secret = request.cookies[SESSION_COOKIE];
-    if (await readSession(request)) {
-      await database.db.transaction().execute(async (trx) => {
-        await sessions.end(secret, trx);
-        await audit.write(trx, actorOf(request), { action: 'sign-out' });
-      });
-    } else {
-      await sessions.end(secret);
-    }
-    return reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH }).code(204).send();
-  });
+  app.get(
+    '/console/api/session',
+    { schema: { response: { 200: sessionInfoSchema, ...errorResponses } } },
+    async (request) => ({
+      expiresAt: request.consoleSession?.expiresAt ?? null,
+      now: new Date(clock()).toISOString(),
+      uploads: await records.countUploads(),
+      operator: request.consoleSession?.operator ?? null,
+    }),
+  );
+  app.delete(
+    '/console/api/session',
+    { schema: { response: { 204: noContent, ...errorResponses } } },
+    async (request, reply) => {
+      const secret = request.cookies[SESSION_COOKIE];
+      if (await readSession(request)) {
+        await database.db.transaction().execute(async (trx) => {
+          await sessions.end(secret, trx);
+          await audit.write(trx, actorOf(request), { action: 'sign-out' });
+        });
+      } else {
+        await sessions.end(secret);
+      }
+      return reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH }).code(204).send();
+    },
+  );
 }
 
 /** Signing in and out, with the admin token or a name and password. */

@@ -8,6 +8,8 @@ import { clientKey } from '../plugins/client-address';
 import { type SignIn, signInHelpers } from '../plugins/console-sign-in';
 import { sendError } from '../plugins/errors';
 import type { TypedApp } from '../plugins/typed-app';
+import { signedInSchema } from '../schemas/console';
+import { errorResponses } from '../schemas/errors';
 
 /** Names and passwords as a person types them; the password's bounds are the hash's. */
 const NAME = Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' });
@@ -26,6 +28,7 @@ function firstRunRoute(app: TypedApp, signIn: SignIn): void {
           { token: Type.String({ maxLength: 500 }), name: NAME, password: PASSWORD },
           { additionalProperties: false },
         ),
+        response: { 200: signedInSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -75,6 +78,7 @@ function passwordLinkRoute(app: TypedApp, signIn: SignIn): void {
           { link: Type.String({ maxLength: 100 }), password: PASSWORD },
           { additionalProperties: false },
         ),
+        response: { 200: signedInSchema, ...errorResponses },
       },
     },
     async (request, reply) => {

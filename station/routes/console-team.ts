@@ -1,5 +1,5 @@
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { isUniqueViolation } from '../data/app-document';
@@ -7,19 +7,20 @@ import { AUDIT_ACTIONS } from '../data/audit';
 import { actorOf } from '../plugins/console-roles';
 import { sendError } from '../plugins/errors';
 import type { TypedApp } from '../plugins/typed-app';
-import { nameKey, ROLES } from '../data/operators';
+import { ROLES } from '../data/operators';
 import {
-  hashPassword,
-  PASSWORD_MAX_LENGTH,
-  PASSWORD_MIN_LENGTH,
-  verifyPassword,
-} from '../data/passwords';
+  linkSchema,
+  peopleSchema,
+  personAddedSchema,
+  personSchema,
+  protokollPageSchema,
+} from '../schemas/console';
+import { errorResponses } from '../schemas/errors';
 
 /** Rows of the record per page. */
 export const PROTOKOLL_PAGE = 50;
 
 const NAME = Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' });
-const PASSWORD = Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH });
 const ROLE = Type.Union(ROLES.map((role) => Type.Literal(role)));
 const PERSON_ID = Type.Object({ id: Type.String({ pattern: '^[1-9]\\d{0,12}$' }) });
 
@@ -28,110 +29,15 @@ function linkPath(secret: string): string {
   return `/console/passwort#${secret}`;
 }
 
-/** The signed-in person; the admin token's session has none and gets 403. */
-function person(request: FastifyRequest, reply: FastifyReply) {
-  const operator = request.consoleSession?.operator ?? null;
-  if (!operator) {
-    sendError(reply, 403, 'sign in with an account');
-  }
-  return operator;
-}
-
-/** A person's own account: its details and its password. */
-function accountRoutes(app: TypedApp): void {
-  const { operators, sessions, audit, database, signInLimits, passwordCost } = app.station;
-  const db = database.db;
-  app.get('/console/api/account', async (request, reply) => {
-    const operator = person(request, reply);
-    if (!operator) {
-      return reply;
-    }
-    const current = request.consoleSession?.idHash;
-    return {
-      operator,
-      sessions: (await sessions.listOf(operator.id)).map(({ idHash, ...session }) => ({
-        ...session,
-        current: idHash === current,
-      })),
-    };
-  });
-
-  app.post(
-    '/console/api/account/password',
-    {
-      bodyLimit: 2048,
-      schema: {
-        body: Type.Object(
-          { current: Type.String({ maxLength: PASSWORD_MAX_LENGTH }), password: PASSWORD },
-          { additionalProperties: false },
-        ),
-      },
-    },
-    async (request, reply) => {
-      const operator = person(request, reply);
-      if (!operator) {
-        return reply;
-      }
-      const actor = actorOf(request);
-      const key = nameKey(operator.name);
-      const wait = signInLimits.waitSeconds(key, actor.address ?? '');
-      if (wait > 0) {
-        return sendError(reply.header('retry-after', String(wait)), 429, 'too many tries');
-      }
-      const right = await verifyPassword(
-        request.body.current,
-        await operators.passwordHash(operator.id),
-        passwordCost,
-      );
-      if (!right) {
-        signInLimits.miss(key, actor.address ?? '');
-        return sendError(reply, 422, 'wrong password');
-      }
-      const hash = await hashPassword(request.body.password, passwordCost);
-      const keep = request.consoleSession?.idHash ?? null;
-      await db.transaction().execute(async (trx) => {
-        await operators.setPassword(trx, operator.id, hash);
-        // the other sessions were opened with the old password
-        await sessions.endAllOf(trx, operator.id, keep);
-        await audit.write(trx, actor, { action: 'password-change' });
-      });
-      return reply.code(204).send();
-    },
-  );
-}
-
-/** Ending one of a person's own sessions, on another device. */
-function accountSessionRoute(app: TypedApp): void {
-  const { sessions, audit, database } = app.station;
-  const db = database.db;
-  app.delete(
-    '/console/api/account/sessions/:id',
-    { schema: { params: Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{16}$' }) }) } },
-    async (request, reply) => {
-      const operator = person(request, reply);
-      if (!operator) {
-        return reply;
-      }
-      const target = (await sessions.listOf(operator.id)).find(
-        (session) => session.id === request.params.id,
-      );
-      if (!target) {
-        return sendError(reply, 404, 'not found');
-      }
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('consoleSessions').where('idHash', '=', target.idHash).execute();
-        await audit.write(trx, actorOf(request), { action: 'session-end', target: target.id });
-      });
-      return reply.code(204).send();
-    },
-  );
-}
-
 /** The lead's list of people: adding, changing, and a password link for each. */
 function peopleRoutes(app: TypedApp): void {
   const { operators, audit, database } = app.station;
   const db = database.db;
-  app.get('/console/api/people', async () => ({ people: await operators.list() }));
+  app.get(
+    '/console/api/people',
+    { schema: { response: { 200: peopleSchema, ...errorResponses } } },
+    async () => ({ people: await operators.list() }),
+  );
 
   app.post(
     '/console/api/people',
@@ -139,6 +45,7 @@ function peopleRoutes(app: TypedApp): void {
       bodyLimit: 2048,
       schema: {
         body: Type.Object({ name: NAME, role: ROLE }, { additionalProperties: false }),
+        response: { 201: personAddedSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -181,6 +88,7 @@ function personRoutes(app: TypedApp): void {
           { role: Type.Optional(ROLE), disabled: Type.Optional(Type.Boolean()) },
           { additionalProperties: false },
         ),
+        response: { 200: personSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -223,7 +131,7 @@ function personRoutes(app: TypedApp): void {
 
   app.post(
     '/console/api/people/:id/link',
-    { schema: { params: PERSON_ID } },
+    { schema: { params: PERSON_ID, response: { 200: linkSchema, ...errorResponses } } },
     async (request, reply) => {
       const id = Number(request.params.id);
       const made = await db.transaction().execute(async (trx) => {
@@ -256,6 +164,7 @@ function protokollRoute(app: TypedApp): void {
           action: Type.Optional(Type.Union(AUDIT_ACTIONS.map((action) => Type.Literal(action)))),
           day: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
         }),
+        response: { 200: protokollPageSchema, ...errorResponses },
       },
     },
     async (request) => {
@@ -276,12 +185,9 @@ function protokollRoute(app: TypedApp): void {
   );
 }
 
-/** The team's own pages: a person's account and sessions, the lead's people and record. */
+/** The lead's pages: the people of the team and the record of what they did. */
 export async function consoleTeamRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  accountRoutes(app);
-  accountSessionRoute(app);
   peopleRoutes(app);
   personRoutes(app);
   protokollRoute(app);

@@ -1,10 +1,11 @@
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { MAX_DOCUMENT_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from '../data/app-document-schema';
 import { sendError } from '../plugins/errors';
 import { faultChangeSchema, faultsSchema } from '../plugins/faults';
 import { requireAdmin } from '../plugins/security';
+import { errorResponses } from '../schemas/errors';
 
 /** GET/PUT/DELETE /admin/faults. */
 export async function faultRoutes(fastify: FastifyInstance): Promise<void> {
@@ -13,10 +14,8 @@ export async function faultRoutes(fastify: FastifyInstance): Promise<void> {
     return;
   }
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  // bodies are checked as sent: no coercion of "500" into 500, no silent dropping of keys
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const onRequest = requireAdmin(adminToken, tokenGuesses);
-  const reply200 = { response: { 200: faultsSchema } };
+  const reply200 = { response: { 200: faultsSchema, ...errorResponses } };
 
   app.get('/admin/faults', { onRequest, schema: reply200 }, async () => faults.get());
 

@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastif
 import { Type } from 'typebox';
 
 import { CONFIG_MAX_AGE_S, conditional, NOWPLAYING_MAX_AGE_S } from '../plugins/caching';
-import { configDocumentSchema } from '../data/config-document';
+import { configDocumentSchema, nowPlayingSchema } from '../schemas/app';
 import { CONFIG_BODIES, type ConfigBody, sendFault, waitForClient } from '../plugins/faults';
-import { errorResponses } from '../plugins/errors';
+import { errorResponses } from '../schemas/errors';
 import { requireToken } from '../plugins/security';
 import type { TypedApp } from '../plugins/typed-app';
 
@@ -22,29 +22,6 @@ const BAD_BODIES: Record<ConfigBody, string> = {
 
 /** How far back `songs` reaches: past any player's delay behind the live edge. */
 export const RECENT_SONGS_MS = 60_000;
-
-/**
- * The song on air, or null while the station names none; `songs` names those of the last minute
- * and the next, each with its start on the broadcast clock, so a player behind the live edge can
- * show the one it plays.
- */
-export const nowPlayingSchema = Type.Object({
-  success: Type.Boolean(),
-  result: Type.Union([
-    Type.Object({ artist: Type.String(), track: Type.String(), name: Type.String() }),
-    Type.Null(),
-  ]),
-  songs: Type.Optional(
-    Type.Array(
-      Type.Object({
-        artist: Type.String(),
-        track: Type.String(),
-        name: Type.String(),
-        startedAt: Type.String(),
-      }),
-    ),
-  ),
-});
 
 /** What is on air, and what was shortly before, for the app's title line. */
 function nowPlayingRoute(app: TypedApp, onRequest: onRequestHookHandler): void {
@@ -90,7 +67,7 @@ function nowPlayingRoute(app: TypedApp, onRequest: onRequestHookHandler): void {
 }
 
 export async function infoRoutes(fastify: FastifyInstance): Promise<void> {
-  // query values come as text: the default validator turns "900" into the number the schema asks for
+  // query values come as text: the validator turns "900" into the number the schema asks for
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { faults, configDocument } = fastify.station;
   const onRequest = requireToken(fastify.station.token);

@@ -1,19 +1,18 @@
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { clientKey } from '../plugins/client-address';
-import { errorResponses, sendError } from '../plugins/errors';
+import { sendError } from '../plugins/errors';
+import { errorResponses } from '../schemas/errors';
 import { receiptHash } from '../data/receipts';
 import { requireToken } from '../plugins/security';
+import { receiptDeletedSchema, receiptStatesSchema } from '../schemas/app';
 
 /** Longer than any receipt the station gives, so a wrong one is looked up like any other. */
 const RECEIPT_CHARS = 64;
 /** One phone's messages within the retention, with room to spare. */
 export const MAX_RECEIPTS = 100;
-
-/** What a phone learns of a message: its review's state, or "unknown" for gone or never. */
-export const RECEIPT_STATES = ['new', 'approved', 'sent', 'rejected', 'unknown'] as const;
 
 const receiptSchema = Type.String({ maxLength: RECEIPT_CHARS });
 
@@ -24,7 +23,6 @@ const receiptSchema = Type.String({ maxLength: RECEIPT_CHARS });
 export async function receiptRoutes(fastify: FastifyInstance): Promise<void> {
   const { records, audit, receiptLimits: limits, token } = fastify.station;
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const onRequest = requireToken(token);
 
   app.post(
@@ -39,7 +37,7 @@ export async function receiptRoutes(fastify: FastifyInstance): Promise<void> {
           { additionalProperties: false },
         ),
         response: {
-          200: Type.Object({ states: Type.Array(Type.Enum(RECEIPT_STATES)) }),
+          200: receiptStatesSchema,
           ...errorResponses,
         },
       },
@@ -59,7 +57,7 @@ export async function receiptRoutes(fastify: FastifyInstance): Promise<void> {
       config: { rateLimit: { max: limits.receiptDeletesPerMinute, timeWindow: '1 minute' } },
       schema: {
         body: Type.Object({ receipt: receiptSchema }, { additionalProperties: false }),
-        response: { 200: Type.Object({ deleted: Type.Boolean() }), ...errorResponses },
+        response: { 200: receiptDeletedSchema, ...errorResponses },
       },
     },
     async (request, reply) => {

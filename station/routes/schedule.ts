@@ -3,32 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { conditional } from '../plugins/caching';
-import { errorResponses, sendError } from '../plugins/errors';
+import { sendError } from '../plugins/errors';
+import { errorResponses } from '../schemas/errors';
 import { PROGRAMME_PICTURES } from '../data/programme-schema';
 import { resolveProgramme } from '../data/programme-times';
 import { PROGRAMME_PICTURE_SVG } from '../data/programme-pictures';
 import { requireToken } from '../plugins/security';
+import { scheduleSchema } from '../schemas/app';
 
 /** Short: a saved change reaches the phones within a minute even behind a cache. */
 export const SCHEDULE_MAX_AGE_S = 60;
 export const SCHEDULE_DAYS = 7;
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-export const scheduleSchema = Type.Object({
-  timeZone: Type.String(),
-  /** Null: the station has no programme. */
-  version: Type.Union([Type.Integer(), Type.Null()]),
-  shows: Type.Array(
-    Type.Object({
-      start: Type.String(),
-      end: Type.String(),
-      title: Type.String(),
-      text: Type.String(),
-      picture: Type.String(),
-      special: Type.Boolean(),
-    }),
-  ),
-});
 
 const PICTURE_PATH = '/schedule/pictures/';
 

@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import { ICY_METAINT } from '../audio/icy';
-import { listenerInfoSchema } from '../audio/listeners';
-import { errorResponses, sendError } from '../plugins/errors';
+import { sendError } from '../plugins/errors';
+import { errorResponses } from '../schemas/errors';
 import { requireAdmin } from '../plugins/security';
 import type { TypedApp } from '../plugins/typed-app';
+import { droppedSchema, listenersSchema } from '../schemas/admin';
 
 /** Bytes a resumed stream claims to span; a live stream has no end, so its length is unknown. */
 const LIVE_RANGE_SPAN = 2 ** 40;
@@ -33,7 +34,7 @@ function adminStreamRoutes(app: TypedApp): void {
     {
       onRequest,
       schema: {
-        response: { 200: Type.Array(listenerInfoSchema), ...errorResponses },
+        response: { 200: listenersSchema, ...errorResponses },
       },
     },
     async () => registry.list(),
@@ -43,7 +44,7 @@ function adminStreamRoutes(app: TypedApp): void {
     {
       onRequest,
       schema: {
-        response: { 200: Type.Object({ dropped: Type.Integer() }), ...errorResponses },
+        response: { 200: droppedSchema, ...errorResponses },
       },
     },
     async () => ({ dropped: registry.dropAll('dropped by admin') }),

@@ -1,17 +1,19 @@
 import { mkdir, unlink } from 'node:fs/promises';
 
 import multipart from '@fastify/multipart';
-import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { clientKey } from '../plugins/client-address';
-import { errorResponses, sendError } from '../plugins/errors';
+import { sendError } from '../plugins/errors';
+import { errorResponses } from '../schemas/errors';
 import type { TypedApp } from '../plugins/typed-app';
 import { sendFault } from '../plugins/faults';
 import { newReceipt } from '../data/receipts';
 import type { Records } from '../data/records';
 import { requireToken } from '../plugins/security';
+import { eventStoredSchema, uploadStoredSchema } from '../schemas/app';
 import { UploadCheckPool } from '../checks/upload-check-pool';
 import { stripControls } from '../data/message-text';
 import { eventSchema } from '../data/record-schemas';
@@ -68,7 +70,7 @@ function eventRoute(app: TypedApp): void {
       config: { rateLimit: { max: limits.eventsPerMinute, timeWindow: RATE_WINDOW } },
       schema: {
         body: eventSchema,
-        response: { 200: Type.Object({ ok: Type.Boolean() }), ...errorResponses },
+        response: { 200: eventStoredSchema, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -108,7 +110,7 @@ function uploadRoute(app: TypedApp, checks: UploadCheckPool): void {
           shared: Type.Enum(UPLOAD_KINDS),
         }),
         response: {
-          200: Type.Object({ success: Type.Boolean(), id: Type.String(), receipt: Type.String() }),
+          200: uploadStoredSchema,
           ...errorResponses,
         },
       },
@@ -172,8 +174,6 @@ function uploadRoute(app: TypedApp, checks: UploadCheckPool): void {
 export async function inboxRoutes(fastify: FastifyInstance): Promise<void> {
   const { limits } = fastify.station;
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  // bodies are checked as sent: a number is no text, and an unknown field is refused, not dropped
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const checks = new UploadCheckPool({
     onThrown: (thrown) => fastify.log.error({ thrown }, 'a file check threw'),
   });
