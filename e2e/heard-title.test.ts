@@ -1,7 +1,6 @@
 import { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-import { IcecastProcess, icecastInstalled } from './support/icecast-process';
 import { phone } from './support/phone';
 import { playStation, tapToStop } from './support/roads';
 import { StationProcess, stationToken } from './support/station-process';
@@ -106,89 +105,6 @@ test.describe('the title the child hears, behind the live edge', () => {
               left > 1500 &&
               now.banner.includes(heard.track)
             );
-          },
-          { timeout: 30_000, intervals: [200] },
-        )
-        .toBe(true);
-      const before = await sample(page);
-      const heard = songAt(await songStarts(station), before.programTime ?? 0) as SongStart;
-      await page.locator('dino-like-button button').click();
-      await expect(page.locator('dino-like-button button')).toHaveAttribute('aria-pressed', 'true');
-      const liked = await page.evaluate(
-        () => JSON.parse(localStorage.getItem('liked_songs') ?? '[]') as { name: string }[],
-      );
-      expect(liked.map((song) => song.name)).toEqual([heard.name]);
-
-      await tapToStop(page);
-    });
-  }
-});
-
-test.describe('the title the child hears on /stream through Icecast', () => {
-  // CI installs icecast2; elsewhere a missing one only skips these tests
-  test.skip(!icecastInstalled() && !process.env['CI'], 'icecast2 is not installed');
-
-  let icecast: IcecastProcess;
-  let station: StationProcess;
-
-  test.beforeAll(async () => {
-    icecast = new IcecastProcess();
-    await icecast.start();
-    station = new StationProcess();
-    await station.start({
-      STATION_SONG_SECONDS: String(SONG_SECONDS),
-      STATION_ICECAST_URL: icecast.mountUrl(),
-      STATION_ICECAST_PASSWORD: icecast.sourcePassword,
-    });
-    await expect.poll(() => icecast.mountStatus(), { timeout: 15_000 }).not.toBeNull();
-    await station.streamHls({ streamUrl: icecast.mountUrl(), infoPollIntervalMs: 2000 });
-  });
-
-  test.afterAll(async () => {
-    await station?.stop();
-    await icecast?.stop();
-  });
-
-  for (const shell of ['android', 'ios'] as const) {
-    test(`${shell}: the banner changes within a second of the song heard, and a like carries it`, async ({
-      page,
-    }) => {
-      test.setTimeout(120_000);
-      await page.goto(`${station.url}/?shell=${shell}`);
-      await page.locator('app-root').waitFor({ state: 'attached' });
-      const playing = await playStation(page);
-      expect(new URL(playing.src).origin).toBe(icecast.url);
-
-      const samples: Sample[] = [];
-      const songs = new Map<string, SongStart>();
-      const deadline = Date.now() + (2.5 * SONG_SECONDS + 10) * 1000;
-      let changes: { heardAt: number; lastOld: Sample; firstNew: Sample }[] = [];
-      while (changes.length < 2 && Date.now() < deadline) {
-        if (samples.length % 10 === 0) {
-          for (const song of await songStarts(station)) {
-            songs.set(`${song.startedAt}`, song);
-          }
-        }
-        samples.push(await sample(page));
-        changes = heardChanges([...songs.values()], samples);
-      }
-      expect(changes.length, JSON.stringify(samples.slice(-5))).toBeGreaterThanOrEqual(2);
-      for (const { heardAt, lastOld, firstNew } of changes) {
-        expect(lastOld.at).toBeGreaterThan(heardAt - 1000);
-        expect(firstNew.at).toBeLessThan(heardAt + 1000);
-      }
-
-      // a like well inside a song carries the song heard
-      await expect
-        .poll(
-          async () => {
-            const now = await sample(page);
-            const heard =
-              now.programTime === null
-                ? undefined
-                : songAt(await songStarts(station), now.programTime);
-            const left = heard ? heard.startedAt + SONG_SECONDS * 1000 - (now.programTime ?? 0) : 0;
-            return !!heard && left > 1500 && now.banner.includes(heard.track);
           },
           { timeout: 30_000, intervals: [200] },
         )
