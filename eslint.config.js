@@ -253,6 +253,15 @@ module.exports = tseslint.config(
       ],
     },
   },
+  // The station's own code in pieces a reader takes in at once; its tests and fixtures may be longer.
+  {
+    files: ['station/**/*.ts'],
+    ignores: ['station/**/*.test.ts', 'station/test/**'],
+    rules: {
+      'max-lines': ['error', { max: 300 }],
+      'max-lines-per-function': ['error', { max: 80 }],
+    },
+  },
   // The build and test scripts run in Node as they are.
   {
     files: ['scripts/**/*.mjs'],

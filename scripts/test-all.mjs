@@ -93,9 +93,11 @@ const steps = [
     counts: null,
   },
   {
+    // below the others in the scheduler while they run: the station's tests time its answers
+    // under load, and the browser tests, the longest step, take up the slack
     name: 'browser',
-    command: 'npx',
-    args: ['playwright', 'test'],
+    command: 'nice',
+    args: ['-n', '10', 'npx', 'playwright', 'test'],
     counts: playwrightCounts,
     after: ['build', 'phone build'],
   },

@@ -1,5 +1,6 @@
 import type { DetectedMedia } from './media-type';
-import { checkJpeg, checkPng } from './picture-check';
+import { checkJpeg } from './jpeg-check';
+import { checkPng } from './picture-check';
 import { checkMp3, checkMp4, mp3WithoutTags, mp4WithoutMetadata } from './voice-check';
 import type { FileVerdict } from './verdict';
 

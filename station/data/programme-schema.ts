@@ -132,8 +132,17 @@ function validDate(date: string): boolean {
 
 /** The shows' own rules: lengths, overlaps and short gaps in the week, and what each exception needs. */
 function programmeRules(programme: Programme): ProgrammeCheck {
-  const problems: DocumentProblem[] = [];
-  const notes: DocumentProblem[] = [];
+  const check: ProgrammeCheck = { problems: [], notes: [] };
+  weekRules(programme, check);
+  programme.exceptions.forEach((exception, index) =>
+    exceptionRules(programme, exception, index, check),
+  );
+  specialsApart(programme, check);
+  return check;
+}
+
+/** The weekly slots: none empty, none overlapping, no gap too short to notice. */
+function weekRules(programme: Programme, { problems, notes }: ProgrammeCheck): void {
   const placed: Placed[] = [];
   programme.slots.forEach((slot, index) => {
     if (slot.start === slot.end) {
@@ -169,34 +178,44 @@ function programmeRules(programme: Programme): ProgrammeCheck {
       );
     }
   }
-  programme.exceptions.forEach((exception, index) => {
-    const path = `exceptions[${index}]`;
-    if (!validDate(exception.date)) {
-      problems.push(problem(`${path}.date`, 'ist kein Tag des Kalenders'));
-      return;
-    }
-    if (exception.off) {
-      const weekday = weekdayOfDate(exception.date);
-      const found = programme.slots.some(
-        (slot) => slot.weekday === weekday && slot.start === exception.start,
+}
+
+/** One exception: a real date; a show that falls out names one that is on; a special is whole. */
+function exceptionRules(
+  programme: Programme,
+  exception: Programme['exceptions'][number],
+  index: number,
+  { problems }: ProgrammeCheck,
+): void {
+  const path = `exceptions[${index}]`;
+  if (!validDate(exception.date)) {
+    problems.push(problem(`${path}.date`, 'ist kein Tag des Kalenders'));
+    return;
+  }
+  if (exception.off) {
+    const weekday = weekdayOfDate(exception.date);
+    const found = programme.slots.some(
+      (slot) => slot.weekday === weekday && slot.start === exception.start,
+    );
+    if (!found) {
+      problems.push(
+        problem(`${path}.start`, `an diesem Tag beginnt um ${exception.start} keine Sendung`),
       );
-      if (!found) {
-        problems.push(
-          problem(`${path}.start`, `an diesem Tag beginnt um ${exception.start} keine Sendung`),
-        );
-      }
-      return;
     }
-    for (const key of ['end', 'title', 'picture'] as const) {
-      if (exception[key] === undefined) {
-        problems.push(problem(`${path}.${key}`, 'fehlt (oder "off": true für einen Ausfall)'));
-      }
+    return;
+  }
+  for (const key of ['end', 'title', 'picture'] as const) {
+    if (exception[key] === undefined) {
+      problems.push(problem(`${path}.${key}`, 'fehlt (oder "off": true für einen Ausfall)'));
     }
-    if (exception.end !== undefined && exception.end === exception.start) {
-      problems.push(problem(`${path}.end`, 'darf nicht gleich dem Beginn sein'));
-    }
-  });
-  // two specials of one day must not overlap either
+  }
+  if (exception.end !== undefined && exception.end === exception.start) {
+    problems.push(problem(`${path}.end`, 'darf nicht gleich dem Beginn sein'));
+  }
+}
+
+/** Two specials of one day must not overlap either. */
+function specialsApart(programme: Programme, { problems }: ProgrammeCheck): void {
   const specials = programme.exceptions
     .map((exception, index) => ({ exception, index }))
     .filter(({ exception }) => !exception.off && exception.end && exception.title);
@@ -221,7 +240,6 @@ function programmeRules(programme: Programme): ProgrammeCheck {
       );
     }
   }
-  return { problems, notes };
 }
 
 /** Everything wrong with a programme, each naming its field; empty problems: it may be saved. */

@@ -108,7 +108,7 @@ function stationRoutes(app: TypedApp): void {
 
 /** The app's document: the saved one and the station's own, a check, a versioned save. */
 function documentRoutes(app: TypedApp): void {
-  const { documents, audit, stationDocument: ownDocument } = app.station;
+  const { documents, stationDocument: ownDocument } = app.station;
   app.get(
     '/console/api/document',
     { schema: { response: { 200: documentStateSchema, ...errorResponses } } },
@@ -138,7 +138,12 @@ function documentRoutes(app: TypedApp): void {
     },
     async (request) => ({ problems: documentProblems(request.body.document) }),
   );
+  documentSaveRoute(app);
+}
 
+/** A save on top of the version the editor had: 409 when another came first, 422 with its problems. */
+function documentSaveRoute(app: TypedApp): void {
+  const { documents, audit } = app.station;
   app.put(
     '/console/api/document',
     {
@@ -193,7 +198,7 @@ function documentRoutes(app: TypedApp): void {
 
 /** The programme (Sendeplan): the saved one, a check, a versioned save. */
 function programmeRoutes(app: TypedApp): void {
-  const { audit, programmes, timeZone } = app.station;
+  const { programmes, timeZone } = app.station;
   app.get(
     '/console/api/programme',
     { schema: { response: { 200: programmeStateSchema, ...errorResponses } } },
@@ -221,7 +226,12 @@ function programmeRoutes(app: TypedApp): void {
     },
     async (request) => checkProgramme(request.body.programme),
   );
+  programmeSaveRoute(app);
+}
 
+/** A save as the app document's, with the check's notes in the answer. */
+function programmeSaveRoute(app: TypedApp): void {
+  const { audit, programmes } = app.station;
   app.put(
     '/console/api/programme',
     {

@@ -31,7 +31,7 @@ import {
 } from '../test/media-fixtures';
 import { inboxLimits } from '../data/inbox-limits';
 import { detectMedia } from '../checks/media-type';
-import { exifOrientation } from '../checks/picture-check';
+import { exifOrientation } from '../checks/jpeg-check';
 import { checkUpload } from '../checks/upload-check';
 
 /** Every file below `dir`, as paths relative to it. */
