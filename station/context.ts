@@ -36,7 +36,7 @@ import { SignInLimits } from './plugins/sign-in-limits';
 import { TokenGuesses } from './plugins/token-guesses';
 
 /** Everything the routes work with, made once per station and reached as `app.station`. */
-export interface StationContext {
+interface StationContext {
   /** The app's token (RADIOTOKEN); null admin token: no admin routes, the console is off. */
   token: string;
   adminToken: string | null;
@@ -82,7 +82,7 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_CACHE_DIR = fileURLToPath(new URL('.cache', import.meta.url));
+const DEFAULT_CACHE_DIR = fileURLToPath(new URL('.cache', import.meta.url));
 
 function streamBurst(options: StationOptions): StreamBurst {
   if (options.preBufferMs !== undefined) {

@@ -139,7 +139,7 @@ function retentionFromEnv(env: NodeJS.ProcessEnv): StationSettings['retention'] 
 }
 
 /** Faults to start with, one env variable per fault, e.g. STATION_FAULT_CONFIG_STATUS=500. */
-export function faultsFromEnv(env: NodeJS.ProcessEnv): StationSettings['faults'] {
+function faultsFromEnv(env: NodeJS.ProcessEnv): StationSettings['faults'] {
   const faults: Record<string, unknown> = {};
   for (const key of FAULT_KEYS) {
     const name = faultEnvName(key);
@@ -220,7 +220,7 @@ function burstFromEnv(env: NodeJS.ProcessEnv): Pick<StationSettings, 'burstBytes
 }
 
 /** The proxies in front of the station, whose X-Forwarded-For is believed. */
-export function trustProxyFromEnv(env: NodeJS.ProcessEnv): string[] {
+function trustProxyFromEnv(env: NodeJS.ProcessEnv): string[] {
   const entries = (env['STATION_TRUST_PROXY'] ?? '')
     .split(',')
     .map((entry) => entry.trim())
@@ -234,7 +234,7 @@ export function trustProxyFromEnv(env: NodeJS.ProcessEnv): string[] {
   return entries;
 }
 
-export const DEFAULT_TIME_ZONE = 'Europe/Berlin';
+const DEFAULT_TIME_ZONE = 'Europe/Berlin';
 
 function timeZone(text: string | undefined): string {
   const name = text?.trim() || DEFAULT_TIME_ZONE;

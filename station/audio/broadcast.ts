@@ -1,5 +1,5 @@
 /** Where the station is in its playlist at a moment: a clock shared by the stream and /nowplaying. */
-export interface OnAir {
+interface OnAir {
   /** Frames since the station started; grows forever. */
   frame: number;
   song: number;

@@ -2,7 +2,7 @@ import type { SongLibrary } from './song-library';
 import type { Broadcast } from './broadcast';
 
 /** Segments are whole MP3 frames, as many as come closest to this: 77 at 44.1 kHz, 2.011 s. */
-export const SEGMENT_TARGET_MS = 2000;
+const SEGMENT_TARGET_MS = 2000;
 /** Segments the live playlist lists. */
 export const LIVE_WINDOW = 6;
 /** Segments that fell out of the window are still served this long, for players a little behind. */
@@ -14,7 +14,7 @@ const BLOCKING_AHEAD = 2;
 export const HLS_PLAYLIST_PATH = '/hls/live.m3u8';
 
 /** What segments are cut from: the songs and the clock of the broadcast. */
-export interface SegmentSource {
+interface SegmentSource {
   library: SongLibrary;
   broadcast: Broadcast;
   clock: () => number;

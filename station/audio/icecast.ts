@@ -23,7 +23,7 @@ export interface IcecastSettings {
 /** Icecast's own default `<burst-size>`. */
 export const ICECAST_DEFAULT_BURST_BYTES = 65536;
 
-export interface IcecastFeedOptions {
+interface IcecastFeedOptions {
   settings: IcecastSettings;
   library: SongLibrary;
   broadcast: Broadcast;
@@ -37,7 +37,7 @@ export interface IcecastFeedOptions {
   retryMs?: number;
 }
 
-export type IcecastFeedState = 'idle' | 'connecting' | 'feeding' | 'waiting';
+type IcecastFeedState = 'idle' | 'connecting' | 'feeding' | 'waiting';
 
 /** Lead that keeps Icecast fed through the station's own hiccups, burst or not. */
 const MIN_LEAD_MS = 1000;

@@ -38,7 +38,7 @@ export function burstFrames(burst: StreamBurst, kbps: number, frameMs: number): 
   return Math.max(0, Math.ceil(burst.ms / frameMs));
 }
 
-export interface PacingOptions {
+interface PacingOptions {
   library: SongLibrary;
   broadcast: Broadcast;
   clock: () => number;
@@ -60,8 +60,8 @@ interface SharedChunk {
 /** A client that stops reading gets frames skipped rather than buffered without end. */
 const MAX_QUEUED_BYTES = 64 * 1024;
 /** A listener whose queue stays full this long is gone in all but name: it is dropped, as Icecast does. */
-export const STALLED_DROP_MS = 5000;
-export const DEFAULT_MAX_LISTENERS = 2000;
+const STALLED_DROP_MS = 5000;
+const DEFAULT_MAX_LISTENERS = 2000;
 /** A listener this far behind (e.g. while a song was being encoded) jumps back to live. */
 const MAX_LAG_MS = 3000;
 

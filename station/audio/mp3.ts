@@ -5,7 +5,7 @@ export interface Mp3Format {
   kbps: number;
 }
 
-export interface FrameHeader {
+interface FrameHeader {
   /** MPEG version: 1, 2 or 2.5. */
   version: number;
   bitrateKbps: number;
@@ -76,7 +76,7 @@ export function splitFrames(data: Uint8Array): Buffer[] {
   return frames;
 }
 
-export interface EncodeOptions {
+interface EncodeOptions {
   /** Samples per synchronous slice; between slices the event loop gets a turn. */
   sliceSamples?: number;
   signal?: AbortSignal;

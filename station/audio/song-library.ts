@@ -11,7 +11,7 @@ const SYNTH_VERSION = 2;
 
 export const STATION_FORMAT: Mp3Format = { sampleRate: 44100, kbps: 96 };
 
-export interface SongLibraryOptions {
+interface SongLibraryOptions {
   playlist: readonly PlaylistEntry[];
   format?: Mp3Format;
   /** Where encoded loops are kept between runs; null keeps them in memory only. */
@@ -20,7 +20,7 @@ export interface SongLibraryOptions {
   songSeconds?: number;
 }
 
-export interface LibrarySong {
+interface LibrarySong {
   entry: PlaylistEntry;
   /** Frames the song lasts on air. */
   frameCount: number;

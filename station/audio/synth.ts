@@ -3,7 +3,7 @@
  * envelope, a bass line and a light tick on every beat, all mono.
  */
 
-export type Waveform = 'sine' | 'triangle' | 'soft-square';
+type Waveform = 'sine' | 'triangle' | 'soft-square';
 
 export interface SongSound {
   /** Beats per minute. */
@@ -32,7 +32,7 @@ const SCALES: Record<SongSound['scale'], number[]> = {
   minor: [0, 2, 3, 5, 7, 8, 10],
 };
 
-export function parseNotes(text: string, root: number, scale: SongSound['scale']): Note[] {
+function parseNotes(text: string, root: number, scale: SongSound['scale']): Note[] {
   return text
     .trim()
     .split(/\s+/)
@@ -50,7 +50,7 @@ export function parseNotes(text: string, root: number, scale: SongSound['scale']
     });
 }
 
-export function totalBeats(notes: Note[]): number {
+function totalBeats(notes: Note[]): number {
   return notes.reduce((sum, note) => sum + note.beats, 0);
 }
 

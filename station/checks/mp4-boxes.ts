@@ -9,7 +9,7 @@ export interface Box {
   end: number;
 }
 
-export type BoxList = FileVerdict<Box[]>;
+type BoxList = FileVerdict<Box[]>;
 
 const isTypeByte = (byte: number) =>
   (byte >= 0x30 && byte <= 0x39) ||
@@ -18,7 +18,7 @@ const isTypeByte = (byte: number) =>
   byte === 0x20 ||
   byte === 0xa9;
 
-export function isBoxType(bytes: Buffer, at: number): boolean {
+function isBoxType(bytes: Buffer, at: number): boolean {
   return (
     isTypeByte(bytes[at]) &&
     isTypeByte(bytes[at + 1]) &&

@@ -2,7 +2,7 @@
 import { type Box, children, find, Fields, fullBox } from './mp4-boxes';
 import { type FileVerdict, refuse } from './verdict';
 
-export interface AudioTrack {
+interface AudioTrack {
   id: number;
   timescale: number;
   /** From trex: what fragments fall back to. */
@@ -16,7 +16,7 @@ export interface Span {
 }
 
 /** The byte spans of media data (in file order, so sorted), which every sample must lie in. */
-export function insideMedia(spans: readonly Span[], from: number, length: number): boolean {
+function insideMedia(spans: readonly Span[], from: number, length: number): boolean {
   // the last span starting at or before `from`, found by halving: files may hold many
   let low = 0;
   let high = spans.length - 1;

@@ -3,9 +3,9 @@ import { crc32 } from 'node:zlib';
 import type { FileVerdict } from './verdict';
 
 /** A selfie is a phone's screen or camera picture: nothing tiny, nothing a viewer chokes on. */
-export const MIN_PICTURE_SIDE = 32;
-export const MAX_PICTURE_SIDE = 10000;
-export const MAX_PICTURE_PIXELS = 50_000_000;
+const MIN_PICTURE_SIDE = 32;
+const MAX_PICTURE_SIDE = 10000;
+const MAX_PICTURE_PIXELS = 50_000_000;
 
 export interface PictureFacts {
   width: number;

@@ -10,7 +10,7 @@ import type { CheckedUpload } from './upload-check';
 import type { FileVerdict } from './verdict';
 
 /** How long one file's check may take before it is stopped and the file refused. */
-export const CHECK_BUDGET_MS = 2000;
+const CHECK_BUDGET_MS = 2000;
 /** A check's heap; a file that needs more is refused, the station's own heap untouched. */
 const CHECK_HEAP_MB = 192;
 
@@ -43,7 +43,7 @@ interface Thread {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
-export interface CheckPoolOptions {
+interface CheckPoolOptions {
   budgetMs?: number;
   threads?: number;
   /** Starts one check thread; tests give threads of their own making. */

@@ -4,10 +4,10 @@ import { audioTrack, fragmentTicks, sampleTables, type Span } from './mp4-tracks
 import { type FileVerdict, refuse } from './verdict';
 
 /** Shortest and longest voice message taken; the app stops recording at five minutes. */
-export const MIN_VOICE_SECONDS = 1;
-export const MAX_VOICE_SECONDS = 310;
+const MIN_VOICE_SECONDS = 1;
+const MAX_VOICE_SECONDS = 310;
 
-export interface VoiceFacts {
+interface VoiceFacts {
   durationSec: number;
 }
 

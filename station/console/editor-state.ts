@@ -133,7 +133,7 @@ export function announcement(result: EditorResult): string {
     : result.title;
 }
 
-export type ReadJson =
+type ReadJson =
   | { ok: true; value: unknown }
   /** Where the text stops being JSON, when the engine tells. */
   | { ok: false; offset: number | null; place: { line: number; column: number } | null };

@@ -20,7 +20,7 @@ import {
   type EditorViewOptions,
 } from './editor-view';
 
-export interface EditorOptions<A extends SavedVersion> extends EditorViewOptions {
+interface EditorOptions<A extends SavedVersion> extends EditorViewOptions {
   /** Also names the station's address, /console/api/<name>, and the field it is sent in. */
   name: 'document' | 'programme';
   /** Each answer of a load, for what the page shows beside the editor. */

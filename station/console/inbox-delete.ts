@@ -3,14 +3,14 @@ import type { ConsoleUpload } from './api';
 import { h } from './dom';
 import { calendarDate, clockTime } from './format';
 
-export interface DeleteQuestion {
+interface DeleteQuestion {
   dialog: HTMLDialogElement;
   /** True once the operator confirmed; a "no" puts focus back where it was. */
   ask(upload: ConsoleUpload): Promise<boolean>;
 }
 
 /** The confirmation's sentence: "Die Sprachnachricht vom 6. Mai 2025, 09:08 und ihr Eintrag …". */
-export function deletionText(upload: ConsoleUpload): string {
+function deletionText(upload: ConsoleUpload): string {
   const when = `${calendarDate(upload.receivedAt)}, ${clockTime(upload.receivedAt)}`;
   return upload.kind === 'Selfie'
     ? `Das Selfie vom ${when} und sein Eintrag werden sofort und endgültig gelöscht.`

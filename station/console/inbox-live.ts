@@ -1,7 +1,7 @@
 /** The inbox's live stream: arrivals, changes and removals as they happen, and back after a cut. */
 import { api, type ConsoleUpload, sessionEnded } from './api';
 
-export interface InboxLive {
+interface InboxLive {
   added(upload: ConsoleUpload): void;
   changed(upload: ConsoleUpload): void;
   removed(id: string): void;

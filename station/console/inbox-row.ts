@@ -23,7 +23,7 @@ export interface StepInfo {
   done: string;
 }
 
-export const STEPS: readonly StepInfo[] = [
+const STEPS: readonly StepInfo[] = [
   {
     step: 'approve',
     from: ['new'],
@@ -54,19 +54,19 @@ const STATE_NAMES: Record<UploadState, string> = {
   rejected: 'Abgelehnt',
 };
 
-export function stateText(upload: ConsoleUpload): string {
+function stateText(upload: ConsoleUpload): string {
   return upload.state === 'approved' && upload.approvedBy
     ? `${STATE_NAMES.approved} von ${upload.approvedBy}`
     : STATE_NAMES[upload.state];
 }
 
 /** The steps a message in its state can take next. */
-export function nextSteps(upload: ConsoleUpload): Step[] {
+function nextSteps(upload: ConsoleUpload): Step[] {
   return STEPS.filter((step) => step.from.includes(upload.state)).map((step) => step.step);
 }
 
 /** Size, and the picture's pixels or the recording's length where known. */
-export function factsText(upload: ConsoleUpload): string {
+function factsText(upload: ConsoleUpload): string {
   const shape =
     upload.kind === 'Selfie'
       ? upload.width && upload.height
@@ -79,7 +79,7 @@ export function factsText(upload: ConsoleUpload): string {
 }
 
 /** What goes when: the whole message, and its contact line sooner. */
-export function retentionLine(upload: ConsoleUpload): string {
+function retentionLine(upload: ConsoleUpload): string {
   return [
     deletionNote(upload.deleteAt),
     upload.contactDeleteAt ? contactNote(upload.contactDeleteAt) : null,

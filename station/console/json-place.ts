@@ -1,6 +1,6 @@
 /** Where a value stands in a JSON text, by its JSON pointer; pure, for the document editor. */
 
-export interface Place {
+interface Place {
   start: number;
   end: number;
 }

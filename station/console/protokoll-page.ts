@@ -3,7 +3,7 @@ import { announce, h, replaceChildren } from './dom';
 import { arrivalTime } from './format';
 import type { AuditRow, ProtokollPage as Page } from '../schemas/console';
 
-export const ACTION_NAMES: Record<string, string> = {
+const ACTION_NAMES: Record<string, string> = {
   'sign-in': 'Angemeldet',
   'sign-in-failed': 'Anmeldung fehlgeschlagen',
   'sign-out': 'Abgemeldet',

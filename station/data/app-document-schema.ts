@@ -126,7 +126,7 @@ const bedtimeSchema = Type.Object(
 );
 
 /** What an operator may save as the app's document; every saved document passes it. */
-export const appDocumentSchema = Type.Object(
+const appDocumentSchema = Type.Object(
   {
     streamUrl: webAddress('Adresse des Live-Streams'),
     websiteUrl: webAddress('Webseite der Station (hinter der Elternfrage)'),
@@ -164,7 +164,7 @@ export const appDocumentSchema = Type.Object(
 
 export type AppDocument = Static<typeof appDocumentSchema>;
 
-export const SCHEMA_ID = 'https://daze-hopsafon.example/schemas/app-document.json';
+const SCHEMA_ID = 'https://daze-hopsafon.example/schemas/app-document.json';
 
 /** The schema as a JSON Schema file an operator's editor can use. */
 export function publishedSchema(): Record<string, unknown> {

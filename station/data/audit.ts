@@ -30,7 +30,7 @@ export const AUDIT_ACTIONS = [
   'sweep',
 ] as const;
 
-export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
 /** Who did something: a person, the admin token (no person), or the station itself (null). */
 export interface Actor {
@@ -41,7 +41,7 @@ export interface Actor {
   address: string | null;
 }
 
-export interface AuditEntry {
+interface AuditEntry {
   action: AuditAction;
   /** An upload's id, a document version, an account's name: never what a message holds. */
   target?: string | null;

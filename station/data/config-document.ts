@@ -39,7 +39,7 @@ export const configDocumentSchema = Type.Object({
 });
 
 export type ConfigDocument = Static<typeof configDocumentSchema>;
-export type ParentalChallenge = Static<typeof challengeSchema>;
+type ParentalChallenge = Static<typeof challengeSchema>;
 
 export interface TranslationTree {
   [key: string]: TranslationTree | string;

@@ -20,8 +20,7 @@ export interface StationDatabase {
   close(): Promise<void>;
 }
 
-export type DatabaseLocation =
-  { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
+type DatabaseLocation = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
 
 /**
  * `STATION_DATABASE_URL`: `postgres://…` or `postgresql://…` for Postgres, `sqlite:<file>` (a

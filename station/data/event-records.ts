@@ -9,7 +9,7 @@ export const listedEventSchema = Type.Object(
   { additionalProperties: false },
 );
 
-export type ListedEvent = Static<typeof listedEventSchema>;
+type ListedEvent = Static<typeof listedEventSchema>;
 
 /** The app's events as the station keeps them, and the station's own notes (its meta rows). */
 export class EventRecords {

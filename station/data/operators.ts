@@ -18,7 +18,7 @@ export function isRole(value: unknown): value is Role {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }
 
-export interface Operator {
+interface Operator {
   id: number;
   name: string;
   role: Role;
@@ -28,7 +28,7 @@ export interface Operator {
 }
 
 /** How long a link to set a password lasts. */
-export const LINK_HOURS = 72;
+const LINK_HOURS = 72;
 
 type Writer = Kysely<StationTables> | Transaction<StationTables>;
 

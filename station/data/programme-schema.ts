@@ -66,7 +66,7 @@ const exceptionSchema = Type.Object(
 );
 
 /** What an operator may save as the programme. */
-export const programmeSchema = Type.Object(
+const programmeSchema = Type.Object(
   {
     slots: Type.Array(slotSchema, { description: 'Die Sendungen jeder Woche', maxItems: 300 }),
     exceptions: Type.Array(exceptionSchema, {
@@ -79,14 +79,14 @@ export const programmeSchema = Type.Object(
 
 export type Programme = Static<typeof programmeSchema>;
 export type ProgrammeSlot = Programme['slots'][number];
-export type ProgrammeException = Programme['exceptions'][number];
+type ProgrammeException = Programme['exceptions'][number];
 
 export const EMPTY_PROGRAMME: Programme = { slots: [], exceptions: [] };
 
 const DAY_MINUTES = 24 * 60;
 const WEEK_MINUTES = 7 * DAY_MINUTES;
 /** Shorter gaps between two shows are named: they are mostly a typo, not a pause for music. */
-export const SHORT_GAP_MINUTES = 15;
+const SHORT_GAP_MINUTES = 15;
 
 export function minutes(time: string): number {
   return Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
@@ -105,7 +105,7 @@ function problem(path: string, message: string): DocumentProblem {
   return { path, pointer, message };
 }
 
-export interface ProgrammeCheck {
+interface ProgrammeCheck {
   /** What keeps it from being saved. */
   problems: DocumentProblem[];
   /** What an editor should look at, which does not keep it from being saved (short gaps). */
@@ -183,7 +183,7 @@ function weekRules(programme: Programme, { problems, notes }: ProgrammeCheck): v
 /** One exception: a real date; a show that falls out names one that is on; a special is whole. */
 function exceptionRules(
   programme: Programme,
-  exception: Programme['exceptions'][number],
+  exception: ProgrammeException,
   index: number,
   { problems }: ProgrammeCheck,
 ): void {
@@ -252,8 +252,4 @@ export function checkProgramme(value: unknown): ProgrammeCheck {
     return { problems: schema, notes: [] };
   }
   return programmeRules(value);
-}
-
-export function isProgramme(value: unknown): value is Programme {
-  return checkProgramme(value).problems.length === 0;
 }

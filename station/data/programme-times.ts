@@ -72,22 +72,12 @@ export function localInstant(date: string, time: string, timeZone: string): numb
 }
 
 /** The local date (YYYY-MM-DD) of an instant. */
-export function localDate(instant: number, timeZone: string): string {
+function localDate(instant: number, timeZone: string): string {
   return new Date(wallClock(instant, timeZone)).toISOString().slice(0, 10);
 }
 
 function addDays(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * 24 * HOUR_MS).toISOString().slice(0, 10);
-}
-
-export interface ScheduledShow {
-  start: string;
-  end: string;
-  title: string;
-  text: string;
-  picture: string;
-  /** True for a show of that day only. */
-  special: boolean;
 }
 
 interface Occurrence {

@@ -6,7 +6,7 @@ import type { StationDatabase } from './database';
 import { type Programme } from './programme-schema';
 import type { StationTables } from './tables';
 
-export interface SavedProgramme {
+interface SavedProgramme {
   programme: Programme;
   version: number;
   savedAt: string;

@@ -14,8 +14,6 @@ export const eventSchema = Type.Object(
   { additionalProperties: false },
 );
 
-export type IncomingEvent = Static<typeof eventSchema>;
-
 export const storedEventSchema = Type.Object(
   {
     receivedAt: Type.String(),

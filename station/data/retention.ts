@@ -10,7 +10,7 @@ import type { ConsoleSessions } from './sessions';
 import type { UploadFiles } from './upload-files';
 import type { UploadQuota } from './upload-quota';
 
-export interface RetentionSettings {
+interface RetentionSettings {
   /** Voice messages and selfies are deleted this many days after they came in. */
   uploadDays: number;
   eventDays: number;
@@ -25,7 +25,7 @@ export const DEFAULT_RETENTION: RetentionSettings = {
 };
 
 /** A rejected message is gone within this long of its rejection. */
-export const REJECTED_KEPT_MS = 24 * 60 * 60 * 1000;
+const REJECTED_KEPT_MS = 24 * 60 * 60 * 1000;
 
 export const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -33,7 +33,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const ORPHAN_AFTER_MS = 60 * 60 * 1000;
 const BATCH = 200;
 
-export interface SweepResult {
+interface SweepResult {
   uploads: number;
   events: number;
   sessions: number;

@@ -18,7 +18,7 @@ export interface ConsoleSession {
 }
 
 /** A session as its owner sees it in their list: never its hash whole. */
-export interface SessionListing {
+interface SessionListing {
   id: string;
   createdAt: string;
   lastSeenAt: string;

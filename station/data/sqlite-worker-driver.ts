@@ -22,7 +22,7 @@ export class ConnectionWaitTimeout extends Error {
 }
 
 /** The worker is gone; nothing more reaches the database. */
-export class WorkerStopped extends Error {
+class WorkerStopped extends Error {
   readonly code = 'STATION_WORKER_STOPPED';
   constructor() {
     super('the database worker stopped');
@@ -87,7 +87,7 @@ export class ConnectionTurns {
   }
 }
 
-export interface SqliteWorkerSettings {
+interface SqliteWorkerSettings {
   file: string;
   /** How long a write waits on a lock another connection or process holds. */
   busyTimeoutMs: number;

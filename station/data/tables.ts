@@ -5,7 +5,7 @@ import type { UploadKind } from '../checks/media-type';
 /** A message's review: approved by a named person before it may go on air. */
 export type UploadState = 'new' | 'approved' | 'sent' | 'rejected';
 
-export interface EventTable {
+interface EventTable {
   seq: Generated<number>;
   receivedAt: string;
   name: string;
@@ -38,13 +38,13 @@ export interface UploadTable {
 }
 
 /** A message's own id, as the app sends it with every try, and the upload its first try made. */
-export interface UploadKeyTable {
+interface UploadKeyTable {
   key: string;
   uploadId: string;
   receivedAt: string;
 }
 
-export interface SessionTable {
+interface SessionTable {
   /** SHA-256 of the cookie's secret: a copy of the database opens no console. */
   idHash: string;
   createdAt: string;
@@ -56,7 +56,7 @@ export interface SessionTable {
   address: string | null;
 }
 
-export interface OperatorTable {
+interface OperatorTable {
   id: Generated<number>;
   name: string;
   nameKey: string;
@@ -67,14 +67,14 @@ export interface OperatorTable {
   createdAt: string;
 }
 
-export interface OperatorLinkTable {
+interface OperatorLinkTable {
   /** SHA-256 of the link's secret. */
   secretHash: string;
   operatorId: number;
   expiresAt: string;
 }
 
-export interface AuditTable {
+interface AuditTable {
   seq: Generated<number>;
   at: string;
   operatorId: number | null;
@@ -88,7 +88,7 @@ export interface AuditTable {
   address: string | null;
 }
 
-export interface AppDocumentTable {
+interface AppDocumentTable {
   version: Generated<number>;
   body: string;
   savedAt: string;
@@ -96,7 +96,7 @@ export interface AppDocumentTable {
   basedOn: number;
 }
 
-export interface ProgrammeTable {
+interface ProgrammeTable {
   version: Generated<number>;
   body: string;
   savedAt: string;
@@ -104,7 +104,7 @@ export interface ProgrammeTable {
   basedOn: number;
 }
 
-export interface MetaTable {
+interface MetaTable {
   key: string;
   value: string;
 }

@@ -23,7 +23,7 @@ export function withRetry(reply: FastifyReply, status: number, quota: UploadQuot
   return status === 429 ? reply.header('retry-after', String(quota.shareRetryAfter())) : reply;
 }
 
-export class UploadError extends Error {
+class UploadError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
@@ -47,7 +47,7 @@ export async function refuseQuietly(part: SavedPart, quota: UploadQuota): Promis
 }
 
 /** A failure of the station's own disk, as opposed to a client's bad body. */
-export function isSystemError(error: unknown): boolean {
+function isSystemError(error: unknown): boolean {
   return typeof (error as NodeJS.ErrnoException | null)?.syscall === 'string';
 }
 
@@ -55,7 +55,7 @@ export function isSystemError(error: unknown): boolean {
  * Streams a file part to a temp file, keeping its first bytes for sniffing. Each chunk is
  * reserved in the quota before it is written; the upload stops at the first that doesn't fit.
  */
-export async function savePart(
+async function savePart(
   part: MultipartFile,
   temp: string,
   quota: UploadQuota,

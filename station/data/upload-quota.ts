@@ -2,13 +2,13 @@ import type { UploadFiles } from './upload-files';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface QuotaRefusal {
+interface QuotaRefusal {
   statusCode: 429 | 507;
   message: string;
 }
 
-export const NO_ROOM: QuotaRefusal = { statusCode: 507, message: 'no room for uploads' };
-export const SHARE_USED_UP: QuotaRefusal = {
+const NO_ROOM: QuotaRefusal = { statusCode: 507, message: 'no room for uploads' };
+const SHARE_USED_UP: QuotaRefusal = {
   statusCode: 429,
   message: "this address's upload share for today is used up",
 };

@@ -9,7 +9,7 @@ export const NOWPLAYING_MAX_AGE_S = 5;
 /** Bundles whose names carry their content hash never change under the same name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-export function etagOf(payload: string | Buffer): string {
+function etagOf(payload: string | Buffer): string {
   return `"${createHash('sha1').update(payload).digest('base64url')}"`;
 }
 

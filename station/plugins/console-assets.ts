@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
-export interface ConsoleAsset {
+interface ConsoleAsset {
   body: Buffer;
   type: string;
 }

@@ -10,7 +10,7 @@ const EDITORS: readonly Role[] = ['redaktion', 'leitung'];
 const LEAD: readonly Role[] = ['leitung'];
 
 /** Open without a session: signing in and out, the first account, a password link. */
-export const PUBLIC = 'public';
+const PUBLIC = 'public';
 
 /**
  * Who may call each console API route, in one place. A route missing here stops the station
@@ -63,7 +63,7 @@ export const PAGE_ROLES = {
  * The admin token's sign-in, before any account exists, is today's console: the inbox, the
  * station and the document, none of the team's pages.
  */
-export const TOKEN_ROLE: Role = 'redaktion';
+const TOKEN_ROLE: Role = 'redaktion';
 
 export function sessionRole(request: FastifyRequest): Role | null {
   const session = request.consoleSession;

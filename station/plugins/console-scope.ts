@@ -17,7 +17,7 @@ declare module 'fastify' {
 export const COOKIE_PATH = '/console';
 
 /** Scripts and styles from the station's own files only; nothing inline, no eval, no frames. */
-export const CONSOLE_CSP = [
+const CONSOLE_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
@@ -59,7 +59,7 @@ function ownOrigins(request: FastifyRequest, publicUrl: string | null): Set<stri
  * station's, and the browser, where it says so, calls it same-origin. The cookie's SameSite
  * keeps other sites out already; this also holds against pages on the same host's other ports.
  */
-export function isSameOrigin(request: FastifyRequest, publicUrl: string | null): boolean {
+function isSameOrigin(request: FastifyRequest, publicUrl: string | null): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') {
     return false;

@@ -90,7 +90,7 @@ function readText(path: string): string {
   }
 }
 
-export interface PolicyOptions {
+interface PolicyOptions {
   pages: PageHashes;
   /**
    * Other origins the app's document sends it to: the public address, an Icecast mount, and

@@ -33,7 +33,7 @@ export type Faults = Static<typeof faultsSchema>;
 /** What PUT /admin/faults takes: any subset; unknown keys are refused, not dropped, so a typo can't look like it worked. */
 export const faultChangeSchema = Type.Partial(faultsSchema, { additionalProperties: false });
 
-export const NO_FAULTS: Readonly<Faults> = Object.freeze({
+const NO_FAULTS: Readonly<Faults> = Object.freeze({
   configDelayMs: null,
   configStatus: null,
   configBody: null,

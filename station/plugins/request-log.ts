@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 const logged = new WeakSet<FastifyRequest>();
 
 /** The path as it is, the query (which may carry anything a client put there) left out. */
-export function redactQuery(url: string): string {
+function redactQuery(url: string): string {
   const mark = url.indexOf('?');
   return mark < 0 ? url : `${url.slice(0, mark)}?[redacted]`;
 }

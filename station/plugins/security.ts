@@ -7,7 +7,7 @@ import { clientKey } from './client-address';
 import { sendError } from './errors';
 import type { TokenGuesses } from './token-guesses';
 
-export const TOKEN_HEADER = 'radiotoken';
+const TOKEN_HEADER = 'radiotoken';
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value).digest();
@@ -74,7 +74,7 @@ export function requireAdmin(adminToken: string, guesses: TokenGuesses): onReque
 /** Dev servers on this machine (e.g. `ng serve`); any port, never a wildcard. */
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 
-export function isAllowedOrigin(origin: string): boolean {
+function isAllowedOrigin(origin: string): boolean {
   return LOCAL_ORIGIN.test(origin);
 }
 

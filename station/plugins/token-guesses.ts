@@ -1,5 +1,5 @@
 /** Wrong admin tokens a client address may send in a minute, at the console's sign-in and on /admin. */
-export const TOKEN_GUESSES_PER_MINUTE = 10;
+const TOKEN_GUESSES_PER_MINUTE = 10;
 
 const WINDOW_MS = 60_000;
 

@@ -18,7 +18,7 @@ const SNIFFED_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
 };
 
-export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /**
  * One range of `Range: bytes=…` within `size` bytes; null for the whole file (no header, or one
@@ -51,7 +51,7 @@ const KIND_NAMES: Record<string, string> = {
 };
 
 /** A file name for the operator's downloads folder, made of the station's own id only. */
-export function downloadName(entry: Pick<UploadEntry, 'kind' | 'file'>): string {
+function downloadName(entry: Pick<UploadEntry, 'kind' | 'file'>): string {
   return `${KIND_NAMES[entry.kind] ?? 'upload'}-${entry.file}`;
 }
 

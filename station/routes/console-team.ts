@@ -18,7 +18,7 @@ import {
 import { errorResponses } from '../schemas/errors';
 
 /** Rows of the record per page. */
-export const PROTOKOLL_PAGE = 50;
+const PROTOKOLL_PAGE = 50;
 
 const NAME = Type.String({ minLength: 1, maxLength: 60, pattern: '\\S' });
 const ROLE = Type.Union(ROLES.map((role) => Type.Literal(role)));

@@ -21,7 +21,7 @@ const BAD_BODIES: Record<ConfigBody, string> = {
 };
 
 /** How far back `songs` reaches: past any player's delay behind the live edge. */
-export const RECENT_SONGS_MS = 60_000;
+const RECENT_SONGS_MS = 60_000;
 
 /** What is on air, and what was shortly before, for the app's title line. */
 function nowPlayingRoute(app: TypedApp, onRequest: onRequestHookHandler): void {

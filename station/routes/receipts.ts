@@ -12,7 +12,7 @@ import { receiptDeletedSchema, receiptStatesSchema } from '../schemas/app';
 /** Longer than any receipt the station gives, so a wrong one is looked up like any other. */
 const RECEIPT_CHARS = 64;
 /** One phone's messages within the retention, with room to spare. */
-export const MAX_RECEIPTS = 100;
+const MAX_RECEIPTS = 100;
 
 const receiptSchema = Type.String({ maxLength: RECEIPT_CHARS });
 

@@ -12,8 +12,8 @@ import { requireToken } from '../plugins/security';
 import { scheduleSchema } from '../schemas/app';
 
 /** Short: a saved change reaches the phones within a minute even behind a cache. */
-export const SCHEDULE_MAX_AGE_S = 60;
-export const SCHEDULE_DAYS = 7;
+const SCHEDULE_MAX_AGE_S = 60;
+const SCHEDULE_DAYS = 7;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const PICTURE_PATH = '/schedule/pictures/';

@@ -16,7 +16,7 @@ const LIVE_RANGE_SPAN = 2 ** 40;
  * The byte a player asks to resume from (`Range: bytes=N-`), when above 0. Chromium resumes a
  * broken stream this way and would skip N bytes of a plain 200 answer: seconds of silence.
  */
-export function resumeOffset(range: string | undefined): number | null {
+function resumeOffset(range: string | undefined): number | null {
   const match = /^bytes=(\d{1,15})-$/.exec(range?.trim() ?? '');
   const offset = match ? Number(match[1]) : 0;
   return offset > 0 ? offset : null;
