@@ -47,21 +47,12 @@ export class AppDocuments {
   }
 
   async latest(): Promise<SavedDocument | null> {
-    const row = await this.db
-      .selectFrom('appDocuments')
-      .selectAll()
-      .orderBy('version', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const row = await newestVersion(this.db, 'appDocuments');
     if (!row) {
       return null;
     }
-    return {
-      document: JSON.parse(row.body) as ConfigDocument,
-      version: Number(row.version),
-      savedAt: row.savedAt,
-      savedBy: row.savedBy,
-    };
+    const { body, ...saved } = row;
+    return { ...saved, document: JSON.parse(body) as ConfigDocument };
   }
 
   /** What `cached` last found, at once; null before the first look or when none is saved. */
@@ -154,6 +145,24 @@ export class AppDocuments {
   }
 }
 
+type VersionedTable = 'appDocuments' | 'programmes';
+
+/** The newest saved version in the table, its body as stored; null when none is saved. */
+export async function newestVersion(
+  db: Kysely<StationTables>,
+  table: VersionedTable,
+): Promise<{ body: string; version: number; savedAt: string; savedBy: string } | null> {
+  const row = await db
+    .selectFrom(table)
+    .select(['body', 'version', 'savedAt', 'savedBy'])
+    .orderBy('version', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row
+    ? { body: row.body, version: Number(row.version), savedAt: row.savedAt, savedBy: row.savedBy }
+    : null;
+}
+
 /**
  * One versioned save, in one transaction: refused with `DocumentConflict` when the newest
  * version is not `expected` (null: none yet), so a change made meanwhile isn't lost; `record`
@@ -161,7 +170,7 @@ export class AppDocuments {
  */
 export async function saveNextVersion(
   db: Kysely<StationTables>,
-  table: 'appDocuments' | 'programmes',
+  table: VersionedTable,
   save: {
     body: string;
     savedAt: string;

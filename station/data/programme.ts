@@ -1,7 +1,7 @@
 /** Saved versions of the programme ("Sendeplan"). */
 import type { Transaction } from 'kysely';
 
-import { saveNextVersion } from './app-document';
+import { newestVersion, saveNextVersion } from './app-document';
 import type { StationDatabase } from './database';
 import { type Programme } from './programme-schema';
 import type { StationTables } from './tables';
@@ -30,21 +30,12 @@ export class Programmes {
   }
 
   async latest(): Promise<SavedProgramme | null> {
-    const row = await this.db
-      .selectFrom('programmes')
-      .selectAll()
-      .orderBy('version', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const row = await newestVersion(this.db, 'programmes');
     if (!row) {
       return null;
     }
-    return {
-      programme: JSON.parse(row.body) as Programme,
-      version: Number(row.version),
-      savedAt: row.savedAt,
-      savedBy: row.savedBy,
-    };
+    const { body, ...saved } = row;
+    return { ...saved, programme: JSON.parse(body) as Programme };
   }
 
   /** The latest saved programme, looked up again only every few seconds; on a failed look the last known one. */
