@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { stopChild } from './station-process';
+import { waitUntilListening } from './server-process';
 
 export const ICECAST_BINARY = process.env['ICECAST_PATH'] ?? '/usr/bin/icecast2';
 /** Icecast ends itself after this long, whatever happens to the process that started it. */
@@ -58,7 +59,6 @@ export class IcecastProcess {
   readonly adminPassword = randomBytes(9).toString('base64url');
   private readonly dir = mkdtempSync(join(tmpdir(), 'wumbel-icecast-'));
   private child: ChildProcess | null = null;
-  output = '';
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -127,27 +127,11 @@ export class IcecastProcess {
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     this.child = child;
-    const collect = (chunk: Buffer) => {
-      this.output = (this.output + chunk.toString()).slice(-20_000);
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    const deadline = Date.now() + 15_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) {
-        throw new Error(`icecast2 exited with ${child.exitCode}:\n${this.output}`);
-      }
-      try {
-        const response = await fetch(`${this.url}/status-json.xsl`);
-        if (response.ok) {
-          return;
-        }
-      } catch {
-        // not listening yet
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error(`icecast2 did not start:\n${this.output}`);
+    await waitUntilListening(
+      'icecast2',
+      child,
+      async () => (await fetch(`${this.url}/status-json.xsl`)).ok,
+    );
   }
 
   /** Icecast's own view of a mount: its listeners and the title it shows. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { freePort } from './icecast-process';
 import { stopChild } from './station-process';
+import { waitUntilListening } from './server-process';
 
 export const NGINX_BINARY = process.env['NGINX_PATH'] ?? '/usr/sbin/nginx';
 /** The repository's set-up, as an operator installs it. */
@@ -39,7 +40,6 @@ export class NginxCacheProcess {
   port = 0;
   private readonly dir = mkdtempSync(join(tmpdir(), 'wumbel-nginx-'));
   private child: ChildProcess | null = null;
-  output = '';
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -106,26 +106,10 @@ http {
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     this.child = child;
-    const collect = (chunk: Buffer) => {
-      this.output = (this.output + chunk.toString()).slice(-20_000);
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    const deadline = Date.now() + 15_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) {
-        throw new Error(`nginx exited with ${child.exitCode}:\n${this.output}`);
-      }
-      try {
-        const response = await fetch(`${this.url}/healthz`);
-        await response.arrayBuffer();
-        return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error(`nginx did not start:\n${this.output}`);
+    await waitUntilListening('nginx', child, async () => {
+      await (await fetch(`${this.url}/healthz`)).arrayBuffer();
+      return true;
+    });
   }
 
   /** The requests that reached the station so far, oldest first. */
